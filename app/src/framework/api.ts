@@ -1,0 +1,132 @@
+import { globals } from '../globals';
+
+/** The call's time limit passed before the reply was read. */
+export class TimeoutError extends Error {
+  override name = 'TimeoutError';
+  constructor(readonly timeoutMs: number) {
+    super(`No reply within ${timeoutMs} ms`);
+  }
+}
+
+/** The connection failed before any reply (no network, server down, refused). */
+export class NetworkError extends Error {
+  override name = 'NetworkError';
+}
+
+/** The body was not JSON. */
+export class JsonDecodeError extends Error {
+  override name = 'JsonDecodeError';
+}
+
+export interface ApiReply {
+  status: number;
+  text: string;
+  /** Decodes the body; throws JsonDecodeError when it is not JSON. */
+  json(): unknown;
+}
+
+export interface CallOptions {
+  /** No limit when absent. */
+  timeoutMs?: number;
+  headers?: Record<string, string>;
+}
+
+export interface FilePart {
+  field: string;
+  fileName: string;
+  bytes: Uint8Array;
+}
+
+type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
+
+/** HTTP client bound to the API root. The only way the app talks to the server. */
+export class ApiClient {
+  constructor(
+    readonly root: string,
+    private readonly fetchImpl: FetchLike = (input, init) => fetch(input, init),
+  ) {}
+
+  get(path: string, options: CallOptions = {}): Promise<ApiReply> {
+    return this.send(path, { method: 'GET' }, options);
+  }
+
+  postJson(path: string, body: unknown, options: CallOptions = {}): Promise<ApiReply> {
+    return this.send(
+      path,
+      { method: 'POST', body: JSON.stringify(body), headers: { 'Content-Type': 'application/json' } },
+      options,
+    );
+  }
+
+  postForm(path: string, fields: Record<string, string>, options: CallOptions = {}): Promise<ApiReply> {
+    return this.send(
+      path,
+      {
+        method: 'POST',
+        body: new URLSearchParams(fields).toString(),
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      },
+      options,
+    );
+  }
+
+  postMultipart(
+    path: string,
+    fields: Record<string, string>,
+    files: FilePart[],
+    options: CallOptions = {},
+  ): Promise<ApiReply> {
+    const form = new FormData();
+    for (const [key, value] of Object.entries(fields)) form.append(key, value);
+    for (const file of files) {
+      const blob = new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' });
+      form.append(file.field, blob, file.fileName);
+    }
+    return this.send(path, { method: 'POST', body: form }, options);
+  }
+
+  private async send(path: string, init: RequestInit, options: CallOptions): Promise<ApiReply> {
+    const headers: Record<string, string> = {
+      ...(init.headers as Record<string, string>),
+      ...options.headers,
+    };
+    if (globals.sessionToken) headers.Authorization = `Bearer ${globals.sessionToken}`;
+    const controller = new AbortController();
+    let timedOut = false;
+    // Our own timer rather than AbortSignal.timeout, which ignores fake clocks in tests.
+    const timer =
+      options.timeoutMs === undefined
+        ? undefined
+        : setTimeout(() => {
+            timedOut = true;
+            controller.abort();
+          }, options.timeoutMs);
+    try {
+      const response = await this.fetchImpl(this.root + path, {
+        ...init,
+        headers,
+        signal: controller.signal,
+      });
+      const text = await response.text();
+      return {
+        status: response.status,
+        text,
+        json: () => {
+          try {
+            return JSON.parse(text) as unknown;
+          } catch {
+            throw new JsonDecodeError('Reply is not JSON');
+          }
+        },
+      };
+    } catch (error) {
+      if (timedOut) throw new TimeoutError(options.timeoutMs ?? 0);
+      if (error instanceof TypeError || (error instanceof Error && error.name === 'AbortError')) {
+        throw new NetworkError(error.message);
+      }
+      throw error;
+    } finally {
+      if (timer !== undefined) clearTimeout(timer);
+    }
+  }
+}

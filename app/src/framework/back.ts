@@ -1,0 +1,38 @@
+import type { AppContext } from './context';
+
+export type BackResult = 'overlay' | 'screen' | 'exit';
+
+/** The system back action: closes the top overlay, else pops a screen, else leaves the app. */
+export function systemBack(ctx: Pick<AppContext, 'overlays' | 'stack' | 'platform'>): BackResult {
+  if (ctx.overlays.back()) return 'overlay';
+  if (ctx.stack.pop()) return 'screen';
+  ctx.platform.exitApp();
+  return 'exit';
+}
+
+const GUARD = { arborly: 'guard' };
+
+/**
+ * Binds the browser's back button to the system back action. One guard entry always sits on top of
+ * the history; a back press pops it, we act and put it back, or step out when there is nothing left.
+ */
+export function installWebBack(
+  ctx: Pick<AppContext, 'overlays' | 'stack' | 'platform'>,
+  isRouteHash: (hash: string) => boolean,
+): () => void {
+  let exiting = false;
+  history.replaceState({ arborly: 'base' }, '');
+  history.pushState(GUARD, '');
+  const onPopState = () => {
+    if (isRouteHash(location.hash)) return;
+    if (exiting) {
+      history.go(-1);
+      return;
+    }
+    const result = systemBack(ctx);
+    if (result === 'exit') exiting = true;
+    else history.pushState(GUARD, '');
+  };
+  window.addEventListener('popstate', onPopState);
+  return () => window.removeEventListener('popstate', onPopState);
+}

@@ -1,0 +1,20 @@
+import {
+  alertCircle,
+  checkmarkCircle,
+  closeCircle,
+  informationCircle,
+  lockClosed,
+  logOutOutline,
+  warning,
+} from 'ionicons/icons';
+
+/** The icons dialogs may name, by a short name a page can use without importing any icon data. */
+export const DIALOG_ICONS: Record<string, string> = {
+  success: checkmarkCircle,
+  error: alertCircle,
+  failure: closeCircle,
+  warning,
+  info: informationCircle,
+  lock: lockClosed,
+  logout: logOutOutline,
+};

@@ -1,0 +1,199 @@
+import { Observable } from './observable';
+
+export type Tone = 'success' | 'error' | 'warning' | 'info' | 'neutral';
+
+export interface DialogButton<T> {
+  label: string;
+  value: T;
+  /** `danger` draws the label red; `primary` green. */
+  color?: 'primary' | 'danger' | 'medium';
+}
+
+export interface DialogSpec<T> {
+  title: string;
+  message: string;
+  /** An icon name of the shared icon set (see overlay_host). */
+  icon?: string;
+  tone?: Tone;
+  buttons: DialogButton<T>[];
+  /** Whether a tap outside closes the dialog. */
+  dismissible?: boolean;
+}
+
+export interface PanelSpec {
+  /** Which registered renderer draws this panel. */
+  renderer: string;
+  /** The model the renderer reads (a page, or a menu's own model). */
+  model: unknown;
+  kind: 'sheet' | 'drawer';
+}
+
+interface OverlayBase {
+  readonly id: number;
+}
+
+export interface DialogOverlay extends OverlayBase {
+  readonly kind: 'dialog';
+  readonly spec: DialogSpec<unknown>;
+}
+
+export interface PanelOverlay extends OverlayBase {
+  readonly kind: 'sheet' | 'drawer';
+  readonly renderer: string;
+  readonly model: unknown;
+}
+
+export interface WaitingOverlay extends OverlayBase {
+  readonly kind: 'waiting';
+  readonly message: string;
+}
+
+export type Overlay = DialogOverlay | PanelOverlay | WaitingOverlay;
+
+export interface MessageBar {
+  readonly id: number;
+  readonly text: string;
+  readonly color: 'dark' | 'success' | 'danger' | 'warning';
+  readonly durationMs: number;
+}
+
+export const MESSAGE_BAR_MS = 4_000;
+
+/**
+ * Every dialog, sheet, side menu, waiting dialog and message bar of the app. Pages open them only
+ * here, so tests can read and answer them.
+ */
+export class Overlays extends Observable {
+  private nextId = 1;
+  private readonly open: { overlay: Overlay; resolve: (value: unknown) => void; dismissValue: unknown }[] =
+    [];
+  private bars: MessageBar[] = [];
+
+  get stack(): readonly Overlay[] {
+    return this.open.map((entry) => entry.overlay);
+  }
+
+  get top(): Overlay | undefined {
+    return this.open.at(-1)?.overlay;
+  }
+
+  get messageBars(): readonly MessageBar[] {
+    return this.bars;
+  }
+
+  /** Opens a dialog; resolves with the value of the button pressed, or `undefined` when dismissed. */
+  showDialog<T>(spec: DialogSpec<T>): Promise<T | undefined> {
+    return this.push(
+      { id: this.nextId++, kind: 'dialog', spec: spec as DialogSpec<unknown> },
+      undefined,
+    ) as Promise<T | undefined>;
+  }
+
+  /** The shared message dialog: icon and title row, the text, one green "OK". */
+  showMessage(options: {
+    title: string;
+    message: string;
+    tone: Tone;
+    icon?: string;
+    dismissible?: boolean;
+  }): Promise<void> {
+    return this.showDialog({
+      title: options.title,
+      message: options.message,
+      tone: options.tone,
+      icon: options.icon,
+      dismissible: options.dismissible ?? true,
+      buttons: [{ label: 'OK', value: undefined, color: 'primary' }],
+    }).then(() => undefined);
+  }
+
+  /** A bottom sheet or a side menu drawn by a registered renderer; resolves when it closes. */
+  showPanel<T = unknown>(spec: PanelSpec): Promise<T | undefined> {
+    return this.push(
+      { id: this.nextId++, kind: spec.kind, renderer: spec.renderer, model: spec.model },
+      undefined,
+    ) as Promise<T | undefined>;
+  }
+
+  /** A full-screen waiting dialog that neither a tap outside nor the back action closes. */
+  showWaiting(message = 'Please wait...'): { close(): void } {
+    const overlay: WaitingOverlay = { id: this.nextId++, kind: 'waiting', message };
+    void this.push(overlay, undefined);
+    return { close: () => this.close(overlay) };
+  }
+
+  /** A transient message bar at the foot of the screen. */
+  showMessageBar(
+    text: string,
+    options: { color?: MessageBar['color']; durationMs?: number } = {},
+  ): MessageBar {
+    const bar: MessageBar = {
+      id: this.nextId++,
+      text,
+      color: options.color ?? 'dark',
+      durationMs: options.durationMs ?? MESSAGE_BAR_MS,
+    };
+    this.bars = [...this.bars, bar];
+    this.notify();
+    setTimeout(() => this.dismissMessageBar(bar), bar.durationMs);
+    return bar;
+  }
+
+  dismissMessageBar(bar: MessageBar): void {
+    if (!this.bars.includes(bar)) return;
+    this.bars = this.bars.filter((b) => b.id !== bar.id);
+    this.notify();
+  }
+
+  /** Closes an overlay with an answer (a dialog's button value, a panel's result). */
+  close(overlay: Overlay, value?: unknown): void {
+    const index = this.open.findIndex((entry) => entry.overlay.id === overlay.id);
+    if (index < 0) return;
+    const [entry] = this.open.splice(index, 1);
+    this.notify();
+    entry.resolve(value === undefined ? entry.dismissValue : value);
+  }
+
+  /** A tap outside the overlay: closes it when it allows that. */
+  tapOutside(overlay: Overlay): void {
+    if (overlay.kind === 'waiting') return;
+    if (overlay.kind === 'dialog' && overlay.spec.dismissible === false) return;
+    this.close(overlay);
+  }
+
+  /** The system back action's part: closes the top overlay unless it is a waiting dialog. */
+  back(): boolean {
+    const top = this.top;
+    if (!top) return false;
+    if (top.kind !== 'waiting') this.close(top);
+    return true;
+  }
+
+  /** Closes everything (used when the screen stack is cleared). */
+  closeAll(): void {
+    while (this.open.length) {
+      const entry = this.open.pop()!;
+      entry.resolve(entry.dismissValue);
+    }
+    this.notify();
+  }
+
+  /** Closes every overlay whose model is `model` (a page that left the stack). */
+  closeOwnedBy(model: unknown): void {
+    for (const entry of [...this.open]) {
+      if (
+        (entry.overlay.kind === 'sheet' || entry.overlay.kind === 'drawer') &&
+        entry.overlay.model === model
+      ) {
+        this.close(entry.overlay);
+      }
+    }
+  }
+
+  private push(overlay: Overlay, dismissValue: unknown): Promise<unknown> {
+    return new Promise((resolve) => {
+      this.open.push({ overlay, resolve, dismissValue });
+      this.notify();
+    });
+  }
+}

@@ -1,0 +1,44 @@
+import type { AppContext } from './context';
+import { Observable } from './observable';
+
+/**
+ * Base of every screen's page object. A page owns its state and operations and knows nothing of
+ * React, so it runs under Node in tests. After every await, check `mounted` before touching state,
+ * opening a dialog or navigating: that is what makes late replies harmless.
+ */
+export abstract class Page extends Observable {
+  private readonly timers = new Set<ReturnType<typeof setInterval>>();
+  private alive = true;
+
+  constructor(readonly ctx: AppContext) {
+    super();
+  }
+
+  /** True until the page leaves the stack. */
+  get mounted(): boolean {
+    return this.alive;
+  }
+
+  /** Called by the stack once the page is on it: start fetches and timers here. */
+  open(): void {}
+
+  /** A periodic timer owned by the page; it keeps running while other screens lie on top. */
+  protected every(ms: number, tick: () => void): void {
+    const handle = setInterval(() => {
+      if (this.alive) tick();
+    }, ms);
+    this.timers.add(handle);
+  }
+
+  /** Called by the stack when the page is removed; cancels its timers. */
+  dispose(): void {
+    if (!this.alive) return;
+    this.alive = false;
+    for (const handle of this.timers) clearInterval(handle);
+    this.timers.clear();
+    this.onDispose();
+  }
+
+  /** Release anything else the page holds (scanners, field holders). */
+  protected onDispose(): void {}
+}

@@ -1,0 +1,163 @@
+import type { ComponentType } from 'react';
+
+import type { AppContext } from './context';
+import { Observable } from './observable';
+import type { Page } from './page';
+
+export type Transition = 'fade' | 'slide' | 'standard' | 'none';
+
+/** Fade and slide last 300 ms unless a caller asks otherwise (the staff sign-out fades over 400 ms). */
+export interface OpenOptions {
+  transition?: Transition;
+  durationMs?: number;
+}
+
+/** What a screen module exports: how to make its page and which view draws it. */
+export interface ScreenDefinition {
+  create(ctx: AppContext, argument: unknown): Page;
+  // Each view takes its own page type; the stack only ever pairs a view with the page it made.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  view: ComponentType<{ page: any }>;
+}
+
+export type ScreenLoader = () => Promise<ScreenDefinition>;
+
+/** A route resolved to a screen and the argument the screen receives. */
+export interface ResolvedRoute {
+  screen: string;
+  argument: unknown;
+}
+
+/** Where screens come from: lazy loaders by screen name, and the route table over them. */
+export interface ScreenRegistry {
+  loaders: Readonly<Record<string, ScreenLoader | undefined>>;
+  resolveRoute(name: string, argument: unknown): ResolvedRoute | null;
+  routeOf(screen: string): string | undefined;
+}
+
+export interface StackEntry {
+  readonly key: number;
+  readonly screen: string;
+  readonly routeName: string | undefined;
+  readonly page: Page;
+  readonly view: ScreenDefinition['view'];
+  readonly transition: Transition;
+  readonly durationMs: number;
+}
+
+type Mode = 'push' | 'replace' | 'clear';
+
+export const TRANSITION_MS = 300;
+
+/**
+ * The screen stack: an ordered list of pages, the top one shown. Opens are applied in the order they
+ * were asked for, each once its screen's module has loaded; each open makes a new page instance.
+ */
+export class ScreenStack extends Observable {
+  private list: StackEntry[] = [];
+  private nextKey = 1;
+  private queue: Promise<unknown> = Promise.resolve();
+  private context: AppContext | null = null;
+
+  constructor(private readonly registry: ScreenRegistry) {
+    super();
+  }
+
+  /** The context handed to every page; set once by whoever builds the app context. */
+  attach(ctx: AppContext): void {
+    this.context = ctx;
+  }
+
+  get entries(): readonly StackEntry[] {
+    return this.list;
+  }
+
+  get top(): StackEntry | undefined {
+    return this.list.at(-1);
+  }
+
+  /** Opens a screen on top by its name (`ReportIncidentsPage`). */
+  push(screen: string, argument?: unknown, options?: OpenOptions): Promise<Page | null> {
+    return this.enqueue(() => ({ screen, argument }), 'push', options);
+  }
+
+  /** Opens a screen on top through the route table; an unknown name opens nothing. */
+  pushNamed(route: string, argument?: unknown, options?: OpenOptions): Promise<Page | null> {
+    return this.enqueue(() => this.registry.resolveRoute(route, argument), 'push', options);
+  }
+
+  replace(screen: string, argument?: unknown, options?: OpenOptions): Promise<Page | null> {
+    return this.enqueue(() => ({ screen, argument }), 'replace', options);
+  }
+
+  replaceNamed(route: string, argument?: unknown, options?: OpenOptions): Promise<Page | null> {
+    return this.enqueue(() => this.registry.resolveRoute(route, argument), 'replace', options);
+  }
+
+  /** Opens a screen and removes every screen beneath it. */
+  clearAndPush(screen: string, argument?: unknown, options?: OpenOptions): Promise<Page | null> {
+    return this.enqueue(() => ({ screen, argument }), 'clear', options);
+  }
+
+  clearAndPushNamed(route: string, argument?: unknown, options?: OpenOptions): Promise<Page | null> {
+    return this.enqueue(() => this.registry.resolveRoute(route, argument), 'clear', options);
+  }
+
+  /** Closes the top screen; false when it is the last one. */
+  pop(): boolean {
+    if (this.list.length <= 1) return false;
+    const entry = this.list.pop()!;
+    this.release(entry);
+    this.notify();
+    return true;
+  }
+
+  /** Removes one particular page, wherever it lies (a screen closing itself). */
+  remove(page: Page): void {
+    const index = this.list.findIndex((entry) => entry.page === page);
+    if (index < 0 || this.list.length <= 1) return;
+    const [entry] = this.list.splice(index, 1);
+    this.release(entry);
+    this.notify();
+  }
+
+  private enqueue(
+    resolve: () => ResolvedRoute | null,
+    mode: Mode,
+    options: OpenOptions = {},
+  ): Promise<Page | null> {
+    const run = this.queue.then(async () => {
+      const target = resolve();
+      if (!target) return null;
+      const loader = this.registry.loaders[target.screen];
+      if (!loader) return null;
+      const definition = await loader();
+      if (!this.context) throw new Error('ScreenStack used before attach()');
+      const page = definition.create(this.context, target.argument);
+      const entry: StackEntry = {
+        key: this.nextKey++,
+        screen: target.screen,
+        routeName: this.registry.routeOf(target.screen),
+        page,
+        view: definition.view,
+        transition: options.transition ?? 'standard',
+        durationMs: options.durationMs ?? TRANSITION_MS,
+      };
+      const removed = mode === 'clear' ? this.list : mode === 'replace' ? this.list.slice(-1) : [];
+      this.list = [...this.list.slice(0, this.list.length - removed.length), entry];
+      if (mode === 'clear') this.context.overlays.closeAll();
+      for (const old of removed) this.release(old);
+      this.notify();
+      page.open();
+      return page;
+    });
+    // A failed load must not block later opens.
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private release(entry: StackEntry): void {
+    this.context?.overlays.closeOwnedBy(entry.page);
+    entry.page.dispose();
+  }
+}

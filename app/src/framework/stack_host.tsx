@@ -1,0 +1,48 @@
+import { useEffect, useState } from 'react';
+
+import type { ScreenStack, StackEntry } from './screen_stack';
+import { usePage } from './use_page';
+
+function ScreenFrame({ entry, isTop, covered }: { entry: StackEntry; isTop: boolean; covered: boolean }) {
+  const View = entry.view;
+  return (
+    <div
+      className={`stack-entry ion-page transition-${entry.transition}${isTop ? ' is-top' : ''}`}
+      style={{ animationDuration: `${entry.durationMs}ms`, visibility: covered ? 'hidden' : undefined }}
+      data-screen={entry.screen}
+      data-route={entry.routeName}
+      aria-hidden={isTop ? undefined : true}
+      inert={!isTop}
+    >
+      <View page={entry.page} />
+    </div>
+  );
+}
+
+/**
+ * Draws every screen of the stack: the top one visible, those beneath kept mounted (their timers
+ * and state live on) but hidden and inert once the top one has finished coming in.
+ */
+export function StackHost({ stack }: { stack: ScreenStack }) {
+  usePage(stack);
+  const entries = stack.entries;
+  const top = entries.at(-1);
+  const [settledKey, setSettledKey] = useState<number | null>(null);
+
+  useEffect(() => {
+    if (!top) return;
+    const timer = setTimeout(() => setSettledKey(top.key), top.transition === 'none' ? 0 : top.durationMs);
+    return () => clearTimeout(timer);
+  }, [top]);
+
+  return (
+    <div id="stack-root" className="stack-root">
+      {entries.map((entry, index) => {
+        const isTop = index === entries.length - 1;
+        // The screen right beneath stays painted while the new one fades or slides in over it.
+        const covered = !isTop && (settledKey === top?.key || index < entries.length - 2);
+        return <ScreenFrame key={entry.key} entry={entry} isTop={isTop} covered={covered} />;
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,83 @@
+import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/react';
+import { eyeOffOutline, eyeOutline, lockClosedOutline, personOutline } from 'ionicons/icons';
+
+import type { ScreenDefinition } from '../framework/screen_stack';
+import { usePage } from '../framework/use_page';
+import { LoginPage } from './login_page';
+import './login_view.css';
+
+export function LoginView({ page }: { page: LoginPage }) {
+  usePage(page);
+  return (
+    <IonContent className="login-content">
+      <div className="login-centre">
+        <form
+          className="login-card"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            void page.handleLogin();
+          }}
+        >
+          <img className="login-logo" src="assets/silvo-logo.png" alt="SILVO logo" />
+          <h1 className="login-title">Arborly</h1>
+          <IonInput
+            className={page.emailError ? 'ion-invalid ion-touched' : undefined}
+            label="Email"
+            labelPlacement="floating"
+            fill="outline"
+            type="email"
+            inputmode="email"
+            autocomplete="email"
+            value={page.email}
+            errorText={page.emailError ?? undefined}
+            onIonInput={(event) => page.setEmail(String(event.detail.value ?? ''))}
+          >
+            <IonIcon slot="start" icon={personOutline} aria-hidden="true" />
+          </IonInput>
+          <IonInput
+            className={page.passwordError ? 'ion-invalid ion-touched' : undefined}
+            label="Password"
+            labelPlacement="floating"
+            fill="outline"
+            type={page.passwordHidden ? 'password' : 'text'}
+            autocomplete="current-password"
+            value={page.password}
+            errorText={page.passwordError ?? undefined}
+            onIonInput={(event) => page.setPassword(String(event.detail.value ?? ''))}
+          >
+            <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
+            <IonButton
+              slot="end"
+              fill="clear"
+              color="medium"
+              aria-label={page.passwordHidden ? 'Show password' : 'Hide password'}
+              onClick={() => page.togglePasswordHidden()}
+            >
+              <IonIcon slot="icon-only" icon={page.passwordHidden ? eyeOffOutline : eyeOutline} />
+            </IonButton>
+          </IonInput>
+          <div className="login-forgot">
+            <button type="button" className="link-button" onClick={() => page.openForgotPassword()}>
+              Forgot Password?
+            </button>
+          </div>
+          <IonButton type="submit" expand="block" className="login-button">
+            Login
+          </IonButton>
+          <p className="login-register">
+            Don&apos;t have an account?{' '}
+            <button type="button" className="link-button" onClick={() => page.openRegister()}>
+              Register
+            </button>
+          </p>
+        </form>
+      </div>
+    </IonContent>
+  );
+}
+
+export const loginScreen: ScreenDefinition = {
+  create: (ctx) => new LoginPage(ctx),
+  view: LoginView,
+};

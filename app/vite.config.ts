@@ -1,0 +1,28 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+const serverPort = process.env.ARBORLY_SERVER_PORT ?? '8080';
+
+export default defineConfig({
+  plugins: [react()],
+  base: './',
+  // sqlite-wasm locates its .wasm beside its own module; pre-bundling breaks that.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
+  server: {
+    proxy: {
+      '/arborly_api': `http://localhost:${serverPort}`,
+      '/uploads': `http://localhost:${serverPort}`,
+      '/assets/qrcodes': `http://localhost:${serverPort}`,
+    },
+  },
+  build: {
+    target: 'es2022',
+    rolldownOptions: {
+      treeshake: {
+        // @ionic/core declares no sideEffects, so every component would ship without this.
+        moduleSideEffects: (id: string) => !/@ionic\/core\/components\/ion-[^/]*\.js$/.test(id),
+      },
+    },
+  },
+});
