@@ -1,0 +1,62 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import type { SqlConnection, SqlDriver, SqlRow, SqlValue } from '../../src/database/sql_driver';
+
+// better-sqlite3 hands out Buffers; the app sees plain byte arrays, as in the browser.
+function fromSqlite(row: Record<string, unknown>): SqlRow {
+  const out: SqlRow = {};
+  for (const [column, value] of Object.entries(row)) {
+    out[column] = Buffer.isBuffer(value) ? new Uint8Array(value) : (value as SqlValue);
+  }
+  return out;
+}
+
+function toSqlite(params: readonly SqlValue[]): unknown[] {
+  return params.map((value) =>
+    value instanceof Uint8Array ? Buffer.from(value.buffer, value.byteOffset, value.byteLength) : value,
+  );
+}
+
+class NodeSqlConnection implements SqlConnection {
+  constructor(private readonly db: Database.Database) {}
+
+  async exec(sql: string): Promise<void> {
+    this.db.exec(sql);
+  }
+
+  async query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    const rows = this.db.prepare(sql).all(...toSqlite(params)) as Record<string, unknown>[];
+    return rows.map(fromSqlite);
+  }
+
+  async run(sql: string, params: readonly SqlValue[] = []): Promise<{ changes: number }> {
+    return { changes: this.db.prepare(sql).run(...toSqlite(params)).changes };
+  }
+
+  async close(): Promise<void> {
+    this.db.close();
+  }
+}
+
+/** Real SQLite files through better-sqlite3, in a directory of the test's choosing. */
+export class NodeSqliteDriver implements SqlDriver {
+  /** Paths opened so far, in order; lets a test see how many opens happened. */
+  readonly opened: string[] = [];
+
+  constructor(readonly directory: string) {}
+
+  async open(path: string): Promise<SqlConnection> {
+    this.opened.push(path);
+    return new NodeSqlConnection(new Database(path));
+  }
+}
+
+/** A fresh temporary directory and a way to remove it. */
+export function makeTempDirectory(): { path: string; remove(): void } {
+  const path = mkdtempSync(join(tmpdir(), 'arborly-store-'));
+  return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
+}

@@ -1,0 +1,94 @@
+import type { FastifyInstance } from 'fastify';
+
+import { requireUser, signedInUser } from '../auth';
+import { ROLES } from '../types';
+import type { Role } from '../types';
+import { formatShortDateTime } from '../time';
+import { idSchema, idsSchema, roleSchema } from './schemas';
+
+const NOTIFICATIONS_LIMIT = 50;
+
+interface NotificationRow {
+  type: string;
+  title: string;
+  message: string;
+  created_at: string;
+}
+
+/** Each user's unread notifications and the endpoints that mark them read. */
+export default async function notificationRoutes(app: FastifyInstance): Promise<void> {
+  const markAllRead = (userId: number) => {
+    app.db.prepare('UPDATE notifications SET is_read = 1 WHERE user_id = ? AND is_read = 0').run(userId);
+    return { success: true };
+  };
+
+  app.get<{ Querystring: { user_id: number; role: Role } }>(
+    '/get_notifications.php',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['user_id', 'role'],
+          properties: { user_id: idSchema, role: roleSchema },
+        },
+      },
+      preHandler: requireUser({
+        userId: { from: 'query', field: 'user_id' },
+        roles: ROLES,
+        roleField: { from: 'query', field: 'role' },
+      }),
+    },
+    async (request) => {
+      const userId = signedInUser(request).id;
+      const { count } = app.db
+        .prepare('SELECT COUNT(*) AS count FROM notifications WHERE user_id = ? AND is_read = 0')
+        .get(userId) as { count: number };
+      const rows = app.db
+        .prepare(
+          `SELECT type, title, message, created_at FROM notifications
+           WHERE user_id = ? AND is_read = 0 ORDER BY created_at DESC, id DESC LIMIT ?`,
+        )
+        .all(userId, NOTIFICATIONS_LIMIT) as NotificationRow[];
+      return {
+        success: true,
+        count,
+        notifications: rows.map((row) => ({
+          type: row.type,
+          title: row.title,
+          message: row.message,
+          time: formatShortDateTime(row.created_at),
+        })),
+      };
+    },
+  );
+
+  app.post<{ Body: { user_id: number } }>(
+    '/mark_community_notifications_read.php',
+    {
+      schema: { body: idsSchema('user_id') },
+      preHandler: requireUser({ userId: { from: 'body', field: 'user_id' }, roles: ['user'] }),
+    },
+    async (request) => markAllRead(signedInUser(request).id),
+  );
+
+  app.get<{ Querystring: { user_id: number } }>(
+    '/mark_contribution_notif_read.php',
+    {
+      schema: { querystring: idsSchema('user_id') },
+      preHandler: requireUser({ userId: { from: 'query', field: 'user_id' }, roles: ['employee'] }),
+    },
+    async (request) => markAllRead(signedInUser(request).id),
+  );
+
+  app.get<{ Querystring: { zelta_user_id: number } }>(
+    '/mark_zelta_notifications_read.php',
+    {
+      schema: { querystring: idsSchema('zelta_user_id') },
+      preHandler: requireUser({
+        userId: { from: 'query', field: 'zelta_user_id' },
+        roles: ['police_officer'],
+      }),
+    },
+    async (request) => markAllRead(signedInUser(request).id),
+  );
+}

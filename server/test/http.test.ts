@@ -1,0 +1,115 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { BODY_LIMIT, buildServer } from '../src/app';
+import { buildTestServer, DEMO_PASSWORD } from './helpers';
+
+describe('API errors', () => {
+  let app: FastifyInstance;
+  beforeEach(async () => {
+    app = await buildTestServer();
+  });
+  afterEach(() => app.close());
+
+  it.each([
+    ['GET', '/arborly_api/no_such_endpoint.php'],
+    ['POST', '/arborly_api/no_such_endpoint.php'],
+    ['GET', '/somewhere/else'],
+  ] as const)('answers %s %s with 404 JSON', async (method, url) => {
+    const response = await app.inject({ method, url });
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual({ success: false, error: 'Not found' });
+  });
+
+  it.each([
+    ['JSON', 'application/json', JSON.stringify({ email: 'a@b.test', password: 'x'.repeat(BODY_LIMIT) })],
+    ['a form', 'application/x-www-form-urlencoded', `email=a%40b.test&password=${'x'.repeat(BODY_LIMIT)}`],
+  ])('refuses %s body over the limit with 413 JSON', async (_kind, contentType, payload) => {
+    const response = await app.inject({
+      method: 'POST',
+      url: '/arborly_api/login.php',
+      headers: { 'content-type': contentType },
+      payload,
+    });
+    expect(response.statusCode).toBe(413);
+    expect(response.json()).toEqual({ success: false, error: 'Request body is too large' });
+  });
+
+  it('hides the detail of a server fault', async () => {
+    app.get('/arborly_api/fault.php', async () => {
+      throw new Error('SQLITE_CORRUPT at /secret/path');
+    });
+    const response = await app.inject({ url: '/arborly_api/fault.php' });
+    expect(response.statusCode).toBe(500);
+    expect(response.json()).toEqual({ success: false, error: 'Internal server error' });
+  });
+
+  it('answers a cross-origin preflight and marks replies for any origin', async () => {
+    const preflight = await app.inject({
+      method: 'OPTIONS',
+      url: '/arborly_api/login.php',
+      headers: { origin: 'http://phone.local', 'access-control-request-method': 'POST' },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers['access-control-allow-origin']).toBe('*');
+    expect(String(preflight.headers['access-control-allow-headers'])).toMatch(/Authorization/);
+    expect(String(preflight.headers['access-control-allow-headers'])).toMatch(/Content-Type/);
+
+    const login = await app.inject({
+      method: 'POST',
+      url: '/arborly_api/login.php',
+      payload: { email: 'staff@arborly.test', password: DEMO_PASSWORD },
+    });
+    expect(login.headers['access-control-allow-origin']).toBe('*');
+  });
+});
+
+describe('the built app', () => {
+  let dir: string;
+  let app: FastifyInstance | undefined;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'arborly-dist-'));
+  });
+  afterEach(async () => {
+    await app?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('is served at / with index.html uncached and hashed assets cached long', async () => {
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Arborly</title>');
+    writeFileSync(join(dir, 'assets', 'index-Ab3_x-9Z.js'), 'console.log(1)');
+    writeFileSync(join(dir, 'assets', 'silvo-logo.png'), 'png');
+    app = await buildServer({ dbPath: ':memory:', seed: 'none', appDist: dir });
+
+    const index = await app.inject({ url: '/' });
+    expect(index.statusCode).toBe(200);
+    expect(index.body).toContain('<title>Arborly</title>');
+    expect(index.headers['cache-control']).toBe('no-cache');
+
+    const hashed = await app.inject({ url: '/assets/index-Ab3_x-9Z.js' });
+    expect(hashed.headers['cache-control']).toMatch(/max-age=31536000/);
+    const plain = await app.inject({ url: '/assets/silvo-logo.png' });
+    expect(plain.headers['cache-control']).toBe('no-cache');
+
+    expect((await app.inject({ url: '/arborly_api/missing.php' })).json()).toEqual({
+      success: false,
+      error: 'Not found',
+    });
+  });
+
+  it.each([
+    ['no folder is given', null],
+    ['the folder has no build', 'empty'],
+  ])('answers / with a hint to build when %s', async (_case, folder) => {
+    app = await buildServer({ dbPath: ':memory:', seed: 'none', appDist: folder && dir });
+    const response = await app.inject({ url: '/' });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toMatch(/^text\/plain/);
+    expect(response.body).toContain('npm run build');
+  });
+});

@@ -1,0 +1,118 @@
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+import { formatShortDateTime } from '../src/time';
+import type { Role } from '../src/types';
+import { addUser, bearer, buildTestServer, getAs } from './helpers';
+import type { TestUser } from './helpers';
+
+let app: FastifyInstance;
+beforeEach(async () => {
+  app = await buildTestServer();
+});
+afterEach(() => app.close());
+
+const savedTimeZone = process.env.TZ;
+beforeAll(() => {
+  process.env.TZ = 'UTC';
+});
+afterAll(() => {
+  if (savedTimeZone === undefined) delete process.env.TZ;
+  else process.env.TZ = savedTimeZone;
+});
+
+function notify(user: TestUser, type: string, title: string, created: string, read = false) {
+  app.db
+    .prepare(
+      'INSERT INTO notifications (user_id, type, title, message, is_read, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    .run(user.id, type, title, `About ${title}`, read ? 1 : 0, created);
+}
+
+const notificationsOf = async (user: TestUser, role: Role) =>
+  (await getAs(app, user, `/arborly_api/get_notifications.php?user_id=${user.id}&role=${role}`)).json();
+
+describe('get_notifications.php', () => {
+  it('lists the user’s unread notifications newest first with a readable time', async () => {
+    const member = addUser(app, 'user');
+    const neighbour = addUser(app, 'user');
+    notify(member, 'request', 'Approved', '2026-12-18T15:04:00.000Z');
+    notify(member, 'chat', 'New reply', '2026-12-19T00:07:00.000Z');
+    notify(member, 'chat', 'Seen before', '2026-12-19T09:00:00.000Z', true);
+    notify(neighbour, 'chat', 'Not mine', '2026-12-19T10:00:00.000Z');
+
+    expect(await notificationsOf(member, 'user')).toEqual({
+      success: true,
+      count: 2,
+      notifications: [
+        { type: 'chat', title: 'New reply', message: 'About New reply', time: 'Dec 19, 2026 12:07 AM' },
+        { type: 'request', title: 'Approved', message: 'About Approved', time: 'Dec 18, 2026 3:04 PM' },
+      ],
+    });
+  });
+
+  it.each([
+    ['2026-07-01T12:30:00.000Z', 'Jul 1, 2026 12:30 PM'],
+    ['2026-01-05T23:59:59.999Z', 'Jan 5, 2026 11:59 PM'],
+    ['not a date', 'not a date'],
+  ])('writes %s as %s', (stored, shown) => {
+    expect(formatShortDateTime(stored)).toBe(shown);
+  });
+});
+
+interface MarkRead {
+  role: Role;
+  request: (user: TestUser) => InjectOptions;
+}
+
+const MARK_READ: Array<[string, MarkRead]> = [
+  [
+    'mark_community_notifications_read.php',
+    {
+      role: 'user',
+      request: (user) => ({
+        method: 'POST',
+        url: '/arborly_api/mark_community_notifications_read.php',
+        headers: { ...bearer(user), 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `user_id=${user.id}`,
+      }),
+    },
+  ],
+  [
+    'mark_contribution_notif_read.php',
+    {
+      role: 'employee',
+      request: (user) => ({
+        url: `/arborly_api/mark_contribution_notif_read.php?user_id=${user.id}`,
+        headers: bearer(user),
+      }),
+    },
+  ],
+  [
+    'mark_zelta_notifications_read.php',
+    {
+      role: 'police_officer',
+      request: (user) => ({
+        url: `/arborly_api/mark_zelta_notifications_read.php?zelta_user_id=${user.id}`,
+        headers: bearer(user),
+      }),
+    },
+  ],
+];
+
+describe.each(MARK_READ)('%s', (_name, { role, request }) => {
+  it('zeroes the caller’s unread count and leaves other users’ alone', async () => {
+    const user = addUser(app, role);
+    const other = addUser(app, role);
+    notify(user, 'chat', 'One', '2026-12-01T10:00:00.000Z');
+    notify(user, 'request', 'Two', '2026-12-02T10:00:00.000Z');
+    notify(other, 'chat', 'Three', '2026-12-03T10:00:00.000Z');
+    expect((await notificationsOf(user, role)).count).toBe(2);
+
+    const response = await app.inject(request(user));
+
+    expect(response.json()).toEqual({ success: true });
+    expect(await notificationsOf(user, role)).toEqual({ success: true, count: 0, notifications: [] });
+    expect((await notificationsOf(other, role)).count).toBe(1);
+  });
+});
