@@ -1,0 +1,35 @@
+import type { AppContext } from '../framework/context';
+import { globals } from '../globals';
+import type { DrawerEntry } from './drawer';
+import { Drawer, FADE_IN, firstNameOr, showDrawer, STANDARD } from './drawer';
+
+export const APP_DRAWER_ENTRIES: readonly DrawerEntry[] = [
+  { label: 'Home', target: 'CommunityHomePage' },
+  { label: 'View Log Details', target: 'ViewLogDetailsPage' },
+  { label: 'Available Seedlings', target: 'ViewSeedlingsPage' },
+  { label: 'Request Seedlings', target: 'RequestFormPage' },
+  { label: 'Report Incident', target: 'ReportIncidentsPage' },
+  { label: 'My Requests', target: 'MyRequestsPage' },
+  { label: 'Logout', target: null, signOut: true, separatorBefore: 'divider' },
+];
+
+/** The community user's side menu. */
+export class AppDrawer extends Drawer {
+  readonly entries = APP_DRAWER_ENTRIES;
+
+  constructor(
+    ctx: AppContext,
+    readonly profileImage: Uint8Array | null,
+  ) {
+    super(ctx, FADE_IN, STANDARD);
+  }
+
+  get name(): string {
+    return firstNameOr('Community User', globals.currentFirstName);
+  }
+}
+
+/** Opens the community menu over the current screen; resolves when it closes. */
+export function openAppDrawer(ctx: AppContext, profileImage: Uint8Array | null): Promise<void> {
+  return showDrawer(ctx, 'app_drawer', new AppDrawer(ctx, profileImage));
+}

@@ -1,0 +1,76 @@
+import type { AppContext } from '../framework/context';
+import { asObject, isTrue } from '../framework/reply';
+import { globals } from '../globals';
+import type { DrawerEntry } from './drawer';
+import { Drawer, firstNameOr, showDrawer, SLIDE_IN, STANDARD } from './drawer';
+
+export const SYSTEM_ADMIN_TIMEOUT_MS = 8_000;
+
+export const POLICE_DRAWER_ENTRIES: readonly DrawerEntry[] = [
+  { label: 'Home', target: 'PoliceHomePage' },
+  { label: 'Handle Incidents', target: 'HandleIncidentsPage', adminOnly: true },
+  { label: 'Apprehension Form', target: 'ApprehensionFormPage' },
+  { label: 'Apprehension Logs', target: 'ZeltaViewLogsPage' },
+  { label: 'View Seedlings', target: 'ZeltaViewSeedlingsPage' },
+  { label: 'Request Seedlings', target: 'ZeltaRequestSeedlingsPage' },
+  { label: 'My Requests', target: 'ZeltaMyRequestsPage' },
+  { label: 'Logout', target: null, signOut: true, separatorBefore: 'divider' },
+];
+
+/**
+ * The police officer's side menu. It asks the server whether the officer is a system administrator
+ * and keeps the admin-only entry locked until a reply says so.
+ */
+export class PoliceDrawer extends Drawer {
+  readonly entries = POLICE_DRAWER_ENTRIES;
+  isSystemAdmin = false;
+
+  constructor(
+    ctx: AppContext,
+    readonly officerName: string | null,
+  ) {
+    super(ctx, SLIDE_IN, STANDARD);
+  }
+
+  get name(): string {
+    return firstNameOr('ZELTA Officer', this.officerName, globals.currentFirstName);
+  }
+
+  override isLocked(entry: DrawerEntry): boolean {
+    return entry.adminOnly === true && !this.isSystemAdmin;
+  }
+
+  /** Fails closed: any failure, or any answer but the boolean true, leaves the entry locked. */
+  async checkSystemAdmin(): Promise<void> {
+    const userId = globals.currentUserId;
+    if (userId === null) {
+      this.setSystemAdmin(false);
+      return;
+    }
+    try {
+      const reply = await this.ctx.api.get(`check_zelta_system_admin.php?user_id=${userId}`, {
+        timeoutMs: SYSTEM_ADMIN_TIMEOUT_MS,
+      });
+      if (reply.status !== 200) {
+        this.ctx.log.warn(`System admin check answered status ${reply.status}`);
+        return;
+      }
+      this.setSystemAdmin(isTrue(asObject(reply.json(), 'reply').is_system_admin));
+    } catch (error) {
+      this.ctx.log.error(`System admin check error: ${String(error)}`);
+      this.setSystemAdmin(false);
+    }
+  }
+
+  private setSystemAdmin(value: boolean): void {
+    this.isSystemAdmin = value;
+    this.notify();
+  }
+}
+
+/** Opens the police menu over the current screen and checks the officer's rights anew; resolves when it closes. */
+export function openPoliceDrawer(ctx: AppContext, officerName: string | null): Promise<void> {
+  const drawer = new PoliceDrawer(ctx, officerName);
+  void drawer.checkSystemAdmin();
+  return showDrawer(ctx, 'police_drawer', drawer);
+}

@@ -1,0 +1,102 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack, person } from 'ionicons/icons';
+
+import type { ScreenDefinition } from '../framework/screen_stack';
+import { usePage } from '../framework/use_page';
+import { SettingsPage } from './settings_page';
+import { useImageUrl } from './use_image_url';
+import './settings_view.css';
+
+function ProfileAvatar({ bytes }: { bytes: Uint8Array | null }) {
+  const url = useImageUrl(bytes);
+  return (
+    <div className="settings-avatar">
+      {url ? (
+        <img src={url} alt="Profile picture" />
+      ) : (
+        <>
+          <img src="assets/default_profile.png" alt="" />
+          <IonIcon
+            icon={person}
+            className="settings-avatar-person"
+            aria-label="No profile picture"
+            role="img"
+          />
+        </>
+      )}
+    </div>
+  );
+}
+
+export function SettingsView({ page }: { page: SettingsPage }) {
+  usePage(page);
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={() => void page.navigateBack()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>Settings</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="settings-content">
+        <form
+          className="settings-card"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            void page.updateName();
+          }}
+        >
+          <ProfileAvatar bytes={page.profileImage} />
+          <IonButton type="button" className="settings-button" onClick={() => void page.pickImage()}>
+            Upload/Replace Image
+          </IonButton>
+          <IonInput
+            className={page.firstNameError ? 'ion-invalid ion-touched' : undefined}
+            label="First Name"
+            labelPlacement="floating"
+            fill="outline"
+            autocomplete="given-name"
+            value={page.firstName}
+            errorText={page.firstNameError ?? undefined}
+            onIonInput={(event) => page.setFirstName(String(event.detail.value ?? ''))}
+          />
+          <IonInput
+            className={page.lastNameError ? 'ion-invalid ion-touched' : undefined}
+            label="Last Name"
+            labelPlacement="floating"
+            fill="outline"
+            autocomplete="family-name"
+            value={page.lastName}
+            errorText={page.lastNameError ?? undefined}
+            onIonInput={(event) => page.setLastName(String(event.detail.value ?? ''))}
+          />
+          <IonButton type="submit" className="settings-button">
+            Save
+          </IonButton>
+          <IonButton type="button" fill="clear" color="danger" onClick={() => void page.logout()}>
+            Logout
+          </IonButton>
+        </form>
+      </IonContent>
+    </>
+  );
+}
+
+export const settingsScreen: ScreenDefinition = {
+  create: (ctx) => new SettingsPage(ctx),
+  view: SettingsView,
+};

@@ -1,0 +1,84 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { ACCOUNTS, ARTIFACTS, dialogText, signIn, startSystem, type System, topRoute, waitForTopRoute } from './harness';
+
+let system: System;
+
+beforeAll(async () => {
+  system = await startSystem();
+});
+
+afterAll(async () => {
+  await system?.close();
+});
+
+describe('sign-in screen', () => {
+  it('shows its texts, and keeps a screenshot', async () => {
+    const { context, page } = await system.newPhone();
+    await page.goto(system.baseUrl);
+    await waitForTopRoute(page, '/login');
+    const screen = page.locator('.stack-entry.is-top');
+    await expect(screen.getByRole('heading', { name: 'Arborly' }).isVisible()).resolves.toBe(true);
+    const text = await screen.innerText();
+    for (const expected of ['Forgot Password?', "Don't have an account? Register", 'Login']) expect(text).toContain(expected);
+    expect(await screen.getByLabel('Email', { exact: true }).isVisible()).toBe(true);
+    const password = screen.getByLabel('Password', { exact: true });
+    expect(await password.getAttribute('type')).toBe('password');
+    await screen.getByRole('button', { name: 'Show password' }).click();
+    expect(await password.getAttribute('type')).toBe('text');
+    expect(await page.title()).toBe('Arborly');
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${ARTIFACTS}sign-in.png` });
+    await context.close();
+  });
+
+  it('refuses an invalid e-mail before asking the server', async () => {
+    const { context, page } = await system.newPhone();
+    let logins = 0;
+    page.on('request', (request) => {
+      if (request.url().endsWith('login.php')) logins++;
+    });
+    await signIn(page, system.baseUrl, 'maria@arborly', 'whatever');
+    await page.getByText('Please enter a valid email').waitFor();
+    expect(logins).toBe(0);
+    await context.close();
+  });
+
+  it('a wrong password gives "Login Failed"', async () => {
+    const { context, page } = await system.newPhone();
+    await signIn(page, system.baseUrl, ACCOUNTS.community, 'not-the-password');
+    expect((await dialogText(page)).title).toBe('Login Failed');
+    await page.getByRole('button', { name: 'OK' }).click();
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    expect(await topRoute(page)).toBe('/login');
+    await context.close();
+  });
+
+  it.each([
+    [ACCOUNTS.community, '/user_home'],
+    [ACCOUNTS.staff, '/employee_home'],
+    [ACCOUNTS.officer, '/police_officer_home'],
+    [ACCOUNTS.admin, '/police_officer_home'],
+  ])('%s lands on %s with nothing beneath', async (email, route) => {
+    const { context, page } = await system.newPhone();
+    await signIn(page, system.baseUrl, email);
+    await waitForTopRoute(page, route);
+    expect(await page.locator('.stack-entry').count()).toBe(1);
+    await context.close();
+  });
+});
+
+describe('with the server gone', () => {
+  it('sign-in gives "No Internet"', async () => {
+    const { context, page } = await system.newPhone();
+    await page.goto(system.baseUrl);
+    await waitForTopRoute(page, '/login');
+    await system.stopServer();
+    const screen = page.locator('.stack-entry.is-top');
+    await screen.getByLabel('Email', { exact: true }).fill(ACCOUNTS.community);
+    await screen.getByLabel('Password', { exact: true }).fill('anything');
+    await screen.getByRole('button', { name: 'Login', exact: true }).click();
+    expect(await dialogText(page)).toEqual({ title: 'No Internet', message: 'Please check your internet connection' });
+    await context.close();
+  });
+});
