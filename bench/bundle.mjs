@@ -1,0 +1,38 @@
+// Prints the gzip size of what the sign-in screen loads and of the whole build. Run after `npm run build`.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+const dist = fileURLToPath(new URL('../app/dist/', import.meta.url));
+const BUDGET_KB = 150;
+const gz = (file) => gzipSync(readFileSync(join(dist, file))).length;
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+
+// The sign-in screen: the entry with its static imports, its CSS, and the lazily loaded login chunks.
+const html = readFileSync(join(dist, 'index.html'), 'utf8');
+const entry = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+const seen = new Set();
+const visit = (file) => {
+  if (seen.has(file)) return;
+  seen.add(file);
+  if (!file.endsWith('.js')) return;
+  const code = readFileSync(join(dist, file), 'utf8');
+  for (const m of code.matchAll(/from\s*["']\.\/([^"']+\.js)["']|import\s*["']\.\/([^"']+\.js)["']/g)) {
+    visit(`assets/${m[1] ?? m[2]}`);
+  }
+};
+entry.forEach(visit);
+const assets = readdirSync(join(dist, 'assets'));
+for (const file of assets.filter((f) => /^login_view-.*\.(js|css)$/.test(f))) visit(`assets/${file}`);
+
+const signIn = [...seen].filter((f) => /\.(js|css)$/.test(f));
+const signInBytes = signIn.reduce((sum, f) => sum + gz(f), 0);
+const all = assets.filter((f) => /\.(js|css)$/.test(f)).map((f) => `assets/${f}`);
+const allBytes = all.reduce((sum, f) => sum + gz(f), 0);
+const wasm = assets.filter((f) => f.endsWith('.wasm')).reduce((sum, f) => sum + gz(`assets/${f}`), 0);
+
+console.log(`sign-in screen JS+CSS: ${kb(signInBytes)} gzip in ${signIn.length} files (aim: at most ${BUDGET_KB} KB)`);
+for (const f of signIn.sort((a, b) => gz(b) - gz(a)).slice(0, 6)) console.log(`  ${f.padEnd(48)} ${kb(gz(f))}`);
+console.log(`whole build JS+CSS:    ${kb(allBytes)} gzip in ${all.length} files`);
+console.log(`local store WebAssembly (loaded on first use): ${kb(wasm)} gzip`);

@@ -1,3 +1,0 @@
-declare module '../scripts/chromium.mjs' {
-  export function findChromium(): string;
-}
