@@ -1,0 +1,239 @@
+import { Page } from '../framework/page';
+import { asArray, asObject, isTrue, optionalInt } from '../framework/reply';
+import { globals } from '../globals';
+import { openAppDrawer } from '../menus/app_drawer';
+import type { NotificationRecord } from './notifications';
+import { isChatNotification, notificationsPath, readNotificationReply, recordText } from './notifications';
+
+export const DASHBOARD_REFRESH_MS = 30_000;
+export const DASHBOARD_TIMEOUT_MS = 15_000;
+export const NOTIFICATIONS_TIMEOUT_MS = 10_000;
+
+export const COMMUNITY_ALERTS_SHEET = 'community_alerts';
+
+/** One entry of the community user's recent activity. */
+export interface ActivityRecord {
+  readonly type: string | null;
+  readonly description: string | null;
+  readonly species: string | null;
+  readonly status: string | null;
+}
+
+/** Chip colour of an activity's status, compared without regard to case. */
+export function getStatusColor(status: string | null | undefined): string {
+  switch (status?.toLowerCase()) {
+    case 'approved':
+      return '#4CAF50';
+    case 'pending':
+      return '#FF9800';
+    case 'open':
+      return '#F44336';
+    case 'denied':
+      return '#D32F2F';
+    default:
+      return '#9E9E9E';
+  }
+}
+
+/** The server calls a rejected request "denied"; the user reads "Rejected". */
+export function statusChipLabel(status: string | null | undefined): string {
+  if (status === null || status === undefined) return 'Unknown';
+  return status.toLowerCase() === 'denied' ? 'Rejected' : status;
+}
+
+/** Only an open incident's chip leads anywhere: to the incident report. */
+export function isOpenStatus(status: string | null | undefined): boolean {
+  return status?.toLowerCase() === 'open';
+}
+
+export function activitySubtitle(activity: ActivityRecord): string {
+  return `${(activity.type ?? '').toUpperCase()} • ${activity.species ?? ''}`;
+}
+
+function readActivity(value: unknown): ActivityRecord {
+  const record = asObject(value, 'activity');
+  return {
+    type: recordText(record.type, 'activity.type'),
+    description: recordText(record.description, 'activity.description'),
+    species: recordText(record.species, 'activity.species'),
+    status: recordText(record.status, 'activity.status'),
+  };
+}
+
+/** Home of a community user: request and incident figures, recent activity, alerts and quick actions. */
+export class CommunityHomePage extends Page {
+  profileImage: Uint8Array | null = null;
+  unreadCount = 0;
+  notifications: readonly NotificationRecord[] = [];
+  totalRequests = 0;
+  pendingRequests = 0;
+  approvedRequests = 0;
+  rejectedRequests = 0;
+  activeIncidents = 0;
+  recentActivity: readonly ActivityRecord[] = [];
+  loading = true;
+  private bellBusy = false;
+  readonly blurBehindSheet = false;
+
+  override open(): void {
+    void this.loadProfileImage();
+    void this.fetchNotifications();
+    void this.fetchDashboardData();
+    this.every(DASHBOARD_REFRESH_MS, () => {
+      void this.fetchNotifications();
+      void this.fetchDashboardData();
+    });
+  }
+
+  /** The stored picture goes to the side menu; a store that cannot be read leaves the default. */
+  async loadProfileImage(): Promise<void> {
+    const id = globals.currentUserId;
+    if (id === null) return;
+    try {
+      const bytes = await this.ctx.store.getProfileImage(id);
+      if (!this.mounted || !bytes || bytes.length === 0) return;
+      this.profileImage = bytes;
+      this.notify();
+    } catch (error) {
+      this.ctx.log.error(`Profile image error: ${String(error)}`);
+    }
+  }
+
+  async fetchDashboardData(): Promise<void> {
+    const id = globals.currentUserId;
+    if (id === null || !this.mounted) return;
+    this.loading = true;
+    this.notify();
+    try {
+      const reply = await this.ctx.api.get(`get_dashboard_data.php?user_id=${id}`, {
+        timeoutMs: DASHBOARD_TIMEOUT_MS,
+        headers: { 'Content-Type': 'application/json' },
+      });
+      if (reply.status !== 200) return this.endLoading();
+      const body = asObject(reply.json(), 'reply');
+      if (!isTrue(body.success)) return this.endLoading();
+      const total = optionalInt(body.total_requests, 'total_requests');
+      const pending = optionalInt(body.pending_requests, 'pending_requests');
+      const approved = optionalInt(body.approved_requests, 'approved_requests');
+      const rejected = optionalInt(body.rejected_requests, 'rejected_requests');
+      const incidents = optionalInt(body.active_incidents, 'active_incidents');
+      const activity = asArray(body.recent_activity, 'recent_activity').map(readActivity);
+      if (!this.mounted) return;
+      this.totalRequests = total;
+      this.pendingRequests = pending;
+      this.approvedRequests = approved;
+      this.rejectedRequests = rejected;
+      this.activeIncidents = incidents;
+      this.recentActivity = activity;
+      this.loading = false;
+      this.notify();
+    } catch (error) {
+      this.ctx.log.error(`Dashboard fetch error: ${String(error)}`);
+      if (!this.mounted) return;
+      this.loading = false;
+      this.notify();
+      void this.showMessage();
+    }
+  }
+
+  async fetchNotifications(): Promise<void> {
+    if (!this.mounted) return;
+    try {
+      const reply = await this.ctx.api.get(notificationsPath(globals.currentUserId, globals.currentRole), {
+        timeoutMs: NOTIFICATIONS_TIMEOUT_MS,
+      });
+      const list = readNotificationReply(reply, { required: true });
+      if (!list || !this.mounted) return;
+      this.unreadCount = list.count;
+      this.notifications = list.notifications;
+      this.notify();
+    } catch (error) {
+      this.ctx.log.error(`Notification error: ${String(error)}`);
+    }
+  }
+
+  /**
+   * The bell: marks the alerts read first, so the badge is gone before the sheet shows, then opens
+   * the sheet with the list as last fetched. A tapped entry closes the sheet with its record.
+   */
+  async showNotifications(): Promise<void> {
+    // A second tap while the sheet is on its way would stack a second sheet.
+    if (this.bellBusy) return;
+    this.bellBusy = true;
+    try {
+      await this.presentNotifications();
+    } finally {
+      this.bellBusy = false;
+    }
+  }
+
+  private async presentNotifications(): Promise<void> {
+    let marked = false;
+    try {
+      const reply = await this.ctx.api.postForm('mark_community_notifications_read.php', {
+        user_id: String(globals.currentUserId),
+      });
+      // A refused request marked nothing: the badge keeps telling the truth.
+      marked = reply.status === 200;
+    } catch (error) {
+      this.ctx.log.warn(`Mark read error: ${String(error)}`);
+    }
+    if (!this.mounted) return;
+    if (marked) {
+      this.unreadCount = 0;
+      this.notify();
+    }
+    const chosen = await this.ctx.overlays.showPanel<NotificationRecord>({
+      kind: 'sheet',
+      renderer: COMMUNITY_ALERTS_SHEET,
+      model: this,
+    });
+    if (!chosen || !this.mounted) return;
+    void this.ctx.stack.pushNamed(isChatNotification(chosen) ? '/report_incidents' : '/view_comreq');
+  }
+
+  /** The connection dialog after a failed dashboard request. */
+  showMessage(): Promise<void> {
+    return this.ctx.overlays.showMessage({
+      title: 'Connection Issue',
+      message: 'Failed to load dashboard. Pull to refresh.',
+      tone: 'error',
+      icon: 'error',
+    });
+  }
+
+  openMenu(): Promise<void> {
+    return openAppDrawer(this.ctx, this.profileImage);
+  }
+
+  openQrScanner(): void {
+    void this.ctx.stack.push('QRScannerPage');
+  }
+
+  openRequestSeedlings(): void {
+    void this.ctx.stack.pushNamed('/view_comreq');
+  }
+
+  openReportIncident(): void {
+    void this.ctx.stack.push('ReportIncidentsPage');
+  }
+
+  openViewSeedlings(): void {
+    void this.ctx.stack.push('ViewSeedlingsPage');
+  }
+
+  openViewLogDetails(): void {
+    void this.ctx.stack.pushNamed('/view_log_details');
+  }
+
+  /** An activity's status chip; only an open incident answers the tap. */
+  openActivity(activity: ActivityRecord): void {
+    if (isOpenStatus(activity.status)) this.openReportIncident();
+  }
+
+  private endLoading(): void {
+    if (!this.mounted) return;
+    this.loading = false;
+    this.notify();
+  }
+}

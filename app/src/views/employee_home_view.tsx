@@ -1,0 +1,154 @@
+import { IonIcon } from '@ionic/react';
+import {
+  addCircleOutline,
+  calendarOutline,
+  checkmarkCircle,
+  cubeOutline,
+  leaf,
+  leafOutline,
+  layers,
+  notifications,
+  notificationsOffOutline,
+  time,
+} from 'ionicons/icons';
+
+import type { PanelProps } from '../framework/panels';
+import { registerPanel } from '../framework/panels';
+import type { ScreenDefinition } from '../framework/screen_stack';
+import { usePage } from '../framework/use_page';
+import '../menus/employee_drawer_view';
+import type { ContributionRow, SummaryKey } from './employee_home_page';
+import { EmployeeHomePage, notificationTime, STAFF_NOTIFICATIONS_SHEET } from './employee_home_page';
+import {
+  ActionButton,
+  EmptyState,
+  FigureCard,
+  HomeContent,
+  HomeTopBar,
+  NotificationEntry,
+  NotificationSheetFrame,
+  SectionHeading,
+  StatusChip,
+} from './home_widgets';
+import './employee_home_view.css';
+
+const SUMMARY_ROWS: readonly { key: SummaryKey; label: string; icon: string; color: string }[] = [
+  { key: 'pending', label: 'Pending', icon: time, color: '#FF9800' },
+  { key: 'approved', label: 'Approved', icon: checkmarkCircle, color: '#4CAF50' },
+  { key: 'missing', label: 'Missing Months', icon: calendarOutline, color: '#FF8F00' },
+];
+
+function buildStatCard(label: string, figure: string, icon: string, color: string) {
+  return (
+    <FigureCard
+      key={label}
+      icon={icon}
+      color={color}
+      figure={figure}
+      label={label}
+      className="staff-figure-card"
+    />
+  );
+}
+
+function buildNotificationRow(page: EmployeeHomePage, row: (typeof SUMMARY_ROWS)[number]) {
+  const count = page.summaryCount(row.key);
+  return (
+    <div key={row.key} className="staff-summary-row">
+      <IonIcon icon={row.icon} style={{ color: row.color }} aria-hidden="true" />
+      <span className="staff-summary-label">{row.label}:</span>
+      <span className="staff-summary-count" style={{ color: row.color }}>
+        {count ?? '–'}
+      </span>
+    </div>
+  );
+}
+
+function buildActionButton(label: string, icon: string, onClick: () => void) {
+  return <ActionButton key={label} label={label} icon={icon} onClick={onClick} />;
+}
+
+function ContributionCard({ row }: { row: ContributionRow }) {
+  return (
+    <div className="staff-contribution">
+      <span className="staff-contribution-icon">
+        <IonIcon icon={leaf} aria-hidden="true" />
+      </span>
+      <div className="staff-contribution-text">
+        <span className="staff-contribution-title">{row.title}</span>
+        <span className="staff-contribution-date">{row.date}</span>
+      </div>
+      <StatusChip label={row.status} color={row.statusColor} />
+    </div>
+  );
+}
+
+export function EmployeeHomeView({ page }: { page: EmployeeHomePage }) {
+  usePage(page);
+  const recent = page.recentContributions;
+  return (
+    <>
+      <HomeTopBar
+        title="Staff Dashboard"
+        background="var(--arborly-primary)"
+        unreadCount={page.unreadCount}
+        onMenu={() => void page.openMenu()}
+        onBell={() => void page.showNotifications()}
+        onQr={() => page.openQrScanner()}
+      />
+      <HomeContent loading={page.loading} onRefresh={() => page.refresh()}>
+        <div className="staff-pair">
+          {buildStatCard('Total Species', page.totalSpecies, layers, '#2E7D32')}
+          {buildStatCard('Total Quantity', page.totalQuantity, cubeOutline, '#1E88E5')}
+        </div>
+        <SectionHeading>Notifications</SectionHeading>
+        <div className="staff-card staff-summary">
+          {SUMMARY_ROWS.map((row) => buildNotificationRow(page, row))}
+        </div>
+        <SectionHeading>Recent Contributions</SectionHeading>
+        {recent.length === 0 ? (
+          <EmptyState className="staff-card" icon={leafOutline} title="No recent contributions" />
+        ) : (
+          <div className="staff-contribution-list">
+            {recent.map((row, index) => (
+              <ContributionCard key={index} row={row} />
+            ))}
+          </div>
+        )}
+        <SectionHeading>Quick Actions</SectionHeading>
+        <div className="staff-pair">
+          {buildActionButton('New Contribution', addCircleOutline, () => page.openNewContribution())}
+          {buildActionButton('Check Inventory', leafOutline, () => page.openCheckInventory())}
+        </div>
+      </HomeContent>
+    </>
+  );
+}
+
+function StaffNotificationsSheet({ overlay }: PanelProps) {
+  const page = usePage(overlay.model as EmployeeHomePage);
+  return (
+    <NotificationSheetFrame header="NOTIFICATIONS">
+      {page.notifications.length === 0 ? (
+        <EmptyState icon={notificationsOffOutline} title="No new notifications" />
+      ) : (
+        page.notifications.map((notification, index) => (
+          <NotificationEntry
+            key={index}
+            icon={notifications}
+            title={notification.title ?? 'Notification'}
+            message={notification.message ?? ''}
+            time={notificationTime(notification)}
+          />
+        ))
+      )}
+    </NotificationSheetFrame>
+  );
+}
+
+registerPanel(STAFF_NOTIFICATIONS_SHEET, StaffNotificationsSheet);
+
+export const employeeHomeScreen: ScreenDefinition = {
+  create: (ctx) => new EmployeeHomePage(ctx),
+  view: EmployeeHomeView,
+};
