@@ -33,14 +33,24 @@ export interface System {
 export async function startSystem(): Promise<System> {
   if (!existsSync(APP_DIST)) throw new Error('app/dist is missing: run `npm run build` first');
   mkdirSync(ARTIFACTS, { recursive: true });
-  const server = await buildServer({ dbPath: ':memory:', seed: 'demo', demoPassword: DEMO_PASSWORD, appDist: APP_DIST });
+  const server = await buildServer({
+    dbPath: ':memory:',
+    seed: 'demo',
+    demoPassword: DEMO_PASSWORD,
+    appDist: APP_DIST,
+  });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const { port } = server.server.address() as AddressInfo;
   // localhost is a secure context, which the browser's private file system needs.
   const baseUrl = `http://localhost:${port}/`;
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
   });
   let serverOpen = true;
   return {
@@ -86,7 +96,12 @@ export async function waitForTopRoute(page: Page, route: string): Promise<void> 
 }
 
 /** Opens the app and signs in through the sign-in screen. */
-export async function signIn(page: Page, baseUrl: string, email: string, password = DEMO_PASSWORD): Promise<void> {
+export async function signIn(
+  page: Page,
+  baseUrl: string,
+  email: string,
+  password = DEMO_PASSWORD,
+): Promise<void> {
   await page.goto(baseUrl);
   await waitForTopRoute(page, '/login');
   const login = page.locator('.stack-entry.is-top');

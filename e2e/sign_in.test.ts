@@ -1,6 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { ACCOUNTS, ARTIFACTS, dialogText, signIn, startSystem, type System, topRoute, waitForTopRoute } from './harness';
+import {
+  ACCOUNTS,
+  ARTIFACTS,
+  dialogText,
+  signIn,
+  startSystem,
+  type System,
+  topRoute,
+  waitForTopRoute,
+} from './harness';
 
 let system: System;
 
@@ -20,7 +29,8 @@ describe('sign-in screen', () => {
     const screen = page.locator('.stack-entry.is-top');
     await expect(screen.getByRole('heading', { name: 'Arborly' }).isVisible()).resolves.toBe(true);
     const text = await screen.innerText();
-    for (const expected of ['Forgot Password?', "Don't have an account? Register", 'Login']) expect(text).toContain(expected);
+    for (const expected of ['Forgot Password?', "Don't have an account? Register", 'Login'])
+      expect(text).toContain(expected);
     expect(await screen.getByLabel('Email', { exact: true }).isVisible()).toBe(true);
     const password = screen.getByLabel('Password', { exact: true });
     expect(await password.getAttribute('type')).toBe('password');
@@ -78,7 +88,10 @@ describe('with the server gone', () => {
     await screen.getByLabel('Email', { exact: true }).fill(ACCOUNTS.community);
     await screen.getByLabel('Password', { exact: true }).fill('anything');
     await screen.getByRole('button', { name: 'Login', exact: true }).click();
-    expect(await dialogText(page)).toEqual({ title: 'No Internet', message: 'Please check your internet connection' });
+    expect(await dialogText(page)).toEqual({
+      title: 'No Internet',
+      message: 'Please check your internet connection',
+    });
     await context.close();
   });
 });
