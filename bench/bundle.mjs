@@ -32,7 +32,10 @@ const all = assets.filter((f) => /\.(js|css)$/.test(f)).map((f) => `assets/${f}`
 const allBytes = all.reduce((sum, f) => sum + gz(f), 0);
 const wasm = assets.filter((f) => f.endsWith('.wasm')).reduce((sum, f) => sum + gz(`assets/${f}`), 0);
 
-console.log(`sign-in screen JS+CSS: ${kb(signInBytes)} gzip in ${signIn.length} files (aim: at most ${BUDGET_KB} KB)`);
-for (const f of signIn.sort((a, b) => gz(b) - gz(a)).slice(0, 6)) console.log(`  ${f.padEnd(48)} ${kb(gz(f))}`);
+console.log(
+  `sign-in screen JS+CSS: ${kb(signInBytes)} gzip in ${signIn.length} files (aim: at most ${BUDGET_KB} KB)`,
+);
+for (const f of signIn.sort((a, b) => gz(b) - gz(a)).slice(0, 6))
+  console.log(`  ${f.padEnd(48)} ${kb(gz(f))}`);
 console.log(`whole build JS+CSS:    ${kb(allBytes)} gzip in ${all.length} files`);
 console.log(`local store WebAssembly (loaded on first use): ${kb(wasm)} gzip`);

@@ -8,7 +8,9 @@ try {
 } catch {
   if (process.getuid?.() === 0) {
     console.log("Chromium is missing: installing Debian's chromium package");
-    execSync('apt-get update && DEBIAN_FRONTEND=noninteractive apt-get install -y chromium', { stdio: 'inherit' });
+    execSync('apt-get update && DEBIAN_FRONTEND=noninteractive apt-get install -y chromium', {
+      stdio: 'inherit',
+    });
     console.log(`Chromium: ${findChromium()}`);
   } else {
     console.error(
