@@ -1,0 +1,203 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import {
+  ACCOUNTS,
+  ARTIFACTS,
+  DEMO_PASSWORD,
+  signIn,
+  startSystem,
+  type System,
+  waitForTopRoute,
+} from './harness';
+
+let system: System;
+
+beforeAll(async () => {
+  system = await startSystem();
+});
+
+afterAll(async () => {
+  await system?.close();
+});
+
+/** Asks the server itself, as the given user, what a home should show. */
+async function serverReply(
+  email: string,
+  path: (userId: number) => string,
+): Promise<Record<string, unknown>> {
+  const login = await fetch(`${system.baseUrl}arborly_api/login.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: DEMO_PASSWORD }),
+  });
+  const { user, token } = (await login.json()) as { user: { id: number }; token: string };
+  const reply = await fetch(`${system.baseUrl}arborly_api/${path(user.id)}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  return (await reply.json()) as Record<string, unknown>;
+}
+
+async function figure(page: Page, label: string): Promise<string> {
+  const card = page.locator('.stack-entry.is-top').getByRole('group', { name: label, exact: true });
+  return (await card.locator('.home-figure').innerText()).trim();
+}
+
+function countRequests(page: Page, endpoint: string): () => number {
+  let count = 0;
+  page.on('request', (request) => {
+    if (request.url().includes(endpoint)) count++;
+  });
+  return () => count;
+}
+
+/** A finger pulling the content down, as pull-to-refresh expects. */
+async function pullDown(page: Page): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const touch = (type: string, y: number) =>
+    session.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: 187, y }],
+    });
+  await touch('touchStart', 200);
+  for (let y = 210; y <= 520; y += 15) {
+    await touch('touchMove', y);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', 520);
+}
+
+describe('community home', () => {
+  it('shows the seeded figures, opens the alerts and reloads when pulled', async () => {
+    const expected = await serverReply(ACCOUNTS.community, (id) => `get_dashboard_data.php?user_id=${id}`);
+    const { context, page } = await system.newPhone();
+    const dashboards = countRequests(page, 'get_dashboard_data.php');
+    const markRead = countRequests(page, 'mark_community_notifications_read.php');
+    await signIn(page, system.baseUrl, ACCOUNTS.community);
+    await waitForTopRoute(page, '/user_home');
+    const home = page.locator('.stack-entry.is-top');
+    await home.getByText('Recent Activity').waitFor();
+    const labels = {
+      'Total Requests': 'total_requests',
+      'Pending Requests': 'pending_requests',
+      'Approved Requests': 'approved_requests',
+      'Rejected Requests': 'rejected_requests',
+      'Active Incidents': 'active_incidents',
+    };
+    for (const [label, key] of Object.entries(labels))
+      expect(await figure(page, label)).toBe(String(expected[key]));
+    expect(Number(expected.total_requests)).toBeGreaterThan(0);
+    expect(await home.getByText('Welcome back, Maria!').isVisible()).toBe(true);
+    await page.screenshot({ path: `${ARTIFACTS}community-home.png` });
+
+    const badge = home.locator('.home-badge');
+    expect(Number(await badge.innerText())).toBeGreaterThan(0);
+    await home.getByRole('button', { name: 'Notifications' }).click();
+    const sheet = page.getByRole('region', { name: 'COMMUNITY ALERTS' });
+    await sheet.waitFor();
+    expect(markRead()).toBe(1);
+    expect(await badge.count()).toBe(0);
+    expect(await sheet.locator('.home-sheet-list > *').count()).toBeGreaterThan(0);
+    await page.screenshot({ path: `${ARTIFACTS}community-alerts.png` });
+    await page.mouse.click(187, 30);
+    await sheet.waitFor({ state: 'detached' });
+
+    const before = dashboards();
+    await pullDown(page);
+    await expect.poll(dashboards, { timeout: 5_000 }).toBeGreaterThan(before);
+    await home.getByText('Recent Activity').waitFor();
+    await context.close();
+  });
+});
+
+describe('staff home', () => {
+  it('shows the seeded totals and summary', async () => {
+    const expected = await serverReply(ACCOUNTS.staff, (id) => `get_employee_dashboard.php?user_id=${id}`);
+    const stats = expected.stats as Record<string, number>;
+    const { context, page } = await system.newPhone();
+    await signIn(page, system.baseUrl, ACCOUNTS.staff);
+    await waitForTopRoute(page, '/employee_home');
+    const home = page.locator('.stack-entry.is-top');
+    await home.getByText('Recent Contributions').waitFor();
+    expect(await figure(page, 'Total Species')).toBe(String(stats.total_contributions));
+    expect(await figure(page, 'Total Quantity')).toBe(String(stats.total_seedlings));
+    expect(stats.total_seedlings).toBeGreaterThan(0);
+    await page.screenshot({ path: `${ARTIFACTS}staff-home.png` });
+    await home.getByRole('button', { name: 'Notifications' }).click();
+    await page.getByRole('region', { name: 'NOTIFICATIONS' }).waitFor();
+    await context.close();
+  });
+});
+
+describe('police home', () => {
+  it('shows the seeded figures, and closing the alerts marks them read', async () => {
+    const expected = await serverReply(ACCOUNTS.officer, (id) => `zelta_dashboard_data.php?user_id=${id}`);
+    const stats = expected.stats as Record<string, number>;
+    const { context, page } = await system.newPhone();
+    const markRead = countRequests(page, 'mark_zelta_notifications_read.php');
+    await signIn(page, system.baseUrl, ACCOUNTS.officer);
+    await waitForTopRoute(page, '/police_officer_home');
+    const home = page.locator('.stack-entry.is-top');
+    await home.getByText('Recent Activity').waitFor();
+    expect(await figure(page, 'Total Reports')).toBe(String(stats.total_reports));
+    expect(await figure(page, 'Rejected Requests')).toBe(
+      String(stats.total_requests - stats.pending_requests - stats.approved_requests),
+    );
+    expect(stats.total_reports).toBeGreaterThan(0);
+    await page.screenshot({ path: `${ARTIFACTS}police-home.png` });
+
+    expect(Number(await home.locator('.home-badge').innerText())).toBeGreaterThan(0);
+    await home.getByRole('button', { name: 'Notifications' }).click();
+    const sheet = page.getByRole('region', { name: 'ZELTA ALERTS' });
+    await sheet.waitFor();
+    await page.mouse.click(187, 30);
+    await sheet.waitFor({ state: 'detached' });
+    await expect.poll(markRead).toBe(1);
+    await home.locator('.home-badge').waitFor({ state: 'detached' });
+    await context.close();
+  });
+});
+
+describe('profile settings and sign-out', () => {
+  it('a saved name survives a reload, and after logout back leaves the app', async () => {
+    const { context, page } = await system.newPhone();
+    await page.goto('about:blank');
+    await signIn(page, system.baseUrl, ACCOUNTS.community);
+    await waitForTopRoute(page, '/user_home');
+    await page.evaluate(() => (location.hash = '#/settings'));
+    await waitForTopRoute(page, '/settings');
+    const settings = page.locator('.stack-entry.is-top');
+    const firstName = settings.getByLabel('First Name', { exact: true });
+    await expect.poll(() => firstName.inputValue()).toBe('Maria');
+    await firstName.fill('Mariana');
+    await settings.getByRole('button', { name: 'Save' }).click();
+    await page.getByRole('status').filter({ hasText: 'Name updated successfully' }).waitFor();
+    await page.screenshot({ path: `${ARTIFACTS}settings.png` });
+
+    // Nothing of the sign-in survives a reload, but the stored name does.
+    await page.reload();
+    await waitForTopRoute(page, '/login');
+    await signIn(page, system.baseUrl, ACCOUNTS.community);
+    await waitForTopRoute(page, '/user_home');
+    await page.evaluate(() => (location.hash = '#/settings'));
+    await waitForTopRoute(page, '/settings');
+    await expect
+      .poll(() => page.locator('.stack-entry.is-top').getByLabel('First Name', { exact: true }).inputValue())
+      .toBe('Mariana');
+
+    // Back to the home, then sign out through the side menu.
+    await page.goBack();
+    await waitForTopRoute(page, '/user_home');
+    const home = page.locator('.stack-entry.is-top');
+    await home.getByRole('button', { name: 'Open menu' }).click();
+    await page.getByRole('button', { name: 'Logout' }).click();
+    const confirm = page.getByRole('alertdialog');
+    expect(await confirm.locator('.dialog-message').innerText()).toBe('Are you sure you want to logout?');
+    await confirm.getByRole('button', { name: 'Logout' }).click();
+    await waitForTopRoute(page, '/login');
+    expect(await page.locator('.stack-entry').count()).toBe(1);
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+    await context.close();
+  });
+});
