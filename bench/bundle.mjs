@@ -1,10 +1,11 @@
-// Prints the gzip size of what the sign-in screen loads and of the whole build. Run after `npm run build`.
+// Prints the gzip size of what the sign-in screen loads and of the whole build. Run after `npm run build`;
+// an argument names another build folder (`vite build app --outDir DIR`).
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-const dist = fileURLToPath(new URL('../app/dist/', import.meta.url));
+const dist = process.argv[2] ?? fileURLToPath(new URL('../app/dist/', import.meta.url));
 const BUDGET_KB = 150;
 const gz = (file) => gzipSync(readFileSync(join(dist, file))).length;
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;

@@ -54,7 +54,7 @@ function countRequests(page: Page, endpoint: string): () => number {
 /** A finger pulling the content down, as pull-to-refresh expects. */
 async function pullDown(page: Page): Promise<void> {
   const session = await page.context().newCDPSession(page);
-  const touch = (type: string, y: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     session.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x: 187, y }],
