@@ -1,11 +1,12 @@
-import { Page } from '../framework/page';
 import { asArray, asObject, isTrue, optionalInt } from '../framework/reply';
 import { globals } from '../globals';
 import { openAppDrawer } from '../menus/app_drawer';
+import { HomePage } from './home_page';
 import type { NotificationRecord } from './notifications';
-import { isChatNotification, notificationsPath, readNotificationReply, recordText } from './notifications';
+import { isChatNotification, recordText } from './notifications';
 
-export const DASHBOARD_REFRESH_MS = 30_000;
+export { DASHBOARD_REFRESH_MS } from './home_page';
+
 export const DASHBOARD_TIMEOUT_MS = 15_000;
 export const NOTIFICATIONS_TIMEOUT_MS = 10_000;
 
@@ -61,43 +62,14 @@ function readActivity(value: unknown): ActivityRecord {
 }
 
 /** Home of a community user: request and incident figures, recent activity, alerts and quick actions. */
-export class CommunityHomePage extends Page {
-  profileImage: Uint8Array | null = null;
-  unreadCount = 0;
-  notifications: readonly NotificationRecord[] = [];
+export class CommunityHomePage extends HomePage {
   totalRequests = 0;
   pendingRequests = 0;
   approvedRequests = 0;
   rejectedRequests = 0;
   activeIncidents = 0;
   recentActivity: readonly ActivityRecord[] = [];
-  loading = true;
-  private bellBusy = false;
   readonly blurBehindSheet = false;
-
-  override open(): void {
-    void this.loadProfileImage();
-    void this.fetchNotifications();
-    void this.fetchDashboardData();
-    this.every(DASHBOARD_REFRESH_MS, () => {
-      void this.fetchNotifications();
-      void this.fetchDashboardData();
-    });
-  }
-
-  /** The stored picture goes to the side menu; a store that cannot be read leaves the default. */
-  async loadProfileImage(): Promise<void> {
-    const id = globals.currentUserId;
-    if (id === null) return;
-    try {
-      const bytes = await this.ctx.store.getProfileImage(id);
-      if (!this.mounted || !bytes || bytes.length === 0) return;
-      this.profileImage = bytes;
-      this.notify();
-    } catch (error) {
-      this.ctx.log.error(`Profile image error: ${String(error)}`);
-    }
-  }
 
   async fetchDashboardData(): Promise<void> {
     const id = globals.currentUserId;
@@ -139,14 +111,7 @@ export class CommunityHomePage extends Page {
   async fetchNotifications(): Promise<void> {
     if (!this.mounted) return;
     try {
-      const reply = await this.ctx.api.get(notificationsPath(globals.currentUserId, globals.currentRole), {
-        timeoutMs: NOTIFICATIONS_TIMEOUT_MS,
-      });
-      const list = readNotificationReply(reply, { required: true });
-      if (!list || !this.mounted) return;
-      this.unreadCount = list.count;
-      this.notifications = list.notifications;
-      this.notify();
+      await this.requestNotifications(globals.currentRole, NOTIFICATIONS_TIMEOUT_MS, true);
     } catch (error) {
       this.ctx.log.error(`Notification error: ${String(error)}`);
     }
@@ -156,18 +121,7 @@ export class CommunityHomePage extends Page {
    * The bell: marks the alerts read first, so the badge is gone before the sheet shows, then opens
    * the sheet with the list as last fetched. A tapped entry closes the sheet with its record.
    */
-  async showNotifications(): Promise<void> {
-    // A second tap while the sheet is on its way would stack a second sheet.
-    if (this.bellBusy) return;
-    this.bellBusy = true;
-    try {
-      await this.presentNotifications();
-    } finally {
-      this.bellBusy = false;
-    }
-  }
-
-  private async presentNotifications(): Promise<void> {
+  protected async presentNotifications(): Promise<void> {
     let marked = false;
     try {
       const reply = await this.ctx.api.postForm('mark_community_notifications_read.php', {
@@ -206,10 +160,6 @@ export class CommunityHomePage extends Page {
     return openAppDrawer(this.ctx, this.profileImage);
   }
 
-  openQrScanner(): void {
-    void this.ctx.stack.push('QRScannerPage');
-  }
-
   openRequestSeedlings(): void {
     void this.ctx.stack.pushNamed('/view_comreq');
   }
@@ -229,11 +179,5 @@ export class CommunityHomePage extends Page {
   /** An activity's status chip; only an open incident answers the tap. */
   openActivity(activity: ActivityRecord): void {
     if (isOpenStatus(activity.status)) this.openReportIncident();
-  }
-
-  private endLoading(): void {
-    if (!this.mounted) return;
-    this.loading = false;
-    this.notify();
   }
 }

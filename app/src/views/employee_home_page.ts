@@ -1,14 +1,15 @@
 import { format, isValid, parseISO } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 
-import { Page } from '../framework/page';
 import { asObject, isTrue, objectOrEmpty, textOf } from '../framework/reply';
 import { globals } from '../globals';
 import { openEmployeeDrawer } from '../menus/employee_drawer';
+import { HomePage } from './home_page';
 import type { NotificationRecord } from './notifications';
-import { notificationsPath, queryValue, readNotificationReply } from './notifications';
+import { queryValue } from './notifications';
 
-export const DASHBOARD_REFRESH_MS = 30_000;
+export { DASHBOARD_REFRESH_MS } from './home_page';
+
 export const NOTIFICATIONS_TIMEOUT_MS = 15_000;
 
 export const STAFF_NOTIFICATIONS_SHEET = 'staff_notifications';
@@ -59,14 +60,9 @@ export function notificationTime(record: NotificationRecord): string {
 }
 
 /** Home of a staff member: contribution totals, their verification summary and recent ones. */
-export class EmployeeHomePage extends Page {
-  profileImage: Uint8Array | null = null;
-  unreadCount = 0;
-  notifications: readonly NotificationRecord[] = [];
+export class EmployeeHomePage extends HomePage {
   /** The last successful dashboard reply, kept whole. */
   dashboardData: Readonly<Record<string, unknown>> = {};
-  loading = true;
-  private bellBusy = false;
   readonly blurBehindSheet = true;
 
   get totalSpecies(): string {
@@ -87,30 +83,6 @@ export class EmployeeHomePage extends Page {
   get recentContributions(): readonly ContributionRow[] {
     const recent = this.dashboardData.recent;
     return Array.isArray(recent) ? recent.map(contributionRow) : [];
-  }
-
-  override open(): void {
-    void this.loadProfileImage();
-    void this.fetchNotifications();
-    void this.fetchDashboardData();
-    this.every(DASHBOARD_REFRESH_MS, () => {
-      void this.fetchNotifications();
-      void this.fetchDashboardData();
-    });
-  }
-
-  /** The stored picture goes to the side menu; a store that cannot be read leaves the default. */
-  async loadProfileImage(): Promise<void> {
-    const id = globals.currentUserId;
-    if (id === null) return;
-    try {
-      const bytes = await this.ctx.store.getProfileImage(id);
-      if (!this.mounted || !bytes || bytes.length === 0) return;
-      this.profileImage = bytes;
-      this.notify();
-    } catch (error) {
-      this.ctx.log.error(`Profile image error: ${String(error)}`);
-    }
   }
 
   async fetchDashboardData(): Promise<void> {
@@ -137,15 +109,7 @@ export class EmployeeHomePage extends Page {
   async fetchNotifications(): Promise<void> {
     if (!this.mounted) return;
     try {
-      const reply = await this.ctx.api.get(notificationsPath(globals.currentUserId, globals.currentRole), {
-        timeoutMs: NOTIFICATIONS_TIMEOUT_MS,
-      });
-      if (!this.mounted) return;
-      const list = readNotificationReply(reply, { required: false });
-      if (!list) return;
-      this.unreadCount = list.count;
-      this.notifications = list.notifications;
-      this.notify();
+      await this.requestNotifications(globals.currentRole, NOTIFICATIONS_TIMEOUT_MS, false);
     } catch (error) {
       this.ctx.log.warn(`Notification error: ${String(error)}`);
     }
@@ -160,18 +124,7 @@ export class EmployeeHomePage extends Page {
    * The bell: fetches, shows the sheet, and once it has closed (however it closed) marks the
    * contribution notifications read and fetches again so the badge follows.
    */
-  async showNotifications(): Promise<void> {
-    // A second tap while the sheet is on its way would stack a second sheet.
-    if (this.bellBusy) return;
-    this.bellBusy = true;
-    try {
-      await this.presentNotifications();
-    } finally {
-      this.bellBusy = false;
-    }
-  }
-
-  private async presentNotifications(): Promise<void> {
+  protected async presentNotifications(): Promise<void> {
     await this.fetchNotifications();
     if (!this.mounted) return;
     await this.ctx.overlays.showPanel({ kind: 'sheet', renderer: STAFF_NOTIFICATIONS_SHEET, model: this });
@@ -193,10 +146,6 @@ export class EmployeeHomePage extends Page {
 
   openMenu(): Promise<void> {
     return openEmployeeDrawer(this.ctx, this.profileImage);
-  }
-
-  openQrScanner(): void {
-    void this.ctx.stack.push('QRScannerPage');
   }
 
   openNewContribution(): void {

@@ -1,20 +1,15 @@
 import { format, isValid, parseISO } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 
-import { Page } from '../framework/page';
 import { asArray, asObject, isTrue, optionalInt } from '../framework/reply';
 import { globals } from '../globals';
 import { openPoliceDrawer } from '../menus/police_drawer';
+import { HomePage } from './home_page';
 import type { NotificationRecord } from './notifications';
-import {
-  isChatNotification,
-  notificationsPath,
-  queryValue,
-  readNotificationReply,
-  recordText,
-} from './notifications';
+import { isChatNotification, queryValue, recordText } from './notifications';
 
-export const DASHBOARD_REFRESH_MS = 30_000;
+export { DASHBOARD_REFRESH_MS } from './home_page';
+
 export const DASHBOARD_TIMEOUT_MS = 20_000;
 export const NOTIFICATIONS_TIMEOUT_MS = 10_000;
 
@@ -115,26 +110,19 @@ function readStats(value: unknown): PoliceStats {
 }
 
 /** Home of a police officer: report and request figures, recent activity and the ZELTA alerts. */
-export class PoliceHomePage extends Page {
+export class PoliceHomePage extends HomePage {
   stats: PoliceStats = NO_STATS;
   recentActivity: readonly PoliceActivityRecord[] = [];
-  unreadCount = 0;
-  notifications: readonly NotificationRecord[] = [];
-  loading = true;
-  private bellBusy = false;
   readonly blurBehindSheet = true;
 
   get rejectedRequests(): number {
     return rejectedRequests(this.stats);
   }
 
-  override open(): void {
+  /** The police home keeps no picture: its menu shows a badge. */
+  protected override startFetches(): void {
     void this.fetchDashboardData();
     void this.fetchNotifications();
-    this.every(DASHBOARD_REFRESH_MS, () => {
-      void this.fetchNotifications();
-      void this.fetchDashboardData();
-    });
   }
 
   async fetchDashboardData(): Promise<void> {
@@ -170,14 +158,7 @@ export class PoliceHomePage extends Page {
   async fetchNotifications(): Promise<void> {
     if (!this.mounted) return;
     try {
-      const reply = await this.ctx.api.get(notificationsPath(globals.currentUserId, 'police_officer'), {
-        timeoutMs: NOTIFICATIONS_TIMEOUT_MS,
-      });
-      const list = readNotificationReply(reply, { required: false });
-      if (!list || !this.mounted) return;
-      this.unreadCount = list.count;
-      this.notifications = list.notifications;
-      this.notify();
+      await this.requestNotifications('police_officer', NOTIFICATIONS_TIMEOUT_MS, false);
     } catch (error) {
       console.log(`Notification fetch error: ${String(error)}`);
     }
@@ -188,18 +169,7 @@ export class PoliceHomePage extends Page {
    * marks them read and fetches again so the badge follows. A tapped entry closes the sheet with
    * its record and opens where it leads.
    */
-  async showNotifications(): Promise<void> {
-    // A second tap while the sheet is on its way would stack a second sheet.
-    if (this.bellBusy) return;
-    this.bellBusy = true;
-    try {
-      await this.presentNotifications();
-    } finally {
-      this.bellBusy = false;
-    }
-  }
-
-  private async presentNotifications(): Promise<void> {
+  protected async presentNotifications(): Promise<void> {
     await this.fetchNotifications();
     if (!this.mounted) return;
     const chosen = await this.ctx.overlays.showPanel<NotificationRecord>({
@@ -237,15 +207,5 @@ export class PoliceHomePage extends Page {
 
   openMenu(): Promise<void> {
     return openPoliceDrawer(this.ctx, globals.currentFirstName);
-  }
-
-  openQrScanner(): void {
-    void this.ctx.stack.push('QRScannerPage');
-  }
-
-  private endLoading(): void {
-    if (!this.mounted) return;
-    this.loading = false;
-    this.notify();
   }
 }
