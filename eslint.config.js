@@ -13,6 +13,18 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-console': 'off',
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/react',
+              message:
+                "Use the wrappers in app/src/ui/: @ionic/react is one module and would load every screen's components at start.",
+            },
+          ],
+        },
+      ],
     },
   },
   {

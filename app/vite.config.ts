@@ -19,9 +19,12 @@ export default defineConfig({
   build: {
     target: 'es2022',
     rolldownOptions: {
+      // `ionicons/icons` is one module: without inlining, every icon any screen uses lands in the entry.
+      optimization: { inlineConst: { mode: 'all', pass: 1 } },
       treeshake: {
-        // @ionic/core declares no sideEffects, so every component would ship without this.
-        moduleSideEffects: (id: string) => !/@ionic\/core\/components\/ion-[^/]*\.js$/.test(id),
+        // @ionic/core declares no sideEffects, so every component would ship without this; its index
+        // only re-exports, and would otherwise pull animations and controllers into the entry.
+        moduleSideEffects: (id: string) => !/@ionic\/core\/components\/(?:ion-[^/]*|index)\.js$/.test(id),
       },
     },
   },

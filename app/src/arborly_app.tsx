@@ -1,12 +1,12 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 
 import type { AppContext } from './framework/context';
 import { OverlayHost } from './framework/overlay_host';
 import { installScaler } from './framework/scaler';
 import { StackHost } from './framework/stack_host';
+import { IonApp, setupIonic } from './ui/ion_app';
 
-setupIonicReact({ mode: 'md' });
+setupIonic();
 
 /** The root: the scaled frame, the screen stack and the overlays above it. */
 export function ArborlyApp({ ctx }: { ctx: AppContext }) {

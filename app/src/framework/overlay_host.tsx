@@ -1,6 +1,7 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
 import { useRef, useState } from 'react';
 
+import { IonIcon } from '../ui/ion_icon';
+import { IonSpinner } from '../ui/ion_spinner';
 import { DIALOG_ICONS } from './icons';
 import type { DialogOverlay, Overlay, Overlays, PanelOverlay } from './overlays';
 import { panelRenderer } from './panels';

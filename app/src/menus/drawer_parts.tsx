@@ -1,8 +1,8 @@
-import { IonIcon } from '@ionic/react';
 import { chevronForward, lockClosed } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 
 import { usePage } from '../framework/use_page';
+import { IonIcon } from '../ui/ion_icon';
 import type { Drawer } from './drawer';
 import './drawer_parts.css';
 

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import {
   addCircleOutline,
   documentTextOutline,
@@ -11,6 +10,7 @@ import {
 
 import type { PanelProps } from '../framework/panels';
 import { registerPanel } from '../framework/panels';
+import { IonIcon } from '../ui/ion_icon';
 import { useImageUrl } from '../views/use_image_url';
 import { DrawerAvatar, DrawerBadge, DrawerBody, DrawerEntries, DrawerHeader } from './drawer_parts';
 import type { EmployeeDrawer } from './employee_drawer';

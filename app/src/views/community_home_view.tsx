@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import {
   cameraOutline,
   checkmarkCircle,
@@ -19,6 +18,7 @@ import type { ScreenDefinition } from '../framework/screen_stack';
 import { usePage } from '../framework/use_page';
 import { globals } from '../globals';
 import '../menus/app_drawer_view';
+import { IonIcon } from '../ui/ion_icon';
 import type { ActivityRecord } from './community_home_page';
 import {
   activitySubtitle,

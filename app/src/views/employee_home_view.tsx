@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import {
   addCircleOutline,
   calendarOutline,
@@ -17,6 +16,7 @@ import { registerPanel } from '../framework/panels';
 import type { ScreenDefinition } from '../framework/screen_stack';
 import { usePage } from '../framework/use_page';
 import '../menus/employee_drawer_view';
+import { IonIcon } from '../ui/ion_icon';
 import type { ContributionRow, SummaryKey } from './employee_home_page';
 import { EmployeeHomePage, notificationTime, STAFF_NOTIFICATIONS_SHEET } from './employee_home_page';
 import {

@@ -1,19 +1,13 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import type { RefresherCustomEvent } from '@ionic/react';
 import { arrowForward, menu, notifications, qrCodeOutline } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
 
+import { IonButton } from '../ui/ion_button';
+import { IonContent } from '../ui/ion_content';
+import { IonIcon } from '../ui/ion_icon';
+import { IonRefresher, IonRefresherContent } from '../ui/ion_refresher';
+import type { RefresherCustomEvent } from '../ui/ion_refresher';
+import { IonSpinner } from '../ui/ion_spinner';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../ui/ion_toolbar';
 import './home_widgets.css';
 
 const stroke =

@@ -1,8 +1,11 @@
-import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/react';
 import { eyeOffOutline, eyeOutline, lockClosedOutline, personOutline } from 'ionicons/icons';
 
 import type { ScreenDefinition } from '../framework/screen_stack';
 import { usePage } from '../framework/use_page';
+import { IonButton } from '../ui/ion_button';
+import { IonContent } from '../ui/ion_content';
+import { IonIcon } from '../ui/ion_icon';
+import { IonInput } from '../ui/ion_input';
 import { LoginPage } from './login_page';
 import './login_view.css';
 

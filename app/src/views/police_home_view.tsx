@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import {
   chatbubbleEllipses,
   checkmarkCircle,
@@ -17,6 +16,7 @@ import type { ScreenDefinition } from '../framework/screen_stack';
 import { usePage } from '../framework/use_page';
 import { globals } from '../globals';
 import '../menus/police_drawer_view';
+import { IonIcon } from '../ui/ion_icon';
 import {
   EmptyState,
   FigureCard,

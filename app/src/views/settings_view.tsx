@@ -1,17 +1,12 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
 import { arrowBack, person } from 'ionicons/icons';
 
 import type { ScreenDefinition } from '../framework/screen_stack';
 import { usePage } from '../framework/use_page';
+import { IonButton } from '../ui/ion_button';
+import { IonContent } from '../ui/ion_content';
+import { IonIcon } from '../ui/ion_icon';
+import { IonInput } from '../ui/ion_input';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../ui/ion_toolbar';
 import { SettingsPage } from './settings_page';
 import { useImageUrl } from './use_image_url';
 import './settings_view.css';
