@@ -89,7 +89,7 @@ const figures = (page: CommunityHomePage) => [
 ];
 
 const dialogTitles = (ctx: ReturnType<typeof createTestContext>['ctx']) =>
-  ctx.overlays.stack.flatMap((overlay) => (overlay.kind === 'dialog' ? [overlay.spec.title] : []));
+  ctx.overlays.stack.flatMap((overlay) => (overlay.kind === 'dialog' ? [overlay.content.title] : []));
 
 beforeEach(() => {
   requests = [];
@@ -201,7 +201,7 @@ describe('dashboard replies', () => {
     const { page, ctx } = await openHome();
     await vi.waitFor(() => expect(page.loading).toBe(false));
     const dialog = ctx.overlays.top;
-    expect(dialog?.kind === 'dialog' && dialog.spec).toMatchObject({
+    expect(dialog?.kind === 'dialog' && dialog.content).toMatchObject({
       title: 'Connection Issue',
       message: 'Failed to load dashboard. Pull to refresh.',
       tone: 'error',

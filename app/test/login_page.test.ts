@@ -79,7 +79,7 @@ it('sends the trimmed password as JSON and keeps the fields after a failure', as
   await page.handleLogin();
   expect(body).toEqual({ email: 'maria@arborly.test', password: 's3cret' });
   expect(contentType).toBe('application/json');
-  expect(dialog().spec).toMatchObject({
+  expect(dialog().content).toMatchObject({
     title: 'Login Failed',
     message: 'Invalid credentials',
     tone: 'error',
@@ -142,7 +142,7 @@ describe('failures end in the matching dialog', () => {
     server.use(http.post(api('login.php'), reply));
     fill('maria@arborly.test', 'secret');
     await page.handleLogin();
-    expect(dialog().spec).toMatchObject({ title, message });
+    expect(dialog().content).toMatchObject({ title, message });
     expect(globals.currentUserId).toBeNull();
     expect(t.screens()).toEqual(['LoginPage']);
   });
@@ -159,7 +159,7 @@ describe('failures end in the matching dialog', () => {
     const done = page.handleLogin();
     await vi.advanceTimersByTimeAsync(10_000);
     await done;
-    expect(dialog().spec).toMatchObject({
+    expect(dialog().content).toMatchObject({
       title: 'Timeout',
       message: 'Connection timed out. Please try again.',
     });
@@ -232,7 +232,7 @@ describe('success', () => {
     fill('maria@arborly.test', 'secret');
     await Promise.all([page.handleLogin(), page.handleLogin()]);
     expect(requests).toBe(2);
-    expect(t.ctx.overlays.stack.map((o) => (o as DialogOverlay).spec.message).sort()).toEqual([
+    expect(t.ctx.overlays.stack.map((o) => (o as DialogOverlay).content.message).sort()).toEqual([
       'reply 1',
       'reply 2',
     ]);

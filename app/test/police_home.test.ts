@@ -78,7 +78,7 @@ async function openHome() {
 }
 
 const dialogTitles = (ctx: ReturnType<typeof createTestContext>['ctx']) =>
-  ctx.overlays.stack.flatMap((overlay) => (overlay.kind === 'dialog' ? [overlay.spec.title] : []));
+  ctx.overlays.stack.flatMap((overlay) => (overlay.kind === 'dialog' ? [overlay.content.title] : []));
 
 let consoleLines: string[] = [];
 
@@ -201,7 +201,7 @@ describe('dashboard replies', () => {
     answer({ dashboard: [() => HttpResponse.error()] });
     const { ctx } = await openHome();
     const dialog = ctx.overlays.top;
-    expect(dialog?.kind === 'dialog' && dialog.spec).toMatchObject({
+    expect(dialog?.kind === 'dialog' && dialog.content).toMatchObject({
       title: 'Connection Error',
       message: 'Pull down to retry.',
       tone: 'error',

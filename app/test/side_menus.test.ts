@@ -135,13 +135,13 @@ describe('admin-only entry', () => {
     const drawer = openDrawer();
     const tapped = drawer.tap(entry(drawer, 'Handle Incidents'));
     const dialog = topDialog();
-    expect(dialog.spec).toMatchObject({
+    expect(dialog.content).toMatchObject({
       title: 'Access Restricted',
       message: 'This feature is only available to ZELTA System Administrators.',
       icon: 'lock',
       tone: 'error',
     });
-    expect(dialog.spec.buttons.map((b) => b.label)).toEqual(['OK']);
+    expect(dialog.content.buttons.map((b) => b.label)).toEqual(['OK']);
     expect(t.ctx.overlays.stack.some((o) => o.kind === 'drawer')).toBe(false);
     t.ctx.overlays.close(dialog, undefined);
     await tapped;
@@ -194,16 +194,16 @@ describe('sign-out', () => {
         const drawer = openDrawer();
         const tapped = drawer.tap(entry(drawer, 'Logout'));
         const dialog = topDialog();
-        expect(dialog.spec).toMatchObject({
+        expect(dialog.content).toMatchObject({
           title: 'Logout',
           message: 'Are you sure you want to logout?',
           icon: 'logout',
         });
-        expect(dialog.spec.buttons.map((b) => [b.label, b.color])).toEqual([
+        expect(dialog.content.buttons.map((b) => [b.label, b.color])).toEqual([
           ['Cancel', 'medium'],
           ['Logout', 'danger'],
         ]);
-        if (answer === 'Cancel') t.ctx.overlays.close(dialog, dialog.spec.buttons[0].value);
+        if (answer === 'Cancel') t.ctx.overlays.close(dialog, dialog.content.buttons[0].value);
         else t.ctx.overlays.tapOutside(dialog);
         await tapped;
         expect(globals).toMatchObject({
@@ -231,7 +231,7 @@ describe('sign-out', () => {
       const drawer = openDrawer();
       const tapped = drawer.tap(entry(drawer, 'Logout'));
       const dialog = topDialog();
-      t.ctx.overlays.close(dialog, dialog.spec.buttons[1].value);
+      t.ctx.overlays.close(dialog, dialog.content.buttons[1].value);
       await tapped;
       expect(globals).toMatchObject({
         currentUserId: null,

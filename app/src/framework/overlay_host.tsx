@@ -16,9 +16,9 @@ const TONE_COLOURS: Record<string, string> = {
 };
 
 function DialogView({ overlay, overlays }: { overlay: DialogOverlay; overlays: Overlays }) {
-  const { spec } = overlay;
-  const tone = spec.tone ?? 'neutral';
-  const icon = DIALOG_ICONS[spec.icon ?? tone];
+  const { content } = overlay;
+  const tone = content.tone ?? 'neutral';
+  const icon = DIALOG_ICONS[content.icon ?? tone];
   return (
     <div className="overlay-backdrop dialog-backdrop" onClick={() => overlays.tapOutside(overlay)}>
       <div
@@ -31,12 +31,12 @@ function DialogView({ overlay, overlays }: { overlay: DialogOverlay; overlays: O
         <div className="dialog-title-row" style={{ color: TONE_COLOURS[tone] }}>
           {icon && <IonIcon icon={icon} className="dialog-icon" aria-hidden="true" />}
           <h2 id={`dialog-title-${overlay.id}`} className="dialog-title">
-            {spec.title}
+            {content.title}
           </h2>
         </div>
-        <p className="dialog-message">{spec.message}</p>
+        <p className="dialog-message">{content.message}</p>
         <div className="dialog-buttons">
-          {spec.buttons.map((button) => (
+          {content.buttons.map((button) => (
             <button
               key={button.label}
               type="button"

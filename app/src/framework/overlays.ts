@@ -34,7 +34,7 @@ interface OverlayBase {
 
 export interface DialogOverlay extends OverlayBase {
   readonly kind: 'dialog';
-  readonly spec: DialogSpec<unknown>;
+  readonly content: DialogSpec<unknown>;
 }
 
 export interface PanelOverlay extends OverlayBase {
@@ -82,9 +82,9 @@ export class Overlays extends Observable {
   }
 
   /** Opens a dialog; resolves with the value of the button pressed, or `undefined` when dismissed. */
-  showDialog<T>(spec: DialogSpec<T>): Promise<T | undefined> {
+  showDialog<T>(content: DialogSpec<T>): Promise<T | undefined> {
     return this.push(
-      { id: this.nextId++, kind: 'dialog', spec: spec as DialogSpec<unknown> },
+      { id: this.nextId++, kind: 'dialog', content: content as DialogSpec<unknown> },
       undefined,
     ) as Promise<T | undefined>;
   }
@@ -108,9 +108,9 @@ export class Overlays extends Observable {
   }
 
   /** A bottom sheet or a side menu drawn by a registered renderer; resolves when it closes. */
-  showPanel<T = unknown>(spec: PanelSpec): Promise<T | undefined> {
+  showPanel<T = unknown>(options: PanelSpec): Promise<T | undefined> {
     return this.push(
-      { id: this.nextId++, kind: spec.kind, renderer: spec.renderer, model: spec.model },
+      { id: this.nextId++, kind: options.kind, renderer: options.renderer, model: options.model },
       undefined,
     ) as Promise<T | undefined>;
   }
@@ -157,7 +157,7 @@ export class Overlays extends Observable {
   /** A tap outside the overlay: closes it when it allows that. */
   tapOutside(overlay: Overlay): void {
     if (overlay.kind === 'waiting') return;
-    if (overlay.kind === 'dialog' && overlay.spec.dismissible === false) return;
+    if (overlay.kind === 'dialog' && overlay.content.dismissible === false) return;
     this.close(overlay);
   }
 
