@@ -10,7 +10,8 @@ import { findChromium } from '../scripts/chromium.mjs';
 
 export const DEMO_PASSWORD = 'e2e-demo-pass';
 export const ARTIFACTS = fileURLToPath(new URL('./artifacts/', import.meta.url));
-const APP_DIST = fileURLToPath(new URL('../app/dist/', import.meta.url));
+// ARBORLY_E2E_DIST tests another build than app/dist.
+const APP_DIST = process.env.ARBORLY_E2E_DIST ?? fileURLToPath(new URL('../app/dist/', import.meta.url));
 
 export const ACCOUNTS = {
   community: 'community@arborly.test',

@@ -1,3 +1,5 @@
+import { fileURLToPath } from 'node:url';
+
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -159,6 +161,30 @@ describe('police home', () => {
 });
 
 describe('profile settings and sign-out', () => {
+  it('a picture picked in settings is stored and shown in the side menu', async () => {
+    const { context, page } = await system.newPhone();
+    await signIn(page, system.baseUrl, ACCOUNTS.staff);
+    await waitForTopRoute(page, '/employee_home');
+    await page.evaluate(() => (location.hash = '#/settings'));
+    await waitForTopRoute(page, '/settings');
+    const settings = page.locator('.stack-entry.is-top');
+    const chooser = page.waitForEvent('filechooser');
+    await settings.getByRole('button', { name: 'Upload/Replace Image' }).click();
+    await (
+      await chooser
+    ).setFiles(fileURLToPath(new URL('../app/public/assets/silvo-logo.png', import.meta.url)));
+    await page.getByRole('status').filter({ hasText: 'Profile image updated' }).waitFor();
+    await settings.getByRole('button', { name: 'Back' }).click();
+    await waitForTopRoute(page, '/employee_home');
+    expect(await page.locator('.stack-entry').count()).toBe(1);
+    await page.locator('.stack-entry.is-top').getByRole('button', { name: 'Open menu' }).click();
+    const picture = page.getByRole('img', { name: 'Profile picture' });
+    await picture.waitFor();
+    expect(await picture.getAttribute('src')).toMatch(/^blob:/);
+    expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await context.close();
+  });
+
   it('a saved name survives a reload, and after logout back leaves the app', async () => {
     const { context, page } = await system.newPhone();
     await page.goto('about:blank');
