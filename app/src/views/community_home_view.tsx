@@ -18,7 +18,6 @@ import type { ScreenDefinition } from '../framework/screen_stack';
 import { usePage } from '../framework/use_page';
 import { globals } from '../globals';
 import '../menus/app_drawer_view';
-import { IonIcon } from '../ui/ion_icon';
 import type { ActivityRecord } from './community_home_page';
 import {
   activitySubtitle,
@@ -30,27 +29,20 @@ import {
 } from './community_home_page';
 import {
   ActionButton,
+  ActivityCard,
   EmptyState,
   FigureCard,
   handshakeOutline,
   HomeContent,
   HomeTopBar,
-  NotificationEntry,
-  NotificationSheetFrame,
+  NotificationsSheet,
   SectionHeading,
-  StatusChip,
 } from './home_widgets';
+import type { StatCard } from './home_widgets';
 import { isChatNotification } from './notifications';
 import './community_home_view.css';
 
-interface StatCard {
-  label: string;
-  figure: (page: CommunityHomePage) => number;
-  icon: string;
-  color: string;
-}
-
-const STAT_CARDS: readonly StatCard[] = [
+const STAT_CARDS: readonly StatCard<CommunityHomePage>[] = [
   { label: 'Total Requests', figure: (p) => p.totalRequests, icon: handshakeOutline, color: '#1E88E5' },
   { label: 'Pending Requests', figure: (p) => p.pendingRequests, icon: time, color: '#FB8C00' },
   { label: 'Approved Requests', figure: (p) => p.approvedRequests, icon: checkmarkCircle, color: '#43A047' },
@@ -58,7 +50,7 @@ const STAT_CARDS: readonly StatCard[] = [
   { label: 'Active Incidents', figure: (p) => p.activeIncidents, icon: warning, color: '#E53935' },
 ];
 
-function buildStatCard(page: CommunityHomePage, card: StatCard) {
+function buildStatCard(page: CommunityHomePage, card: StatCard<CommunityHomePage>) {
   return (
     <FigureCard
       key={card.label}
@@ -74,23 +66,22 @@ function buildActionButton(label: string, icon: string, onClick: () => void) {
   return <ActionButton key={label} label={label} icon={icon} onClick={onClick} />;
 }
 
-function ActivityCard({ page, activity }: { page: CommunityHomePage; activity: ActivityRecord }) {
+function buildActivityCard(page: CommunityHomePage, activity: ActivityRecord, index: number) {
   const isRequest = activity.type === 'request';
   return (
-    <div className="community-activity">
-      <span className={`community-activity-icon ${isRequest ? 'is-request' : 'is-incident'}`}>
-        <IonIcon icon={isRequest ? leaf : warning} aria-hidden="true" />
-      </span>
-      <div className="community-activity-text">
-        <span className="community-activity-title">{activity.description ?? 'Unknown'}</span>
-        <span className="community-activity-subtitle">{activitySubtitle(activity)}</span>
-      </div>
-      <StatusChip
-        label={statusChipLabel(activity.status)}
-        color={getStatusColor(activity.status)}
-        onClick={isOpenStatus(activity.status) ? () => page.openActivity(activity) : undefined}
-      />
-    </div>
+    <ActivityCard
+      key={index}
+      className="community-activity"
+      icon={isRequest ? leaf : warning}
+      iconClassName={isRequest ? undefined : 'community-activity-incident'}
+      title={activity.description ?? 'Unknown'}
+      subtitle={activitySubtitle(activity)}
+      status={{
+        label: statusChipLabel(activity.status),
+        color: getStatusColor(activity.status),
+        onClick: isOpenStatus(activity.status) ? () => page.openActivity(activity) : undefined,
+      }}
+    />
   );
 }
 
@@ -98,14 +89,7 @@ export function CommunityHomeView({ page }: { page: CommunityHomePage }) {
   usePage(page);
   return (
     <>
-      <HomeTopBar
-        title="Arborly Dashboard"
-        background="var(--arborly-primary-2)"
-        unreadCount={page.unreadCount}
-        onMenu={() => void page.openMenu()}
-        onBell={() => void page.showNotifications()}
-        onQr={() => page.openQrScanner()}
-      />
+      <HomeTopBar title="Arborly Dashboard" background="var(--arborly-primary-2)" home={page} />
       <HomeContent loading={page.loading} onRefresh={() => page.fetchDashboardData()}>
         <div>
           <h1 className="community-welcome">Welcome back, {globals.currentFirstName ?? 'User'}!</h1>
@@ -113,24 +97,22 @@ export function CommunityHomeView({ page }: { page: CommunityHomePage }) {
             Here&apos;s what&apos;s happening with your requests and reports
           </p>
         </div>
-        <div className="community-grid">{STAT_CARDS.map((card) => buildStatCard(page, card))}</div>
+        <div className="home-grid">{STAT_CARDS.map((card) => buildStatCard(page, card))}</div>
         <SectionHeading>Recent Activity</SectionHeading>
         {page.recentActivity.length === 0 ? (
           <EmptyState
-            className="community-card"
+            className="home-card"
             icon={fileTrayOutline}
             title="No Recent Activity"
             subtitle="Your requests and reports will appear here"
           />
         ) : (
-          <div className="community-activity-list">
-            {page.recentActivity.map((activity, index) => (
-              <ActivityCard key={index} page={page} activity={activity} />
-            ))}
+          <div className="home-activity-list">
+            {page.recentActivity.map((activity, index) => buildActivityCard(page, activity, index))}
           </div>
         )}
         <SectionHeading>Quick Actions</SectionHeading>
-        <div className="community-grid">
+        <div className="home-grid">
           {buildActionButton('Request Seedlings', leafOutline, () => page.openRequestSeedlings())}
           {buildActionButton('Report Incident', cameraOutline, () => page.openReportIncident())}
           {buildActionButton('View Seedlings', leaf, () => page.openViewSeedlings())}
@@ -144,22 +126,17 @@ export function CommunityHomeView({ page }: { page: CommunityHomePage }) {
 function CommunityAlertsSheet({ overlay, close }: PanelProps) {
   const page = usePage(overlay.model as CommunityHomePage);
   return (
-    <NotificationSheetFrame header="COMMUNITY ALERTS">
-      {page.notifications.length === 0 ? (
-        <EmptyState icon={notificationsOffOutline} title="You're all caught up!" subtitle="No new alerts" />
-      ) : (
-        page.notifications.map((notification, index) => (
-          <NotificationEntry
-            key={index}
-            icon={isChatNotification(notification) ? chatbubbles : leaf}
-            title={notification.title ?? 'Notification'}
-            message={notification.message ?? ''}
-            greenTitle
-            onClick={() => close(notification)}
-          />
-        ))
-      )}
-    </NotificationSheetFrame>
+    <NotificationsSheet
+      header="COMMUNITY ALERTS"
+      notifications={page.notifications}
+      empty={{ icon: notificationsOffOutline, title: "You're all caught up!", subtitle: 'No new alerts' }}
+      entry={(notification) => ({
+        icon: isChatNotification(notification) ? chatbubbles : leaf,
+        title: notification.title ?? 'Notification',
+        greenTitle: true,
+        onClick: () => close(notification),
+      })}
+    />
   );
 }
 

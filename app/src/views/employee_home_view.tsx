@@ -21,14 +21,13 @@ import type { ContributionRow, SummaryKey } from './employee_home_page';
 import { EmployeeHomePage, notificationTime, STAFF_NOTIFICATIONS_SHEET } from './employee_home_page';
 import {
   ActionButton,
+  ActivityCard,
   EmptyState,
   FigureCard,
   HomeContent,
   HomeTopBar,
-  NotificationEntry,
-  NotificationSheetFrame,
+  NotificationsSheet,
   SectionHeading,
-  StatusChip,
 } from './home_widgets';
 import './employee_home_view.css';
 
@@ -68,18 +67,15 @@ function buildActionButton(label: string, icon: string, onClick: () => void) {
   return <ActionButton key={label} label={label} icon={icon} onClick={onClick} />;
 }
 
-function ContributionCard({ row }: { row: ContributionRow }) {
+function buildContributionCard(row: ContributionRow, index: number) {
   return (
-    <div className="staff-contribution">
-      <span className="staff-contribution-icon">
-        <IonIcon icon={leaf} aria-hidden="true" />
-      </span>
-      <div className="staff-contribution-text">
-        <span className="staff-contribution-title">{row.title}</span>
-        <span className="staff-contribution-date">{row.date}</span>
-      </div>
-      <StatusChip label={row.status} color={row.statusColor} />
-    </div>
+    <ActivityCard
+      key={index}
+      icon={leaf}
+      title={row.title}
+      subtitle={row.date}
+      status={{ label: row.status, color: row.statusColor }}
+    />
   );
 }
 
@@ -88,35 +84,24 @@ export function EmployeeHomeView({ page }: { page: EmployeeHomePage }) {
   const recent = page.recentContributions;
   return (
     <>
-      <HomeTopBar
-        title="Staff Dashboard"
-        background="var(--arborly-primary)"
-        unreadCount={page.unreadCount}
-        onMenu={() => void page.openMenu()}
-        onBell={() => void page.showNotifications()}
-        onQr={() => page.openQrScanner()}
-      />
+      <HomeTopBar title="Staff Dashboard" background="var(--arborly-primary)" home={page} />
       <HomeContent loading={page.loading} onRefresh={() => page.refresh()}>
-        <div className="staff-pair">
+        <div className="home-grid">
           {buildStatCard('Total Species', page.totalSpecies, layers, '#2E7D32')}
           {buildStatCard('Total Quantity', page.totalQuantity, cubeOutline, '#1E88E5')}
         </div>
         <SectionHeading>Notifications</SectionHeading>
-        <div className="staff-card staff-summary">
+        <div className="home-card staff-summary">
           {SUMMARY_ROWS.map((row) => buildNotificationRow(page, row))}
         </div>
         <SectionHeading>Recent Contributions</SectionHeading>
         {recent.length === 0 ? (
-          <EmptyState className="staff-card" icon={leafOutline} title="No recent contributions" />
+          <EmptyState className="home-card" icon={leafOutline} title="No recent contributions" />
         ) : (
-          <div className="staff-contribution-list">
-            {recent.map((row, index) => (
-              <ContributionCard key={index} row={row} />
-            ))}
-          </div>
+          <div className="home-activity-list">{recent.map(buildContributionCard)}</div>
         )}
         <SectionHeading>Quick Actions</SectionHeading>
-        <div className="staff-pair">
+        <div className="home-grid">
           {buildActionButton('New Contribution', addCircleOutline, () => page.openNewContribution())}
           {buildActionButton('Check Inventory', leafOutline, () => page.openCheckInventory())}
         </div>
@@ -128,21 +113,16 @@ export function EmployeeHomeView({ page }: { page: EmployeeHomePage }) {
 function StaffNotificationsSheet({ overlay }: PanelProps) {
   const page = usePage(overlay.model as EmployeeHomePage);
   return (
-    <NotificationSheetFrame header="NOTIFICATIONS">
-      {page.notifications.length === 0 ? (
-        <EmptyState icon={notificationsOffOutline} title="No new notifications" />
-      ) : (
-        page.notifications.map((notification, index) => (
-          <NotificationEntry
-            key={index}
-            icon={notifications}
-            title={notification.title ?? 'Notification'}
-            message={notification.message ?? ''}
-            time={notificationTime(notification)}
-          />
-        ))
-      )}
-    </NotificationSheetFrame>
+    <NotificationsSheet
+      header="NOTIFICATIONS"
+      notifications={page.notifications}
+      empty={{ icon: notificationsOffOutline, title: 'No new notifications' }}
+      entry={(notification) => ({
+        icon: notifications,
+        title: notification.title ?? 'Notification',
+        time: notificationTime(notification),
+      })}
+    />
   );
 }
 

@@ -8,6 +8,8 @@ import { IonRefresher, IonRefresherContent } from '../ui/ion_refresher';
 import type { RefresherCustomEvent } from '../ui/ion_refresher';
 import { IonSpinner } from '../ui/ion_spinner';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../ui/ion_toolbar';
+import type { HomePage } from './home_page';
+import type { NotificationRecord } from './notifications';
 import './home_widgets.css';
 
 const stroke =
@@ -60,29 +62,32 @@ function NotificationBell({ count, onClick }: { count: number; onClick: () => vo
   );
 }
 
+/** What the top bar needs of a home: the unread count, the bell, the QR scanner and the side menu. */
+type TopBarHome = Pick<HomePage, 'unreadCount' | 'showNotifications' | 'openQrScanner'> & {
+  openMenu(): Promise<void>;
+};
+
 /** The top bar every home shares: menu button, centred title, bell with badge, QR button. */
 export function HomeTopBar(props: {
   title: string;
-  unreadCount: number;
-  onMenu: () => void;
-  onBell: () => void;
-  onQr: () => void;
+  home: TopBarHome;
   background: string;
   /** A little room after the QR button. */
   trailingGap?: boolean;
 }) {
+  const { home } = props;
   return (
     <IonHeader className="home-header">
       <IonToolbar className="home-toolbar" style={{ '--background': props.background } as CSSProperties}>
         <IonButtons slot="start">
-          <IonButton aria-label="Open menu" onClick={props.onMenu}>
+          <IonButton aria-label="Open menu" onClick={() => void home.openMenu()}>
             <IonIcon slot="icon-only" icon={menu} />
           </IonButton>
         </IonButtons>
         <IonTitle className="home-title">{props.title}</IonTitle>
         <IonButtons slot="end" className={props.trailingGap ? 'home-trailing-gap' : undefined}>
-          <NotificationBell count={props.unreadCount} onClick={props.onBell} />
-          <IonButton aria-label="Scan QR Code" title="Scan QR Code" onClick={props.onQr}>
+          <NotificationBell count={home.unreadCount} onClick={() => void home.showNotifications()} />
+          <IonButton aria-label="Scan QR Code" title="Scan QR Code" onClick={() => home.openQrScanner()}>
             <IonIcon slot="icon-only" icon={qrCodeOutline} />
           </IonButton>
         </IonButtons>
@@ -120,6 +125,14 @@ export function HomeContent(props: {
   );
 }
 
+/** One figure card of a home's grid: what it shows, and where on the home's page its figure is read. */
+export interface StatCard<P> {
+  label: string;
+  figure: (page: P) => number;
+  icon: string;
+  color: string;
+}
+
 /** A figure with its icon in a tinted circle and a label of at most two lines. */
 export function FigureCard(props: {
   icon: string;
@@ -143,16 +156,14 @@ export function FigureCard(props: {
   );
 }
 
-/** A status in a coloured pill; a button only when it leads somewhere. */
-export function StatusChip({
-  label,
-  color,
-  onClick,
-}: {
+interface StatusChipProps {
   label: string;
   color: string;
   onClick?: () => void;
-}) {
+}
+
+/** A status in a coloured pill; a button only when it leads somewhere. */
+export function StatusChip({ label, color, onClick }: StatusChipProps) {
   const style = { color, background: tint(color, 0.14), borderColor: tint(color, 0.4) };
   if (onClick) {
     return (
@@ -168,8 +179,15 @@ export function StatusChip({
   );
 }
 
+interface EmptyStateProps {
+  icon: string;
+  title: string;
+  subtitle?: string;
+  className?: string;
+}
+
 /** What a list shows when it has nothing: an icon, a line and an optional second line. */
-export function EmptyState(props: { icon: string; title: string; subtitle?: string; className?: string }) {
+export function EmptyState(props: EmptyStateProps) {
   return (
     <div className={`home-empty ${props.className ?? ''}`}>
       <IonIcon icon={props.icon} className="home-empty-icon" aria-hidden="true" />
@@ -198,18 +216,33 @@ export function ActionButton({ icon, label, onClick }: { icon: string; label: st
   );
 }
 
-/** The inside of a notifications sheet: its header over the entries. */
-export function NotificationSheetFrame({ header, children }: { header: string; children: ReactNode }) {
+/**
+ * One card of a recent-activity list: an icon in a tinted circle (green unless `iconClassName` tints
+ * it otherwise), a one-line title over a subtitle, and the status chip.
+ */
+export function ActivityCard(props: {
+  icon: string;
+  iconClassName?: string;
+  title: string;
+  subtitle: string;
+  status: StatusChipProps;
+  className?: string;
+}) {
   return (
-    <section className="home-sheet" aria-label={header}>
-      <h2 className="home-sheet-header">{header}</h2>
-      <div className="home-sheet-list">{children}</div>
-    </section>
+    <div className={`home-activity ${props.className ?? ''}`}>
+      <span className={`home-activity-icon ${props.iconClassName ?? ''}`}>
+        <IonIcon icon={props.icon} aria-hidden="true" />
+      </span>
+      <div className="home-activity-text">
+        <span className="home-activity-title">{props.title}</span>
+        <span className="home-activity-subtitle">{props.subtitle}</span>
+      </div>
+      <StatusChip {...props.status} />
+    </div>
   );
 }
 
-/** One notification: icon, bold title, message, and a trailing arrow or time; a button when tappable. */
-export function NotificationEntry(props: {
+interface NotificationEntryProps {
   icon: string;
   title: string;
   message: string;
@@ -218,7 +251,13 @@ export function NotificationEntry(props: {
   /** Title in the app's green rather than the text colour. */
   greenTitle?: boolean;
   onClick?: () => void;
-}) {
+}
+
+/** How a home draws one notification; the record's message always stands under the title. */
+export type NotificationLook = Omit<NotificationEntryProps, 'message'>;
+
+/** One notification: icon, bold title, message, and a trailing arrow or time; a button when tappable. */
+function NotificationEntry(props: NotificationEntryProps) {
   const content = (
     <>
       <span className="home-entry-icon">
@@ -243,5 +282,35 @@ export function NotificationEntry(props: {
     </button>
   ) : (
     <div className="home-entry">{content}</div>
+  );
+}
+
+/**
+ * The inside of a home's notifications sheet: its header over one entry per notification, in list
+ * order, or the empty state when there are none.
+ */
+export function NotificationsSheet(props: {
+  header: string;
+  notifications: readonly NotificationRecord[];
+  empty: EmptyStateProps;
+  entry: (notification: NotificationRecord) => NotificationLook;
+}) {
+  return (
+    <section className="home-sheet" aria-label={props.header}>
+      <h2 className="home-sheet-header">{props.header}</h2>
+      <div className="home-sheet-list">
+        {props.notifications.length === 0 ? (
+          <EmptyState {...props.empty} />
+        ) : (
+          props.notifications.map((notification, index) => (
+            <NotificationEntry
+              key={index}
+              message={notification.message ?? ''}
+              {...props.entry(notification)}
+            />
+          ))
+        )}
+      </div>
+    </section>
   );
 }

@@ -5,7 +5,7 @@ import { usePage } from '../framework/use_page';
 import { IonButton } from '../ui/ion_button';
 import { IonContent } from '../ui/ion_content';
 import { IonIcon } from '../ui/ion_icon';
-import { IonInput } from '../ui/ion_input';
+import { FormField } from './form_field';
 import { LoginPage } from './login_page';
 import './login_view.css';
 
@@ -24,30 +24,24 @@ export function LoginView({ page }: { page: LoginPage }) {
         >
           <img className="login-logo" src="assets/silvo-logo.png" alt="SILVO logo" />
           <h1 className="login-title">Arborly</h1>
-          <IonInput
-            className={page.emailError ? 'ion-invalid ion-touched' : undefined}
+          <FormField
             label="Email"
-            labelPlacement="floating"
-            fill="outline"
             type="email"
             inputmode="email"
             autocomplete="email"
             value={page.email}
-            errorText={page.emailError ?? undefined}
-            onIonInput={(event) => page.setEmail(String(event.detail.value ?? ''))}
+            error={page.emailError}
+            onChange={(value) => page.setEmail(value)}
           >
             <IonIcon slot="start" icon={personOutline} aria-hidden="true" />
-          </IonInput>
-          <IonInput
-            className={page.passwordError ? 'ion-invalid ion-touched' : undefined}
+          </FormField>
+          <FormField
             label="Password"
-            labelPlacement="floating"
-            fill="outline"
             type={page.passwordHidden ? 'password' : 'text'}
             autocomplete="current-password"
             value={page.password}
-            errorText={page.passwordError ?? undefined}
-            onIonInput={(event) => page.setPassword(String(event.detail.value ?? ''))}
+            error={page.passwordError}
+            onChange={(value) => page.setPassword(value)}
           >
             <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
             <IonButton
@@ -59,7 +53,7 @@ export function LoginView({ page }: { page: LoginPage }) {
             >
               <IonIcon slot="icon-only" icon={page.passwordHidden ? eyeOffOutline : eyeOutline} />
             </IonButton>
-          </IonInput>
+          </FormField>
           <div className="login-forgot">
             <button type="button" className="link-button" onClick={() => page.openForgotPassword()}>
               Forgot Password?

@@ -16,18 +16,16 @@ import type { ScreenDefinition } from '../framework/screen_stack';
 import { usePage } from '../framework/use_page';
 import { globals } from '../globals';
 import '../menus/police_drawer_view';
-import { IonIcon } from '../ui/ion_icon';
 import {
-  EmptyState,
+  ActivityCard,
   FigureCard,
   gavel,
   HomeContent,
   HomeTopBar,
-  NotificationEntry,
-  NotificationSheetFrame,
+  NotificationsSheet,
   SectionHeading,
-  StatusChip,
 } from './home_widgets';
+import type { StatCard } from './home_widgets';
 import { isChatNotification } from './notifications';
 import type { PoliceActivityRecord } from './police_home_page';
 import {
@@ -39,14 +37,7 @@ import {
 } from './police_home_page';
 import './police_home_view.css';
 
-interface StatCard {
-  label: string;
-  figure: (page: PoliceHomePage) => number;
-  icon: string;
-  color: string;
-}
-
-const STAT_CARDS: readonly StatCard[] = [
+const STAT_CARDS: readonly StatCard<PoliceHomePage>[] = [
   { label: 'Total Reports', figure: (p) => p.stats.totalReports, icon: documentText, color: '#2196F3' },
   { label: 'Active Cases', figure: (p) => p.stats.activeReports, icon: gavel, color: '#FF9800' },
   { label: 'Closed Cases', figure: (p) => p.stats.closedReports, icon: checkmarkCircle, color: '#4CAF50' },
@@ -56,7 +47,7 @@ const STAT_CARDS: readonly StatCard[] = [
   { label: 'Rejected Requests', figure: (p) => p.rejectedRequests, icon: closeCircle, color: '#D32F2F' },
 ];
 
-function buildStatCard(page: PoliceHomePage, card: StatCard) {
+function buildStatCard(page: PoliceHomePage, card: StatCard<PoliceHomePage>) {
   return (
     <FigureCard
       key={card.label}
@@ -70,19 +61,17 @@ function buildStatCard(page: PoliceHomePage, card: StatCard) {
   );
 }
 
-function ActivityCard({ activity }: { activity: PoliceActivityRecord }) {
+function buildActivityCard(activity: PoliceActivityRecord, index: number) {
   const isReport = isReportActivity(activity);
   return (
-    <div className="police-activity">
-      <span className={`police-activity-icon ${isReport ? 'is-report' : 'is-request'}`}>
-        <IonIcon icon={isReport ? gavel : leaf} aria-hidden="true" />
-      </span>
-      <div className="police-activity-text">
-        <span className="police-activity-title">{activity.description ?? 'No description'}</span>
-        <span className="police-activity-subtitle">{formatActivityDate(activity.date)}</span>
-      </div>
-      <StatusChip label={activity.status ?? ''} color={getStatusColor(activity.status)} />
-    </div>
+    <ActivityCard
+      key={index}
+      icon={isReport ? gavel : leaf}
+      iconClassName={isReport ? 'police-activity-report' : 'police-activity-request'}
+      title={activity.description ?? 'No description'}
+      subtitle={formatActivityDate(activity.date)}
+      status={{ label: activity.status ?? '', color: getStatusColor(activity.status) }}
+    />
   );
 }
 
@@ -90,31 +79,19 @@ export function PoliceHomeView({ page }: { page: PoliceHomePage }) {
   usePage(page);
   return (
     <>
-      <HomeTopBar
-        title="ZELTA Dashboard"
-        background="var(--arborly-primary)"
-        unreadCount={page.unreadCount}
-        onMenu={() => void page.openMenu()}
-        onBell={() => void page.showNotifications()}
-        onQr={() => page.openQrScanner()}
-        trailingGap
-      />
+      <HomeTopBar title="ZELTA Dashboard" background="var(--arborly-primary)" home={page} trailingGap />
       <HomeContent loading={page.loading} onRefresh={() => page.fetchDashboardData()}>
         <div className="police-welcome">
           <span className="police-welcome-line">Welcome back,</span>
           <span className="police-welcome-name">{globals.currentFirstName ?? 'Officer'}</span>
           <span className="police-welcome-line">Zelta Police Service – Environmental Desk</span>
         </div>
-        <div className="police-grid">{STAT_CARDS.map((card) => buildStatCard(page, card))}</div>
+        <div className="home-grid">{STAT_CARDS.map((card) => buildStatCard(page, card))}</div>
         <SectionHeading icon={timeOutline}>Recent Activity</SectionHeading>
         {page.recentActivity.length === 0 ? (
           <div className="police-empty">No recent activity</div>
         ) : (
-          <div className="police-activity-list">
-            {page.recentActivity.map((activity, index) => (
-              <ActivityCard key={index} activity={activity} />
-            ))}
-          </div>
+          <div className="home-activity-list">{page.recentActivity.map(buildActivityCard)}</div>
         )}
       </HomeContent>
     </>
@@ -124,21 +101,16 @@ export function PoliceHomeView({ page }: { page: PoliceHomePage }) {
 function ZeltaAlertsSheet({ overlay, close }: PanelProps) {
   const page = usePage(overlay.model as PoliceHomePage);
   return (
-    <NotificationSheetFrame header="ZELTA ALERTS">
-      {page.notifications.length === 0 ? (
-        <EmptyState icon={shieldCheckmarkOutline} title="All Clear, Officer!" subtitle="No pending alerts" />
-      ) : (
-        page.notifications.map((notification, index) => (
-          <NotificationEntry
-            key={index}
-            icon={isChatNotification(notification) ? chatbubbleEllipses : leaf}
-            title={notification.title ?? 'Alert'}
-            message={notification.message ?? ''}
-            onClick={() => close(notification)}
-          />
-        ))
-      )}
-    </NotificationSheetFrame>
+    <NotificationsSheet
+      header="ZELTA ALERTS"
+      notifications={page.notifications}
+      empty={{ icon: shieldCheckmarkOutline, title: 'All Clear, Officer!', subtitle: 'No pending alerts' }}
+      entry={(notification) => ({
+        icon: isChatNotification(notification) ? chatbubbleEllipses : leaf,
+        title: notification.title ?? 'Alert',
+        onClick: () => close(notification),
+      })}
+    />
   );
 }
 

@@ -5,8 +5,8 @@ import { usePage } from '../framework/use_page';
 import { IonButton } from '../ui/ion_button';
 import { IonContent } from '../ui/ion_content';
 import { IonIcon } from '../ui/ion_icon';
-import { IonInput } from '../ui/ion_input';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../ui/ion_toolbar';
+import { FormField } from './form_field';
 import { SettingsPage } from './settings_page';
 import { useImageUrl } from './use_image_url';
 import './settings_view.css';
@@ -59,25 +59,19 @@ export function SettingsView({ page }: { page: SettingsPage }) {
           <IonButton type="button" className="settings-button" onClick={() => void page.pickImage()}>
             Upload/Replace Image
           </IonButton>
-          <IonInput
-            className={page.firstNameError ? 'ion-invalid ion-touched' : undefined}
+          <FormField
             label="First Name"
-            labelPlacement="floating"
-            fill="outline"
             autocomplete="given-name"
             value={page.firstName}
-            errorText={page.firstNameError ?? undefined}
-            onIonInput={(event) => page.setFirstName(String(event.detail.value ?? ''))}
+            error={page.firstNameError}
+            onChange={(value) => page.setFirstName(value)}
           />
-          <IonInput
-            className={page.lastNameError ? 'ion-invalid ion-touched' : undefined}
+          <FormField
             label="Last Name"
-            labelPlacement="floating"
-            fill="outline"
             autocomplete="family-name"
             value={page.lastName}
-            errorText={page.lastNameError ?? undefined}
-            onIonInput={(event) => page.setLastName(String(event.detail.value ?? ''))}
+            error={page.lastNameError}
+            onChange={(value) => page.setLastName(value)}
           />
           <IonButton type="submit" className="settings-button">
             Save
