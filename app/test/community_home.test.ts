@@ -1,4 +1,3 @@
-import type { JsonBodyType } from 'msw';
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -13,7 +12,8 @@ import {
   statusChipLabel,
 } from '../src/views/community_home_page';
 import type { NotificationRecord } from '../src/views/notifications';
-import { api, useHttp } from './fakes/http';
+import type { Reply } from './fakes/http';
+import { api, inTurn, ok, RequestLog, useHttp } from './fakes/http';
 import { MemoryStore } from './fakes/memory_store';
 import { signInAs } from './fakes/sign_in';
 import { createTestContext } from './fakes/test_context';
@@ -21,13 +21,6 @@ import { createTestContext } from './fakes/test_context';
 const server = useHttp();
 
 const communityHome: ScreenDefinition = { create: (ctx) => new CommunityHomePage(ctx), view: () => null };
-
-type Reply = () => Response | Promise<Response>;
-
-const ok =
-  (body: unknown): Reply =>
-  () =>
-    HttpResponse.json(body as JsonBodyType);
 
 const DASHBOARD = {
   success: true,
@@ -53,22 +46,17 @@ const NOTIFICATIONS = {
   ],
 };
 
-/** Every request the page sent, as "METHOD path?query", in order. */
-let requests: string[] = [];
-server.events.on('request:start', ({ request }) => {
-  const url = new URL(request.url);
-  requests.push(`${request.method} ${url.pathname.replace('/arborly_api/', '')}${url.search}`);
-});
-const sent = (endpoint: string) => requests.filter((line) => line.includes(endpoint));
+const log = new RequestLog(server);
+/** Every request the page sent, in order. */
+const requests = log.lines;
+const sent = (endpoint: string) => log.sent(endpoint);
 
 /** Answers each endpoint with its replies in turn, the last one repeated. */
 function answer(replies: { dashboard?: Reply[]; notifications?: Reply[]; markRead?: Reply[] }) {
-  const next = (queue: Reply[] | undefined, fallback: Reply) => () =>
-    (queue && queue.length > 1 ? queue.shift()! : (queue?.[0] ?? fallback))();
   server.use(
-    http.get(api('get_dashboard_data.php'), next(replies.dashboard, ok(DASHBOARD))),
-    http.get(api('get_notifications.php'), next(replies.notifications, ok(NOTIFICATIONS))),
-    http.post(api('mark_community_notifications_read.php'), next(replies.markRead, ok({ success: true }))),
+    http.get(api('get_dashboard_data.php'), inTurn(replies.dashboard, ok(DASHBOARD))),
+    http.get(api('get_notifications.php'), inTurn(replies.notifications, ok(NOTIFICATIONS))),
+    http.post(api('mark_community_notifications_read.php'), inTurn(replies.markRead, ok({ success: true }))),
   );
 }
 
@@ -92,7 +80,7 @@ const dialogTitles = (ctx: ReturnType<typeof createTestContext>['ctx']) =>
   ctx.overlays.stack.flatMap((overlay) => (overlay.kind === 'dialog' ? [overlay.content.title] : []));
 
 beforeEach(() => {
-  requests = [];
+  log.clear();
 });
 
 afterEach(() => {

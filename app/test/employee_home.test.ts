@@ -1,4 +1,3 @@
-import type { JsonBodyType } from 'msw';
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -12,7 +11,8 @@ import {
   notificationTime,
   STAFF_NOTIFICATIONS_SHEET,
 } from '../src/views/employee_home_page';
-import { api, useHttp } from './fakes/http';
+import type { Reply } from './fakes/http';
+import { api, inTurn, ok, RequestLog, useHttp } from './fakes/http';
 import { MemoryStore } from './fakes/memory_store';
 import { signInAs } from './fakes/sign_in';
 import { createTestContext } from './fakes/test_context';
@@ -20,12 +20,6 @@ import { createTestContext } from './fakes/test_context';
 const server = useHttp();
 
 const employeeHome: ScreenDefinition = { create: (ctx) => new EmployeeHomePage(ctx), view: () => null };
-
-type Reply = () => Response | Promise<Response>;
-const ok =
-  (body: unknown): Reply =>
-  () =>
-    HttpResponse.json(body as JsonBodyType);
 
 const DASHBOARD = {
   success: true,
@@ -47,20 +41,16 @@ const NOTIFICATIONS = {
   ],
 };
 
-let requests: string[] = [];
-server.events.on('request:start', ({ request }) => {
-  const url = new URL(request.url);
-  requests.push(`${request.method} ${url.pathname.replace('/arborly_api/', '')}${url.search}`);
-});
-const sent = (endpoint: string) => requests.filter((line) => line.includes(endpoint));
+const log = new RequestLog(server);
+/** Every request the page sent, in order. */
+const requests = log.lines;
+const sent = (endpoint: string) => log.sent(endpoint);
 
 function answer(replies: { dashboard?: Reply[]; notifications?: Reply[]; markRead?: Reply[] }) {
-  const next = (queue: Reply[] | undefined, fallback: Reply) => () =>
-    (queue && queue.length > 1 ? queue.shift()! : (queue?.[0] ?? fallback))();
   server.use(
-    http.get(api('get_employee_dashboard.php'), next(replies.dashboard, ok(DASHBOARD))),
-    http.get(api('get_notifications.php'), next(replies.notifications, ok(NOTIFICATIONS))),
-    http.get(api('mark_contribution_notif_read.php'), next(replies.markRead, ok({ success: true }))),
+    http.get(api('get_employee_dashboard.php'), inTurn(replies.dashboard, ok(DASHBOARD))),
+    http.get(api('get_notifications.php'), inTurn(replies.notifications, ok(NOTIFICATIONS))),
+    http.get(api('mark_contribution_notif_read.php'), inTurn(replies.markRead, ok({ success: true }))),
   );
 }
 
@@ -82,7 +72,7 @@ const shown = (page: EmployeeHomePage) => ({
 });
 
 beforeEach(() => {
-  requests = [];
+  log.clear();
 });
 
 afterEach(() => {
@@ -242,7 +232,7 @@ describe('notifications', () => {
     });
     const { page, ctx } = await openHome();
     await vi.waitFor(() => expect(page.unreadCount).toBe(2));
-    requests = [];
+    log.clear();
 
     const done = page.showNotifications();
     await vi.waitFor(() => expect(ctx.overlays.top?.kind).toBe('sheet'));
@@ -311,7 +301,7 @@ describe('navigation, refresh and timer', () => {
   it('pulling down asks for the dashboard and the notifications together', async () => {
     answer({});
     const { page } = await openHome();
-    requests = [];
+    log.clear();
     await page.refresh();
     expect(requests.sort()).toEqual([
       'GET get_employee_dashboard.php?user_id=12',

@@ -1,4 +1,3 @@
-import type { JsonBodyType } from 'msw';
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -15,19 +14,14 @@ import {
   rejectedRequests,
   ZELTA_ALERTS_SHEET,
 } from '../src/views/police_home_page';
-import { api, useHttp } from './fakes/http';
+import type { Reply } from './fakes/http';
+import { api, inTurn, ok, RequestLog, useHttp } from './fakes/http';
 import { signInAs } from './fakes/sign_in';
 import { createTestContext } from './fakes/test_context';
 
 const server = useHttp();
 
 const policeHome: ScreenDefinition = { create: (ctx) => new PoliceHomePage(ctx), view: () => null };
-
-type Reply = () => Response | Promise<Response>;
-const ok =
-  (body: unknown): Reply =>
-  () =>
-    HttpResponse.json(body as JsonBodyType);
 
 const STATS = {
   total_reports: 6,
@@ -50,20 +44,16 @@ const NOTIFICATIONS = {
   notifications: [{ type: 'chat', title: 'New message', message: 'A reporter wrote', time: 'now' }],
 };
 
-let requests: string[] = [];
-server.events.on('request:start', ({ request }) => {
-  const url = new URL(request.url);
-  requests.push(`${request.method} ${url.pathname.replace('/arborly_api/', '')}${url.search}`);
-});
-const sent = (endpoint: string) => requests.filter((line) => line.includes(endpoint));
+const log = new RequestLog(server);
+/** Every request the page sent, in order. */
+const requests = log.lines;
+const sent = (endpoint: string) => log.sent(endpoint);
 
 function answer(replies: { dashboard?: Reply[]; notifications?: Reply[]; markRead?: Reply[] }) {
-  const next = (queue: Reply[] | undefined, fallback: Reply) => () =>
-    (queue && queue.length > 1 ? queue.shift()! : (queue?.[0] ?? fallback))();
   server.use(
-    http.get(api('zelta_dashboard_data.php'), next(replies.dashboard, ok(DASHBOARD))),
-    http.get(api('get_notifications.php'), next(replies.notifications, ok(NOTIFICATIONS))),
-    http.get(api('mark_zelta_notifications_read.php'), next(replies.markRead, ok({ success: true }))),
+    http.get(api('zelta_dashboard_data.php'), inTurn(replies.dashboard, ok(DASHBOARD))),
+    http.get(api('get_notifications.php'), inTurn(replies.notifications, ok(NOTIFICATIONS))),
+    http.get(api('mark_zelta_notifications_read.php'), inTurn(replies.markRead, ok({ success: true }))),
   );
 }
 
@@ -83,7 +73,7 @@ const dialogTitles = (ctx: ReturnType<typeof createTestContext>['ctx']) =>
 let consoleLines: string[] = [];
 
 beforeEach(() => {
-  requests = [];
+  log.clear();
   consoleLines = [];
   vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
     consoleLines.push(args.join(' '));
@@ -269,7 +259,7 @@ describe('alerts', () => {
     });
     const { page, ctx } = await openHome();
     await vi.waitFor(() => expect(page.unreadCount).toBe(3));
-    requests = [];
+    log.clear();
 
     const shown = page.showNotifications();
     await vi.waitFor(() => expect(ctx.overlays.top?.kind).toBe('sheet'));
