@@ -34,11 +34,11 @@ describe('sign-in screen', () => {
     expect(await screen.getByLabel('Email', { exact: true }).isVisible()).toBe(true);
     const password = screen.getByLabel('Password', { exact: true });
     expect(await password.getAttribute('type')).toBe('password');
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${ARTIFACTS}sign-in.png` });
     await screen.getByRole('button', { name: 'Show password' }).click();
     expect(await password.getAttribute('type')).toBe('text');
     expect(await page.title()).toBe('Arborly');
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: `${ARTIFACTS}sign-in.png` });
     await context.close();
   });
 
