@@ -100,11 +100,7 @@ export class CommunityHomePage extends HomePage {
       this.loading = false;
       this.notify();
     } catch (error) {
-      this.ctx.log.error(`Dashboard fetch error: ${String(error)}`);
-      if (!this.mounted) return;
-      this.loading = false;
-      this.notify();
-      void this.showMessage();
+      this.failDashboard(error);
     }
   }
 
@@ -147,7 +143,7 @@ export class CommunityHomePage extends HomePage {
   }
 
   /** The connection dialog after a failed dashboard request. */
-  showMessage(): Promise<void> {
+  override showMessage(): Promise<void> {
     return this.ctx.overlays.showMessage({
       title: 'Connection Issue',
       message: 'Failed to load dashboard. Pull to refresh.',

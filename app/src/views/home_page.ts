@@ -82,6 +82,18 @@ export abstract class HomePage extends Page {
     this.notify();
   }
 
+  /** A dashboard request that failed outright: logged, loading ends, and the connection dialog opens. */
+  protected failDashboard(error: unknown): void {
+    this.ctx.log.error(`Dashboard fetch error: ${String(error)}`);
+    if (!this.mounted) return;
+    this.loading = false;
+    this.notify();
+    void this.showMessage?.();
+  }
+
+  /** The home's connection dialog, where its dashboard failures are not silent. */
+  showMessage?(): Promise<void>;
+
   protected endLoading(): void {
     if (!this.mounted) return;
     this.loading = false;

@@ -147,11 +147,7 @@ export class PoliceHomePage extends HomePage {
       this.loading = false;
       this.notify();
     } catch (error) {
-      this.ctx.log.error(`Dashboard fetch error: ${String(error)}`);
-      if (!this.mounted) return;
-      this.loading = false;
-      this.notify();
-      void this.showMessage();
+      this.failDashboard(error);
     }
   }
 
@@ -196,7 +192,7 @@ export class PoliceHomePage extends HomePage {
   }
 
   /** The connection dialog after a failed dashboard request. */
-  showMessage(): Promise<void> {
+  override showMessage(): Promise<void> {
     return this.ctx.overlays.showMessage({
       title: 'Connection Error',
       message: 'Pull down to retry.',
