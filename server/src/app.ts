@@ -1,4 +1,5 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { basename, join, relative, sep } from 'node:path';
 
 import fastifyFormbody from '@fastify/formbody';
@@ -7,10 +8,10 @@ import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance } from 'fastify';
 
 import { openDatabase } from './db';
-import { seedDemoData } from './db/seed';
-import accountRoutes from './routes/accounts';
-import dashboardRoutes from './routes/dashboards';
-import notificationRoutes from './routes/notifications';
+import { seedDemoData } from './db/seed/index';
+import { FileStore } from './files';
+import { AREA_ROUTES } from './routes/index';
+import uploadRoutes from './routes/uploads';
 import './types';
 
 export interface ServerOptions {
@@ -22,6 +23,10 @@ export interface ServerOptions {
   demoPassword?: string;
   /** The built app to serve at '/', if it exists. */
   appDist?: string | null;
+  /**
+   * Folder of stored uploads and mail; a temporary folder, removed on close, when absent (tests).
+   */
+  dataDir?: string;
   /** Log warnings and errors (with the detail that replies leave out). */
   logger?: boolean;
 }
@@ -35,6 +40,10 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** True when this start filled a new database with the demo data. */
     seededDemo: boolean;
+    /** Stored uploads. */
+    files: FileStore;
+    /** Where this server keeps its files (uploads, outbox). */
+    dataDir: string;
   }
 }
 
@@ -63,11 +72,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: options.logger ? { level: 'warn' } : false,
     bodyLimit: BODY_LIMIT,
   });
+  const temporaryDataDir = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'arborly-'));
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   app.decorate('db', db);
   app.decorate('seededDemo', seededDemo);
+  app.decorate('dataDir', dataDir);
+  app.decorate('files', new FileStore(join(dataDir, 'uploads')));
   app.decorateRequest('authUser', null);
   app.addHook('onClose', async () => {
     db.close();
+    if (temporaryDataDir) rmSync(dataDir, { recursive: true, force: true });
   });
 
   // Any origin may call: access rests on the bearer header, never on cookies.
@@ -96,12 +111,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT });
   await app.register(
     async (api) => {
-      await api.register(accountRoutes);
-      await api.register(dashboardRoutes);
-      await api.register(notificationRoutes);
+      for (const routes of AREA_ROUTES) await api.register(routes);
     },
     { prefix: API_PREFIX },
   );
+  await app.register(uploadRoutes);
 
   const appDist = options.appDist;
   if (appDist && existsSync(join(appDist, 'index.html'))) {

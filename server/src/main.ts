@@ -1,8 +1,8 @@
 import type { AddressInfo } from 'node:net';
 
 import { buildServer } from './app';
-import { listDemoAccounts } from './db/seed';
-import type { DemoAccountRow } from './db/seed';
+import { listDemoAccounts } from './db/seed/index';
+import type { DemoAccountRow } from './db/seed/index';
 import { readSettings } from './settings';
 
 const settings = readSettings();
@@ -11,6 +11,7 @@ const app = await buildServer({
   seed: settings.seed,
   demoPassword: settings.demoPassword,
   appDist: settings.appDist,
+  dataDir: settings.dataDir,
   logger: true,
 });
 await app.listen({ port: settings.port, host: settings.host });

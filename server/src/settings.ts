@@ -6,6 +6,7 @@ import { parseEnv } from 'node:util';
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const DEFAULTS_FILE = resolve(REPO_ROOT, 'server/defaults.env');
 const DEFAULT_DB = 'server/data/arborly.sqlite';
+const DEFAULT_DATA_DIR = 'server/data';
 const DEFAULT_PORT = 8080;
 const DEFAULT_HOST = 'localhost';
 
@@ -16,6 +17,8 @@ export interface Settings {
   seed: 'demo' | 'none';
   demoPassword: string | undefined;
   appDist: string;
+  /** Stored uploads and mail. */
+  dataDir: string;
 }
 
 /** Reads the server settings from the environment, falling back to `server/defaults.env`. */
@@ -39,6 +42,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seed: setting('ARBORLY_SEED') === 'none' ? 'none' : 'demo',
     demoPassword: setting('ARBORLY_DEMO_PASSWORD'),
     appDist: resolve(REPO_ROOT, 'app/dist'),
+    dataDir: resolve(REPO_ROOT, setting('ARBORLY_DATA') ?? DEFAULT_DATA_DIR),
   };
 }
 

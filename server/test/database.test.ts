@@ -7,8 +7,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { buildServer } from '../src/app';
 import { openDatabase } from '../src/db';
-import { MIGRATIONS } from '../src/db/migrations';
-import { DEMO_ACCOUNTS, listDemoAccounts } from '../src/db/seed';
+import { MIGRATIONS } from '../src/db/migrations/index';
+import { DEMO_ACCOUNTS, listDemoAccounts } from '../src/db/seed/index';
 import { DEMO_PASSWORD } from './helpers';
 
 let dir: string;

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 
-import { MIGRATIONS } from './migrations';
+import { MIGRATIONS } from './migrations/index';
 
 export interface OpenedDatabase {
   db: Database.Database;

@@ -1,17 +1,13 @@
 import type { Database } from 'better-sqlite3';
 
-export type Migration = (db: Database) => void;
+import type { Migration } from './index';
 
 // ISO 8601 in UTC with milliseconds, the same text as Date.prototype.toISOString(), so rows sort by time.
 const NOW = "(strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))";
 
-/**
- * Schema steps in order; step i brings `user_version` from i to i + 1. Never edit a released step:
- * append a new one.
- */
-export const MIGRATIONS: readonly Migration[] = [
-  (db) => {
-    db.exec(`
+/** Accounts, sessions and the first tables of every area. */
+export const initialSchema: Migration = (db: Database) => {
+  db.exec(`
       CREATE TABLE users (
         id INTEGER PRIMARY KEY,
         email TEXT NOT NULL UNIQUE CHECK (email = lower(trim(email)) AND email <> ''),
@@ -120,5 +116,4 @@ export const MIGRATIONS: readonly Migration[] = [
       );
       CREATE INDEX notifications_user ON notifications (user_id, is_read, created_at);
     `);
-  },
-];
+};

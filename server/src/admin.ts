@@ -1,0 +1,59 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { ACCOUNT_VERBS } from './admin/accounts';
+import { AdminError } from './admin/types';
+import type { AdminContext, AdminVerb } from './admin/types';
+import { openDatabase } from './db';
+import { FileStore } from './files';
+import { readSettings } from './settings';
+
+/** Every area's verbs; names must not repeat. */
+export const VERBS: Readonly<Record<string, AdminVerb>> = { ...ACCOUNT_VERBS };
+
+function help(print: (line: string) => void): void {
+  print('Usage: npm run admin -- <verb> [arguments]\n');
+  const width = Math.max(...Object.values(VERBS).map((verb) => verb.usage.length));
+  for (const verb of Object.values(VERBS)) print(`  ${verb.usage.padEnd(width)}  ${verb.summary}`);
+}
+
+/** Runs one verb against a database; returns the process exit code. */
+export async function runAdmin(argv: string[], context: AdminContext): Promise<number> {
+  const [name, ...args] = argv;
+  const verb = name === undefined ? undefined : VERBS[name];
+  if (!verb) {
+    if (name !== undefined && name !== 'help') context.print(`Unknown verb "${name}".\n`);
+    help(context.print);
+    return name === undefined || name === 'help' ? 0 : 2;
+  }
+  try {
+    await verb.run(context, args);
+    return 0;
+  } catch (error) {
+    if (error instanceof AdminError) {
+      context.print(`Error: ${error.message}`);
+      return 1;
+    }
+    throw error;
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const settings = readSettings();
+  // A database made here would be taken for an old one and never get its demo data.
+  if (!existsSync(settings.dbPath)) {
+    console.error(`No database at ${settings.dbPath}: start the server once (npm start) to create it.`);
+    process.exit(1);
+  }
+  const { db } = openDatabase(settings.dbPath);
+  try {
+    process.exitCode = await runAdmin(process.argv.slice(2), {
+      db,
+      files: new FileStore(join(settings.dataDir, 'uploads')),
+      dataDir: settings.dataDir,
+      print: (line) => console.log(line),
+    });
+  } finally {
+    db.close();
+  }
+}

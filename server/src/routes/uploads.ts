@@ -1,0 +1,66 @@
+import { createReadStream, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import { UPLOAD_KINDS } from '../files';
+
+const CONTENT_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  pdf: 'application/pdf',
+  mp4: 'video/mp4',
+  mov: 'video/quicktime',
+  mp3: 'audio/mpeg',
+  m4a: 'audio/mp4',
+  wav: 'audio/wav',
+};
+const INLINE = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp']);
+const STORED_NAME = /^[0-9a-f]{32}\.([a-z0-9]{1,5})$/;
+
+const PUBLIC_FOLDERS = new Set<string>(
+  Object.values(UPLOAD_KINDS)
+    .filter((kind) => kind.public)
+    .map((kind) => kind.folder),
+);
+
+/** Public stored uploads at `/uploads/<folder>/<generated name>`; anything else is not found. */
+export default async function uploadRoutes(app: FastifyInstance): Promise<void> {
+  app.get<{ Params: { folder: string; name: string } }>(
+    '/uploads/:folder/:name',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['folder', 'name'],
+          properties: { folder: { type: 'string' }, name: { type: 'string' } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { folder, name } = request.params;
+      const match = STORED_NAME.exec(name);
+      if (!PUBLIC_FOLDERS.has(folder) || !match) return reply.callNotFound();
+      const path = join(app.files.root, folder, name);
+      let size: number;
+      try {
+        size = statSync(path).size;
+      } catch {
+        return reply.callNotFound();
+      }
+      const ext = match[1];
+      // Stored files are never rendered as pages: unknown types download, images show inline.
+      return reply
+        .header('Content-Type', CONTENT_TYPES[ext] ?? 'application/octet-stream')
+        .header('Content-Length', size)
+        .header('Content-Disposition', INLINE.has(ext) ? 'inline' : 'attachment')
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Cache-Control', 'private, max-age=86400')
+        .send(createReadStream(path));
+    },
+  );
+}
