@@ -46,12 +46,12 @@ export const HASH_ROUTES: readonly string[] = ['/guest_home', '/settings', '/app
  * that is not built yet has no loader, and its route opens nothing.
  */
 export const SCREEN_LOADERS: Record<string, ScreenLoader | undefined> = {
-  LoginPage: () => import('./views/login_view').then((m) => m.loginScreen),
-  CommunityHomePage: () => import('./views/community_home_view').then((m) => m.communityHomeScreen),
-  EmployeeHomePage: () => import('./views/employee_home_view').then((m) => m.employeeHomeScreen),
-  PoliceHomePage: () => import('./views/police_home_view').then((m) => m.policeHomeScreen),
-  GuestHomePage: () => import('./views/guest_home_view').then((m) => m.guestHomeScreen),
-  SettingsPage: () => import('./views/settings_view').then((m) => m.settingsScreen),
+  LoginPage: () => import('./views/accounts/login_view').then((m) => m.loginScreen),
+  CommunityHomePage: () => import('./views/homes/community_home_view').then((m) => m.communityHomeScreen),
+  EmployeeHomePage: () => import('./views/homes/employee_home_view').then((m) => m.employeeHomeScreen),
+  PoliceHomePage: () => import('./views/homes/police_home_view').then((m) => m.policeHomeScreen),
+  GuestHomePage: () => import('./views/homes/guest_home_view').then((m) => m.guestHomeScreen),
+  SettingsPage: () => import('./views/settings/settings_view').then((m) => m.settingsScreen),
 };
 
 function chatArguments(argument: unknown): ChatArguments {

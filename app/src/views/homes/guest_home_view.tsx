@@ -1,14 +1,14 @@
 import { homeOutline, leaf, logOutOutline, menu, person, qrCode, warning } from 'ionicons/icons';
 
-import type { PanelProps } from '../framework/panels';
-import { registerPanel } from '../framework/panels';
-import type { ScreenDefinition } from '../framework/screen_stack';
-import { usePage } from '../framework/use_page';
-import { DrawerAvatar, DrawerBody, DrawerDivider, DrawerHeader, DrawerRow } from '../menus/drawer_parts';
-import { IonButton } from '../ui/ion_button';
-import { IonContent } from '../ui/ion_content';
-import { IonIcon } from '../ui/ion_icon';
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../ui/ion_toolbar';
+import type { PanelProps } from '../../framework/panels';
+import { registerPanel } from '../../framework/panels';
+import type { ScreenDefinition } from '../../framework/screen_stack';
+import { usePage } from '../../framework/use_page';
+import { DrawerAvatar, DrawerBody, DrawerDivider, DrawerHeader, DrawerRow } from '../../menus/drawer_parts';
+import { IonButton } from '../../ui/ion_button';
+import { IonContent } from '../../ui/ion_content';
+import { IonIcon } from '../../ui/ion_icon';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ui/ion_toolbar';
 import { GuestHomePage } from './guest_home_page';
 import './guest_home_view.css';
 

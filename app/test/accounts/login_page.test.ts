@@ -1,14 +1,14 @@
 import { delay, http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import type { DialogOverlay } from '../src/framework/overlays';
-import { globals } from '../src/globals';
-import type { LoginPage } from '../src/views/login_page';
-import { homeRouteFor } from '../src/views/login_page';
-import { loginScreen } from '../src/views/login_view';
-import { api, useHttp } from './fakes/http';
-import type { MemoryStore } from './fakes/memory_store';
-import { createTestContext, type TestContext } from './fakes/test_context';
+import type { DialogOverlay } from '../../src/framework/overlays';
+import { globals } from '../../src/globals';
+import type { LoginPage } from '../../src/views/accounts/login_page';
+import { homeRouteFor } from '../../src/views/accounts/login_page';
+import { loginScreen } from '../../src/views/accounts/login_view';
+import { api, useHttp } from '../fakes/http';
+import type { MemoryStore } from '../fakes/memory_store';
+import { createTestContext, type TestContext } from '../fakes/test_context';
 
 const server = useHttp();
 

@@ -1,8 +1,8 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import type { ScreenDefinition } from '../src/framework/screen_stack';
-import { AppDrawer } from '../src/menus/app_drawer';
+import type { ScreenDefinition } from '../../src/framework/screen_stack';
+import { AppDrawer } from '../../src/menus/app_drawer';
 import {
   COMMUNITY_ALERTS_SHEET,
   CommunityHomePage,
@@ -10,13 +10,13 @@ import {
   getStatusColor,
   isOpenStatus,
   statusChipLabel,
-} from '../src/views/community_home_page';
-import type { NotificationRecord } from '../src/views/notifications';
-import type { Reply } from './fakes/http';
-import { api, inTurn, ok, RequestLog, useHttp } from './fakes/http';
-import { MemoryStore } from './fakes/memory_store';
-import { signInAs } from './fakes/sign_in';
-import { createTestContext } from './fakes/test_context';
+} from '../../src/views/homes/community_home_page';
+import type { NotificationRecord } from '../../src/views/homes/notifications';
+import type { Reply } from '../fakes/http';
+import { api, inTurn, ok, RequestLog, useHttp } from '../fakes/http';
+import { MemoryStore } from '../fakes/memory_store';
+import { signInAs } from '../fakes/sign_in';
+import { createTestContext } from '../fakes/test_context';
 
 const server = useHttp();
 

@@ -1,17 +1,17 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { systemBack } from '../src/framework/back';
-import type { DialogOverlay, PanelOverlay } from '../src/framework/overlays';
-import { globals } from '../src/globals';
-import { openAppDrawer } from '../src/menus/app_drawer';
-import type { Drawer } from '../src/menus/drawer';
-import { openEmployeeDrawer } from '../src/menus/employee_drawer';
-import { openPoliceDrawer, PoliceDrawer } from '../src/menus/police_drawer';
-import { api, useHttp } from './fakes/http';
-import { signInAs } from './fakes/sign_in';
-import type { TestContext } from './fakes/test_context';
-import { createTestContext } from './fakes/test_context';
+import { systemBack } from '../../src/framework/back';
+import type { DialogOverlay, PanelOverlay } from '../../src/framework/overlays';
+import { globals } from '../../src/globals';
+import { openAppDrawer } from '../../src/menus/app_drawer';
+import type { Drawer } from '../../src/menus/drawer';
+import { openEmployeeDrawer } from '../../src/menus/employee_drawer';
+import { openPoliceDrawer, PoliceDrawer } from '../../src/menus/police_drawer';
+import { api, useHttp } from '../fakes/http';
+import { signInAs } from '../fakes/sign_in';
+import type { TestContext } from '../fakes/test_context';
+import { createTestContext } from '../fakes/test_context';
 
 const server = useHttp();
 const ADMIN_CHECK = api('check_zelta_system_admin.php');

@@ -1,5 +1,5 @@
-import { Page } from '../framework/page';
-import { globals } from '../globals';
+import { Page } from '../../framework/page';
+import { globals } from '../../globals';
 import type { NotificationRecord } from './notifications';
 import { notificationsPath, readNotificationReply } from './notifications';
 

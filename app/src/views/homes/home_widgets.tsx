@@ -1,13 +1,13 @@
 import { arrowForward, menu, notifications, qrCodeOutline } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
 
-import { IonButton } from '../ui/ion_button';
-import { IonContent } from '../ui/ion_content';
-import { IonIcon } from '../ui/ion_icon';
-import { IonRefresher, IonRefresherContent } from '../ui/ion_refresher';
-import type { RefresherCustomEvent } from '../ui/ion_refresher';
-import { IonSpinner } from '../ui/ion_spinner';
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../ui/ion_toolbar';
+import { IonButton } from '../../ui/ion_button';
+import { IonContent } from '../../ui/ion_content';
+import { IonIcon } from '../../ui/ion_icon';
+import { IonRefresher, IonRefresherContent } from '../../ui/ion_refresher';
+import type { RefresherCustomEvent } from '../../ui/ion_refresher';
+import { IonSpinner } from '../../ui/ion_spinner';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ui/ion_toolbar';
 import type { HomePage } from './home_page';
 import type { NotificationRecord } from './notifications';
 import './home_widgets.css';

@@ -3,9 +3,9 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { DatabaseHelper } from '../src/database/database_helper';
-import { RecordingLog } from '../src/framework/log';
-import { makeTempDirectory, NodeSqliteDriver } from './support/node_sqlite_driver';
+import { DatabaseHelper } from '../../src/database/database_helper';
+import { RecordingLog } from '../../src/framework/log';
+import { makeTempDirectory, NodeSqliteDriver } from '../support/node_sqlite_driver';
 
 const USERS_COLUMNS = [
   'id',

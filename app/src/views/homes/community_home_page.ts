@@ -1,6 +1,6 @@
-import { asArray, asObject, isTrue, optionalInt } from '../framework/reply';
-import { globals } from '../globals';
-import { openAppDrawer } from '../menus/app_drawer';
+import { asArray, asObject, isTrue, optionalInt } from '../../framework/reply';
+import { globals } from '../../globals';
+import { openAppDrawer } from '../../menus/app_drawer';
 import { HomePage } from './home_page';
 import type { NotificationRecord } from './notifications';
 import { isChatNotification, recordText } from './notifications';

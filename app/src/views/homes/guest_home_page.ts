@@ -1,4 +1,4 @@
-import { Page } from '../framework/page';
+import { Page } from '../../framework/page';
 
 /**
  * The guest's start screen: anonymous incident report, seedling inventory and QR scanner. It has no

@@ -11,12 +11,12 @@ import {
   time,
 } from 'ionicons/icons';
 
-import type { PanelProps } from '../framework/panels';
-import { registerPanel } from '../framework/panels';
-import type { ScreenDefinition } from '../framework/screen_stack';
-import { usePage } from '../framework/use_page';
-import '../menus/employee_drawer_view';
-import { IonIcon } from '../ui/ion_icon';
+import type { PanelProps } from '../../framework/panels';
+import { registerPanel } from '../../framework/panels';
+import type { ScreenDefinition } from '../../framework/screen_stack';
+import { usePage } from '../../framework/use_page';
+import '../../menus/employee_drawer_view';
+import { IonIcon } from '../../ui/ion_icon';
 import type { ContributionRow, SummaryKey } from './employee_home_page';
 import { EmployeeHomePage, notificationTime, STAFF_NOTIFICATIONS_SHEET } from './employee_home_page';
 import {

@@ -1,8 +1,8 @@
-import type { StoredUser } from '../database/database_helper';
-import { Page } from '../framework/page';
-import { textOf } from '../framework/reply';
-import { globals, normaliseRole, setCurrentFirstName, setCurrentRole, signOut } from '../globals';
-import type { PickedImage } from '../platform/platform';
+import type { StoredUser } from '../../database/database_helper';
+import { Page } from '../../framework/page';
+import { textOf } from '../../framework/reply';
+import { globals, normaliseRole, setCurrentFirstName, setCurrentRole, signOut } from '../../globals';
+import type { PickedImage } from '../../platform/platform';
 
 /** Home route of a role in the form settings compare it (lower case, blanks as `_`); null for any other. */
 export function settingsHomeRoute(role: string | null): string | null {

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { systemBack } from '../src/framework/back';
-import type { PanelOverlay } from '../src/framework/overlays';
-import type { ScreenDefinition } from '../src/framework/screen_stack';
-import { globals } from '../src/globals';
-import { GuestHomePage } from '../src/views/guest_home_page';
-import type { TestContext } from './fakes/test_context';
-import { createTestContext } from './fakes/test_context';
+import { systemBack } from '../../src/framework/back';
+import type { PanelOverlay } from '../../src/framework/overlays';
+import type { ScreenDefinition } from '../../src/framework/screen_stack';
+import { globals } from '../../src/globals';
+import { GuestHomePage } from '../../src/views/homes/guest_home_page';
+import type { TestContext } from '../fakes/test_context';
+import { createTestContext } from '../fakes/test_context';
 
 const GUEST_HOME: ScreenDefinition = { create: (ctx) => new GuestHomePage(ctx), view: () => null };
 

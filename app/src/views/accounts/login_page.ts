@@ -1,6 +1,6 @@
-import { NetworkError, TimeoutError } from '../framework/api';
-import { Page } from '../framework/page';
-import { asObject, isTrue, requireInt, ReplyShapeError } from '../framework/reply';
+import { NetworkError, TimeoutError } from '../../framework/api';
+import { Page } from '../../framework/page';
+import { asObject, isTrue, requireInt, ReplyShapeError } from '../../framework/reply';
 import {
   globals,
   setCurrentFirstName,
@@ -8,7 +8,7 @@ import {
   setCurrentRole,
   setCurrentUserId,
   setSessionToken,
-} from '../globals';
+} from '../../globals';
 import { validateEmail, validatePassword } from './validators';
 
 export const LOGIN_TIMEOUT_MS = 10_000;

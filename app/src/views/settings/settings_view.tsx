@@ -1,14 +1,14 @@
 import { arrowBack, person } from 'ionicons/icons';
 
-import type { ScreenDefinition } from '../framework/screen_stack';
-import { usePage } from '../framework/use_page';
-import { IonButton } from '../ui/ion_button';
-import { IonContent } from '../ui/ion_content';
-import { IonIcon } from '../ui/ion_icon';
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../ui/ion_toolbar';
-import { FormField } from './form_field';
+import type { ScreenDefinition } from '../../framework/screen_stack';
+import { usePage } from '../../framework/use_page';
+import { IonButton } from '../../ui/ion_button';
+import { IonContent } from '../../ui/ion_content';
+import { IonIcon } from '../../ui/ion_icon';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ui/ion_toolbar';
+import { FormField } from '../../widgets/form_field';
 import { SettingsPage } from './settings_page';
-import { useImageUrl } from './use_image_url';
+import { useImageUrl } from '../../widgets/use_image_url';
 import './settings_view.css';
 
 function ProfileAvatar({ bytes }: { bytes: Uint8Array | null }) {

@@ -1,11 +1,11 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import type { ScreenDefinition } from '../src/framework/screen_stack';
-import { globals } from '../src/globals';
-import { PoliceDrawer } from '../src/menus/police_drawer';
-import type { NotificationRecord } from '../src/views/notifications';
-import type { PoliceStats } from '../src/views/police_home_page';
+import type { ScreenDefinition } from '../../src/framework/screen_stack';
+import { globals } from '../../src/globals';
+import { PoliceDrawer } from '../../src/menus/police_drawer';
+import type { NotificationRecord } from '../../src/views/homes/notifications';
+import type { PoliceStats } from '../../src/views/homes/police_home_page';
 import {
   DASHBOARD_REFRESH_MS,
   formatActivityDate,
@@ -13,11 +13,11 @@ import {
   PoliceHomePage,
   rejectedRequests,
   ZELTA_ALERTS_SHEET,
-} from '../src/views/police_home_page';
-import type { Reply } from './fakes/http';
-import { api, inTurn, ok, RequestLog, useHttp } from './fakes/http';
-import { signInAs } from './fakes/sign_in';
-import { createTestContext } from './fakes/test_context';
+} from '../../src/views/homes/police_home_page';
+import type { Reply } from '../fakes/http';
+import { api, inTurn, ok, RequestLog, useHttp } from '../fakes/http';
+import { signInAs } from '../fakes/sign_in';
+import { createTestContext } from '../fakes/test_context';
 
 const server = useHttp();
 

@@ -1,11 +1,11 @@
 import { eyeOffOutline, eyeOutline, lockClosedOutline, personOutline } from 'ionicons/icons';
 
-import type { ScreenDefinition } from '../framework/screen_stack';
-import { usePage } from '../framework/use_page';
-import { IonButton } from '../ui/ion_button';
-import { IonContent } from '../ui/ion_content';
-import { IonIcon } from '../ui/ion_icon';
-import { FormField } from './form_field';
+import type { ScreenDefinition } from '../../framework/screen_stack';
+import { usePage } from '../../framework/use_page';
+import { IonButton } from '../../ui/ion_button';
+import { IonContent } from '../../ui/ion_content';
+import { IonIcon } from '../../ui/ion_icon';
+import { FormField } from '../../widgets/form_field';
 import { LoginPage } from './login_page';
 import './login_view.css';
 

@@ -1,9 +1,9 @@
 import { format, isValid, parseISO } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 
-import { asArray, asObject, isTrue, optionalInt } from '../framework/reply';
-import { globals } from '../globals';
-import { openPoliceDrawer } from '../menus/police_drawer';
+import { asArray, asObject, isTrue, optionalInt } from '../../framework/reply';
+import { globals } from '../../globals';
+import { openPoliceDrawer } from '../../menus/police_drawer';
 import { HomePage } from './home_page';
 import type { NotificationRecord } from './notifications';
 import { isChatNotification, queryValue, recordText } from './notifications';

@@ -3,17 +3,17 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import type { StoredUser } from '../src/database/database_helper';
-import { DatabaseHelper } from '../src/database/database_helper';
-import { RecordingLog } from '../src/framework/log';
-import type { ScreenDefinition } from '../src/framework/screen_stack';
-import { globals } from '../src/globals';
-import { SettingsPage } from '../src/views/settings_page';
-import { MemoryStore } from './fakes/memory_store';
-import { signInAs } from './fakes/sign_in';
-import type { TestContext } from './fakes/test_context';
-import { createTestContext } from './fakes/test_context';
-import { makeTempDirectory, NodeSqliteDriver } from './support/node_sqlite_driver';
+import type { StoredUser } from '../../src/database/database_helper';
+import { DatabaseHelper } from '../../src/database/database_helper';
+import { RecordingLog } from '../../src/framework/log';
+import type { ScreenDefinition } from '../../src/framework/screen_stack';
+import { globals } from '../../src/globals';
+import { SettingsPage } from '../../src/views/settings/settings_page';
+import { MemoryStore } from '../fakes/memory_store';
+import { signInAs } from '../fakes/sign_in';
+import type { TestContext } from '../fakes/test_context';
+import { createTestContext } from '../fakes/test_context';
+import { makeTempDirectory, NodeSqliteDriver } from '../support/node_sqlite_driver';
 
 const SETTINGS: ScreenDefinition = { create: (ctx) => new SettingsPage(ctx), view: () => null };
 const PICTURE = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);

@@ -1,5 +1,5 @@
-import type { ApiReply } from '../framework/api';
-import { asArray, asObject, isTrue, optionalInt, ReplyShapeError, requireInt } from '../framework/reply';
+import type { ApiReply } from '../../framework/api';
+import { asArray, asObject, isTrue, optionalInt, ReplyShapeError, requireInt } from '../../framework/reply';
 
 /** One entry of a user's notifications; every field may be missing from the server's record. */
 export interface NotificationRecord {

@@ -10,12 +10,12 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 
-import type { PanelProps } from '../framework/panels';
-import { registerPanel } from '../framework/panels';
-import type { ScreenDefinition } from '../framework/screen_stack';
-import { usePage } from '../framework/use_page';
-import { globals } from '../globals';
-import '../menus/police_drawer_view';
+import type { PanelProps } from '../../framework/panels';
+import { registerPanel } from '../../framework/panels';
+import type { ScreenDefinition } from '../../framework/screen_stack';
+import { usePage } from '../../framework/use_page';
+import { globals } from '../../globals';
+import '../../menus/police_drawer_view';
 import {
   ActivityCard,
   FigureCard,

@@ -1,8 +1,8 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import type { ScreenDefinition } from '../src/framework/screen_stack';
-import { EmployeeDrawer } from '../src/menus/employee_drawer';
+import type { ScreenDefinition } from '../../src/framework/screen_stack';
+import { EmployeeDrawer } from '../../src/menus/employee_drawer';
 import {
   contributionRow,
   DASHBOARD_REFRESH_MS,
@@ -10,12 +10,12 @@ import {
   getStatusColor,
   notificationTime,
   STAFF_NOTIFICATIONS_SHEET,
-} from '../src/views/employee_home_page';
-import type { Reply } from './fakes/http';
-import { api, inTurn, ok, RequestLog, useHttp } from './fakes/http';
-import { MemoryStore } from './fakes/memory_store';
-import { signInAs } from './fakes/sign_in';
-import { createTestContext } from './fakes/test_context';
+} from '../../src/views/homes/employee_home_page';
+import type { Reply } from '../fakes/http';
+import { api, inTurn, ok, RequestLog, useHttp } from '../fakes/http';
+import { MemoryStore } from '../fakes/memory_store';
+import { signInAs } from '../fakes/sign_in';
+import { createTestContext } from '../fakes/test_context';
 
 const server = useHttp();
 

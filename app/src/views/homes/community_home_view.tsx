@@ -12,12 +12,12 @@ import {
   warning,
 } from 'ionicons/icons';
 
-import type { PanelProps } from '../framework/panels';
-import { registerPanel } from '../framework/panels';
-import type { ScreenDefinition } from '../framework/screen_stack';
-import { usePage } from '../framework/use_page';
-import { globals } from '../globals';
-import '../menus/app_drawer_view';
+import type { PanelProps } from '../../framework/panels';
+import { registerPanel } from '../../framework/panels';
+import type { ScreenDefinition } from '../../framework/screen_stack';
+import { usePage } from '../../framework/use_page';
+import { globals } from '../../globals';
+import '../../menus/app_drawer_view';
 import type { ActivityRecord } from './community_home_page';
 import {
   activitySubtitle,

@@ -1,9 +1,9 @@
 import { format, isValid, parseISO } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 
-import { asObject, isTrue, objectOrEmpty, textOf } from '../framework/reply';
-import { globals } from '../globals';
-import { openEmployeeDrawer } from '../menus/employee_drawer';
+import { asObject, isTrue, objectOrEmpty, textOf } from '../../framework/reply';
+import { globals } from '../../globals';
+import { openEmployeeDrawer } from '../../menus/employee_drawer';
 import { HomePage } from './home_page';
 import type { NotificationRecord } from './notifications';
 import { queryValue } from './notifications';

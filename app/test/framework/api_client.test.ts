@@ -1,12 +1,12 @@
 import { delay, http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { ApiClient, JsonDecodeError, NetworkError, TimeoutError } from '../src/framework/api';
-import { computeUnits } from '../src/framework/scaler';
-import { globals } from '../src/globals';
-import { api, useHttp } from './fakes/http';
-import { resetSignInState } from './fakes/sign_in';
-import { TEST_API_ROOT } from './fakes/test_context';
+import { ApiClient, JsonDecodeError, NetworkError, TimeoutError } from '../../src/framework/api';
+import { computeUnits } from '../../src/framework/scaler';
+import { globals } from '../../src/globals';
+import { api, useHttp } from '../fakes/http';
+import { resetSignInState } from '../fakes/sign_in';
+import { TEST_API_ROOT } from '../fakes/test_context';
 
 const server = useHttp();
 const client = new ApiClient(TEST_API_ROOT);

@@ -1,12 +1,12 @@
 import { delay, http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { systemBack } from '../src/framework/back';
-import type { AppContext } from '../src/framework/context';
-import { Page } from '../src/framework/page';
-import type { ScreenDefinition } from '../src/framework/screen_stack';
-import { api, useHttp } from './fakes/http';
-import { createTestContext, type TestContext } from './fakes/test_context';
+import { systemBack } from '../../src/framework/back';
+import type { AppContext } from '../../src/framework/context';
+import { Page } from '../../src/framework/page';
+import type { ScreenDefinition } from '../../src/framework/screen_stack';
+import { api, useHttp } from '../fakes/http';
+import { createTestContext, type TestContext } from '../fakes/test_context';
 
 const server = useHttp();
 
