@@ -2,7 +2,6 @@ import { delay, http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { DialogOverlay } from '../../src/framework/overlays';
-import { globals } from '../../src/globals';
 import type { LoginPage } from '../../src/views/accounts/login_page';
 import { homeRouteFor } from '../../src/views/accounts/login_page';
 import { loginScreen } from '../../src/views/accounts/login_view';
@@ -143,7 +142,7 @@ describe('failures end in the matching dialog', () => {
     fill('maria@arborly.test', 'secret');
     await page.handleLogin();
     expect(dialog().content).toMatchObject({ title, message });
-    expect(globals.currentUserId).toBeNull();
+    expect(t.ctx.session.currentUserId).toBeNull();
     expect(t.screens()).toEqual(['LoginPage']);
   });
 
@@ -187,12 +186,12 @@ describe('success', () => {
     );
     fill('officer@arborly.test', 'secret');
     await page.handleLogin();
-    expect(globals).toMatchObject({
+    expect(t.ctx.session.snapshot).toMatchObject({
       currentUserId: 7,
       currentFirstName: 'Maria',
       currentLastName: 'Santos',
       currentRole: 'police_officer',
-      sessionToken: 'tok-123',
+      token: 'tok-123',
     });
     expect(log.mock.calls.map((c) => c[0])).toEqual([
       'SET currentUserId = 7',
@@ -249,7 +248,7 @@ describe('success', () => {
     const done = page.handleLogin();
     await t.ctx.stack.clearAndPush('GuestHomePage');
     await done;
-    expect(globals.currentUserId).toBeNull();
+    expect(t.ctx.session.currentUserId).toBeNull();
     expect(t.screens()).toEqual(['GuestHomePage']);
     expect(t.ctx.overlays.top).toBeUndefined();
   });

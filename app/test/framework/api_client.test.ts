@@ -3,16 +3,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { ApiClient, JsonDecodeError, NetworkError, TimeoutError } from '../../src/framework/api';
 import { computeUnits } from '../../src/framework/scaler';
-import { globals } from '../../src/globals';
 import { api, useHttp } from '../fakes/http';
-import { resetSignInState } from '../fakes/sign_in';
 import { TEST_API_ROOT } from '../fakes/test_context';
 
 const server = useHttp();
-const client = new ApiClient(TEST_API_ROOT);
+let token: string | null = null;
+const client = new ApiClient(TEST_API_ROOT, { token: () => token });
 
 afterEach(() => {
-  resetSignInState();
+  token = null;
   vi.useRealTimers();
 });
 
@@ -45,7 +44,7 @@ describe('ApiClient', () => {
   });
 
   it('sends multipart files as octet-stream parts with the bearer token', async () => {
-    globals.sessionToken = 'tok';
+    token = 'tok';
     let part: File | undefined;
     let auth: string | null = null;
     server.use(

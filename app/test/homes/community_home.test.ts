@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenDefinition } from '../../src/framework/screen_stack';
 import { AppDrawer } from '../../src/menus/app_drawer';
 import {
-  COMMUNITY_ALERTS_SHEET,
   CommunityHomePage,
   DASHBOARD_REFRESH_MS,
   getStatusColor,
@@ -62,7 +61,7 @@ function answer(replies: { dashboard?: Reply[]; notifications?: Reply[]; markRea
 
 async function openHome(options: { store?: MemoryStore } = {}) {
   const test = createTestContext({ screens: { CommunityHomePage: communityHome }, store: options.store });
-  signInAs({ id: 7, role: 'user', firstName: 'Maria' });
+  signInAs(test.ctx.session, { id: 7, role: 'user', firstName: 'Maria' });
   await test.ctx.stack.push('CommunityHomePage');
   const page = test.top<CommunityHomePage>();
   return { ...test, page };
@@ -308,7 +307,11 @@ describe('notifications', () => {
     expect(markedWith).toBe('user_id=7');
     expect(countWhenSheetOpened[0]).toBe(0);
     const sheet = ctx.overlays.top!;
-    expect(sheet.kind === 'sheet' && [sheet.renderer, sheet.model]).toEqual([COMMUNITY_ALERTS_SHEET, page]);
+    expect(sheet.kind === 'sheet' && [sheet.key, sheet.blur, sheet.model]).toEqual([
+      'community_alerts',
+      false,
+      page,
+    ]);
     // Opening the sheet shows the list as last fetched: no new fetch.
     expect(sent('get_notifications.php')).toHaveLength(1);
   });

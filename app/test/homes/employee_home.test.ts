@@ -9,7 +9,6 @@ import {
   EmployeeHomePage,
   getStatusColor,
   notificationTime,
-  STAFF_NOTIFICATIONS_SHEET,
 } from '../../src/views/homes/employee_home_page';
 import type { Reply } from '../fakes/http';
 import { api, inTurn, ok, RequestLog, useHttp } from '../fakes/http';
@@ -56,7 +55,7 @@ function answer(replies: { dashboard?: Reply[]; notifications?: Reply[]; markRea
 
 async function openHome(options: { store?: MemoryStore } = {}) {
   const test = createTestContext({ screens: { EmployeeHomePage: employeeHome }, store: options.store });
-  signInAs({ id: 12, role: 'employee', firstName: 'Jose' });
+  signInAs(test.ctx.session, { id: 12, role: 'employee', firstName: 'Jose' });
   await test.ctx.stack.push('EmployeeHomePage');
   const page = test.top<EmployeeHomePage>();
   await vi.waitFor(() => expect(page.loading).toBe(false));
@@ -237,8 +236,9 @@ describe('notifications', () => {
     const done = page.showNotifications();
     await vi.waitFor(() => expect(ctx.overlays.top?.kind).toBe('sheet'));
     const sheet = ctx.overlays.top!;
-    expect(sheet.kind === 'sheet' && [sheet.renderer, sheet.model]).toEqual([
-      STAFF_NOTIFICATIONS_SHEET,
+    expect(sheet.kind === 'sheet' && [sheet.key, sheet.blur, sheet.model]).toEqual([
+      'staff_notifications',
+      true,
       page,
     ]);
     expect(requests).toEqual(['GET get_notifications.php?user_id=12&role=employee']);

@@ -3,9 +3,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { systemBack } from '../../src/framework/back';
 import type { PanelOverlay } from '../../src/framework/overlays';
 import type { ScreenDefinition } from '../../src/framework/screen_stack';
-import { globals } from '../../src/globals';
 import { GuestHomePage } from '../../src/views/homes/guest_home_page';
 import type { TestContext } from '../fakes/test_context';
+import type { RouteName } from '../../src/routes';
 import { createTestContext } from '../fakes/test_context';
 
 const GUEST_HOME: ScreenDefinition = { create: (ctx) => new GuestHomePage(ctx), view: () => null };
@@ -22,7 +22,7 @@ beforeEach(async () => {
 
 async function settled(): Promise<void> {
   // Opens run one after another: waiting on a later open that finds no screen lets earlier ones land.
-  await t.ctx.stack.pushNamed('/no_such_route');
+  await t.ctx.stack.pushNamed('/no_such_route' as RouteName);
 }
 
 describe('buttons', () => {
@@ -51,9 +51,9 @@ describe('buttons', () => {
 
 describe('side menu', () => {
   beforeEach(() => {
-    globals.currentRole = 'guest';
+    t.ctx.session.setCurrentRole('guest');
     void home.openMenu();
-    expect(t.ctx.overlays.top).toMatchObject({ kind: 'drawer', renderer: 'guest_drawer', model: home });
+    expect(t.ctx.overlays.top).toMatchObject({ kind: 'drawer', key: 'guest_drawer', model: home });
   });
 
   it('"Home" replaces the whole stack with a fresh guest home', async () => {
@@ -66,11 +66,11 @@ describe('side menu', () => {
   });
 
   it('"Logout" leaves only the sign-in screen and the sign-in state as it was', async () => {
-    const before = { ...globals };
+    const before = t.ctx.session.snapshot;
     await home.menuLogout();
     expect(t.screens()).toEqual(['LoginPage']);
     expect(t.ctx.overlays.stack).toEqual([]);
-    expect(globals).toEqual(before);
+    expect(t.ctx.session.snapshot).toEqual(before);
     expect(systemBack(t.ctx)).toBe('exit');
   });
 

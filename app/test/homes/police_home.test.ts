@@ -2,7 +2,6 @@ import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { ScreenDefinition } from '../../src/framework/screen_stack';
-import { globals } from '../../src/globals';
 import { PoliceDrawer } from '../../src/menus/police_drawer';
 import type { NotificationRecord } from '../../src/views/homes/notifications';
 import type { PoliceStats } from '../../src/views/homes/police_home_page';
@@ -12,7 +11,6 @@ import {
   getStatusColor,
   PoliceHomePage,
   rejectedRequests,
-  ZELTA_ALERTS_SHEET,
 } from '../../src/views/homes/police_home_page';
 import type { Reply } from '../fakes/http';
 import { api, inTurn, ok, RequestLog, useHttp } from '../fakes/http';
@@ -60,7 +58,7 @@ function answer(replies: { dashboard?: Reply[]; notifications?: Reply[]; markRea
 async function openHome() {
   const test = createTestContext({ screens: { PoliceHomePage: policeHome } });
   // A role the server spells differently must not leak into the alerts request.
-  signInAs({ id: 21, role: 'zelta', firstName: 'Andres' });
+  signInAs(test.ctx.session, { id: 21, role: 'zelta', firstName: 'Andres' });
   await test.ctx.stack.push('PoliceHomePage');
   const page = test.top<PoliceHomePage>();
   await vi.waitFor(() => expect(page.loading).toBe(false));
@@ -264,8 +262,11 @@ describe('alerts', () => {
     const shown = page.showNotifications();
     await vi.waitFor(() => expect(ctx.overlays.top?.kind).toBe('sheet'));
     const sheet = ctx.overlays.top!;
-    expect(sheet.kind === 'sheet' && [sheet.renderer, sheet.model]).toEqual([ZELTA_ALERTS_SHEET, page]);
-    expect(page.blurBehindSheet).toBe(true);
+    expect(sheet.kind === 'sheet' && [sheet.key, sheet.blur, sheet.model]).toEqual([
+      'zelta_alerts',
+      true,
+      page,
+    ]);
     expect(requests).toEqual(['GET get_notifications.php?user_id=21&role=police_officer']);
 
     ctx.overlays.tapOutside(sheet);
@@ -286,7 +287,10 @@ describe('alerts', () => {
     await vi.waitFor(() => expect(ctx.overlays.top?.kind).toBe('sheet'));
     ctx.overlays.back();
     await shown;
-    expect(consoleLines).toEqual([expect.stringMatching(/^Mark read error: /)]);
+    // Beside the sign-in's own lines.
+    expect(consoleLines.filter((line) => !line.startsWith('SET '))).toEqual([
+      expect.stringMatching(/^Mark read error: /),
+    ]);
     expect(sent('get_notifications.php')).toHaveLength(3);
   });
 
@@ -312,8 +316,8 @@ describe('alerts', () => {
 
   it('without a user id nothing is marked', async () => {
     answer({});
-    const { page } = await openHome();
-    globals.currentUserId = null;
+    const { page, ctx } = await openHome();
+    ctx.session.setCurrentUserId(null);
     await page.markZeltaNotificationsRead();
     expect(sent('mark_zelta_notifications_read.php')).toEqual([]);
   });

@@ -1,9 +1,9 @@
+import type { ScreenName } from '../../src/routes';
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { systemBack } from '../../src/framework/back';
 import type { DialogOverlay, PanelOverlay } from '../../src/framework/overlays';
-import { globals } from '../../src/globals';
 import { openAppDrawer } from '../../src/menus/app_drawer';
 import type { Drawer } from '../../src/menus/drawer';
 import { openEmployeeDrawer } from '../../src/menus/employee_drawer';
@@ -17,7 +17,7 @@ const server = useHttp();
 const ADMIN_CHECK = api('check_zelta_system_admin.php');
 
 type Opener = (t: TestContext) => Promise<void>;
-const MENUS: Record<string, { open: Opener; home: string; role: string }> = {
+const MENUS: Record<string, { open: Opener; home: ScreenName; role: string }> = {
   community: { open: (t) => openAppDrawer(t.ctx, null), home: 'CommunityHomePage', role: 'user' },
   staff: { open: (t) => openEmployeeDrawer(t.ctx, null), home: 'EmployeeHomePage', role: 'employee' },
   police: { open: (t) => openPoliceDrawer(t.ctx, null), home: 'PoliceHomePage', role: 'police_officer' },
@@ -61,7 +61,7 @@ function topDialog(): DialogOverlay {
 }
 
 async function signedInAt(menu: keyof typeof MENUS): Promise<void> {
-  signInAs({ id: 7, role: MENUS[menu].role, firstName: 'Ana', lastName: 'Reyes' });
+  signInAs(t.ctx.session, { id: 7, role: MENUS[menu].role, firstName: 'Ana', lastName: 'Reyes' });
   await t.ctx.stack.push(MENUS[menu].home);
   answerAdminCheck(() => HttpResponse.json({ is_system_admin: false }));
 }
@@ -78,7 +78,7 @@ describe('system administrator check', () => {
     ['an array', false, () => HttpResponse.json([{ is_system_admin: true }])],
     ['a lost connection', false, () => HttpResponse.error()],
   ])('%s → unlocked: %s', async (_case, unlocked, response) => {
-    signInAs({ id: 7, role: 'police_officer' });
+    signInAs(t.ctx.session, { id: 7, role: 'police_officer' });
     answerAdminCheck(response);
     const drawer = new PoliceDrawer(t.ctx, null);
     await drawer.checkSystemAdmin();
@@ -90,7 +90,7 @@ describe('system administrator check', () => {
   it('gives up after 8 seconds and stays locked', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     try {
-      signInAs({ id: 7, role: 'police_officer' });
+      signInAs(t.ctx.session, { id: 7, role: 'police_officer' });
       answerAdminCheck(() => new Promise<Response>(() => undefined));
       const drawer = new PoliceDrawer(t.ctx, null);
       const checked = drawer.checkSystemAdmin();
@@ -115,7 +115,7 @@ describe('system administrator check', () => {
   });
 
   it('asks anew each time the menu opens, locked until the reply arrives', async () => {
-    signInAs({ id: 7, role: 'police_officer' });
+    signInAs(t.ctx.session, { id: 7, role: 'police_officer' });
     answerAdminCheck(() => HttpResponse.json({ is_system_admin: true }));
     for (let round = 1; round <= 2; round++) {
       void openPoliceDrawer(t.ctx, null);
@@ -206,7 +206,7 @@ describe('sign-out', () => {
         if (answer === 'Cancel') t.ctx.overlays.close(dialog, dialog.content.buttons[0].value);
         else t.ctx.overlays.tapOutside(dialog);
         await tapped;
-        expect(globals).toMatchObject({
+        expect(t.ctx.session.snapshot).toMatchObject({
           currentUserId: 7,
           currentRole: MENUS[menu].role,
           currentFirstName: 'Ana',
@@ -233,13 +233,13 @@ describe('sign-out', () => {
       const dialog = topDialog();
       t.ctx.overlays.close(dialog, dialog.content.buttons[1].value);
       await tapped;
-      expect(globals).toMatchObject({
+      expect(t.ctx.session.snapshot).toMatchObject({
         currentUserId: null,
         currentFirstName: null,
         currentRole: null,
-        sessionToken: null,
+        token: null,
       });
-      expect(globals.currentLastName).toBe('Reyes');
+      expect(t.ctx.session.currentLastName).toBe('Reyes');
       expect(lines).toEqual(['SET currentUserId = null', 'SET currentRole = null']);
       expect(t.screens()).toEqual(['LoginPage']);
       expect(t.ctx.stack.top).toMatchObject({ transition, durationMs: ms });
@@ -257,7 +257,7 @@ describe('header name', () => {
     [null, null, 'ZELTA Officer'],
     [null, '', 'ZELTA Officer'],
   ])('police: argument %j, currentFirstName %j → %s', (argument, firstName, shown) => {
-    globals.currentFirstName = firstName;
+    t.ctx.session.setCurrentFirstName(firstName);
     expect(new PoliceDrawer(t.ctx, argument).name).toBe(shown);
   });
 
@@ -267,7 +267,7 @@ describe('header name', () => {
   ] as const)('%s: the first name, else "%s"', async (menu, fallback) => {
     void MENUS[menu].open(t);
     expect(openDrawer().name).toBe(fallback);
-    globals.currentFirstName = 'Carla';
+    t.ctx.session.setCurrentFirstName('Carla');
     expect(openDrawer().name).toBe('Carla');
   });
 });

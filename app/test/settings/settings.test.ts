@@ -7,7 +7,6 @@ import type { StoredUser } from '../../src/database/database_helper';
 import { DatabaseHelper } from '../../src/database/database_helper';
 import { RecordingLog } from '../../src/framework/log';
 import type { ScreenDefinition } from '../../src/framework/screen_stack';
-import { globals } from '../../src/globals';
 import { SettingsPage } from '../../src/views/settings/settings_page';
 import { MemoryStore } from '../fakes/memory_store';
 import { signInAs } from '../fakes/sign_in';
@@ -66,14 +65,14 @@ describe('back arrow', () => {
     [' user', 'LoginPage', UNKNOWN],
     [null, 'LoginPage', UNKNOWN],
   ])('role %j opens %s in place of the stack', async (role, screen, message) => {
-    signInAs({ id: 7, role: 'user' });
-    globals.currentRole = role;
+    signInAs(t.ctx.session, { id: 7, role: 'user' });
+    t.ctx.session.setCurrentRole(role);
     await t.ctx.stack.push('CommunityHomePage');
     const page = await openSettings();
     await page.navigateBack();
     expect(t.screens()).toEqual([screen]);
     expect(bars()).toEqual(message ? [message] : []);
-    expect(globals.currentRole).toBe(role);
+    expect(t.ctx.session.currentRole).toBe(role);
   });
 });
 
@@ -88,14 +87,14 @@ describe('without a signed-in user', () => {
     await page.updateName();
     expect(store.calls).toEqual(['debugUsers']);
     expect(bars()).toEqual([]);
-    expect(globals.currentFirstName).toBeNull();
+    expect(t.ctx.session.currentFirstName).toBeNull();
   });
 });
 
 describe('saving the name', () => {
   beforeEach(() => {
     store.rows.set(7, storedUser(7, 'user'));
-    signInAs({ id: 7, role: 'user', firstName: 'Ana', lastName: 'Reyes' });
+    signInAs(t.ctx.session, { id: 7, role: 'user', firstName: 'Ana', lastName: 'Reyes' });
   });
 
   it.each([
@@ -109,7 +108,7 @@ describe('saving the name', () => {
     await page.updateName();
     expect([page.firstNameError, page.lastNameError]).toEqual([firstError, lastError]);
     expect(storeWrites()).toEqual([]);
-    expect(globals.currentFirstName).toBe('Ana');
+    expect(t.ctx.session.currentFirstName).toBe('Ana');
   });
 
   it('stores the names, makes the first name the signed-in one and says so', async () => {
@@ -118,7 +117,7 @@ describe('saving the name', () => {
     page.setLastName('Cruz');
     await page.updateName();
     expect(store.rows.get(7)).toMatchObject({ first_name: ' ', last_name: 'Cruz' });
-    expect(globals.currentFirstName).toBe(' ');
+    expect(t.ctx.session.currentFirstName).toBe(' ');
     expect(bars()).toEqual(['Name updated successfully']);
     expect(t.log.messages('info')).toContain('Name updated to   Cruz');
   });
@@ -134,7 +133,7 @@ describe('saving the name', () => {
     await page.updateName();
     expect(storeWrites()).toEqual(['updateUserName 7']);
     expect(bars()).toEqual([]);
-    expect(globals.currentFirstName).toBe('Ana');
+    expect(t.ctx.session.currentFirstName).toBe('Ana');
     expect([page.firstName, page.lastName]).toEqual(['Bea', 'Cruz']);
   });
 });
@@ -142,7 +141,7 @@ describe('saving the name', () => {
 describe('changing the picture', () => {
   beforeEach(() => {
     store.rows.set(7, storedUser(7, 'user'));
-    signInAs({ id: 7, role: 'user' });
+    signInAs(t.ctx.session, { id: 7, role: 'user' });
   });
 
   it('stores the picked bytes and says so', async () => {
@@ -203,12 +202,12 @@ describe('loading the stored row', () => {
     const file = new Database(join(dir.path, 'arborly.db'));
     file.prepare('UPDATE users SET password = ? WHERE id = ?').run('hunter2', 7);
     file.close();
-    signInAs({ id: 7, role: 'zelta' });
+    signInAs(t.ctx.session, { id: 7, role: 'zelta' });
 
     const page = await openSettings();
     expect([page.firstName, page.lastName]).toEqual(['Ana', 'Reyes']);
     expect(page.profileImage).toEqual(PICTURE);
-    expect(globals.currentRole).toBe('police_officer');
+    expect(t.ctx.session.currentRole).toBe('police_officer');
     expect(t.log.messages('info')).toContain('Updated currentRole to: "police_officer"');
     expect(t.log.messages().join('\n')).not.toContain('hunter2');
 
@@ -221,17 +220,17 @@ describe('loading the stored row', () => {
   });
 
   it('leaves the fields empty when the user has no row', async () => {
-    signInAs({ id: 8, role: 'user' });
+    signInAs(t.ctx.session, { id: 8, role: 'user' });
     const page = await openSettings();
     expect([page.firstName, page.lastName, page.profileImage]).toEqual(['', '', null]);
     expect(t.log.messages('info')).toContain('No user data found for userId: 8');
-    expect(globals.currentRole).toBe('user');
+    expect(t.ctx.session.currentRole).toBe('user');
   });
 });
 
 it('carries on with empty fields when the store cannot be opened', async () => {
   setup({ store: new DatabaseHelper(() => Promise.reject(new Error('no OPFS')), new RecordingLog()) });
-  signInAs({ id: 7, role: 'user' });
+  signInAs(t.ctx.session, { id: 7, role: 'user' });
   const page = await openSettings();
   expect([page.firstName, page.lastName, page.profileImage]).toEqual(['', '', null]);
   expect(t.log.messages('error')).toEqual([
@@ -248,7 +247,7 @@ it('drops a stored row that arrives after the screen closed', async () => {
     }
   }
   setup({ store: new SlowStore() });
-  signInAs({ id: 7, role: 'user' });
+  signInAs(t.ctx.session, { id: 7, role: 'user' });
   await t.ctx.stack.push('CommunityHomePage');
   await t.ctx.stack.push('SettingsPage');
   const page = t.top<SettingsPage>();
@@ -257,17 +256,17 @@ it('drops a stored row that arrives after the screen closed', async () => {
   answer?.({ ...storedUser(7, 'employee'), first_name: 'Late' });
   await page.loading;
   expect(page.firstName).toBe('');
-  expect(globals.currentRole).toBe('user');
+  expect(t.ctx.session.currentRole).toBe('user');
 });
 
 it('"Logout" signs out at once and leaves only the sign-in screen', async () => {
-  signInAs({ id: 7, role: 'user', firstName: 'Ana', lastName: 'Reyes' });
+  signInAs(t.ctx.session, { id: 7, role: 'user', firstName: 'Ana', lastName: 'Reyes' });
   await t.ctx.stack.push('CommunityHomePage');
   const page = await openSettings();
   await page.logout();
   expect(t.ctx.overlays.stack).toEqual([]);
   expect(t.screens()).toEqual(['LoginPage']);
-  expect(globals).toMatchObject({
+  expect(t.ctx.session.snapshot).toMatchObject({
     currentUserId: null,
     currentRole: null,
     currentFirstName: null,

@@ -1,23 +1,15 @@
 import { NetworkError, TimeoutError } from '../../framework/api';
 import { Page } from '../../framework/page';
+import type { TableRoute } from '../../routes';
+import { HOME_ROUTES, readRole } from '../../roles';
 import { asObject, isTrue, requireInt, ReplyShapeError } from '../../framework/reply';
-import {
-  globals,
-  setCurrentFirstName,
-  setCurrentLastName,
-  setCurrentRole,
-  setCurrentUserId,
-  setSessionToken,
-} from '../../globals';
 import { validateEmail, validatePassword } from './validators';
 
 export const LOGIN_TIMEOUT_MS = 10_000;
 
-/** Home route of a role as the server names it, compared exactly. */
-export function homeRouteFor(role: string | null): string {
-  if (role === 'police_officer') return '/police_officer_home';
-  if (role === 'employee') return '/employee_home';
-  return '/user_home';
+/** Home route of a role as the server names it, compared exactly; any other role is a community user's. */
+export function homeRouteFor(role: string | null): TableRoute {
+  return HOME_ROUTES[readRole(role, 'exact') ?? 'user'];
 }
 
 function optionalText(value: unknown, what: string): string | null {
@@ -87,13 +79,14 @@ export class LoginPage extends Page {
       const lastName = optionalText(user.last_name, 'user.last_name');
       const role = optionalText(user.role, 'user.role');
       if (!this.mounted) return;
-      setCurrentUserId(id);
-      setSessionToken(typeof body.token === 'string' && body.token ? body.token : null);
-      setCurrentFirstName(firstName);
-      setCurrentLastName(lastName);
-      setCurrentRole(role);
+      const { session } = this.ctx;
+      session.setCurrentUserId(id);
+      session.setToken(typeof body.token === 'string' && body.token ? body.token : null);
+      session.setCurrentFirstName(firstName);
+      session.setCurrentLastName(lastName);
+      session.setCurrentRole(role);
       this.rememberUser(id, role, firstName, lastName);
-      await this.ctx.stack.clearAndPushNamed(homeRouteFor(globals.currentRole));
+      await this.ctx.stack.clearAndPushNamed(homeRouteFor(session.currentRole));
     } catch (error) {
       if (!this.mounted) return;
       if (error instanceof NetworkError) this.fail('No Internet', 'Please check your internet connection');

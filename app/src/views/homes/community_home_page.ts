@@ -1,7 +1,7 @@
-import { asArray, asObject, isTrue, optionalInt } from '../../framework/reply';
-import { globals } from '../../globals';
+import { asArray, asObject, optionalInt } from '../../framework/reply';
 import { openAppDrawer } from '../../menus/app_drawer';
 import { HomePage } from './home_page';
+import type { DashboardRequest } from './home_page';
 import type { NotificationRecord } from './notifications';
 import { isChatNotification, recordText } from './notifications';
 
@@ -9,8 +9,6 @@ export { DASHBOARD_REFRESH_MS } from './home_page';
 
 export const DASHBOARD_TIMEOUT_MS = 15_000;
 export const NOTIFICATIONS_TIMEOUT_MS = 10_000;
-
-export const COMMUNITY_ALERTS_SHEET = 'community_alerts';
 
 /** One entry of the community user's recent activity. */
 export interface ActivityRecord {
@@ -69,45 +67,43 @@ export class CommunityHomePage extends HomePage {
   rejectedRequests = 0;
   activeIncidents = 0;
   recentActivity: readonly ActivityRecord[] = [];
-  readonly blurBehindSheet = false;
 
-  async fetchDashboardData(): Promise<void> {
-    const id = globals.currentUserId;
-    if (id === null || !this.mounted) return;
-    this.loading = true;
-    this.notify();
-    try {
-      const reply = await this.ctx.api.get(`get_dashboard_data.php?user_id=${id}`, {
-        timeoutMs: DASHBOARD_TIMEOUT_MS,
-        headers: { 'Content-Type': 'application/json' },
-      });
-      if (reply.status !== 200) return this.endLoading();
-      const body = asObject(reply.json(), 'reply');
-      if (!isTrue(body.success)) return this.endLoading();
-      const total = optionalInt(body.total_requests, 'total_requests');
-      const pending = optionalInt(body.pending_requests, 'pending_requests');
-      const approved = optionalInt(body.approved_requests, 'approved_requests');
-      const rejected = optionalInt(body.rejected_requests, 'rejected_requests');
-      const incidents = optionalInt(body.active_incidents, 'active_incidents');
-      const activity = asArray(body.recent_activity, 'recent_activity').map(readActivity);
-      if (!this.mounted) return;
+  /** The welcome line's name. */
+  get firstName(): string {
+    return this.ctx.session.currentFirstName ?? 'User';
+  }
+
+  protected dashboardRequest(): DashboardRequest | null {
+    const id = this.ctx.session.currentUserId;
+    if (id === null) return null;
+    return {
+      path: `get_dashboard_data.php?user_id=${id}`,
+      timeoutMs: DASHBOARD_TIMEOUT_MS,
+      headers: { 'Content-Type': 'application/json' },
+    };
+  }
+
+  protected readDashboard(body: Readonly<Record<string, unknown>>): () => void {
+    const total = optionalInt(body.total_requests, 'total_requests');
+    const pending = optionalInt(body.pending_requests, 'pending_requests');
+    const approved = optionalInt(body.approved_requests, 'approved_requests');
+    const rejected = optionalInt(body.rejected_requests, 'rejected_requests');
+    const incidents = optionalInt(body.active_incidents, 'active_incidents');
+    const activity = asArray(body.recent_activity, 'recent_activity').map(readActivity);
+    return () => {
       this.totalRequests = total;
       this.pendingRequests = pending;
       this.approvedRequests = approved;
       this.rejectedRequests = rejected;
       this.activeIncidents = incidents;
       this.recentActivity = activity;
-      this.loading = false;
-      this.notify();
-    } catch (error) {
-      this.failDashboard(error);
-    }
+    };
   }
 
   async fetchNotifications(): Promise<void> {
     if (!this.mounted) return;
     try {
-      await this.requestNotifications(globals.currentRole, NOTIFICATIONS_TIMEOUT_MS, true);
+      await this.requestNotifications(this.ctx.session.currentRole, NOTIFICATIONS_TIMEOUT_MS, true);
     } catch (error) {
       this.ctx.log.error(`Notification error: ${String(error)}`);
     }
@@ -121,7 +117,7 @@ export class CommunityHomePage extends HomePage {
     let marked = false;
     try {
       const reply = await this.ctx.api.postForm('mark_community_notifications_read.php', {
-        user_id: String(globals.currentUserId),
+        user_id: String(this.ctx.session.currentUserId),
       });
       // A refused request marked nothing: the badge keeps telling the truth.
       marked = reply.status === 200;
@@ -133,17 +129,13 @@ export class CommunityHomePage extends HomePage {
       this.unreadCount = 0;
       this.notify();
     }
-    const chosen = await this.ctx.overlays.showPanel<NotificationRecord>({
-      kind: 'sheet',
-      renderer: COMMUNITY_ALERTS_SHEET,
-      model: this,
-    });
+    const chosen = await this.ctx.overlays.showPanel<NotificationRecord>('community_alerts', this);
     if (!chosen || !this.mounted) return;
     void this.ctx.stack.pushNamed(isChatNotification(chosen) ? '/report_incidents' : '/view_comreq');
   }
 
   /** The connection dialog after a failed dashboard request. */
-  override showMessage(): Promise<void> {
+  protected showMessage(): Promise<void> {
     return this.ctx.overlays.showMessage({
       title: 'Connection Issue',
       message: 'Failed to load dashboard. Pull to refresh.',

@@ -16,12 +16,10 @@ import type { PanelProps } from '../../framework/panels';
 import { registerPanel } from '../../framework/panels';
 import type { ScreenDefinition } from '../../framework/screen_stack';
 import { usePage } from '../../framework/use_page';
-import { globals } from '../../globals';
 import '../../menus/app_drawer_view';
 import type { ActivityRecord } from './community_home_page';
 import {
   activitySubtitle,
-  COMMUNITY_ALERTS_SHEET,
   CommunityHomePage,
   getStatusColor,
   isOpenStatus,
@@ -92,7 +90,7 @@ export function CommunityHomeView({ page }: { page: CommunityHomePage }) {
       <HomeTopBar title="Arborly Dashboard" background="var(--arborly-primary-2)" home={page} />
       <HomeContent loading={page.loading} onRefresh={() => page.fetchDashboardData()}>
         <div>
-          <h1 className="community-welcome">Welcome back, {globals.currentFirstName ?? 'User'}!</h1>
+          <h1 className="community-welcome">Welcome back, {page.firstName}!</h1>
           <p className="community-welcome-sub">
             Here&apos;s what&apos;s happening with your requests and reports
           </p>
@@ -140,7 +138,7 @@ function CommunityAlertsSheet({ overlay, close }: PanelProps) {
   );
 }
 
-registerPanel(COMMUNITY_ALERTS_SHEET, CommunityAlertsSheet);
+registerPanel('community_alerts', CommunityAlertsSheet);
 
 export const communityHomeScreen: ScreenDefinition = {
   create: (ctx) => new CommunityHomePage(ctx),

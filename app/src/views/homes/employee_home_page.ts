@@ -1,18 +1,16 @@
 import { format, isValid, parseISO } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 
-import { asObject, isTrue, objectOrEmpty, textOf } from '../../framework/reply';
-import { globals } from '../../globals';
+import { objectOrEmpty, textOf } from '../../framework/reply';
 import { openEmployeeDrawer } from '../../menus/employee_drawer';
 import { HomePage } from './home_page';
+import type { DashboardRequest } from './home_page';
 import type { NotificationRecord } from './notifications';
 import { queryValue } from './notifications';
 
 export { DASHBOARD_REFRESH_MS } from './home_page';
 
 export const NOTIFICATIONS_TIMEOUT_MS = 15_000;
-
-export const STAFF_NOTIFICATIONS_SHEET = 'staff_notifications';
 
 export type SummaryKey = 'pending' | 'approved' | 'missing';
 
@@ -59,57 +57,59 @@ export function notificationTime(record: NotificationRecord): string {
   return record.time ?? 'Now';
 }
 
+// A summary row: null when the server sent something other than a whole number.
+function summaryValue(value: unknown): number | null {
+  if (value === undefined || value === null) return 0;
+  return typeof value === 'number' && Number.isInteger(value) ? value : null;
+}
+
 /** Home of a staff member: contribution totals, their verification summary and recent ones. */
 export class EmployeeHomePage extends HomePage {
-  /** The last successful dashboard reply, kept whole. */
-  dashboardData: Readonly<Record<string, unknown>> = {};
-  readonly blurBehindSheet = true;
-
-  get totalSpecies(): string {
-    return textOf(objectOrEmpty(this.dashboardData.stats).total_contributions, '0');
-  }
-
-  get totalQuantity(): string {
-    return textOf(objectOrEmpty(this.dashboardData.stats).total_seedlings, '0');
-  }
+  totalSpecies = '0';
+  totalQuantity = '0';
+  private summary: Readonly<Record<SummaryKey, number | null>> = { pending: 0, approved: 0, missing: 0 };
+  recentContributions: readonly ContributionRow[] = [];
 
   /** A row of the notification summary; null when the server sent something other than a whole number. */
   summaryCount(key: SummaryKey): number | null {
-    const value = objectOrEmpty(this.dashboardData.notifications)[key];
-    if (value === undefined || value === null) return 0;
-    return typeof value === 'number' && Number.isInteger(value) ? value : null;
+    return this.summary[key];
   }
 
-  get recentContributions(): readonly ContributionRow[] {
-    const recent = this.dashboardData.recent;
-    return Array.isArray(recent) ? recent.map(contributionRow) : [];
+  protected dashboardRequest(): DashboardRequest {
+    return { path: `get_employee_dashboard.php?user_id=${queryValue(this.ctx.session.currentUserId)}` };
   }
 
-  async fetchDashboardData(): Promise<void> {
-    if (!this.mounted) return;
-    this.loading = true;
-    this.notify();
-    try {
-      const reply = await this.ctx.api.get(
-        `get_employee_dashboard.php?user_id=${queryValue(globals.currentUserId)}`,
-      );
-      if (!this.mounted) return;
-      if (reply.status === 200) {
-        const body = asObject(reply.json(), 'reply');
-        if (isTrue(body.success)) this.dashboardData = body;
-      }
-    } catch {
-      // Failures are silent: the page keeps showing what it had.
-      if (!this.mounted) return;
-    }
-    this.loading = false;
-    this.notify();
+  /** Lenient throughout: a reply that counts always applies, whatever its parts hold. */
+  protected readDashboard(body: Readonly<Record<string, unknown>>): () => void {
+    const stats = objectOrEmpty(body.stats);
+    const notifications = objectOrEmpty(body.notifications);
+    const recent = body.recent;
+    return () => {
+      this.totalSpecies = textOf(stats.total_contributions, '0');
+      this.totalQuantity = textOf(stats.total_seedlings, '0');
+      this.summary = {
+        pending: summaryValue(notifications.pending),
+        approved: summaryValue(notifications.approved),
+        missing: summaryValue(notifications.missing),
+      };
+      this.recentContributions = Array.isArray(recent) ? recent.map(contributionRow) : [];
+    };
+  }
+
+  /** Failures are silent: the page keeps showing what it had. */
+  protected override dashboardFailed(): void {
+    this.endLoading();
+  }
+
+  /** The staff home has no connection dialog. */
+  protected showMessage(): Promise<void> {
+    return Promise.resolve();
   }
 
   async fetchNotifications(): Promise<void> {
     if (!this.mounted) return;
     try {
-      await this.requestNotifications(globals.currentRole, NOTIFICATIONS_TIMEOUT_MS, false);
+      await this.requestNotifications(this.ctx.session.currentRole, NOTIFICATIONS_TIMEOUT_MS, false);
     } catch (error) {
       this.ctx.log.warn(`Notification error: ${String(error)}`);
     }
@@ -127,7 +127,7 @@ export class EmployeeHomePage extends HomePage {
   protected async presentNotifications(): Promise<void> {
     await this.fetchNotifications();
     if (!this.mounted) return;
-    await this.ctx.overlays.showPanel({ kind: 'sheet', renderer: STAFF_NOTIFICATIONS_SHEET, model: this });
+    await this.ctx.overlays.showPanel('staff_notifications', this);
     if (!this.mounted) return;
     await this.markContributionNotifsRead();
     if (!this.mounted) return;
@@ -135,7 +135,7 @@ export class EmployeeHomePage extends HomePage {
   }
 
   async markContributionNotifsRead(): Promise<void> {
-    const id = globals.currentUserId;
+    const id = this.ctx.session.currentUserId;
     if (id === null) return;
     try {
       await this.ctx.api.get(`mark_contribution_notif_read.php?user_id=${id}`);

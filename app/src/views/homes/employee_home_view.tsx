@@ -18,7 +18,7 @@ import { usePage } from '../../framework/use_page';
 import '../../menus/employee_drawer_view';
 import { IonIcon } from '../../ui/ion_icon';
 import type { ContributionRow, SummaryKey } from './employee_home_page';
-import { EmployeeHomePage, notificationTime, STAFF_NOTIFICATIONS_SHEET } from './employee_home_page';
+import { EmployeeHomePage, notificationTime } from './employee_home_page';
 import {
   ActionButton,
   ActivityCard,
@@ -126,7 +126,7 @@ function StaffNotificationsSheet({ overlay }: PanelProps) {
   );
 }
 
-registerPanel(STAFF_NOTIFICATIONS_SHEET, StaffNotificationsSheet);
+registerPanel('staff_notifications', StaffNotificationsSheet);
 
 export const employeeHomeScreen: ScreenDefinition = {
   create: (ctx) => new EmployeeHomePage(ctx),

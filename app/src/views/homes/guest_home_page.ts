@@ -27,9 +27,7 @@ export class GuestHomePage extends Page {
   openMenu(): Promise<void> {
     if (!this.mounted) return Promise.resolve();
     this.ctx.log.info('Guest home: opening the menu');
-    return this.ctx.overlays
-      .showPanel({ kind: 'drawer', renderer: 'guest_drawer', model: this })
-      .then(() => undefined);
+    return this.ctx.overlays.showPanel('guest_drawer', this).then(() => undefined);
   }
 
   /** Menu "Home": a fresh guest home in place of the whole stack. */

@@ -1,9 +1,15 @@
+import type { CallOptions } from '../../framework/api';
 import { Page } from '../../framework/page';
-import { globals } from '../../globals';
+import { asObject, isTrue } from '../../framework/reply';
 import type { NotificationRecord } from './notifications';
 import { notificationsPath, readNotificationReply } from './notifications';
 
 export const DASHBOARD_REFRESH_MS = 30_000;
+
+/** A home's dashboard request. */
+export interface DashboardRequest extends CallOptions {
+  path: string;
+}
 
 /** What the signed-in homes share: the bell's list and badge, the refresh timer and the stored picture. */
 export abstract class HomePage extends Page {
@@ -11,11 +17,16 @@ export abstract class HomePage extends Page {
   unreadCount = 0;
   notifications: readonly NotificationRecord[] = [];
   loading = true;
-  /** Whether the notifications sheet blurs the screen behind it. */
-  abstract readonly blurBehindSheet: boolean;
   private bellBusy = false;
+  private connectionDialogOpen = false;
 
-  abstract fetchDashboardData(): Promise<void>;
+  /** The dashboard request of this home; null when there is nothing to ask yet. */
+  protected abstract dashboardRequest(): DashboardRequest | null;
+  /**
+   * Reads a successful dashboard reply. Throws when it breaks its shape; otherwise returns what
+   * applies it, so nothing changes unless the whole reply was read and the page is still shown.
+   */
+  protected abstract readDashboard(body: Readonly<Record<string, unknown>>): () => void;
   abstract fetchNotifications(): Promise<void>;
   /** Shows the notifications sheet with the home's own order of fetching and marking read. */
   protected abstract presentNotifications(): Promise<void>;
@@ -28,6 +39,31 @@ export abstract class HomePage extends Page {
     });
   }
 
+  /**
+   * One dashboard request: a reply with another status or `success` not true only ends the loading;
+   * a failure goes to `dashboardFailed`.
+   */
+  async fetchDashboardData(): Promise<void> {
+    const request = this.dashboardRequest();
+    if (request === null || !this.mounted) return;
+    this.loading = true;
+    this.notify();
+    try {
+      const { path, ...options } = request;
+      const reply = await this.ctx.api.get(path, options);
+      if (reply.status !== 200) return this.endLoading();
+      const body = asObject(reply.json(), 'reply');
+      if (!isTrue(body.success)) return this.endLoading();
+      const apply = this.readDashboard(body);
+      if (!this.mounted) return;
+      apply();
+      this.loading = false;
+      this.notify();
+    } catch (error) {
+      this.dashboardFailed(error);
+    }
+  }
+
   /** The requests opening the page starts, in order, none awaited. */
   protected startFetches(): void {
     void this.loadProfileImage();
@@ -37,7 +73,7 @@ export abstract class HomePage extends Page {
 
   /** The stored picture goes to the side menu; a store that cannot be read leaves the default. */
   async loadProfileImage(): Promise<void> {
-    const id = globals.currentUserId;
+    const id = this.ctx.session.currentUserId;
     if (id === null) return;
     try {
       const bytes = await this.ctx.store.getProfileImage(id);
@@ -73,7 +109,9 @@ export abstract class HomePage extends Page {
     timeoutMs: number,
     required: boolean,
   ): Promise<void> {
-    const reply = await this.ctx.api.get(notificationsPath(globals.currentUserId, role), { timeoutMs });
+    const reply = await this.ctx.api.get(notificationsPath(this.ctx.session.currentUserId, role), {
+      timeoutMs,
+    });
     if (!this.mounted) return;
     const list = readNotificationReply(reply, { required });
     if (!list) return;
@@ -82,17 +120,24 @@ export abstract class HomePage extends Page {
     this.notify();
   }
 
-  /** A dashboard request that failed outright: logged, loading ends, and the connection dialog opens. */
-  protected failDashboard(error: unknown): void {
+  /**
+   * A dashboard request that failed outright: logged, loading ends, and the connection dialog opens
+   * unless the one of an earlier failure is still open (an outage must not stack a dialog per tick).
+   */
+  protected dashboardFailed(error: unknown): void {
     this.ctx.log.error(`Dashboard fetch error: ${String(error)}`);
     if (!this.mounted) return;
     this.loading = false;
     this.notify();
-    void this.showMessage?.();
+    if (this.connectionDialogOpen) return;
+    this.connectionDialogOpen = true;
+    void this.showMessage().finally(() => {
+      this.connectionDialogOpen = false;
+    });
   }
 
-  /** The home's connection dialog, where its dashboard failures are not silent. */
-  showMessage?(): Promise<void>;
+  /** The home's connection dialog. */
+  protected abstract showMessage(): Promise<void>;
 
   protected endLoading(): void {
     if (!this.mounted) return;

@@ -1,10 +1,10 @@
 import { format, isValid, parseISO } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 
-import { asArray, asObject, isTrue, optionalInt } from '../../framework/reply';
-import { globals } from '../../globals';
+import { asArray, asObject, optionalInt } from '../../framework/reply';
 import { openPoliceDrawer } from '../../menus/police_drawer';
 import { HomePage } from './home_page';
+import type { DashboardRequest } from './home_page';
 import type { NotificationRecord } from './notifications';
 import { isChatNotification, queryValue, recordText } from './notifications';
 
@@ -12,8 +12,6 @@ export { DASHBOARD_REFRESH_MS } from './home_page';
 
 export const DASHBOARD_TIMEOUT_MS = 20_000;
 export const NOTIFICATIONS_TIMEOUT_MS = 10_000;
-
-export const ZELTA_ALERTS_SHEET = 'zelta_alerts';
 
 const ACTIVITY_DATE_PATTERN = 'MMM d, y • h:mm a';
 
@@ -113,7 +111,11 @@ function readStats(value: unknown): PoliceStats {
 export class PoliceHomePage extends HomePage {
   stats: PoliceStats = NO_STATS;
   recentActivity: readonly PoliceActivityRecord[] = [];
-  readonly blurBehindSheet = true;
+
+  /** The welcome line's name. */
+  get firstName(): string {
+    return this.ctx.session.currentFirstName ?? 'Officer';
+  }
 
   get rejectedRequests(): number {
     return rejectedRequests(this.stats);
@@ -125,30 +127,20 @@ export class PoliceHomePage extends HomePage {
     void this.fetchNotifications();
   }
 
-  async fetchDashboardData(): Promise<void> {
-    if (!this.mounted) return;
-    this.loading = true;
-    this.notify();
-    try {
-      const reply = await this.ctx.api.get(
-        `zelta_dashboard_data.php?user_id=${queryValue(globals.currentUserId)}`,
-        {
-          timeoutMs: DASHBOARD_TIMEOUT_MS,
-        },
-      );
-      if (reply.status !== 200) return this.endLoading();
-      const body = asObject(reply.json(), 'reply');
-      if (!isTrue(body.success)) return this.endLoading();
-      const stats = readStats(body.stats);
-      const activity = asArray(body.recent_activity, 'recent_activity').map(readActivity);
-      if (!this.mounted) return;
+  protected dashboardRequest(): DashboardRequest {
+    return {
+      path: `zelta_dashboard_data.php?user_id=${queryValue(this.ctx.session.currentUserId)}`,
+      timeoutMs: DASHBOARD_TIMEOUT_MS,
+    };
+  }
+
+  protected readDashboard(body: Readonly<Record<string, unknown>>): () => void {
+    const stats = readStats(body.stats);
+    const activity = asArray(body.recent_activity, 'recent_activity').map(readActivity);
+    return () => {
       this.stats = stats;
       this.recentActivity = activity;
-      this.loading = false;
-      this.notify();
-    } catch (error) {
-      this.failDashboard(error);
-    }
+    };
   }
 
   async fetchNotifications(): Promise<void> {
@@ -168,11 +160,7 @@ export class PoliceHomePage extends HomePage {
   protected async presentNotifications(): Promise<void> {
     await this.fetchNotifications();
     if (!this.mounted) return;
-    const chosen = await this.ctx.overlays.showPanel<NotificationRecord>({
-      kind: 'sheet',
-      renderer: ZELTA_ALERTS_SHEET,
-      model: this,
-    });
+    const chosen = await this.ctx.overlays.showPanel<NotificationRecord>('zelta_alerts', this);
     if (!this.mounted) return;
     if (chosen)
       void this.ctx.stack.pushNamed(isChatNotification(chosen) ? '/handle_incidents' : '/zelta_seedlings');
@@ -182,7 +170,7 @@ export class PoliceHomePage extends HomePage {
   }
 
   async markZeltaNotificationsRead(): Promise<void> {
-    const id = globals.currentUserId;
+    const id = this.ctx.session.currentUserId;
     if (id === null) return;
     try {
       await this.ctx.api.get(`mark_zelta_notifications_read.php?zelta_user_id=${id}`);
@@ -192,7 +180,7 @@ export class PoliceHomePage extends HomePage {
   }
 
   /** The connection dialog after a failed dashboard request. */
-  override showMessage(): Promise<void> {
+  protected showMessage(): Promise<void> {
     return this.ctx.overlays.showMessage({
       title: 'Connection Error',
       message: 'Pull down to retry.',
@@ -202,6 +190,6 @@ export class PoliceHomePage extends HomePage {
   }
 
   openMenu(): Promise<void> {
-    return openPoliceDrawer(this.ctx, globals.currentFirstName);
+    return openPoliceDrawer(this.ctx, this.ctx.session.currentFirstName);
   }
 }

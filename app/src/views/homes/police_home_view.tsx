@@ -14,7 +14,6 @@ import type { PanelProps } from '../../framework/panels';
 import { registerPanel } from '../../framework/panels';
 import type { ScreenDefinition } from '../../framework/screen_stack';
 import { usePage } from '../../framework/use_page';
-import { globals } from '../../globals';
 import '../../menus/police_drawer_view';
 import {
   ActivityCard,
@@ -28,13 +27,7 @@ import {
 import type { StatCard } from './home_widgets';
 import { isChatNotification } from './notifications';
 import type { PoliceActivityRecord } from './police_home_page';
-import {
-  formatActivityDate,
-  getStatusColor,
-  isReportActivity,
-  PoliceHomePage,
-  ZELTA_ALERTS_SHEET,
-} from './police_home_page';
+import { formatActivityDate, getStatusColor, isReportActivity, PoliceHomePage } from './police_home_page';
 import './police_home_view.css';
 
 const STAT_CARDS: readonly StatCard<PoliceHomePage>[] = [
@@ -83,7 +76,7 @@ export function PoliceHomeView({ page }: { page: PoliceHomePage }) {
       <HomeContent loading={page.loading} onRefresh={() => page.fetchDashboardData()}>
         <div className="police-welcome">
           <span className="police-welcome-line">Welcome back,</span>
-          <span className="police-welcome-name">{globals.currentFirstName ?? 'Officer'}</span>
+          <span className="police-welcome-name">{page.firstName}</span>
           <span className="police-welcome-line">Zelta Police Service – Environmental Desk</span>
         </div>
         <div className="home-grid">{STAT_CARDS.map((card) => buildStatCard(page, card))}</div>
@@ -114,7 +107,7 @@ function ZeltaAlertsSheet({ overlay, close }: PanelProps) {
   );
 }
 
-registerPanel(ZELTA_ALERTS_SHEET, ZeltaAlertsSheet);
+registerPanel('zelta_alerts', ZeltaAlertsSheet);
 
 export const policeHomeScreen: ScreenDefinition = {
   create: (ctx) => new PoliceHomePage(ctx),

@@ -1,21 +1,15 @@
 import type { StoredUser } from '../../database/database_helper';
 import { Page } from '../../framework/page';
 import { textOf } from '../../framework/reply';
-import { globals, normaliseRole, setCurrentFirstName, setCurrentRole, signOut } from '../../globals';
+import { HOME_ROUTES, normaliseRole, readRole } from '../../roles';
+import type { TableRoute } from '../../routes';
+import { SETTINGS_SIGN_OUT, signOut } from '../accounts/sign_out';
 import type { PickedImage } from '../../platform/platform';
 
 /** Home route of a role in the form settings compare it (lower case, blanks as `_`); null for any other. */
-export function settingsHomeRoute(role: string | null): string | null {
-  switch (normaliseRole(role)) {
-    case 'user':
-      return '/user_home';
-    case 'employee':
-      return '/employee_home';
-    case 'police_officer':
-      return '/police_officer_home';
-    default:
-      return null;
-  }
+export function settingsHomeRoute(role: string | null): TableRoute | null {
+  const known = readRole(role, 'normalised');
+  return known === null ? null : HOME_ROUTES[known];
 }
 
 // The row as a diagnostic line: never the password, and the picture only as whether there is one.
@@ -41,8 +35,8 @@ export class SettingsPage extends Page {
 
   override open(): void {
     this.ctx.log.info(
-      `SettingsPage initialized with role: "${textOf(globals.currentRole, 'null')}", ` +
-        `userId: "${textOf(globals.currentUserId, 'null')}"`,
+      `SettingsPage initialized with role: "${textOf(this.ctx.session.currentRole, 'null')}", ` +
+        `userId: "${textOf(this.ctx.session.currentUserId, 'null')}"`,
     );
     this.loading = this.start();
   }
@@ -69,7 +63,7 @@ export class SettingsPage extends Page {
 
   /** Fills the fields from the stored row of the signed-in user, when there is one. */
   async loadUserData(): Promise<void> {
-    const userId = globals.currentUserId;
+    const userId = this.ctx.session.currentUserId;
     if (userId === null) return;
     let row: StoredUser | null;
     try {
@@ -90,7 +84,7 @@ export class SettingsPage extends Page {
       row.profile_image instanceof Uint8Array && row.profile_image.length > 0 ? row.profile_image : null;
     if (row.role) {
       const role = normaliseRole(row.role);
-      setCurrentRole(role);
+      this.ctx.session.setCurrentRole(role);
       this.ctx.log.info(`Updated currentRole to: "${role}"`);
     }
     this.notify();
@@ -108,7 +102,7 @@ export class SettingsPage extends Page {
     if (!picked || !this.mounted) return;
     this.profileImage = picked.bytes;
     this.notify();
-    const userId = globals.currentUserId;
+    const userId = this.ctx.session.currentUserId;
     if (userId === null) return;
     let changed: number;
     try {
@@ -138,7 +132,7 @@ export class SettingsPage extends Page {
   /** "Save": stores both names and makes the new first name the signed-in one. */
   async updateName(): Promise<void> {
     if (!this.validate()) return;
-    const userId = globals.currentUserId;
+    const userId = this.ctx.session.currentUserId;
     if (userId === null || !this.mounted) return;
     const firstName = this.firstName;
     const lastName = this.lastName;
@@ -154,7 +148,7 @@ export class SettingsPage extends Page {
       return;
     }
     // The row is written whether or not the screen is still open; the menus must show what it holds.
-    setCurrentFirstName(firstName);
+    this.ctx.session.setCurrentFirstName(firstName);
     if (!this.mounted) return;
     this.ctx.log.info(`Name updated to ${firstName} ${lastName}`);
     this.ctx.overlays.showMessageBar('Name updated successfully', { color: 'success' });
@@ -162,16 +156,19 @@ export class SettingsPage extends Page {
 
   /** "Logout": no confirmation here. */
   async logout(): Promise<void> {
-    signOut();
+    signOut(this.ctx, SETTINGS_SIGN_OUT);
     await this.ctx.stack.clearAndPushNamed('/login');
   }
 
   /** The header's back arrow: back to the home of the role, or to sign-in when the role is unknown. */
   async navigateBack(): Promise<void> {
-    this.ctx.log.info(`Back button pressed with currentRole: "${textOf(globals.currentRole, 'null')}"`);
-    let route = settingsHomeRoute(globals.currentRole);
+    this.ctx.log.info(
+      `Back button pressed with currentRole: "${textOf(this.ctx.session.currentRole, 'null')}"`,
+    );
+    let route = settingsHomeRoute(this.ctx.session.currentRole);
     if (route === null) {
-      const role = globals.currentRole === null ? 'null' : normaliseRole(globals.currentRole);
+      const role =
+        this.ctx.session.currentRole === null ? 'null' : normaliseRole(this.ctx.session.currentRole);
       this.ctx.log.warn(`Unknown or null role: "${role}", navigating to /login`);
       this.ctx.overlays.showMessageBar('Error: User role not recognized. Navigating to login.', {
         color: 'danger',
