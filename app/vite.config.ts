@@ -5,6 +5,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import type { Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const serverPort = process.env.ARBORLY_SERVER_PORT ?? '8080';
 
@@ -67,7 +68,51 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), launchScreen(), precompress()],
+  plugins: [
+    react(),
+    launchScreen(),
+    VitePWA({
+      // A new version waits until the app offers it at a start; code never changes under a screen.
+      registerType: 'prompt',
+      injectRegister: false,
+      manifestFilename: 'manifest.webmanifest',
+      // The shell's globs below already hold the icons and images: listed twice, the precache refuses
+      // to start and the worker caches nothing.
+      includeManifestIcons: false,
+      manifest: {
+        name: 'Arborly',
+        short_name: 'Arborly',
+        description: 'Report illegal logging, request seedlings and follow apprehension logs.',
+        lang: 'en-US',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#F5F5F5',
+        theme_color: '#1B5E20',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The app shell: every screen's code, styles, fonts, images and the local store's WebAssembly.
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2,wasm}'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        // The server's own paths are never answered from the cache.
+        navigateFallbackDenylist: [/\/arborly_api\//, /\/uploads\//, /\/assets\/qrcodes\//, /\/healthz$/],
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        // One script: no loader between the worker's first run and its install handler.
+        inlineWorkboxRuntime: true,
+        // The first worker takes the page it was installed from; later ones wait to be offered.
+        clientsClaim: true,
+      },
+    }),
+    precompress(),
+  ],
   base: './',
   // sqlite-wasm locates its .wasm beside its own module; pre-bundling breaks that.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

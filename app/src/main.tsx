@@ -18,6 +18,7 @@ import { installWebBack } from './framework/back';
 import { devLog } from './framework/log';
 import { globals } from './globals';
 import { createWebPlatform } from './platform/web/web_platform';
+import { installWebUpdates } from './platform/web/web_updates';
 import { createRegistry, HASH_ROUTES, initialRoute } from './routes';
 import type { TableRoute } from './routes';
 
@@ -55,6 +56,7 @@ window.addEventListener('hashchange', () => {
 
 void ctx.stack.pushNamed(initialRoute(globals.currentRole)).then(() => {
   if (launchRoute) void ctx.stack.pushNamed(launchRoute);
+  else installWebUpdates(ctx);
 });
 
 createRoot(document.getElementById('root')!).render(<ArborlyApp ctx={ctx} />);
