@@ -5,12 +5,13 @@ import { basename, join, relative, sep } from 'node:path';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, RouteOptions } from 'fastify';
 
 import { openDatabase } from './db';
 import { seedDemoData } from './db/seed/index';
 import { FileStore } from './files';
 import { AREA_ROUTES } from './routes/index';
+import healthRoutes from './routes/health';
 import uploadRoutes from './routes/uploads';
 import './types';
 
@@ -44,6 +45,8 @@ declare module 'fastify' {
     files: FileStore;
     /** Where this server keeps its files (uploads, outbox). */
     dataDir: string;
+    /** Every route as it was registered, collected while the app is built (the tests walk it). */
+    registeredRoutes: RouteOptions[];
   }
 }
 
@@ -71,6 +74,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger: options.logger ? { level: 'warn' } : false,
     bodyLimit: BODY_LIMIT,
+  });
+  const registeredRoutes: RouteOptions[] = [];
+  app.decorate('registeredRoutes', registeredRoutes);
+  app.addHook('onRoute', (route) => {
+    registeredRoutes.push(route);
   });
   const temporaryDataDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'arborly-'));
@@ -116,6 +124,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     { prefix: API_PREFIX },
   );
   await app.register(uploadRoutes);
+  await app.register(healthRoutes);
 
   const appDist = options.appDist;
   if (appDist && existsSync(join(appDist, 'index.html'))) {

@@ -60,7 +60,7 @@ function field(request: FastifyRequest, where: { from: 'query' | 'body'; field: 
  * request names, and that user has one of the endpoint's roles. It runs after schema validation.
  */
 export function requireUser(options: RequireUserOptions): preHandlerAsyncHookHandler {
-  return async (request, reply) => {
+  const guard: preHandlerAsyncHookHandler = async (request, reply) => {
     const token = bearerToken(request);
     if (token === null) return refuse(reply, 401, 'Please sign in first');
     const user = TOKEN_PATTERN.test(token) ? sessionUser(request.server.db, token) : null;
@@ -72,6 +72,15 @@ export function requireUser(options: RequireUserOptions): preHandlerAsyncHookHan
     }
     request.authUser = user;
   };
+  USER_GUARDS.add(guard);
+  return guard;
+}
+
+const USER_GUARDS = new WeakSet<object>();
+
+/** True for a preHandler made by `requireUser`; the route walk of the tests looks for it. */
+export function isUserGuard(handler: unknown): boolean {
+  return typeof handler === 'function' && USER_GUARDS.has(handler);
 }
 
 /** The user that `requireUser` admitted; a route without that guard is a programming error. */
