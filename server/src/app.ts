@@ -5,7 +5,7 @@ import { basename, join, relative, sep } from 'node:path';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
-import type { FastifyError, FastifyInstance, RouteOptions } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, RouteOptions } from 'fastify';
 
 import { openDatabase } from './db';
 import { seedDemoData } from './db/seed/index';
@@ -13,6 +13,14 @@ import { FileStore } from './files';
 import { AREA_ROUTES } from './routes/index';
 import healthRoutes from './routes/health';
 import uploadRoutes from './routes/uploads';
+import {
+  answerOnSocket,
+  clientErrorReply,
+  DEFAULT_TIMEOUTS,
+  limitBodyTime,
+  serverTimeoutOptions,
+} from './timeouts';
+import type { Timeouts } from './timeouts';
 import './types';
 
 export interface ServerOptions {
@@ -30,6 +38,8 @@ export interface ServerOptions {
   dataDir?: string;
   /** Log warnings and errors (with the detail that replies leave out). */
   logger?: boolean;
+  /** How long to wait for slow clients; tests shorten these. */
+  timeouts?: Partial<Timeouts>;
 }
 
 export const API_PREFIX = '/arborly_api';
@@ -71,9 +81,25 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     throw error;
   }
 
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger: options.logger ? { level: 'warn' } : false,
     bodyLimit: BODY_LIMIT,
+    ...serverTimeoutOptions(timeouts),
+    // No coercion of arrays: ["a@b.c"] is not an e-mail, and user_id=1&user_id=2 is not an id.
+    ajv: { customOptions: { coerceTypes: true } },
+    // What the HTTP layer refuses before any route runs gets the same envelope as every other error.
+    clientErrorHandler: (error, socket) => {
+      const [status, text] = clientErrorReply(error);
+      if (error.code !== 'ECONNRESET') app.log.info({ code: error.code, status }, 'client error');
+      answerOnSocket(socket, status, text);
+    },
+    frameworkErrors: (error, _request, reply) => {
+      const failed = error.code === 'FST_ERR_ASYNC_CONSTRAINT';
+      (reply as FastifyReply)
+        .code(failed ? 500 : 400)
+        .send({ success: false, error: failed ? 'Internal server error' : 'Malformed URL' });
+    },
   });
   const registeredRoutes: RouteOptions[] = [];
   app.decorate('registeredRoutes', registeredRoutes);
@@ -105,6 +131,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         .send();
     }
   });
+
+  limitBodyTime(app, timeouts.bodyMs);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;

@@ -39,6 +39,24 @@ describe('API errors', () => {
     expect(response.json()).toEqual({ success: false, error: 'Request body is too large' });
   });
 
+  it.each([
+    ['an array for a text field', { email: ['staff@arborly.test'], password: DEMO_PASSWORD }],
+    ['an array for the password', { email: 'staff@arborly.test', password: [DEMO_PASSWORD] }],
+  ])('refuses %s with 400 instead of converting it', async (_case, payload) => {
+    const response = await app.inject({ method: 'POST', url: '/arborly_api/login.php', payload });
+    expect(response.statusCode).toBe(400);
+    expect(response.json().success).toBe(false);
+  });
+
+  it.each([
+    ['a repeated id in a query', '/arborly_api/zelta_dashboard_data.php?user_id=3&user_id=3'],
+    ['a path with bad percent-encoding', '/arborly_api/%E0%A4%A.php'],
+  ])('answers %s with 400 JSON', async (_case, url) => {
+    const response = await app.inject({ url });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toMatchObject({ success: false, error: expect.any(String) });
+  });
+
   it('hides the detail of a server fault', async () => {
     app.get('/arborly_api/fault.php', async () => {
       throw new Error('SQLITE_CORRUPT at /secret/path');
