@@ -5,6 +5,7 @@ const KEY_BYTES = 64;
 // Node's defaults (N = 16384, r = 8, p = 1): about 50 ms a hash, 16 MiB of memory.
 const SCRYPT_OPTIONS = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 // scrypt pads its key with zero bytes, so "secret\u0000" would match "secret"; no password holds these.
+// eslint-disable-next-line no-control-regex -- finding them is the point
 const CONTROL_CHARACTERS = /[\u0000-\u001f]/;
 
 /**

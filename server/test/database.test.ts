@@ -71,6 +71,30 @@ describe('database file', () => {
     );
   });
 
+  it('dates the last use of sessions from before the last-use column at their start', () => {
+    const path = join(dir, 'old.sqlite');
+    const old = new Database(path);
+    MIGRATIONS[0](old);
+    old.pragma('user_version = 1');
+    old.exec(
+      `INSERT INTO users (email, password_hash, password_salt, role) VALUES ('a@b.test', 'h', 's', 'user')`,
+    );
+    old.exec(
+      `INSERT INTO sessions (token_hash, user_id, created_at) VALUES ('t', 1, '2026-01-02T03:04:05.000Z')`,
+    );
+    old.close();
+
+    const { db } = openDatabase(path);
+    try {
+      expect(db.prepare('SELECT created_at, last_used_at FROM sessions').get()).toEqual({
+        created_at: '2026-01-02T03:04:05.000Z',
+        last_used_at: '2026-01-02T03:04:05.000Z',
+      });
+    } finally {
+      db.close();
+    }
+  });
+
   it('refuses a file written by a newer server', () => {
     const path = join(dir, 'future.sqlite');
     const db = new Database(path);
