@@ -10,6 +10,8 @@ import type { FastifyError, FastifyInstance, FastifyReply, RouteOptions } from '
 import { openDatabase } from './db';
 import { seedDemoData } from './db/seed/index';
 import { FileStore } from './files';
+import { DEFAULT_ATTEMPT_LIMITS, installAttemptLimits } from './limits';
+import type { AttemptLimits } from './limits';
 import { AREA_ROUTES } from './routes/index';
 import healthRoutes from './routes/health';
 import uploadRoutes from './routes/uploads';
@@ -40,6 +42,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** How long to wait for slow clients; tests shorten these. */
   timeouts?: Partial<Timeouts>;
+  /** Limits on failed sign-ins and code checks. */
+  attemptLimits?: Partial<AttemptLimits>;
 }
 
 export const API_PREFIX = '/arborly_api';
@@ -144,6 +148,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ success: false, error: 'Not found' }));
 
+  await installAttemptLimits(app, { ...DEFAULT_ATTEMPT_LIMITS, ...options.attemptLimits });
   await app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT });
   await app.register(
     async (api) => {

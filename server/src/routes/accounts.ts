@@ -10,6 +10,7 @@ import {
   signedInUser,
 } from '../auth';
 import { statement } from '../db/statements';
+import { guardAttempts } from '../limits';
 import { verifyDecoy, verifyPassword } from '../passwords';
 import type { Role } from '../types';
 import { idsSchema } from './schemas';
@@ -51,7 +52,8 @@ const NOT_APPROVED = 'Your account request was not approved. Please contact the 
 
 /** Sign-in and account facts. */
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: LoginBody }>('/login.php', { schema: loginSchema }, async (request, reply) => {
+  const signIn = { schema: loginSchema, config: { attempts: guardAttempts('email') } };
+  app.post<{ Body: LoginBody }>('/login.php', signIn, async (request, reply) => {
     const email = request.body.email.trim().toLowerCase();
     const user = statement(
       app.db,
