@@ -10,6 +10,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, RouteOptions } from '
 import { openDatabase } from './db';
 import { seedDemoData } from './db/seed/index';
 import { FileStore } from './files';
+import { installHeaders } from './headers';
 import { DEFAULT_ATTEMPT_LIMITS, installAttemptLimits } from './limits';
 import type { AttemptLimits } from './limits';
 import { AREA_ROUTES } from './routes/index';
@@ -42,6 +43,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** How long to wait for slow clients; tests shorten these. */
   timeouts?: Partial<Timeouts>;
+  /** Origin of the server the built app calls when it is not the one serving it (for the CSP). */
+  serverOrigin?: string | null;
   /** Limits on failed sign-ins and code checks. */
   attemptLimits?: Partial<AttemptLimits>;
 }
@@ -123,19 +126,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (temporaryDataDir) rmSync(dataDir, { recursive: true, force: true });
   });
 
-  // Any origin may call: access rests on the bearer header, never on cookies.
-  app.addHook('onRequest', async (request, reply) => {
-    reply.header('Access-Control-Allow-Origin', '*');
-    if (request.method === 'OPTIONS') {
-      return reply
-        .code(204)
-        .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
-        .header('Access-Control-Max-Age', '86400')
-        .send();
-    }
+  await installHeaders(app, {
+    apiPrefix: API_PREFIX,
+    serverOrigins: options.serverOrigin ? [options.serverOrigin] : [],
   });
-
   limitBodyTime(app, timeouts.bodyMs);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

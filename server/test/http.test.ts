@@ -83,6 +83,9 @@ describe('API errors', () => {
       payload: { email: 'staff@arborly.test', password: DEMO_PASSWORD },
     });
     expect(login.headers['access-control-allow-origin']).toBe('*');
+    expect(login.headers['access-control-allow-credentials']).toBeUndefined();
+    expect(login.headers['cache-control']).toBe('no-store');
+    expect((await app.inject({ url: '/arborly_api/missing.php' })).headers['cache-control']).toBe('no-store');
   });
 });
 
@@ -118,6 +121,41 @@ describe('the built app', () => {
       success: false,
       error: 'Not found',
     });
+  });
+
+  it('carries the security headers, and no CORS, on the app’s pages', async () => {
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Arborly</title>');
+    app = await buildServer({
+      dbPath: ':memory:',
+      seed: 'none',
+      appDist: dir,
+      serverOrigin: 'https://agency.example.org',
+    });
+    const page = await app.inject({ url: '/' });
+    expect(page.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'x-frame-options': 'DENY',
+    });
+    expect(page.headers['access-control-allow-origin']).toBeUndefined();
+    const csp = Object.fromEntries(
+      String(page.headers['content-security-policy'])
+        .split(';')
+        .map((directive) => directive.trim().split(/\s+/))
+        .map(([name, ...sources]) => [name, sources]),
+    );
+    expect(csp).toMatchObject({
+      'default-src': ["'self'"],
+      'script-src': ["'self'", "'wasm-unsafe-eval'"],
+      'worker-src': ["'self'", 'blob:'],
+      'connect-src': ["'self'", 'https://agency.example.org'],
+      'img-src': ["'self'", 'data:', 'blob:', 'https://agency.example.org'],
+      'frame-ancestors': ["'none'"],
+    });
+    expect(csp['upgrade-insecure-requests']).toBeUndefined();
+    expect(
+      (await app.inject({ method: 'OPTIONS', url: '/' })).headers['access-control-allow-origin'],
+    ).toBeUndefined();
   });
 
   it.each([
