@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join, relative, sep } from 'node:path';
 
@@ -116,6 +116,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const temporaryDataDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'arborly-'));
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  ownFolderOnly(dataDir);
   app.decorate('db', db);
   app.decorate('seededDemo', seededDemo);
   app.decorate('dataDir', dataDir);
@@ -172,6 +173,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   return app;
+}
+
+/**
+ * Uploads, mail and usually the database live in the data folder: it is for the server's own user only,
+ * also when it was made before. A shared folder (sticky, such as /tmp) or another user's is left alone.
+ */
+function ownFolderOnly(folder: string): void {
+  const { uid, mode } = statSync(folder);
+  if (uid === process.getuid?.() && (mode & 0o1000) === 0 && (mode & 0o077) !== 0) chmodSync(folder, 0o700);
 }
 
 function clientErrorText(error: FastifyError): string {

@@ -50,6 +50,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 function databasePath(path: string): string {
   if (path === ':memory:') return path;
   const full = isAbsolute(path) ? path : resolve(REPO_ROOT, path);
-  mkdirSync(dirname(full), { recursive: true });
+  mkdirSync(dirname(full), { recursive: true, mode: 0o700 });
   return full;
 }

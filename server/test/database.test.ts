@@ -1,6 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -101,5 +101,24 @@ describe('database file', () => {
     db.pragma(`user_version = ${MIGRATIONS.length + 1}`);
     db.close();
     expect(() => openDatabase(path)).toThrow(/newer/);
+  });
+});
+
+describe('files on disk', () => {
+  it('keeps the database, its WAL files and the data folder to their owner', async () => {
+    const dataDir = join(dir, 'data');
+    mkdirSync(dataDir, { mode: 0o755 });
+    chmodSync(dataDir, 0o755);
+    const path = join(dir, 'nested', 'arborly.sqlite');
+    const app = await buildServer({ dbPath: path, seed: 'demo', demoPassword: DEMO_PASSWORD, dataDir });
+    try {
+      app.db.prepare(`UPDATE users SET first_name = 'Written'`).run();
+      const modes = [path, `${path}-wal`, `${path}-shm`, dirname(path), dataDir].map(
+        (file) => statSync(file).mode & 0o777,
+      );
+      expect(modes).toEqual([0o600, 0o600, 0o600, 0o700, 0o700]);
+    } finally {
+      await app.close();
+    }
   });
 });
