@@ -4,8 +4,8 @@ import { basename, join, relative, sep } from 'node:path';
 
 import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import Fastify from 'fastify';
-import type { FastifyError, FastifyInstance, FastifyReply, RouteOptions } from 'fastify';
+import Fastify, { LogController } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 
 import { openDatabase } from './db';
 import { seedDemoData } from './db/seed/index';
@@ -39,14 +39,24 @@ export interface ServerOptions {
    * Folder of stored uploads and mail; a temporary folder, removed on close, when absent (tests).
    */
   dataDir?: string;
-  /** Log warnings and errors (with the detail that replies leave out). */
-  logger?: boolean;
+  /** Log warnings and errors (`true`), or as given; off when absent (tests). */
+  logger?: boolean | LogOptions;
+  /** Fastify's trustProxy, for the client address (and its attempt limits) behind a reverse proxy. */
+  trustProxy?: boolean | string;
   /** How long to wait for slow clients; tests shorten these. */
   timeouts?: Partial<Timeouts>;
   /** Origin of the server the built app calls when it is not the one serving it (for the CSP). */
   serverOrigin?: string | null;
   /** Limits on failed sign-ins and code checks. */
   attemptLimits?: Partial<AttemptLimits>;
+}
+
+export interface LogOptions {
+  level?: string;
+  /** Readable lines (npm start) instead of JSON (production). */
+  pretty?: boolean;
+  /** Where JSON lines go instead of standard output. */
+  stream?: { write(line: string): void };
 }
 
 export const API_PREFIX = '/arborly_api';
@@ -90,7 +100,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
-    logger: options.logger ? { level: 'warn' } : false,
+    logger: loggerOptions(options.logger),
+    logController: new RequestLines(),
+    trustProxy: options.trustProxy ?? false,
     bodyLimit: BODY_LIMIT,
     ...serverTimeoutOptions(timeouts),
     // No coercion of arrays: ["a@b.c"] is not an e-mail, and user_id=1&user_id=2 is not an id.
@@ -132,7 +144,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     serverOrigins: options.serverOrigin ? [options.serverOrigin] : [],
   });
   limitBodyTime(app, timeouts.bodyMs);
-
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 500) {
@@ -173,6 +184,48 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   return app;
+}
+
+/** One log line per request in place of Fastify's two, with no body, header, query or token in it. */
+class RequestLines extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = {
+      method: request.method,
+      path: request.url.split('?')[0],
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+    };
+    const text = `${line.method} ${line.path} ${line.status} ${line.ms} ms`;
+    if (error) reply.log.error({ ...line, err: error }, text);
+    else reply.log.info(line, text);
+  }
+}
+
+function loggerOptions(logger: ServerOptions['logger']) {
+  if (!logger) return false;
+  const { level = 'warn', pretty = false, stream } = logger === true ? {} : logger;
+  // A safety net: no code logs these, and none should start to.
+  const redact = {
+    paths: ['req.headers.authorization', '*.password', '*.token', 'password', 'token'],
+    censor: '[hidden]',
+  };
+  if (pretty) {
+    return {
+      level,
+      redact,
+      transport: {
+        target: 'pino-pretty',
+        options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname,reqId,method,path,status,ms' },
+      },
+    };
+  }
+  return stream ? { level, redact, stream } : { level, redact };
 }
 
 /**
