@@ -159,6 +159,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(
     async (api) => {
       for (const routes of AREA_ROUTES) await api.register(routes);
+      // An unknown API path is answered here, without looking for a file of the built app.
+      api.route({ method: ['GET', 'POST'], url: '/*', handler: (_request, reply) => reply.callNotFound() });
     },
     { prefix: API_PREFIX },
   );
@@ -195,6 +197,8 @@ class RequestLines extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
+    if (!error && !(reply.log as { isLevelEnabled?(level: string): boolean }).isLevelEnabled?.('info'))
+      return;
     const line = {
       method: request.method,
       path: request.url.split('?')[0],

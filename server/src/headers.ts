@@ -44,7 +44,7 @@ export function originOf(url: string | undefined): string | null {
 }
 
 /**
- * Security headers on every reply (helmet), and for the API (`apiPrefix`) and stored uploads what a
+ * Security headers on the app's pages and files (helmet), and for the API (`apiPrefix`) and stored uploads what a
  * phone's app served from another origin needs: CORS for any origin without credentials, no caching
  * of API replies, and pictures that other origins may show.
  */
@@ -52,6 +52,12 @@ export async function installHeaders(
   app: FastifyInstance,
   options: { apiPrefix: string; serverOrigins: readonly string[] },
 ): Promise<void> {
+  const api = `${options.apiPrefix}/`;
+  // helmet builds its middleware on every request it serves; the API's JSON needs none of the page
+  // headers but nosniff, which the hook below sets.
+  app.addHook('onRoute', (route) => {
+    if (route.url.startsWith(api)) route.helmet = false;
+  });
   await app.register(fastifyHelmet, {
     contentSecurityPolicy: contentSecurityPolicy(options.serverOrigins),
     frameguard: { action: 'deny' },
@@ -60,7 +66,6 @@ export async function installHeaders(
     strictTransportSecurity: false,
   });
 
-  const api = `${options.apiPrefix}/`;
   app.addHook('onRequest', async (request, reply) => {
     const path = request.url;
     if (path.startsWith('/uploads/')) reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
@@ -69,6 +74,7 @@ export async function installHeaders(
     reply
       .header('Access-Control-Allow-Origin', '*')
       .header('Cross-Origin-Resource-Policy', 'cross-origin')
+      .header('X-Content-Type-Options', 'nosniff')
       .header('Cache-Control', 'no-store');
     if (request.method === 'OPTIONS') {
       return reply

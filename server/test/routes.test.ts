@@ -16,6 +16,8 @@ const NO_INPUT: Readonly<Record<string, string>> = {
   'GET /healthz': 'a probe for the operator: no query, no user',
   'GET /': 'the hint page shown while the app is not built',
   'GET /*': 'the built app’s static files (the path is the only input; @fastify/static confines it)',
+  'GET /arborly_api/*': 'answers 404 to any API path no route has',
+  'POST /arborly_api/*': 'answers 404 to any API path no route has',
 };
 
 const methodsOf = (route: RouteOptions) => (Array.isArray(route.method) ? route.method : [route.method]);

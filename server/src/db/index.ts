@@ -20,6 +20,8 @@ export function openDatabase(path: string): OpenedDatabase {
     if (path !== ':memory:') ownerOnly(path);
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
+    // Sorts and windows of small result sets stay in memory instead of opening temporary files.
+    db.pragma('temp_store = MEMORY');
     const previousVersion = migrate(db);
     return { db, previousVersion };
   } catch (error) {

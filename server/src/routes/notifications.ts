@@ -41,13 +41,16 @@ export default async function notificationRoutes(app: FastifyInstance): Promise<
     },
     async (request) => {
       const userId = signedInUser(request).id;
-      // The count of all unread is taken in the same pass as the newest of them.
+      // Two indexed statements: a window count in the listing query costs three times as much.
+      const { count } = statement(
+        app.db,
+        'SELECT COUNT(*) AS count FROM notifications WHERE user_id = ? AND is_read = 0',
+      ).get(userId) as { count: number };
       const rows = statement(
         app.db,
-        `SELECT type, title, message, created_at, COUNT(*) OVER () AS count FROM notifications
+        `SELECT type, title, message, created_at FROM notifications
          WHERE user_id = ? AND is_read = 0 ORDER BY created_at DESC, id DESC LIMIT ?`,
-      ).all(userId, NOTIFICATIONS_LIMIT) as Array<NotificationRow & { count: number }>;
-      const count = rows[0]?.count ?? 0;
+      ).all(userId, NOTIFICATIONS_LIMIT) as NotificationRow[];
       return {
         success: true,
         count,
