@@ -5,12 +5,14 @@
 // process on a free loopback port; autocannon drives them from this one, for DURATION seconds a run:
 //   1. the bare reply and the community dashboard as fast as they go (their ratio is the headline);
 //   2. every phone polling what its home polls every 30 s (dashboard and bell), and CHAT_SHARE of them
-//      what an open incident chat polls every 5 s (when the server has that endpoint), at that rate.
+//      what an open incident chat polls every 5 s (when the server has that endpoint), at that rate,
+//      spread evenly over time by a paced node:http client (up to CONNECTIONS kept-alive sockets).
 // A sample of phones signs in through login.php; the rest get their sessions straight in the database
 // (scrypt costs ~50 ms a sign-in by design, which is not what this measures).
 //
 // Settings: PHONES (10000), DURATION (10 s), CONNECTIONS (100), CHAT_SHARE (0.1).
 import { spawn } from 'node:child_process';
+import { Agent, get } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -170,6 +172,67 @@ function roundRobin(entries) {
   ];
 }
 
+/**
+ * Sends the requests at an even pace, as phones polling on their own clocks do (autocannon's rate limit
+ * sends each second's share in a burst), and times each from when it was due.
+ */
+function paced(baseUrl, entries, rate, seconds) {
+  const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+  const { hostname, port } = new URL(baseUrl);
+  const total = Math.round(rate * seconds);
+  const latencies = [];
+  let errors = 0;
+  let sent = 0;
+  let done = 0;
+  const start = performance.now();
+  return new Promise((resolve) => {
+    const finish = () => {
+      if (++done < total) return;
+      agent.destroy();
+      latencies.sort((a, b) => a - b);
+      const at = (share) =>
+        Math.round(10 * latencies[Math.min(latencies.length - 1, Math.floor(share * latencies.length))]) / 10;
+      resolve({
+        requests: { average: total / seconds, total },
+        latency: { p50: at(0.5), p99: at(0.99) },
+        errors,
+        timeouts: 0,
+        non2xx: 0,
+      });
+    };
+    const tick = setInterval(() => {
+      const due = Math.min(total, Math.floor(((performance.now() - start) / 1000) * rate));
+      for (; sent < due; sent++) {
+        const entry = entries[sent % entries.length];
+        const dueAt = start + (sent / rate) * 1000;
+        const request = get(
+          {
+            agent,
+            hostname,
+            port,
+            path: entry.path,
+            headers: { authorization: `Bearer ${entry.token}` },
+          },
+          (response) => {
+            response.resume();
+            response.on('end', () => {
+              latencies.push(performance.now() - dueAt);
+              if (response.statusCode !== 200) errors++;
+              finish();
+            });
+          },
+        );
+        request.setTimeout(10_000, () => request.destroy(new Error('timed out')));
+        request.on('error', () => {
+          errors++;
+          finish();
+        });
+      }
+      if (sent >= total) clearInterval(tick);
+    }, 1);
+  });
+}
+
 function figures(name, result) {
   const errors = result.errors + result.timeouts + result.non2xx;
   return {
@@ -266,7 +329,20 @@ async function main() {
     results.push(
       figures(
         `${PHONES} phones polling (${Math.round(rate)} req/s${chatExists ? ', with chats' : ''})`,
-        await run({ url: server.url, requests: roundRobin(mix), overallRate: Math.round(rate) }),
+        await paced(
+          server.url,
+          mix.map((entry) => ({ ...entry, path: `/arborly_api/${entry.path}` })),
+          rate,
+          DURATION,
+        ),
+      ),
+    );
+
+    // The same pace against the bare reply: what the client and the machine add on their own.
+    results.push(
+      figures(
+        `bare Fastify reply at the same pace`,
+        await paced(bare.url, [{ path: '/bare', token: '' }], rate, DURATION),
       ),
     );
 
