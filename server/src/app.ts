@@ -102,6 +102,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger: loggerOptions(options.logger),
     logController: new RequestLines(),
+    // Answered below with the JSON envelope instead.
+    return503OnClosing: false,
     trustProxy: options.trustProxy ?? false,
     bodyLimit: BODY_LIMIT,
     ...serverTimeoutOptions(timeouts),
@@ -144,6 +146,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     serverOrigins: options.serverOrigin ? [options.serverOrigin] : [],
   });
   limitBodyTime(app, timeouts.bodyMs);
+  // While a stop lets the requests in flight finish, new ones on kept-alive connections are turned away.
+  let stopping = false;
+  app.addHook('preClose', async () => {
+    stopping = true;
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    if (stopping)
+      return reply.code(503).send({ success: false, error: 'The server is stopping. Try again shortly.' });
+  });
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 500) {

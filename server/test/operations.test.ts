@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 
@@ -80,7 +81,7 @@ describe('the request log', () => {
 });
 
 describe('a graceful stop', () => {
-  it('finishes the request in flight, then closes the database', async () => {
+  it('finishes the request in flight, turns away new ones, then closes the database', async () => {
     const server = await buildServer({ dbPath: ':memory:', seed: 'none' });
     app = server;
     server.get('/arborly_api/slow.php', { schema: { querystring: { type: 'object' } } }, async () => {
@@ -90,13 +91,22 @@ describe('a graceful stop', () => {
     await server.listen({ port: 0, host: '127.0.0.1' });
     const { port } = server.server.address() as AddressInfo;
 
-    const inFlight = fetch(`http://127.0.0.1:${port}/arborly_api/slow.php`);
+    // A kept-alive connection: the slow request, and after the stop has begun, one more behind it.
+    const socket = connect(port, '127.0.0.1');
+    let received = '';
+    socket.setEncoding('utf8').on('data', (chunk) => (received += chunk));
+    const closed = new Promise((resolve) => socket.on('close', resolve));
+    socket.write('GET /arborly_api/slow.php HTTP/1.1\r\nHost: x\r\n\r\n');
     await sleep(50);
     const stopped = closeGracefully(server);
+    socket.write('GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n');
 
-    const response = await inFlight;
-    expect(response.status).toBe(200);
-    expect(await response.json()).toEqual({ success: true, open: true });
+    await closed;
+    const [first, second] = received.split(/(?=HTTP\/1\.1 )/);
+    expect(first).toMatch(/^HTTP\/1\.1 200/);
+    expect(first).toContain('{"success":true,"open":true}');
+    expect(second).toMatch(/^HTTP\/1\.1 503/);
+    expect(second).toContain('"success":false');
     await stopped;
     expect(server.db.open).toBe(false);
     await expect(fetch(`http://127.0.0.1:${port}/healthz`)).rejects.toThrow();
