@@ -10,9 +10,11 @@
 // A sample of phones signs in through login.php; the rest get their sessions straight in the database
 // (scrypt costs ~50 ms a sign-in by design, which is not what this measures).
 //
-// Settings: PHONES (10000), DURATION (10 s), CONNECTIONS (100), CHAT_SHARE (0.1).
+//   3. `GET /` alone and while FLOOD phones sign in at once.
+//
+// Settings: PHONES (10000), DURATION (10 s), CONNECTIONS (100), CHAT_SHARE (0.1), FLOOD (400).
 import { spawn } from 'node:child_process';
-import { Agent, get } from 'node:http';
+import { Agent, get, request as httpRequest } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,6 +30,7 @@ const PHONES = Number(process.env.PHONES ?? 10_000);
 const DURATION = Number(process.env.DURATION ?? 10);
 const CONNECTIONS = Number(process.env.CONNECTIONS ?? 100);
 const CHAT_SHARE = Number(process.env.CHAT_SHARE ?? 0.1);
+const FLOOD = Math.min(Number(process.env.FLOOD ?? 400), PHONES);
 const SIGN_IN_SAMPLE = 10;
 const HOME_POLL_S = 30;
 const CHAT_POLL_S = 5;
@@ -245,6 +248,67 @@ function figures(name, result) {
   };
 }
 
+/** One request on its own connection from a given loopback address; resolves with status and time. */
+function timedRequest(baseUrl, { method = 'GET', path, body, localAddress }) {
+  const { hostname, port } = new URL(baseUrl);
+  const started = performance.now();
+  return new Promise((resolve) => {
+    const request = httpRequest(
+      {
+        hostname,
+        port,
+        method,
+        path,
+        localAddress,
+        headers: body ? { 'content-type': 'application/json' } : {},
+      },
+      (response) => {
+        response.resume();
+        response.on('end', () => resolve({ status: response.statusCode, ms: performance.now() - started }));
+      },
+    );
+    request.on('error', () => resolve({ status: 0, ms: performance.now() - started }));
+    request.end(body);
+  });
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/**
+ * `GET /` alone, then while FLOOD phones sign in at once from 40 loopback addresses (the attempt limits
+ * keep 10 in flight per address): hashing waits for its share of the thread pool, the page does not.
+ */
+async function pageDuringSignInFlood(baseUrl, phones, flood) {
+  const page = () => timedRequest(baseUrl, { path: '/' });
+  const alone = [];
+  for (let i = 0; i < 50; i++) alone.push((await page()).ms);
+  const started = performance.now();
+  const signIns = Promise.all(
+    phones.slice(0, flood).map((phone, i) =>
+      timedRequest(baseUrl, {
+        method: 'POST',
+        path: '/arborly_api/login.php',
+        body: JSON.stringify({ email: phone.email, password: PASSWORD }),
+        localAddress: `127.0.0.${10 + (i % 40)}`,
+      }),
+    ),
+  );
+  let flooding = true;
+  void signIns.then(() => (flooding = false));
+  const during = [];
+  while (flooding) during.push((await page()).ms);
+  const answers = await signIns;
+  const floodMs = performance.now() - started;
+  return {
+    pageAlone: median(alone),
+    pageDuring: median(during),
+    pageDuringMax: Math.max(...during),
+    signedIn: answers.filter((answer) => answer.status === 200).length,
+    refused: answers.filter((answer) => answer.status === 429).length,
+    floodMs,
+  };
+}
+
 async function signInSample(baseUrl, phones) {
   for (const phone of phones.filter((p) => p.token === null)) {
     const response = await fetch(`${baseUrl}/arborly_api/login.php`, {
@@ -346,6 +410,8 @@ async function main() {
       ),
     );
 
+    const flood = await pageDuringSignInFlood(server.url, phones, FLOOD);
+
     const [bareRun, dashboardRun] = results;
     console.log(`\nMachine: ${cpus().length} × ${cpus()[0].model.trim()}, Node ${process.version}`);
     console.log(`${DURATION} s a run, ${CONNECTIONS} connections, on ${HOST}\n`);
@@ -353,6 +419,12 @@ async function main() {
     console.log(`Dashboard / bare reply: ${((100 * dashboardRun.rps) / bareRun.rps).toFixed(1)} %`);
     if (!chatExists)
       console.log('The server has no incident chat endpoint yet: the phones poll their homes only.');
+    const ms = (value) => `${value.toFixed(1)} ms`;
+    console.log(
+      `\nGET / alone: ${ms(flood.pageAlone)} (median); while ${FLOOD} phones sign in at once: ` +
+        `${ms(flood.pageDuring)} (median), ${ms(flood.pageDuringMax)} at most. ` +
+        `${flood.signedIn} signed in, ${flood.refused} refused (429), in ${(flood.floodMs / 1000).toFixed(1)} s.`,
+    );
   } finally {
     for (const child of children) child.kill('SIGTERM');
     rmSync(dir, { recursive: true, force: true });
