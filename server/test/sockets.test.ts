@@ -21,6 +21,12 @@ beforeAll(async () => {
     seed: 'none',
     timeouts: { headersMs: 300, bodyMs: 300, requestMs: 2_000, idleMs: 2_000, keepAliveMs: 300 },
   });
+  // An upload-like route with its own, longer body time.
+  app.post(
+    '/arborly_api/slow_upload.php',
+    { schema: { body: { type: 'object' } }, config: { bodyTimeoutMs: 1_500 } },
+    async () => ({ success: true }),
+  );
   await app.listen({ port: 0, host: '127.0.0.1' });
   port = (app.server.address() as AddressInfo).port;
 });
@@ -70,6 +76,30 @@ describe('slow and malformed clients on a real socket', () => {
     expect(answer.status).toBe(status);
     expect(answer.body).toEqual({ success: false, error });
     expect(answer.closedAfterMs).toBeLessThan(4_000);
+  });
+
+  it('lets a route with a longer body time receive a body slower than the default allows', async () => {
+    const answer = new Promise<RawAnswer>((resolve, reject) => {
+      const started = Date.now();
+      const socket = connect(port, '127.0.0.1', () => {
+        socket.write(
+          'POST /arborly_api/slow_upload.php HTTP/1.1\r\nHost: x\r\nConnection: close\r\n' +
+            'Content-Type: application/json\r\nContent-Length: 2\r\n\r\n{',
+        );
+        setTimeout(() => socket.write('}'), 700);
+      });
+      let received = '';
+      socket.setEncoding('utf8').on('data', (chunk) => (received += chunk));
+      socket.on('error', reject);
+      socket.on('close', () =>
+        resolve({
+          status: Number(/^HTTP\/1\.1 (\d{3})/.exec(received)?.[1] ?? 0),
+          body: null,
+          closedAfterMs: Date.now() - started,
+        }),
+      );
+    });
+    expect((await answer).status).toBe(200);
   });
 
   it('closes a kept-alive connection that sends no next request', async () => {
