@@ -2,6 +2,9 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
+    // Pages print their console lines as they work; tests that assert them spy on the console, and
+    // the rest stay out of the report so that it shows what failed.
+    onConsoleLog: () => false,
     projects: [
       {
         test: {

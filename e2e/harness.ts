@@ -1,4 +1,5 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
@@ -119,4 +120,51 @@ export async function dialogText(page: Page): Promise<{ title: string; message: 
     title: (await dialog.locator('.dialog-title').innerText()).trim(),
     message: (await dialog.locator('.dialog-message').innerText()).trim(),
   };
+}
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/**
+ * Findings the app accepts, each with its reason. Only colour contrast of the status colours the
+ * screens are given belongs here: the colour carries a meaning users know, and the text beside it says
+ * the same in words.
+ */
+export const ACCESSIBILITY_EXCEPTIONS: readonly { rule: string; selector: string; reason: string }[] = [];
+
+interface AxeFinding {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: string[]; html: string }[];
+}
+
+/**
+ * Runs axe-core on what the phone shows and fails on any serious or critical finding outside
+ * `ACCESSIBILITY_EXCEPTIONS`. Screens beneath the top one are inert and hidden, so only the top
+ * screen and its overlays count.
+ */
+export async function expectAccessible(page: Page, where = 'this screen'): Promise<void> {
+  // Evaluated over the debugging protocol, which the page's Content-Security-Policy does not govern.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
+  const findings = (await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<unknown> } })
+      .axe;
+    const result = (await axe.run(document, { resultTypes: ['violations'] })) as { violations: unknown[] };
+    return result.violations;
+  })) as AxeFinding[];
+  const problems: string[] = [];
+  for (const finding of findings) {
+    if (finding.impact !== 'serious' && finding.impact !== 'critical') continue;
+    for (const node of finding.nodes) {
+      const target = node.target.join(' ');
+      const excepted = ACCESSIBILITY_EXCEPTIONS.some(
+        (exception) => exception.rule === finding.id && target.includes(exception.selector),
+      );
+      if (!excepted)
+        problems.push(`${finding.id} (${finding.impact}): ${finding.help}\n    at ${target}: ${node.html}`);
+    }
+  }
+  if (problems.length > 0) {
+    throw new Error(`Accessibility findings on ${where}:\n  ${problems.join('\n  ')}`);
+  }
 }

@@ -1,11 +1,25 @@
 import { DatabaseHelper } from './database/database_helper';
 import { ApiClient } from './framework/api';
+import type { FetchLike } from './framework/api';
 import type { AppContext } from './framework/context';
 import type { DiagnosticLog } from './framework/log';
 import { Overlays } from './framework/overlays';
+import { hasPanelRenderer } from './framework/panels';
+import type { PanelKey } from './framework/registry';
 import { ScreenStack } from './framework/screen_stack';
 import type { ScreenRegistry } from './framework/screen_stack';
+import { Session } from './framework/session';
+import { PANELS } from './panels';
 import type { Platform } from './platform/platform';
+
+declare module './framework/context' {
+  interface AppServices {
+    /** Device services: the web forms in a browser, the native ones in the Android shell. */
+    platform: Platform;
+    /** The local store; its file opens on first use. */
+    store: DatabaseHelper;
+  }
+}
 
 /** Builds the one context every page shares, and attaches it to its stack. */
 export function createAppContext(options: {
@@ -13,14 +27,19 @@ export function createAppContext(options: {
   apiRoot: string;
   platform: Platform;
   log: DiagnosticLog;
+  session?: Session;
   store?: DatabaseHelper;
-  fetchImpl?: ConstructorParameters<typeof ApiClient>[1];
+  fetchImpl?: FetchLike;
+  /** Whether a panel's renderer must be registered before it opens (tests of pages draw none). */
+  hasPanelRenderer?: (key: PanelKey) => boolean;
 }): AppContext {
+  const session = options.session ?? new Session();
   const stack = new ScreenStack(options.registry);
   const ctx: AppContext = {
+    session,
     stack,
-    overlays: new Overlays(),
-    api: new ApiClient(options.apiRoot, options.fetchImpl),
+    overlays: new Overlays(PANELS, options.hasPanelRenderer ?? hasPanelRenderer),
+    api: new ApiClient(options.apiRoot, { token: () => session.token, fetchImpl: options.fetchImpl }),
     platform: options.platform,
     store: options.store ?? DatabaseHelper.instance,
     log: options.log,

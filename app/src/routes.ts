@@ -1,4 +1,5 @@
 import { parseDecimalInt } from './framework/reply';
+import { HOME_ROUTES, readRole } from './roles';
 import type { ResolvedRoute, ScreenLoader, ScreenRegistry } from './framework/screen_stack';
 
 /** The route table: each name opens a new instance of its screen. */
@@ -28,10 +29,42 @@ export const ROUTES = {
   '/settings': 'SettingsPage',
 } as const;
 
-export type RouteName = keyof typeof ROUTES;
+export type TableRoute = keyof typeof ROUTES;
 
 /** The generated route: not in the table, built from its argument. */
 export const CHAT_ROUTE = '/chat';
+
+/** Every name a screen may open by route. */
+export type RouteName = TableRoute | typeof CHAT_ROUTE;
+
+/** Screens no route names: the screens that need them open them directly, with their own arguments. */
+export const DIRECT_SCREENS = [
+  'ChatPage',
+  'ResetOtpPage',
+  'NewPasswordPage',
+  'GuestReportIncidentsPage',
+  'RequestFormPage',
+  'ZeltaRequestSeedlingsPage',
+  'GuestViewSeedlingsPage',
+  'ZeltaViewSeedlingsPage',
+  'ZeltaViewLogsPage',
+  'ContributionStatusPage',
+] as const;
+
+export type ScreenName = (typeof ROUTES)[TableRoute] | (typeof DIRECT_SCREENS)[number];
+
+/** Every screen of the app, those of the table first. */
+export const SCREEN_NAMES: readonly ScreenName[] = [...new Set(Object.values(ROUTES)), ...DIRECT_SCREENS];
+
+// Distinct names: inside the block, ScreenName and RouteName would mean the framework's own.
+type AppScreen = ScreenName;
+type AppRoute = RouteName;
+declare module './framework/registry' {
+  interface Register {
+    screen: AppScreen;
+    route: AppRoute;
+  }
+}
 
 export interface ChatArguments {
   incidentId: number;
@@ -39,19 +72,19 @@ export interface ChatArguments {
 }
 
 /** The three screens no screen opens; on the web a hash link names them. */
-export const HASH_ROUTES: readonly string[] = ['/guest_home', '/settings', '/apprehension_form_step1'];
+export const HASH_ROUTES: readonly TableRoute[] = ['/guest_home', '/settings', '/apprehension_form_step1'];
 
 /**
  * Screens by name, each loaded on demand so the first screen carries only what it needs. A screen
  * that is not built yet has no loader, and its route opens nothing.
  */
 export const SCREEN_LOADERS: Record<string, ScreenLoader | undefined> = {
-  LoginPage: () => import('./views/login_view').then((m) => m.loginScreen),
-  CommunityHomePage: () => import('./views/community_home_view').then((m) => m.communityHomeScreen),
-  EmployeeHomePage: () => import('./views/employee_home_view').then((m) => m.employeeHomeScreen),
-  PoliceHomePage: () => import('./views/police_home_view').then((m) => m.policeHomeScreen),
-  GuestHomePage: () => import('./views/guest_home_view').then((m) => m.guestHomeScreen),
-  SettingsPage: () => import('./views/settings_view').then((m) => m.settingsScreen),
+  LoginPage: () => import('./views/accounts/login_view').then((m) => m.loginScreen),
+  CommunityHomePage: () => import('./views/homes/community_home_view').then((m) => m.communityHomeScreen),
+  EmployeeHomePage: () => import('./views/homes/employee_home_view').then((m) => m.employeeHomeScreen),
+  PoliceHomePage: () => import('./views/homes/police_home_view').then((m) => m.policeHomeScreen),
+  GuestHomePage: () => import('./views/homes/guest_home_view').then((m) => m.guestHomeScreen),
+  SettingsPage: () => import('./views/settings/settings_view').then((m) => m.settingsScreen),
 };
 
 function chatArguments(argument: unknown): ChatArguments {
@@ -69,18 +102,18 @@ function chatArguments(argument: unknown): ChatArguments {
 export function resolveRoute(name: string, argument: unknown): ResolvedRoute | null {
   if (name === CHAT_ROUTE) return { screen: 'ChatPage', argument: chatArguments(argument) };
   if (!Object.hasOwn(ROUTES, name)) return null;
-  const screen = ROUTES[name as RouteName];
+  const screen = ROUTES[name as TableRoute];
   if (name === '/register') return { screen, argument: typeof argument === 'string' ? argument : null };
   return { screen, argument: undefined };
 }
 
-const ROUTE_OF_SCREEN = new Map<string, string>(
-  Object.entries(ROUTES).map(([route, screen]) => [screen, route]),
+const ROUTE_OF_SCREEN = new Map<ScreenName, RouteName>(
+  Object.entries(ROUTES).map(([route, screen]) => [screen, route as TableRoute]),
 );
 ROUTE_OF_SCREEN.set('ChatPage', CHAT_ROUTE);
 
 export function createRegistry(
-  loaders: Record<string, ScreenLoader | undefined> = SCREEN_LOADERS,
+  loaders: Partial<Record<ScreenName, ScreenLoader>> = SCREEN_LOADERS,
 ): ScreenRegistry {
   return {
     loaders,
@@ -90,13 +123,7 @@ export function createRegistry(
 }
 
 /** The first screen, from the sign-in state at the time the root is built. */
-export function initialRoute(currentRole: string | null): RouteName {
-  if (currentRole === null || currentRole === undefined) return '/login';
-  const role = currentRole.toLowerCase().trim();
-  if (role === 'user') return '/user_home';
-  if (role === 'employee') return '/employee_home';
-  if (role === 'zelta' || role === 'police officer' || role === 'police_officer')
-    return '/police_officer_home';
-  if (role === 'guest') return '/guest_home';
-  return '/login';
+export function initialRoute(currentRole: string | null): TableRoute {
+  const role = readRole(currentRole, 'launch');
+  return role === null ? '/login' : HOME_ROUTES[role];
 }

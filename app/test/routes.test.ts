@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { setCurrentRole, setCurrentUserId } from '../src/globals';
+import { Session } from '../src/framework/session';
+import { homeRouteFor } from '../src/views/accounts/login_page';
+import { settingsHomeRoute } from '../src/views/settings/settings_page';
 import { initialRoute, resolveRoute, ROUTES } from '../src/routes';
+import type { RouteName } from '../src/routes';
 import { createTestContext, DummyPage } from './fakes/test_context';
 
 afterEach(() => vi.restoreAllMocks());
@@ -42,7 +45,8 @@ describe('route table', () => {
     const t = createTestContext();
     const first = await t.ctx.stack.pushNamed('/guest_home');
     const second = await t.ctx.stack.pushNamed('/guest_home');
-    expect(await t.ctx.stack.pushNamed('/nowhere')).toBeNull();
+    // Hash links hand the stack plain text; a name outside the table opens nothing.
+    expect(await t.ctx.stack.pushNamed('/nowhere' as RouteName)).toBeNull();
     expect(first).toBeInstanceOf(DummyPage);
     expect(second).not.toBe(first);
     expect(t.screens()).toEqual(['GuestHomePage', 'GuestHomePage']);
@@ -59,29 +63,39 @@ describe('route table', () => {
   });
 });
 
-describe('initial route', () => {
+describe('role → home, as each screen reads the role', () => {
+  // Columns: the first screen (trimmed, normalised, aliases), sign-in (exact, anything else is a
+  // community user), profile settings (normalised, the three account roles only).
   it.each([
-    [null, '/login'],
-    ['user', '/user_home'],
-    ['  Employee ', '/employee_home'],
-    ['zelta', '/police_officer_home'],
-    ['Police Officer', '/police_officer_home'],
-    ['police_officer', '/police_officer_home'],
-    ['GUEST', '/guest_home'],
-    ['admin', '/login'],
-    ['', '/login'],
-  ])('role %j starts on %s', (role, route) => {
-    expect(initialRoute(role)).toBe(route);
+    [null, '/login', '/user_home', null],
+    ['user', '/user_home', '/user_home', '/user_home'],
+    ['employee', '/employee_home', '/employee_home', '/employee_home'],
+    ['Employee', '/employee_home', '/user_home', '/employee_home'],
+    ['  Employee ', '/employee_home', '/user_home', null],
+    ['police_officer', '/police_officer_home', '/police_officer_home', '/police_officer_home'],
+    ['Police Officer', '/police_officer_home', '/user_home', '/police_officer_home'],
+    ['zelta', '/police_officer_home', '/user_home', null],
+    ['GUEST', '/guest_home', '/user_home', null],
+    ['guest', '/guest_home', '/user_home', null],
+    ['admin', '/login', '/user_home', null],
+    ['', '/login', '/user_home', null],
+  ])('%j: launch %s, sign-in %s, settings %s', (role, launch, signIn, settings) => {
+    expect(initialRoute(role)).toBe(launch);
+    expect(homeRouteFor(role)).toBe(signIn);
+    expect(settingsHomeRoute(role)).toBe(settings);
   });
 });
 
 describe('sign-in state setters', () => {
   it('print their console lines, an empty value as null', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    setCurrentRole('employee');
-    setCurrentUserId(12);
-    setCurrentUserId(null);
-    setCurrentRole(undefined);
+    const session = new Session();
+    session.setCurrentRole('employee');
+    session.setCurrentUserId(12);
+    session.setToken('tok');
+    session.setCurrentUserId(null);
+    session.setCurrentRole(undefined);
+    expect(session.token).toBeNull();
     expect(log.mock.calls.map((c) => c[0])).toEqual([
       'SET currentRole = employee',
       'SET currentUserId = 12',

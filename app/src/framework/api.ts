@@ -1,5 +1,3 @@
-import { globals } from '../globals';
-
 /** The call's time limit passed before the reply was read. */
 export class TimeoutError extends Error {
   override name = 'TimeoutError';
@@ -25,8 +23,11 @@ export interface ApiReply {
   json(): unknown;
 }
 
+/** The app's longest time limit; a call that states none gets it, so no screen waits for ever. */
+export const LONGEST_TIMEOUT_MS = 90_000;
+
 export interface CallOptions {
-  /** No limit when absent. */
+  /** `LONGEST_TIMEOUT_MS` when absent. */
   timeoutMs?: number;
   headers?: Record<string, string>;
 }
@@ -37,14 +38,26 @@ export interface FilePart {
   bytes: Uint8Array;
 }
 
-type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
+export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
+
+export interface ApiClientOptions {
+  /** The bearer token to send, read at every call; none when it answers null. */
+  token?: () => string | null;
+  fetchImpl?: FetchLike;
+}
 
 /** HTTP client bound to the API root. The only way the app talks to the server. */
 export class ApiClient {
+  private readonly token: () => string | null;
+  private readonly fetchImpl: FetchLike;
+
   constructor(
     readonly root: string,
-    private readonly fetchImpl: FetchLike = (input, init) => fetch(input, init),
-  ) {}
+    options: ApiClientOptions = {},
+  ) {
+    this.token = options.token ?? (() => null);
+    this.fetchImpl = options.fetchImpl ?? ((input, init) => fetch(input, init));
+  }
 
   get(path: string, options: CallOptions = {}): Promise<ApiReply> {
     return this.send(path, { method: 'GET' }, options);
@@ -90,17 +103,16 @@ export class ApiClient {
       ...(init.headers as Record<string, string>),
       ...options.headers,
     };
-    if (globals.sessionToken) headers.Authorization = `Bearer ${globals.sessionToken}`;
+    const token = this.token();
+    if (token) headers.Authorization = `Bearer ${token}`;
     const controller = new AbortController();
     let timedOut = false;
+    const timeoutMs = options.timeoutMs ?? LONGEST_TIMEOUT_MS;
     // Our own timer rather than AbortSignal.timeout, which ignores fake clocks in tests.
-    const timer =
-      options.timeoutMs === undefined
-        ? undefined
-        : setTimeout(() => {
-            timedOut = true;
-            controller.abort();
-          }, options.timeoutMs);
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, timeoutMs);
     try {
       const response = await this.fetchImpl(this.root + path, {
         ...init,
@@ -120,13 +132,13 @@ export class ApiClient {
         },
       };
     } catch (error) {
-      if (timedOut) throw new TimeoutError(options.timeoutMs ?? 0);
+      if (timedOut) throw new TimeoutError(timeoutMs);
       if (error instanceof TypeError || (error instanceof Error && error.name === 'AbortError')) {
         throw new NetworkError(error.message);
       }
       throw error;
     } finally {
-      if (timer !== undefined) clearTimeout(timer);
+      clearTimeout(timer);
     }
   }
 }

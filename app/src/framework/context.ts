@@ -1,17 +1,21 @@
-import type { DatabaseHelper } from '../database/database_helper';
-import type { Platform } from '../platform/platform';
 import type { ApiClient } from './api';
 import type { DiagnosticLog } from './log';
 import type { Overlays } from './overlays';
 import type { ScreenStack } from './screen_stack';
+import type { Session } from './session';
 
-/** What every page is given: navigation, overlays, the server, device services and the local store. */
-export interface AppContext {
+/**
+ * The app's own services on the context (device services, the local store). The app declares them
+ * by declaration merging, so the framework depends on no app module.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface AppServices {}
+
+/** What every page is given: the sign-in state, navigation, overlays, the server and the app's services. */
+export interface AppContext extends AppServices {
+  session: Session;
   stack: ScreenStack;
   overlays: Overlays;
   api: ApiClient;
-  platform: Platform;
-  /** The local store; its file opens on first use. */
-  store: DatabaseHelper;
   log: DiagnosticLog;
 }

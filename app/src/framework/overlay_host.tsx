@@ -57,7 +57,7 @@ const SHEET_MAX_HEIGHT = 0.95;
 
 /** A bottom sheet at nine tenths of the height; its handle drags it up to 95 % or down to close. */
 function SheetFrame({ overlay, overlays }: { overlay: PanelOverlay; overlays: Overlays }) {
-  const Renderer = panelRenderer(overlay.renderer);
+  const Renderer = panelRenderer(overlay.key);
   const [height, setHeight] = useState(SHEET_HEIGHT);
   const drag = useRef<{ startY: number; startHeight: number } | null>(null);
   const close = (value?: unknown) => overlays.close(overlay, value);
@@ -76,17 +76,16 @@ function SheetFrame({ overlay, overlays }: { overlay: PanelOverlay; overlays: Ov
     if (height < SHEET_HEIGHT * 0.6) close();
     else setHeight(height > (SHEET_HEIGHT + SHEET_MAX_HEIGHT) / 2 ? SHEET_MAX_HEIGHT : SHEET_HEIGHT);
   };
-  const blurred = (overlay.model as { blurBehindSheet?: boolean } | null)?.blurBehindSheet === true;
   return (
     <div
-      className={`overlay-backdrop sheet-backdrop${blurred ? ' blurred' : ''}`}
+      className={`overlay-backdrop sheet-backdrop${overlay.blur ? ' blurred' : ''}`}
       onClick={() => overlays.tapOutside(overlay)}
     >
       <div
         className="bottom-sheet"
         role="dialog"
         aria-modal="true"
-        data-sheet={overlay.renderer}
+        data-sheet={overlay.key}
         style={{ height: `${height * 100}%` }}
         onClick={(event) => event.stopPropagation()}
       >
@@ -108,14 +107,10 @@ function SheetFrame({ overlay, overlays }: { overlay: PanelOverlay; overlays: Ov
 }
 
 function DrawerFrame({ overlay, overlays }: { overlay: PanelOverlay; overlays: Overlays }) {
-  const Renderer = panelRenderer(overlay.renderer);
+  const Renderer = panelRenderer(overlay.key);
   return (
     <div className="overlay-backdrop drawer-backdrop" onClick={() => overlays.tapOutside(overlay)}>
-      <nav
-        className="side-drawer"
-        data-drawer={overlay.renderer}
-        onClick={(event) => event.stopPropagation()}
-      >
+      <nav className="side-drawer" data-drawer={overlay.key} onClick={(event) => event.stopPropagation()}>
         {Renderer && (
           <Renderer overlay={overlay} overlays={overlays} close={(value) => overlays.close(overlay, value)} />
         )}

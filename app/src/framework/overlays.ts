@@ -1,4 +1,6 @@
 import { Observable } from './observable';
+import type { PanelTable } from './panels';
+import type { PanelKey } from './registry';
 
 export type Tone = 'success' | 'error' | 'warning' | 'info' | 'neutral';
 
@@ -9,7 +11,7 @@ export interface DialogButton<T> {
   color?: 'primary' | 'danger' | 'medium';
 }
 
-export interface DialogSpec<T> {
+export interface DialogContent<T> {
   title: string;
   message: string;
   /** An icon name of the shared icon set (see overlay_host). */
@@ -20,26 +22,21 @@ export interface DialogSpec<T> {
   dismissible?: boolean;
 }
 
-export interface PanelSpec {
-  /** Which registered renderer draws this panel. */
-  renderer: string;
-  /** The model the renderer reads (a page, or a menu's own model). */
-  model: unknown;
-  kind: 'sheet' | 'drawer';
-}
-
 interface OverlayBase {
   readonly id: number;
 }
 
 export interface DialogOverlay extends OverlayBase {
   readonly kind: 'dialog';
-  readonly content: DialogSpec<unknown>;
+  readonly content: DialogContent<unknown>;
 }
 
 export interface PanelOverlay extends OverlayBase {
   readonly kind: 'sheet' | 'drawer';
-  readonly renderer: string;
+  /** The panel table's key, which also names the renderer that draws it. */
+  readonly key: PanelKey;
+  readonly blur: boolean;
+  /** The model the renderer reads (a page, or a menu's own model). */
   readonly model: unknown;
 }
 
@@ -69,6 +66,17 @@ export class Overlays extends Observable {
     [];
   private bars: MessageBar[] = [];
 
+  /**
+   * `panels` says how each panel is shown; `hasRenderer` whether a view has registered its drawing
+   * (opening one that none has is a programming error, never an empty backdrop).
+   */
+  constructor(
+    private readonly panels: PanelTable,
+    private readonly hasRenderer: (key: PanelKey) => boolean,
+  ) {
+    super();
+  }
+
   get stack(): readonly Overlay[] {
     return this.open.map((entry) => entry.overlay);
   }
@@ -82,9 +90,9 @@ export class Overlays extends Observable {
   }
 
   /** Opens a dialog; resolves with the value of the button pressed, or `undefined` when dismissed. */
-  showDialog<T>(content: DialogSpec<T>): Promise<T | undefined> {
+  showDialog<T>(content: DialogContent<T>): Promise<T | undefined> {
     return this.push(
-      { id: this.nextId++, kind: 'dialog', content: content as DialogSpec<unknown> },
+      { id: this.nextId++, kind: 'dialog', content: content as DialogContent<unknown> },
       undefined,
     ) as Promise<T | undefined>;
   }
@@ -107,10 +115,12 @@ export class Overlays extends Observable {
     }).then(() => undefined);
   }
 
-  /** A bottom sheet or a side menu drawn by a registered renderer; resolves when it closes. */
-  showPanel<T = unknown>(options: PanelSpec): Promise<T | undefined> {
+  /** A bottom sheet or a side menu drawn by its registered renderer; resolves when it closes. */
+  showPanel<T = unknown>(key: PanelKey, model: unknown): Promise<T | undefined> {
+    const options = this.panels[key];
+    if (!options || !this.hasRenderer(key)) throw new Error(`No renderer is registered for panel "${key}"`);
     return this.push(
-      { id: this.nextId++, kind: options.kind, renderer: options.renderer, model: options.model },
+      { id: this.nextId++, kind: options.kind, key, blur: options.blur ?? false, model },
       undefined,
     ) as Promise<T | undefined>;
   }

@@ -9,9 +9,12 @@ import { Observable } from './observable';
 export abstract class Page extends Observable {
   private readonly timers = new Set<ReturnType<typeof setInterval>>();
   private alive = true;
+  private readonly unfollowSession: () => void;
 
   constructor(readonly ctx: AppContext) {
     super();
+    // Views read the sign-in state through their page, so a change of it redraws them.
+    this.unfollowSession = ctx.session.subscribe(() => this.notify());
   }
 
   /** True until the page leaves the stack. */
@@ -36,6 +39,7 @@ export abstract class Page extends Observable {
     this.alive = false;
     for (const handle of this.timers) clearInterval(handle);
     this.timers.clear();
+    this.unfollowSession();
     this.onDispose();
   }
 

@@ -1,6 +1,16 @@
 import type { ComponentType } from 'react';
 
 import type { Overlays, PanelOverlay } from './overlays';
+import type { PanelKey } from './registry';
+
+/** How a panel is shown; one entry per panel in the app's panel table. */
+export interface PanelOptions {
+  kind: 'sheet' | 'drawer';
+  /** Whether the screen behind is blurred while the panel is open. */
+  blur?: boolean;
+}
+
+export type PanelTable = Readonly<Record<PanelKey, PanelOptions>>;
 
 export interface PanelProps {
   overlay: PanelOverlay;
@@ -10,13 +20,17 @@ export interface PanelProps {
 }
 
 // Views register how their sheets and side menus are drawn when their module loads, before their
-// page can open one; pages only name the renderer.
-const renderers = new Map<string, ComponentType<PanelProps>>();
+// page can open one; pages only name the panel.
+const renderers = new Map<PanelKey, ComponentType<PanelProps>>();
 
-export function registerPanel(name: string, component: ComponentType<PanelProps>): void {
-  renderers.set(name, component);
+export function registerPanel(key: PanelKey, component: ComponentType<PanelProps>): void {
+  renderers.set(key, component);
 }
 
-export function panelRenderer(name: string): ComponentType<PanelProps> | undefined {
-  return renderers.get(name);
+export function panelRenderer(key: PanelKey): ComponentType<PanelProps> | undefined {
+  return renderers.get(key);
+}
+
+export function hasPanelRenderer(key: PanelKey): boolean {
+  return renderers.has(key);
 }

@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import type { AppContext } from './context';
 import { Observable } from './observable';
 import type { Page } from './page';
+import type { RouteName, ScreenName } from './registry';
 
 export type Transition = 'fade' | 'slide' | 'standard' | 'none';
 
@@ -24,20 +25,22 @@ export type ScreenLoader = () => Promise<ScreenDefinition>;
 
 /** A route resolved to a screen and the argument the screen receives. */
 export interface ResolvedRoute {
-  screen: string;
+  screen: ScreenName;
   argument: unknown;
 }
 
 /** Where screens come from: lazy loaders by screen name, and the route table over them. */
 export interface ScreenRegistry {
-  loaders: Readonly<Record<string, ScreenLoader | undefined>>;
+  /** A screen that is not built has no loader, and opening it opens nothing. */
+  loaders: Readonly<Partial<Record<ScreenName, ScreenLoader>>>;
+  /** Any text, as hash links give them; a name outside the table resolves to null. */
   resolveRoute(name: string, argument: unknown): ResolvedRoute | null;
-  routeOf(screen: string): string | undefined;
+  routeOf(screen: ScreenName): string | undefined;
 }
 
 export interface StackEntry {
   readonly key: number;
-  readonly screen: string;
+  readonly screen: ScreenName;
   readonly routeName: string | undefined;
   readonly page: Page;
   readonly view: ScreenDefinition['view'];
@@ -77,29 +80,29 @@ export class ScreenStack extends Observable {
   }
 
   /** Opens a screen on top by its name (`ReportIncidentsPage`). */
-  push(screen: string, argument?: unknown, options?: OpenOptions): Promise<Page | null> {
+  push(screen: ScreenName, argument?: unknown, options?: OpenOptions): Promise<Page | null> {
     return this.enqueue(() => ({ screen, argument }), 'push', options);
   }
 
   /** Opens a screen on top through the route table; an unknown name opens nothing. */
-  pushNamed(route: string, argument?: unknown, options?: OpenOptions): Promise<Page | null> {
+  pushNamed(route: RouteName, argument?: unknown, options?: OpenOptions): Promise<Page | null> {
     return this.enqueue(() => this.registry.resolveRoute(route, argument), 'push', options);
   }
 
-  replace(screen: string, argument?: unknown, options?: OpenOptions): Promise<Page | null> {
+  replace(screen: ScreenName, argument?: unknown, options?: OpenOptions): Promise<Page | null> {
     return this.enqueue(() => ({ screen, argument }), 'replace', options);
   }
 
-  replaceNamed(route: string, argument?: unknown, options?: OpenOptions): Promise<Page | null> {
+  replaceNamed(route: RouteName, argument?: unknown, options?: OpenOptions): Promise<Page | null> {
     return this.enqueue(() => this.registry.resolveRoute(route, argument), 'replace', options);
   }
 
   /** Opens a screen and removes every screen beneath it. */
-  clearAndPush(screen: string, argument?: unknown, options?: OpenOptions): Promise<Page | null> {
+  clearAndPush(screen: ScreenName, argument?: unknown, options?: OpenOptions): Promise<Page | null> {
     return this.enqueue(() => ({ screen, argument }), 'clear', options);
   }
 
-  clearAndPushNamed(route: string, argument?: unknown, options?: OpenOptions): Promise<Page | null> {
+  clearAndPushNamed(route: RouteName, argument?: unknown, options?: OpenOptions): Promise<Page | null> {
     return this.enqueue(() => this.registry.resolveRoute(route, argument), 'clear', options);
   }
 

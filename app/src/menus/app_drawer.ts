@@ -1,5 +1,4 @@
 import type { AppContext } from '../framework/context';
-import { globals } from '../globals';
 import type { DrawerEntry } from './drawer';
 import { Drawer, FADE_IN, firstNameOr, showDrawer, STANDARD } from './drawer';
 
@@ -25,7 +24,7 @@ export class AppDrawer extends Drawer {
   }
 
   get name(): string {
-    return firstNameOr('Community User', globals.currentFirstName);
+    return firstNameOr('Community User', this.ctx.session.currentFirstName);
   }
 }
 

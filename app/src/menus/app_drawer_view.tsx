@@ -12,7 +12,7 @@ import {
 import type { PanelProps } from '../framework/panels';
 import { registerPanel } from '../framework/panels';
 import { IonIcon } from '../ui/ion_icon';
-import { useImageUrl } from '../views/use_image_url';
+import { useImageUrl } from '../widgets/use_image_url';
 import type { AppDrawer } from './app_drawer';
 import { DrawerAvatar, DrawerBadge, DrawerBody, DrawerEntries, DrawerHeader } from './drawer_parts';
 

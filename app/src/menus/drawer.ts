@@ -1,5 +1,6 @@
 import type { AppContext } from '../framework/context';
 import { Observable } from '../framework/observable';
+import type { PanelKey, ScreenName } from '../framework/registry';
 import type { OpenOptions } from '../framework/screen_stack';
 import { TRANSITION_MS } from '../framework/screen_stack';
 import { confirmSignOut } from './logout';
@@ -8,7 +9,7 @@ import { confirmSignOut } from './logout';
 export interface DrawerEntry {
   readonly label: string;
   /** The screen opened on top of the owner; null for the sign-out entry. */
-  readonly target: string | null;
+  readonly target: ScreenName | null;
   /** Locked unless the signed-in officer is a system administrator. */
   readonly adminOnly?: boolean;
   readonly signOut?: boolean;
@@ -73,6 +74,6 @@ export abstract class Drawer extends Observable {
 }
 
 /** Shows a menu as a side drawer; resolves once it has closed, however it closed. */
-export function showDrawer(ctx: AppContext, renderer: string, drawer: Drawer): Promise<void> {
-  return ctx.overlays.showPanel({ kind: 'drawer', renderer, model: drawer }).then(() => undefined);
+export function showDrawer(ctx: AppContext, key: PanelKey, drawer: Drawer): Promise<void> {
+  return ctx.overlays.showPanel(key, drawer).then(() => undefined);
 }

@@ -1,5 +1,4 @@
 import type { AppContext } from '../framework/context';
-import { globals } from '../globals';
 import type { DrawerEntry } from './drawer';
 import { Drawer, FADE_IN, firstNameOr, showDrawer } from './drawer';
 
@@ -26,7 +25,7 @@ export class EmployeeDrawer extends Drawer {
   }
 
   get name(): string {
-    return firstNameOr('Employee', globals.currentFirstName);
+    return firstNameOr('Employee', this.ctx.session.currentFirstName);
   }
 }
 

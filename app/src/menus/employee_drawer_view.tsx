@@ -11,7 +11,7 @@ import {
 import type { PanelProps } from '../framework/panels';
 import { registerPanel } from '../framework/panels';
 import { IonIcon } from '../ui/ion_icon';
-import { useImageUrl } from '../views/use_image_url';
+import { useImageUrl } from '../widgets/use_image_url';
 import { DrawerAvatar, DrawerBadge, DrawerBody, DrawerEntries, DrawerHeader } from './drawer_parts';
 import type { EmployeeDrawer } from './employee_drawer';
 

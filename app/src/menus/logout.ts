@@ -1,6 +1,6 @@
 import type { AppContext } from '../framework/context';
 import type { OpenOptions } from '../framework/screen_stack';
-import { signOut } from '../globals';
+import { MENU_SIGN_OUT, signOut } from '../views/accounts/sign_out';
 
 /**
  * Asks before signing out; on "Logout" clears the sign-in state and leaves only the sign-in screen,
@@ -19,7 +19,7 @@ export async function confirmSignOut(ctx: AppContext, transition: OpenOptions): 
     ],
   });
   if (answer !== true) return false;
-  signOut();
+  signOut(ctx, MENU_SIGN_OUT);
   await ctx.stack.clearAndPush('LoginPage', undefined, transition);
   return true;
 }

@@ -1,6 +1,5 @@
 import type { AppContext } from '../framework/context';
 import { asObject, isTrue } from '../framework/reply';
-import { globals } from '../globals';
 import type { DrawerEntry } from './drawer';
 import { Drawer, firstNameOr, showDrawer, SLIDE_IN, STANDARD } from './drawer';
 
@@ -33,7 +32,7 @@ export class PoliceDrawer extends Drawer {
   }
 
   get name(): string {
-    return firstNameOr('ZELTA Officer', this.officerName, globals.currentFirstName);
+    return firstNameOr('ZELTA Officer', this.officerName, this.ctx.session.currentFirstName);
   }
 
   override isLocked(entry: DrawerEntry): boolean {
@@ -42,7 +41,7 @@ export class PoliceDrawer extends Drawer {
 
   /** Fails closed: any failure, or any answer but the boolean true, leaves the entry locked. */
   async checkSystemAdmin(): Promise<void> {
-    const userId = globals.currentUserId;
+    const userId = this.ctx.session.currentUserId;
     if (userId === null) {
       this.setSystemAdmin(false);
       return;

@@ -12,8 +12,39 @@ export interface ImagePicker {
   pick(source: 'camera' | 'gallery', options?: { quality?: number }): Promise<PickedImage | null>;
 }
 
+/** One file the user chose, read whole into memory. */
+export interface PickedFile {
+  bytes: Uint8Array;
+  /** The file's name, with its extension. */
+  name: string;
+  /**
+   * Where the file lies on the device, when the platform says (Android); null where it does not
+   * (the web), in which case the name stands in for it.
+   */
+  path: string | null;
+  mimeType: string;
+}
+
+export interface FilePicker {
+  /**
+   * One file; resolves null when the user cancels. `extensions` (lower case, no dot) restricts the
+   * choice; without it any file may be chosen.
+   */
+  pick(options?: { extensions?: readonly string[] }): Promise<PickedFile | null>;
+}
+
+export type PermissionKind = 'camera' | 'photos';
+export type PermissionAnswer = 'granted' | 'denied';
+
+export interface PermissionService {
+  /** Asks for a permission (the platform may ask the user); only `granted` lets the caller go on. */
+  request(kind: PermissionKind): Promise<PermissionAnswer>;
+}
+
 export interface Platform {
   imagePicker: ImagePicker;
+  filePicker: FilePicker;
+  permissions: PermissionService;
   /** Leaves the app (the back action on the last screen). */
   exitApp(): void;
 }

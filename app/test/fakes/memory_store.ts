@@ -1,7 +1,7 @@
 import type { ServerUser, StoredUser } from '../../src/database/database_helper';
 import { DatabaseHelper } from '../../src/database/database_helper';
 import { RecordingLog } from '../../src/framework/log';
-import { normaliseRole } from '../../src/globals';
+import { normaliseRole } from '../../src/roles';
 
 /** A local store held in memory that records its calls; `failing` makes every call reject. */
 export class MemoryStore extends DatabaseHelper {

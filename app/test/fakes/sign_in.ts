@@ -1,25 +1,13 @@
-import { globals } from '../../src/globals';
-
-/** Back to the state of a fresh start: nothing signed in. */
-export function resetSignInState(): void {
-  globals.currentRole = null;
-  globals.currentUserId = null;
-  globals.currentFirstName = null;
-  globals.currentLastName = null;
-  globals.sessionToken = null;
-}
+import type { Session } from '../../src/framework/session';
 
 /** Signs a user in without the sign-in screen. */
-export function signInAs(user: {
-  id: number;
-  role: string;
-  firstName?: string;
-  lastName?: string;
-  token?: string;
-}): void {
-  globals.currentUserId = user.id;
-  globals.currentRole = user.role;
-  globals.currentFirstName = user.firstName ?? null;
-  globals.currentLastName = user.lastName ?? null;
-  globals.sessionToken = user.token ?? null;
+export function signInAs(
+  session: Session,
+  user: { id: number; role: string; firstName?: string; lastName?: string; token?: string },
+): void {
+  session.setCurrentUserId(user.id);
+  session.setCurrentRole(user.role);
+  session.setCurrentFirstName(user.firstName ?? null);
+  session.setCurrentLastName(user.lastName ?? null);
+  session.setToken(user.token ?? null);
 }

@@ -4,10 +4,10 @@ import type { AppContext } from '../../src/framework/context';
 import { RecordingLog } from '../../src/framework/log';
 import { Page } from '../../src/framework/page';
 import type { ScreenDefinition, ScreenLoader } from '../../src/framework/screen_stack';
-import { resetSignInState } from './sign_in';
 import { FakePlatform } from './fake_platform';
 import { MemoryStore } from './memory_store';
-import { createRegistry, ROUTES } from '../../src/routes';
+import { createRegistry, SCREEN_NAMES } from '../../src/routes';
+import type { ScreenName } from '../../src/routes';
 
 export const TEST_API_ROOT = 'http://arborly.test/arborly_api/';
 
@@ -16,7 +16,7 @@ export class DummyPage extends Page {
   opened = 0;
   constructor(
     ctx: AppContext,
-    readonly screen: string,
+    readonly screen: ScreenName,
     readonly argument: unknown,
   ) {
     super(ctx);
@@ -26,20 +26,7 @@ export class DummyPage extends Page {
   }
 }
 
-const OTHER_SCREENS = [
-  'ChatPage',
-  'ResetOtpPage',
-  'NewPasswordPage',
-  'GuestReportIncidentsPage',
-  'RequestFormPage',
-  'ZeltaRequestSeedlingsPage',
-  'GuestViewSeedlingsPage',
-  'ZeltaViewSeedlingsPage',
-  'ZeltaViewLogsPage',
-  'ContributionStatusPage',
-];
-
-function dummy(screen: string): ScreenLoader {
+function dummy(screen: ScreenName): ScreenLoader {
   const definition: ScreenDefinition = {
     create: (ctx, argument) => new DummyPage(ctx, screen, argument),
     view: () => null,
@@ -52,26 +39,28 @@ export interface TestContext {
   log: RecordingLog;
   platform: FakePlatform;
   /** Names of the screens on the stack, bottom first. */
-  screens(): string[];
+  screens(): ScreenName[];
   /** The top page, typed by the caller. */
   top<T extends Page>(): T;
 }
 
 /**
- * A real stack, overlays and HTTP client, with every screen a DummyPage unless `screens` gives the
+ * A fresh sign-in state, a real stack, overlays and HTTP client, with every screen a DummyPage unless `screens` gives the
  * real definition. HTTP goes through global fetch, which msw intercepts.
  */
 export function createTestContext(
   options: {
-    screens?: Record<string, ScreenDefinition>;
+    screens?: Partial<Record<ScreenName, ScreenDefinition>>;
     store?: DatabaseHelper;
     platform?: FakePlatform;
   } = {},
 ): TestContext {
-  resetSignInState();
-  const loaders: Record<string, ScreenLoader> = {};
-  for (const screen of [...Object.values(ROUTES), ...OTHER_SCREENS]) loaders[screen] = dummy(screen);
-  for (const [screen, definition] of Object.entries(options.screens ?? {})) {
+  const loaders: Partial<Record<ScreenName, ScreenLoader>> = {};
+  for (const screen of SCREEN_NAMES) loaders[screen] = dummy(screen);
+  for (const [screen, definition] of Object.entries(options.screens ?? {}) as [
+    ScreenName,
+    ScreenDefinition,
+  ][]) {
     loaders[screen] = () => Promise.resolve(definition);
   }
   const log = new RecordingLog();
@@ -82,6 +71,8 @@ export function createTestContext(
     platform,
     log,
     store: options.store ?? new MemoryStore(),
+    // Page tests draw nothing: every panel counts as drawable.
+    hasPanelRenderer: () => true,
   });
   return {
     ctx,

@@ -1,30 +1,17 @@
 import type { ImagePicker, PickedImage } from '../platform';
+import { chooseFile } from './web_file_picker';
 
 /** Image picker over a file input; `capture` asks phones for the camera. */
 export class WebImagePicker implements ImagePicker {
-  pick(source: 'camera' | 'gallery', options: { quality?: number } = {}): Promise<PickedImage | null> {
-    return new Promise((resolve) => {
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.accept = 'image/*';
-      if (source === 'camera') input.setAttribute('capture', 'environment');
-      input.style.display = 'none';
-      let settled = false;
-      const finish = (result: PickedImage | null) => {
-        if (settled) return;
-        settled = true;
-        input.remove();
-        resolve(result);
-      };
-      input.addEventListener('cancel', () => finish(null));
-      input.addEventListener('change', () => {
-        const file = input.files?.[0];
-        if (!file) return finish(null);
-        void readImage(file, options.quality).then(finish, () => finish(null));
-      });
-      document.body.append(input);
-      input.click();
-    });
+  async pick(source: 'camera' | 'gallery', options: { quality?: number } = {}): Promise<PickedImage | null> {
+    const file = await chooseFile('image/*', source === 'camera' ? 'environment' : undefined);
+    if (!file) return null;
+    try {
+      return await readImage(file, options.quality);
+    } catch {
+      // A file the browser cannot decode as an image is no picture.
+      return null;
+    }
   }
 }
 

@@ -1,10 +1,14 @@
 import type { Platform } from '../platform';
+import { WebFilePicker } from './web_file_picker';
 import { WebImagePicker } from './web_image_picker';
+import { WebPermissions } from './web_permissions';
 
 /** The browser's device services. */
 export function createWebPlatform(): Platform {
   return {
     imagePicker: new WebImagePicker(),
+    filePicker: new WebFilePicker(),
+    permissions: new WebPermissions(),
     exitApp: () => {
       // A web app cannot close its tab; stepping back past our entry leaves it as a browser would.
       history.go(-1);

@@ -1,0 +1,20 @@
+import type { PanelOptions } from './framework/panels';
+
+/** Every side menu and sheet of the app, by key, with how it is shown. */
+export const PANELS = {
+  app_drawer: { kind: 'drawer' },
+  employee_drawer: { kind: 'drawer' },
+  police_drawer: { kind: 'drawer' },
+  guest_drawer: { kind: 'drawer' },
+  community_alerts: { kind: 'sheet' },
+  staff_notifications: { kind: 'sheet', blur: true },
+  zelta_alerts: { kind: 'sheet', blur: true },
+} as const satisfies Record<string, PanelOptions>;
+
+export type AppPanelKey = keyof typeof PANELS;
+
+declare module './framework/registry' {
+  interface Register {
+    panel: AppPanelKey;
+  }
+}

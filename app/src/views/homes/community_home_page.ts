@@ -1,0 +1,171 @@
+import { asArray, asObject, optionalInt } from '../../framework/reply';
+import { openAppDrawer } from '../../menus/app_drawer';
+import { HomePage } from './home_page';
+import type { DashboardRequest } from './home_page';
+import type { NotificationRecord } from './notifications';
+import { isChatNotification, recordText } from './notifications';
+
+export { DASHBOARD_REFRESH_MS } from './home_page';
+
+export const DASHBOARD_TIMEOUT_MS = 15_000;
+export const NOTIFICATIONS_TIMEOUT_MS = 10_000;
+
+/** One entry of the community user's recent activity. */
+export interface ActivityRecord {
+  readonly type: string | null;
+  readonly description: string | null;
+  readonly species: string | null;
+  readonly status: string | null;
+}
+
+/** Chip colour of an activity's status, compared without regard to case. */
+export function getStatusColor(status: string | null | undefined): string {
+  switch (status?.toLowerCase()) {
+    case 'approved':
+      return '#4CAF50';
+    case 'pending':
+      return '#FF9800';
+    case 'open':
+      return '#F44336';
+    case 'denied':
+      return '#D32F2F';
+    default:
+      return '#9E9E9E';
+  }
+}
+
+/** The server calls a rejected request "denied"; the user reads "Rejected". */
+export function statusChipLabel(status: string | null | undefined): string {
+  if (status === null || status === undefined) return 'Unknown';
+  return status.toLowerCase() === 'denied' ? 'Rejected' : status;
+}
+
+/** Only an open incident's chip leads anywhere: to the incident report. */
+export function isOpenStatus(status: string | null | undefined): boolean {
+  return status?.toLowerCase() === 'open';
+}
+
+export function activitySubtitle(activity: ActivityRecord): string {
+  return `${(activity.type ?? '').toUpperCase()} • ${activity.species ?? ''}`;
+}
+
+function readActivity(value: unknown): ActivityRecord {
+  const record = asObject(value, 'activity');
+  return {
+    type: recordText(record.type, 'activity.type'),
+    description: recordText(record.description, 'activity.description'),
+    species: recordText(record.species, 'activity.species'),
+    status: recordText(record.status, 'activity.status'),
+  };
+}
+
+/** Home of a community user: request and incident figures, recent activity, alerts and quick actions. */
+export class CommunityHomePage extends HomePage {
+  totalRequests = 0;
+  pendingRequests = 0;
+  approvedRequests = 0;
+  rejectedRequests = 0;
+  activeIncidents = 0;
+  recentActivity: readonly ActivityRecord[] = [];
+
+  /** The welcome line's name. */
+  get firstName(): string {
+    return this.ctx.session.currentFirstName ?? 'User';
+  }
+
+  protected dashboardRequest(): DashboardRequest | null {
+    const id = this.ctx.session.currentUserId;
+    if (id === null) return null;
+    return {
+      path: `get_dashboard_data.php?user_id=${id}`,
+      timeoutMs: DASHBOARD_TIMEOUT_MS,
+      headers: { 'Content-Type': 'application/json' },
+    };
+  }
+
+  protected readDashboard(body: Readonly<Record<string, unknown>>): () => void {
+    const total = optionalInt(body.total_requests, 'total_requests');
+    const pending = optionalInt(body.pending_requests, 'pending_requests');
+    const approved = optionalInt(body.approved_requests, 'approved_requests');
+    const rejected = optionalInt(body.rejected_requests, 'rejected_requests');
+    const incidents = optionalInt(body.active_incidents, 'active_incidents');
+    const activity = asArray(body.recent_activity, 'recent_activity').map(readActivity);
+    return () => {
+      this.totalRequests = total;
+      this.pendingRequests = pending;
+      this.approvedRequests = approved;
+      this.rejectedRequests = rejected;
+      this.activeIncidents = incidents;
+      this.recentActivity = activity;
+    };
+  }
+
+  async fetchNotifications(): Promise<void> {
+    if (!this.mounted) return;
+    try {
+      await this.requestNotifications(this.ctx.session.currentRole, NOTIFICATIONS_TIMEOUT_MS, true);
+    } catch (error) {
+      this.ctx.log.error(`Notification error: ${String(error)}`);
+    }
+  }
+
+  /**
+   * The bell: marks the alerts read first, so the badge is gone before the sheet shows, then opens
+   * the sheet with the list as last fetched. A tapped entry closes the sheet with its record.
+   */
+  protected async presentNotifications(): Promise<void> {
+    let marked = false;
+    try {
+      const reply = await this.ctx.api.postForm('mark_community_notifications_read.php', {
+        user_id: String(this.ctx.session.currentUserId),
+      });
+      // A refused request marked nothing: the badge keeps telling the truth.
+      marked = reply.status === 200;
+    } catch (error) {
+      this.ctx.log.warn(`Mark read error: ${String(error)}`);
+    }
+    if (!this.mounted) return;
+    if (marked) {
+      this.unreadCount = 0;
+      this.notify();
+    }
+    const chosen = await this.ctx.overlays.showPanel<NotificationRecord>('community_alerts', this);
+    if (!chosen || !this.mounted) return;
+    void this.ctx.stack.pushNamed(isChatNotification(chosen) ? '/report_incidents' : '/view_comreq');
+  }
+
+  /** The connection dialog after a failed dashboard request. */
+  protected showMessage(): Promise<void> {
+    return this.ctx.overlays.showMessage({
+      title: 'Connection Issue',
+      message: 'Failed to load dashboard. Pull to refresh.',
+      tone: 'error',
+      icon: 'error',
+    });
+  }
+
+  openMenu(): Promise<void> {
+    return openAppDrawer(this.ctx, this.profileImage);
+  }
+
+  openRequestSeedlings(): void {
+    void this.ctx.stack.pushNamed('/view_comreq');
+  }
+
+  openReportIncident(): void {
+    void this.ctx.stack.push('ReportIncidentsPage');
+  }
+
+  openViewSeedlings(): void {
+    void this.ctx.stack.push('ViewSeedlingsPage');
+  }
+
+  openViewLogDetails(): void {
+    void this.ctx.stack.pushNamed('/view_log_details');
+  }
+
+  /** An activity's status chip; only an open incident answers the tap. */
+  openActivity(activity: ActivityRecord): void {
+    if (isOpenStatus(activity.status)) this.openReportIncident();
+  }
+}

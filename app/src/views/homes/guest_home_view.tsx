@@ -1,0 +1,85 @@
+import { homeOutline, leaf, logOutOutline, menu, person, qrCode, warning } from 'ionicons/icons';
+
+import type { PanelProps } from '../../framework/panels';
+import { registerPanel } from '../../framework/panels';
+import type { ScreenDefinition } from '../../framework/screen_stack';
+import { usePage } from '../../framework/use_page';
+import { DrawerAvatar, DrawerBody, DrawerDivider, DrawerHeader, DrawerRow } from '../../menus/drawer_parts';
+import { IonButton } from '../../ui/ion_button';
+import { IonContent } from '../../ui/ion_content';
+import { IonIcon } from '../../ui/ion_icon';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ui/ion_toolbar';
+import { GuestHomePage } from './guest_home_page';
+import './guest_home_view.css';
+
+function GuestDrawerView({ overlay }: PanelProps) {
+  const page = overlay.model as GuestHomePage;
+  return (
+    <DrawerBody label="Guest menu">
+      <DrawerHeader
+        avatar={
+          <DrawerAvatar
+            className="drawer-avatar-translucent"
+            imageUrl={null}
+            fallback={<IonIcon icon={person} aria-hidden="true" />}
+          />
+        }
+        name="Guest"
+      >
+        <div className="drawer-line">(Guest)</div>
+      </DrawerHeader>
+      <div className="drawer-entries">
+        <DrawerRow icon={homeOutline} label="Home" end="chevron" onClick={() => void page.menuHome()} />
+        <DrawerDivider />
+        <DrawerRow
+          icon={logOutOutline}
+          label="Logout"
+          end="none"
+          danger
+          onClick={() => void page.menuLogout()}
+        />
+      </div>
+    </DrawerBody>
+  );
+}
+
+registerPanel('guest_drawer', GuestDrawerView);
+
+export function GuestHomeView({ page }: { page: GuestHomePage }) {
+  usePage(page);
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonButton aria-label="Open menu" onClick={() => void page.openMenu()}>
+              <IonIcon slot="icon-only" icon={menu} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>Arborly</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="guest-home-content">
+        <div className="guest-home-actions">
+          <IonButton className="guest-home-button" onClick={() => page.openReportIncidents()}>
+            <IonIcon slot="start" icon={warning} aria-hidden="true" />
+            Report Incidents
+          </IonButton>
+          <IonButton className="guest-home-button" onClick={() => page.openViewSeedlings()}>
+            <IonIcon slot="start" icon={leaf} aria-hidden="true" />
+            View Seedlings
+          </IonButton>
+          <IonButton className="guest-home-button" onClick={() => page.openQrScanner()}>
+            <IonIcon slot="start" icon={qrCode} aria-hidden="true" />
+            Scan QR Code
+          </IonButton>
+        </div>
+      </IonContent>
+    </>
+  );
+}
+
+export const guestHomeScreen: ScreenDefinition = {
+  create: (ctx) => new GuestHomePage(ctx),
+  view: GuestHomeView,
+};

@@ -1,0 +1,316 @@
+import { arrowForward, menu, notifications, qrCodeOutline } from 'ionicons/icons';
+import type { CSSProperties, ReactNode } from 'react';
+
+import { IonButton } from '../../ui/ion_button';
+import { IonContent } from '../../ui/ion_content';
+import { IonIcon } from '../../ui/ion_icon';
+import { IonRefresher, IonRefresherContent } from '../../ui/ion_refresher';
+import type { RefresherCustomEvent } from '../../ui/ion_refresher';
+import { IonSpinner } from '../../ui/ion_spinner';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ui/ion_toolbar';
+import type { HomePage } from './home_page';
+import type { NotificationRecord } from './notifications';
+import './home_widgets.css';
+
+const stroke =
+  "class='ionicon-fill-none ionicon-stroke-width' stroke-linecap='round' stroke-linejoin='round'";
+
+/** Two hands clasped, drawn in the outline style of the other icons. */
+export const handshakeOutline =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'>" +
+  [
+    'M24 208 L104 128 L168 160',
+    'M488 208 L408 128 L320 144 L224 200 C204 212 212 244 236 240 L288 224',
+    'M104 128 L48 272 L96 320',
+    'M408 128 L464 272 L368 368',
+    'M288 224 L392 336',
+    'M96 320 L224 432 C240 446 262 436 258 416',
+    'M176 312 L296 400 C312 412 334 400 328 380',
+    'M208 280 L336 368 C352 378 372 360 360 344',
+  ]
+    .map((d) => `<path d='${d}' ${stroke}/>`)
+    .join('') +
+  '</svg>';
+
+/** A judge's gavel over its sounding block. */
+export const gavel =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'>" +
+  "<g transform='rotate(-45 256 220)'>" +
+  "<rect x='146' y='92' width='220' height='96' rx='20'/>" +
+  "<rect x='112' y='64' width='48' height='152' rx='14'/>" +
+  "<rect x='352' y='64' width='48' height='152' rx='14'/>" +
+  "<rect x='236' y='180' width='40' height='248' rx='20'/>" +
+  '</g>' +
+  "<rect x='56' y='408' width='256' height='48' rx='16'/>" +
+  '</svg>';
+
+/** A colour with an opacity, for the tinted circles behind icons. */
+export function tint(hex: string, alpha: number): string {
+  const value = Number.parseInt(hex.replace('#', ''), 16);
+  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${alpha})`;
+}
+
+/** The bell with its unread badge; the count is printed in full. */
+function NotificationBell({ count, onClick }: { count: number; onClick: () => void }) {
+  return (
+    <IonButton aria-label="Notifications" onClick={onClick} className="home-bell">
+      <span className="home-bell-icon">
+        <IonIcon icon={notifications} aria-hidden="true" />
+        {count > 0 && <span className="home-badge">{count}</span>}
+      </span>
+    </IonButton>
+  );
+}
+
+/** What the top bar needs of a home: the unread count, the bell, the QR scanner and the side menu. */
+type TopBarHome = Pick<HomePage, 'unreadCount' | 'showNotifications' | 'openQrScanner'> & {
+  openMenu(): Promise<void>;
+};
+
+/** The top bar every home shares: menu button, centred title, bell with badge, QR button. */
+export function HomeTopBar(props: {
+  title: string;
+  home: TopBarHome;
+  background: string;
+  /** A little room after the QR button. */
+  trailingGap?: boolean;
+}) {
+  const { home } = props;
+  return (
+    <IonHeader className="home-header">
+      <IonToolbar className="home-toolbar" style={{ '--background': props.background } as CSSProperties}>
+        <IonButtons slot="start">
+          <IonButton aria-label="Open menu" onClick={() => void home.openMenu()}>
+            <IonIcon slot="icon-only" icon={menu} />
+          </IonButton>
+        </IonButtons>
+        <IonTitle className="home-title">{props.title}</IonTitle>
+        <IonButtons slot="end" className={props.trailingGap ? 'home-trailing-gap' : undefined}>
+          <NotificationBell count={home.unreadCount} onClick={() => void home.showNotifications()} />
+          <IonButton aria-label="Scan QR Code" title="Scan QR Code" onClick={() => home.openQrScanner()}>
+            <IonIcon slot="icon-only" icon={qrCodeOutline} />
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+/**
+ * The scrolling body of a home: a single progress ring while loading, otherwise the content; it
+ * can always be pulled down, and the pull ends when `onRefresh` has finished.
+ */
+export function HomeContent(props: {
+  loading: boolean;
+  onRefresh: () => Promise<void>;
+  className?: string;
+  children: ReactNode;
+}) {
+  const refresh = (event: RefresherCustomEvent) => {
+    void props.onRefresh().finally(() => event.detail.complete());
+  };
+  return (
+    <IonContent className={`home-content ${props.className ?? ''}`}>
+      <IonRefresher slot="fixed" onIonRefresh={refresh}>
+        <IonRefresherContent />
+      </IonRefresher>
+      {props.loading ? (
+        <div className="home-loading" role="progressbar" aria-label="Loading">
+          <IonSpinner name="crescent" color="primary" />
+        </div>
+      ) : (
+        <div className="home-body">{props.children}</div>
+      )}
+    </IonContent>
+  );
+}
+
+/** One figure card of a home's grid: what it shows, and where on the home's page its figure is read. */
+export interface StatCard<P> {
+  label: string;
+  figure: (page: P) => number;
+  icon: string;
+  color: string;
+}
+
+/** A figure with its icon in a tinted circle and a label of at most two lines. */
+export function FigureCard(props: {
+  icon: string;
+  color: string;
+  figure: number | string;
+  label: string;
+  /** Figure drawn in the card's colour. */
+  colouredFigure?: boolean;
+  className?: string;
+}) {
+  return (
+    <div className={`home-figure-card ${props.className ?? ''}`} role="group" aria-label={props.label}>
+      <span className="home-figure-icon" style={{ background: tint(props.color, 0.14), color: props.color }}>
+        <IonIcon icon={props.icon} aria-hidden="true" />
+      </span>
+      <span className="home-figure" style={props.colouredFigure ? { color: props.color } : undefined}>
+        {props.figure}
+      </span>
+      <span className="home-figure-label">{props.label}</span>
+    </div>
+  );
+}
+
+interface StatusChipProps {
+  label: string;
+  color: string;
+  onClick?: () => void;
+}
+
+/** A status in a coloured pill; a button only when it leads somewhere. */
+export function StatusChip({ label, color, onClick }: StatusChipProps) {
+  const style = { color, background: tint(color, 0.14), borderColor: tint(color, 0.4) };
+  if (onClick) {
+    return (
+      <button type="button" className="home-chip home-chip-button" style={style} onClick={onClick}>
+        {label}
+      </button>
+    );
+  }
+  return (
+    <span className="home-chip" style={style}>
+      {label}
+    </span>
+  );
+}
+
+interface EmptyStateProps {
+  icon: string;
+  title: string;
+  subtitle?: string;
+  className?: string;
+}
+
+/** What a list shows when it has nothing: an icon, a line and an optional second line. */
+export function EmptyState(props: EmptyStateProps) {
+  return (
+    <div className={`home-empty ${props.className ?? ''}`}>
+      <IonIcon icon={props.icon} className="home-empty-icon" aria-hidden="true" />
+      <p className="home-empty-title">{props.title}</p>
+      {props.subtitle && <p className="home-empty-subtitle">{props.subtitle}</p>}
+    </div>
+  );
+}
+
+export function SectionHeading({ icon, children }: { icon?: string; children: ReactNode }) {
+  return (
+    <h2 className="home-section-heading">
+      {icon && <IonIcon icon={icon} aria-hidden="true" />}
+      {children}
+    </h2>
+  );
+}
+
+/** A green quick-action button with an icon over a bold label. */
+export function ActionButton({ icon, label, onClick }: { icon: string; label: string; onClick: () => void }) {
+  return (
+    <button type="button" className="home-action" onClick={onClick}>
+      <IonIcon icon={icon} aria-hidden="true" />
+      <span>{label}</span>
+    </button>
+  );
+}
+
+/**
+ * One card of a recent-activity list: an icon in a tinted circle (green unless `iconClassName` tints
+ * it otherwise), a one-line title over a subtitle, and the status chip.
+ */
+export function ActivityCard(props: {
+  icon: string;
+  iconClassName?: string;
+  title: string;
+  subtitle: string;
+  status: StatusChipProps;
+  className?: string;
+}) {
+  return (
+    <div className={`home-activity ${props.className ?? ''}`}>
+      <span className={`home-activity-icon ${props.iconClassName ?? ''}`}>
+        <IonIcon icon={props.icon} aria-hidden="true" />
+      </span>
+      <div className="home-activity-text">
+        <span className="home-activity-title">{props.title}</span>
+        <span className="home-activity-subtitle">{props.subtitle}</span>
+      </div>
+      <StatusChip {...props.status} />
+    </div>
+  );
+}
+
+interface NotificationEntryProps {
+  icon: string;
+  title: string;
+  message: string;
+  /** Small grey text at the end in place of the arrow. */
+  time?: string;
+  /** Title in the app's green rather than the text colour. */
+  greenTitle?: boolean;
+  onClick?: () => void;
+}
+
+/** How a home draws one notification; the record's message always stands under the title. */
+export type NotificationLook = Omit<NotificationEntryProps, 'message'>;
+
+/** One notification: icon, bold title, message, and a trailing arrow or time; a button when tappable. */
+function NotificationEntry(props: NotificationEntryProps) {
+  const content = (
+    <>
+      <span className="home-entry-icon">
+        <IonIcon icon={props.icon} aria-hidden="true" />
+      </span>
+      <span className="home-entry-text">
+        <span className={`home-entry-title${props.greenTitle ? ' home-entry-title-green' : ''}`}>
+          {props.title}
+        </span>
+        {props.message && <span className="home-entry-message">{props.message}</span>}
+      </span>
+      {props.time !== undefined ? (
+        <span className="home-entry-time">{props.time}</span>
+      ) : (
+        <IonIcon icon={arrowForward} className="home-entry-arrow" aria-hidden="true" />
+      )}
+    </>
+  );
+  return props.onClick ? (
+    <button type="button" className="home-entry home-entry-button" onClick={props.onClick}>
+      {content}
+    </button>
+  ) : (
+    <div className="home-entry">{content}</div>
+  );
+}
+
+/**
+ * The inside of a home's notifications sheet: its header over one entry per notification, in list
+ * order, or the empty state when there are none.
+ */
+export function NotificationsSheet(props: {
+  header: string;
+  notifications: readonly NotificationRecord[];
+  empty: EmptyStateProps;
+  entry: (notification: NotificationRecord) => NotificationLook;
+}) {
+  return (
+    <section className="home-sheet" aria-label={props.header}>
+      <h2 className="home-sheet-header">{props.header}</h2>
+      <div className="home-sheet-list">
+        {props.notifications.length === 0 ? (
+          <EmptyState {...props.empty} />
+        ) : (
+          props.notifications.map((notification, index) => (
+            <NotificationEntry
+              key={index}
+              message={notification.message ?? ''}
+              {...props.entry(notification)}
+            />
+          ))
+        )}
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,154 @@
+import { delay, http, HttpResponse } from 'msw';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { systemBack } from '../../src/framework/back';
+import type { AppContext } from '../../src/framework/context';
+import { Page } from '../../src/framework/page';
+import type { ScreenDefinition } from '../../src/framework/screen_stack';
+import { api, useHttp } from '../fakes/http';
+import { createTestContext, type TestContext } from '../fakes/test_context';
+
+const server = useHttp();
+
+/** A page with a one-second poll and a slow fetch, to watch what the stack does to both. */
+class PollingPage extends Page {
+  ticks = 0;
+  value = 'initial';
+  override open(): void {
+    this.every(1_000, () => this.ticks++);
+  }
+  async load(): Promise<void> {
+    const reply = await this.ctx.api.get('slow.php');
+    const body = reply.json() as { value: string };
+    if (!this.mounted) return;
+    this.value = body.value;
+    this.notify();
+  }
+}
+
+const polling: ScreenDefinition = { create: (ctx: AppContext) => new PollingPage(ctx), view: () => null };
+
+let t: TestContext;
+
+beforeEach(() => {
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+  t = createTestContext({ screens: { CommunityHomePage: polling, EmployeeHomePage: polling } });
+});
+
+afterEach(() => vi.useRealTimers());
+
+describe('timers and the stack', () => {
+  it('a page underneath keeps its timer running', async () => {
+    const home = (await t.ctx.stack.push('CommunityHomePage')) as PollingPage;
+    await t.ctx.stack.push('ViewSeedlingsPage');
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(home.ticks).toBe(3);
+    expect(home.mounted).toBe(true);
+  });
+
+  it('clear-and-open disposes every page beneath and cancels their timers', async () => {
+    const a = (await t.ctx.stack.push('CommunityHomePage')) as PollingPage;
+    const b = (await t.ctx.stack.push('EmployeeHomePage')) as PollingPage;
+    await vi.advanceTimersByTimeAsync(1_000);
+    await t.ctx.stack.clearAndPushNamed('/login');
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect([a.ticks, b.ticks]).toEqual([1, 1]);
+    expect([a.mounted, b.mounted]).toEqual([false, false]);
+    expect(t.screens()).toEqual(['LoginPage']);
+  });
+
+  it('pop disposes the top page and stops its timer; replace disposes the one it replaces', async () => {
+    await t.ctx.stack.push('LoginPage');
+    const top = (await t.ctx.stack.push('CommunityHomePage')) as PollingPage;
+    expect(t.ctx.stack.pop()).toBe(true);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect([top.mounted, top.ticks]).toEqual([false, 0]);
+    const replaced = (await t.ctx.stack.push('EmployeeHomePage')) as PollingPage;
+    await t.ctx.stack.replace('GuestHomePage');
+    expect(replaced.mounted).toBe(false);
+    expect(t.screens()).toEqual(['LoginPage', 'GuestHomePage']);
+  });
+
+  it('a reply that arrives after its page was closed changes nothing', async () => {
+    server.use(
+      http.get(api('slow.php'), async () => {
+        await delay(500);
+        return HttpResponse.json({ value: 'late' });
+      }),
+    );
+    await t.ctx.stack.push('LoginPage');
+    const page = (await t.ctx.stack.push('CommunityHomePage')) as PollingPage;
+    const notified = vi.fn();
+    page.subscribe(notified);
+    const loading = page.load();
+    t.ctx.stack.pop();
+    await vi.advanceTimersByTimeAsync(600);
+    await loading;
+    expect(page.value).toBe('initial');
+    expect(notified).not.toHaveBeenCalled();
+  });
+
+  it('opens in the order asked even when a later screen loads first', async () => {
+    let release: () => void = () => undefined;
+    const slow: ScreenDefinition = polling;
+    const stack = t.ctx.stack as unknown as {
+      registry: { loaders: Record<string, () => Promise<ScreenDefinition>> };
+    };
+    stack.registry.loaders.SettingsPage = () => new Promise((resolve) => (release = () => resolve(slow)));
+    const first = t.ctx.stack.pushNamed('/settings');
+    const second = t.ctx.stack.push('GuestHomePage');
+    await vi.advanceTimersByTimeAsync(10);
+    release();
+    await Promise.all([first, second]);
+    expect(t.screens()).toEqual(['SettingsPage', 'GuestHomePage']);
+  });
+});
+
+describe('system back', () => {
+  it('closes the top overlay, else pops a screen, else leaves the app', async () => {
+    await t.ctx.stack.push('LoginPage');
+    await t.ctx.stack.push('GuestHomePage');
+    const answer = t.ctx.overlays.showDialog({
+      title: 'Q',
+      message: '?',
+      buttons: [{ label: 'OK', value: 1 }],
+    });
+    expect(systemBack(t.ctx)).toBe('overlay');
+    expect(await answer).toBeUndefined();
+    expect(systemBack(t.ctx)).toBe('screen');
+    expect(t.screens()).toEqual(['LoginPage']);
+    expect(systemBack(t.ctx)).toBe('exit');
+    expect(t.platform.exits).toBe(1);
+  });
+
+  it('a waiting dialog stays through back and taps outside', async () => {
+    await t.ctx.stack.push('LoginPage');
+    const waiting = t.ctx.overlays.showWaiting('Uploading...');
+    const overlay = t.ctx.overlays.top!;
+    t.ctx.overlays.tapOutside(overlay);
+    expect(systemBack(t.ctx)).toBe('overlay');
+    expect(t.ctx.overlays.top).toBe(overlay);
+    waiting.close();
+    expect(t.ctx.overlays.top).toBeUndefined();
+  });
+
+  it('a dialog that a tap outside may not close stays open', async () => {
+    const answer = t.ctx.overlays.showDialog({
+      title: 'Role Selected',
+      message: 'x',
+      dismissible: false,
+      buttons: [{ label: 'OK', value: 'ok' }],
+    });
+    t.ctx.overlays.tapOutside(t.ctx.overlays.top!);
+    expect(t.ctx.overlays.top?.kind).toBe('dialog');
+    t.ctx.overlays.close(t.ctx.overlays.top!, 'ok');
+    expect(await answer).toBe('ok');
+  });
+});
+
+it('message bars leave after their duration', async () => {
+  t.ctx.overlays.showMessageBar('Saved', { durationMs: 2_000, color: 'success' });
+  expect(t.ctx.overlays.messageBars.map((b) => b.text)).toEqual(['Saved']);
+  await vi.advanceTimersByTimeAsync(2_000);
+  expect(t.ctx.overlays.messageBars).toEqual([]);
+});
