@@ -1,17 +1,29 @@
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join, relative, sep } from 'node:path';
 
 import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import Fastify from 'fastify';
-import type { FastifyError, FastifyInstance } from 'fastify';
+import Fastify, { LogController } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 
 import { openDatabase } from './db';
 import { seedDemoData } from './db/seed/index';
 import { FileStore } from './files';
+import { installHeaders } from './headers';
+import { DEFAULT_ATTEMPT_LIMITS, installAttemptLimits } from './limits';
+import type { AttemptLimits } from './limits';
 import { AREA_ROUTES } from './routes/index';
+import healthRoutes from './routes/health';
 import uploadRoutes from './routes/uploads';
+import {
+  answerOnSocket,
+  clientErrorReply,
+  DEFAULT_TIMEOUTS,
+  limitBodyTime,
+  serverTimeoutOptions,
+} from './timeouts';
+import type { Timeouts } from './timeouts';
 import './types';
 
 export interface ServerOptions {
@@ -27,8 +39,24 @@ export interface ServerOptions {
    * Folder of stored uploads and mail; a temporary folder, removed on close, when absent (tests).
    */
   dataDir?: string;
-  /** Log warnings and errors (with the detail that replies leave out). */
-  logger?: boolean;
+  /** Log warnings and errors (`true`), or as given; off when absent (tests). */
+  logger?: boolean | LogOptions;
+  /** Fastify's trustProxy, for the client address (and its attempt limits) behind a reverse proxy. */
+  trustProxy?: boolean | string;
+  /** How long to wait for slow clients; tests shorten these. */
+  timeouts?: Partial<Timeouts>;
+  /** Origin of the server the built app calls when it is not the one serving it (for the CSP). */
+  serverOrigin?: string | null;
+  /** Limits on failed sign-ins and code checks. */
+  attemptLimits?: Partial<AttemptLimits>;
+}
+
+export interface LogOptions {
+  level?: string;
+  /** Readable lines (npm start) instead of JSON (production). */
+  pretty?: boolean;
+  /** Where JSON lines go instead of standard output. */
+  stream?: { write(line: string): void };
 }
 
 export const API_PREFIX = '/arborly_api';
@@ -44,6 +72,8 @@ declare module 'fastify' {
     files: FileStore;
     /** Where this server keeps its files (uploads, outbox). */
     dataDir: string;
+    /** Every route as it was registered, collected while the app is built (the tests walk it). */
+    registeredRoutes: RouteOptions[];
   }
 }
 
@@ -68,13 +98,39 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     throw error;
   }
 
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
-    logger: options.logger ? { level: 'warn' } : false,
+    logger: loggerOptions(options.logger),
+    logController: new RequestLines(),
+    // Answered below with the JSON envelope instead.
+    return503OnClosing: false,
+    trustProxy: options.trustProxy ?? false,
     bodyLimit: BODY_LIMIT,
+    ...serverTimeoutOptions(timeouts),
+    // No coercion of arrays: ["a@b.c"] is not an e-mail, and user_id=1&user_id=2 is not an id.
+    ajv: { customOptions: { coerceTypes: true } },
+    // What the HTTP layer refuses before any route runs gets the same envelope as every other error.
+    clientErrorHandler: (error, socket) => {
+      const [status, text] = clientErrorReply(error);
+      if (error.code !== 'ECONNRESET') app.log.info({ code: error.code, status }, 'client error');
+      answerOnSocket(socket, status, text);
+    },
+    frameworkErrors: (error, _request, reply) => {
+      const failed = error.code === 'FST_ERR_ASYNC_CONSTRAINT';
+      (reply as FastifyReply)
+        .code(failed ? 500 : 400)
+        .send({ success: false, error: failed ? 'Internal server error' : 'Malformed URL' });
+    },
+  });
+  const registeredRoutes: RouteOptions[] = [];
+  app.decorate('registeredRoutes', registeredRoutes);
+  app.addHook('onRoute', (route) => {
+    registeredRoutes.push(route);
   });
   const temporaryDataDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'arborly-'));
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  ownFolderOnly(dataDir);
   app.decorate('db', db);
   app.decorate('seededDemo', seededDemo);
   app.decorate('dataDir', dataDir);
@@ -85,19 +141,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (temporaryDataDir) rmSync(dataDir, { recursive: true, force: true });
   });
 
-  // Any origin may call: access rests on the bearer header, never on cookies.
-  app.addHook('onRequest', async (request, reply) => {
-    reply.header('Access-Control-Allow-Origin', '*');
-    if (request.method === 'OPTIONS') {
-      return reply
-        .code(204)
-        .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
-        .header('Access-Control-Max-Age', '86400')
-        .send();
-    }
+  await installHeaders(app, {
+    apiPrefix: API_PREFIX,
+    serverOrigins: options.serverOrigin ? [options.serverOrigin] : [],
   });
-
+  limitBodyTime(app, timeouts.bodyMs);
+  // While a stop lets the requests in flight finish, new ones on kept-alive connections are turned away.
+  let stopping = false;
+  app.addHook('preClose', async () => {
+    stopping = true;
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    if (stopping)
+      return reply.code(503).send({ success: false, error: 'The server is stopping. Try again shortly.' });
+  });
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 500) {
@@ -108,14 +165,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ success: false, error: 'Not found' }));
 
+  await installAttemptLimits(app, { ...DEFAULT_ATTEMPT_LIMITS, ...options.attemptLimits });
   await app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT });
   await app.register(
     async (api) => {
       for (const routes of AREA_ROUTES) await api.register(routes);
+      // An unknown API path is answered here, without looking for a file of the built app.
+      api.route({ method: ['GET', 'POST'], url: '/*', handler: (_request, reply) => reply.callNotFound() });
     },
     { prefix: API_PREFIX },
   );
   await app.register(uploadRoutes);
+  await app.register(healthRoutes);
 
   const appDist = options.appDist;
   if (appDist && existsSync(join(appDist, 'index.html'))) {
@@ -138,6 +199,59 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   return app;
+}
+
+/** One log line per request in place of Fastify's two, with no body, header, query or token in it. */
+class RequestLines extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (!error && !(reply.log as { isLevelEnabled?(level: string): boolean }).isLevelEnabled?.('info'))
+      return;
+    const line = {
+      method: request.method,
+      path: request.url.split('?')[0],
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+    };
+    const text = `${line.method} ${line.path} ${line.status} ${line.ms} ms`;
+    if (error) reply.log.error({ ...line, err: error }, text);
+    else reply.log.info(line, text);
+  }
+}
+
+function loggerOptions(logger: ServerOptions['logger']) {
+  if (!logger) return false;
+  const { level = 'warn', pretty = false, stream } = logger === true ? {} : logger;
+  // A safety net: no code logs these, and none should start to.
+  const redact = {
+    paths: ['req.headers.authorization', '*.password', '*.token', 'password', 'token'],
+    censor: '[hidden]',
+  };
+  if (pretty) {
+    return {
+      level,
+      redact,
+      transport: {
+        target: 'pino-pretty',
+        options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname,reqId,method,path,status,ms' },
+      },
+    };
+  }
+  return stream ? { level, redact, stream } : { level, redact };
+}
+
+/**
+ * Uploads, mail and usually the database live in the data folder: it is for the server's own user only,
+ * also when it was made before. A shared folder (sticky, such as /tmp) or another user's is left alone.
+ */
+function ownFolderOnly(folder: string): void {
+  const { uid, mode } = statSync(folder);
+  if (uid === process.getuid?.() && (mode & 0o1000) === 0 && (mode & 0o077) !== 0) chmodSync(folder, 0o700);
 }
 
 function clientErrorText(error: FastifyError): string {

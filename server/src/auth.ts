@@ -3,11 +3,21 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 
+import { statement } from './db/statements';
 import type { AuthUser, Role } from './types';
 
 const TOKEN_BYTES = 32;
 const TOKEN_PATTERN = /^[0-9a-f]{64}$/;
+/** A session ends this long after sign-in, however much it is used. */
 export const SESSION_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
+/** A session not used for this long ends. */
+export const SESSION_IDLE_MS = 24 * 60 * 60 * 1000;
+// The last use is written at most this often, so that polling does not write on every request.
+const LAST_USE_PRECISION_MS = 60 * 1000;
+
+export const SIGN_IN_FIRST = 'Please sign in first';
+export const SESSION_EXPIRED = 'Your session has expired. Please sign in again.';
+export const SESSION_INVALID = 'Your session is no longer valid. Please sign in again.';
 
 function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -16,27 +26,69 @@ function tokenHash(token: string): string {
 /** Opens a session for the user and returns its token; only the token's hash is stored. */
 export function issueSession(db: Database, userId: number): string {
   const token = randomBytes(TOKEN_BYTES).toString('hex');
-  db.prepare('INSERT INTO sessions (token_hash, user_id) VALUES (?, ?)').run(tokenHash(token), userId);
+  const now = Date.now();
+  const at = new Date(now).toISOString();
+  // The user's ended sessions go at each sign-in, so the table holds only live ones and the recent.
+  statement(db, 'DELETE FROM sessions WHERE user_id = ? AND (created_at <= ? OR last_used_at <= ?)').run(
+    userId,
+    new Date(now - SESSION_MAX_AGE_MS).toISOString(),
+    new Date(now - SESSION_IDLE_MS).toISOString(),
+  );
+  statement(
+    db,
+    'INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+  ).run(tokenHash(token), userId, at, at);
   return token;
 }
 
-function sessionUser(db: Database, token: string): AuthUser | null {
-  const oldest = new Date(Date.now() - SESSION_MAX_AGE_MS).toISOString();
-  const row = db
-    .prepare(
-      `SELECT u.id, u.role FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = ? AND s.created_at > ? AND u.approval_status = 'approved'`,
-    )
-    .get(tokenHash(token), oldest) as AuthUser | undefined;
-  return row ?? null;
+/** Ends the session of a token, if it is one; true when a session ended. */
+export function endSession(db: Database, token: string): boolean {
+  if (!TOKEN_PATTERN.test(token)) return false;
+  return statement(db, 'DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token)).changes > 0;
 }
 
-function bearerToken(request: FastifyRequest): string | null {
+interface SessionRow extends AuthUser {
+  session_id: number;
+  created_at: string;
+  last_used_at: string;
+  approval_status: string;
+}
+
+/** The user behind a token (one lookup by the token's unique index), or why there is none. */
+function sessionUser(
+  db: Database,
+  token: string,
+): AuthUser | typeof SESSION_EXPIRED | typeof SESSION_INVALID {
+  if (!TOKEN_PATTERN.test(token)) return SESSION_INVALID;
+  const row = statement(
+    db,
+    `SELECT s.id AS session_id, s.created_at, s.last_used_at, u.id, u.role, u.approval_status
+     FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
+  ).get(tokenHash(token)) as SessionRow | undefined;
+  if (row === undefined || row.approval_status !== 'approved') return SESSION_INVALID;
+
+  const now = Date.now();
+  const lastUsed = Date.parse(row.last_used_at);
+  if (Date.parse(row.created_at) <= now - SESSION_MAX_AGE_MS || lastUsed <= now - SESSION_IDLE_MS) {
+    statement(db, 'DELETE FROM sessions WHERE id = ?').run(row.session_id);
+    return SESSION_EXPIRED;
+  }
+  if (lastUsed <= now - LAST_USE_PRECISION_MS) {
+    statement(db, 'UPDATE sessions SET last_used_at = ? WHERE id = ?').run(
+      new Date(now).toISOString(),
+      row.session_id,
+    );
+  }
+  return { id: row.id, role: row.role };
+}
+
+/** The token of the `Authorization: Bearer` header, or null. */
+export function bearerToken(request: FastifyRequest): string | null {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
   return match ? match[1] : null;
 }
 
-function refuse(reply: FastifyReply, status: 401 | 403, error: string): FastifyReply {
+export function refuse(reply: FastifyReply, status: 401 | 403, error: string): FastifyReply {
   if (status === 401) reply.header('WWW-Authenticate', 'Bearer');
   return reply.code(status).send({ success: false, error });
 }
@@ -60,11 +112,11 @@ function field(request: FastifyRequest, where: { from: 'query' | 'body'; field: 
  * request names, and that user has one of the endpoint's roles. It runs after schema validation.
  */
 export function requireUser(options: RequireUserOptions): preHandlerAsyncHookHandler {
-  return async (request, reply) => {
+  const guard: preHandlerAsyncHookHandler = async (request, reply) => {
     const token = bearerToken(request);
-    if (token === null) return refuse(reply, 401, 'Please sign in first');
-    const user = TOKEN_PATTERN.test(token) ? sessionUser(request.server.db, token) : null;
-    if (user === null) return refuse(reply, 401, 'Your session has expired. Please sign in again.');
+    if (token === null) return refuse(reply, 401, SIGN_IN_FIRST);
+    const user = sessionUser(request.server.db, token);
+    if (typeof user === 'string') return refuse(reply, 401, user);
 
     const roleMatches = options.roleField === undefined || field(request, options.roleField) === user.role;
     if (field(request, options.userId) !== user.id || !options.roles.includes(user.role) || !roleMatches) {
@@ -72,6 +124,15 @@ export function requireUser(options: RequireUserOptions): preHandlerAsyncHookHan
     }
     request.authUser = user;
   };
+  USER_GUARDS.add(guard);
+  return guard;
+}
+
+const USER_GUARDS = new WeakSet<object>();
+
+/** True for a preHandler made by `requireUser`; the route walk of the tests looks for it. */
+export function isUserGuard(handler: unknown): boolean {
+  return typeof handler === 'function' && USER_GUARDS.has(handler);
 }
 
 /** The user that `requireUser` admitted; a route without that guard is a programming error. */

@@ -4,6 +4,7 @@ import { buildServer } from './app';
 import { listDemoAccounts } from './db/seed/index';
 import type { DemoAccountRow } from './db/seed/index';
 import { readSettings } from './settings';
+import { stopOnSignals } from './shutdown';
 
 const settings = readSettings();
 const app = await buildServer({
@@ -12,25 +13,29 @@ const app = await buildServer({
   demoPassword: settings.demoPassword,
   appDist: settings.appDist,
   dataDir: settings.dataDir,
-  logger: true,
+  logger: { level: settings.logLevel, pretty: !settings.production },
+  serverOrigin: settings.serverOrigin,
+  trustProxy: settings.trustProxy,
+  attemptLimits: settings.attemptLimits,
+  timeouts: settings.timeouts,
 });
+stopOnSignals(app);
 await app.listen({ port: settings.port, host: settings.host });
 
 const { port } = app.server.address() as AddressInfo;
 console.log(`Arborly is running on http://${settings.host}:${port}`);
 printDemoAccounts(listDemoAccounts(app.db));
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
-  });
-}
-
+// The password is shown once, on the start that gives it to the new accounts; later starts cannot know
+// whether it has been changed since.
 function printDemoAccounts(accounts: DemoAccountRow[]): void {
   if (accounts.length === 0) return;
-  const password = settings.demoPassword ?? '(not set)';
-  const rows = accounts.map((account) => [account.email, roleLabel(account), password]);
-  const header = ['E-mail', 'Role', 'Password'];
+  const withPassword = app.seededDemo && settings.demoPassword !== undefined;
+  const header = withPassword ? ['E-mail', 'Role', 'Password'] : ['E-mail', 'Role'];
+  const rows = accounts.map((account) => {
+    const row = [account.email, roleLabel(account)];
+    return withPassword ? [...row, settings.demoPassword!] : row;
+  });
   const widths = header.map((title, column) =>
     Math.max(title.length, ...rows.map((row) => row[column].length)),
   );
@@ -41,10 +46,11 @@ function printDemoAccounts(accounts: DemoAccountRow[]): void {
   console.log(line(header));
   console.log(line(widths.map((width) => '-'.repeat(width))));
   for (const row of rows) console.log(line(row));
-  console.log(
-    '\nThe demo password is set when a new database is seeded; changing ARBORLY_DEMO_PASSWORD later does not',
-  );
-  console.log(`change the accounts already in ${settings.dbPath}.`);
+  if (!withPassword) {
+    console.log(
+      `\nTheir password was set when ${settings.dbPath} was first seeded (ARBORLY_DEMO_PASSWORD then).`,
+    );
+  }
 }
 
 function roleLabel(account: DemoAccountRow): string {

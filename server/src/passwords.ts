@@ -4,22 +4,53 @@ const SALT_BYTES = 16;
 const KEY_BYTES = 64;
 // Node's defaults (N = 16384, r = 8, p = 1): about 50 ms a hash, 16 MiB of memory.
 const SCRYPT_OPTIONS = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
+// scrypt pads its key with zero bytes, so "secret\u0000" would match "secret"; no password holds these.
+// eslint-disable-next-line no-control-regex -- finding them is the point
+const CONTROL_CHARACTERS = /[\u0000-\u001f]/;
+
+/**
+ * Hashes share libuv's thread pool with file reads (the app's pages): at most half of it hashes, so a
+ * flood of sign-ins waits in this queue instead of delaying every other request.
+ */
+const THREAD_POOL_SIZE = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+export const MAX_HASHES_IN_FLIGHT = Math.max(1, Math.floor(THREAD_POOL_SIZE / 2));
+let hashesInFlight = 0;
+const waiting: Array<() => void> = [];
+
+/** Hashes running right now (never more than `MAX_HASHES_IN_FLIGHT`). */
+export function runningHashes(): number {
+  return hashesInFlight;
+}
+
+async function derive(password: string, salt: Buffer): Promise<Buffer> {
+  if (hashesInFlight >= MAX_HASHES_IN_FLIGHT) await new Promise<void>((resolve) => waiting.push(resolve));
+  hashesInFlight += 1;
+  try {
+    return await new Promise((resolve, reject) => {
+      scrypt(password.normalize('NFC'), salt, KEY_BYTES, SCRYPT_OPTIONS, (error, key) =>
+        error ? reject(error) : resolve(key),
+      );
+    });
+  } finally {
+    hashesInFlight -= 1;
+    waiting.shift()?.();
+  }
+}
 
 export interface PasswordHash {
   hash: string;
   salt: string;
 }
 
-function derive(password: string, salt: Buffer): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_BYTES, SCRYPT_OPTIONS, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+/** Why a new password cannot be used, or null; registration and password changes refuse with it. */
+export function passwordProblem(password: string): string | null {
+  return CONTROL_CHARACTERS.test(password) ? 'The password must not contain control characters' : null;
 }
 
 /** Hashes a password with scrypt and a fresh random salt (both hex). */
 export async function hashPassword(password: string): Promise<PasswordHash> {
+  const problem = passwordProblem(password);
+  if (problem !== null) throw new Error(problem);
   const salt = randomBytes(SALT_BYTES);
   const key = await derive(password, salt);
   return { hash: key.toString('hex'), salt: salt.toString('hex') };
@@ -29,6 +60,8 @@ export async function hashPassword(password: string): Promise<PasswordHash> {
 export async function verifyPassword(password: string, stored: PasswordHash): Promise<boolean> {
   const expected = Buffer.from(stored.hash, 'hex');
   const key = await derive(password, Buffer.from(stored.salt, 'hex'));
+  // Checked after deriving, so such a password costs the same time as a wrong one.
+  if (CONTROL_CHARACTERS.test(password)) return false;
   return expected.length === key.length && timingSafeEqual(expected, key);
 }
 

@@ -3,6 +3,12 @@ import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseEnv } from 'node:util';
 
+import { originOf } from './headers';
+import { DEFAULT_ATTEMPT_LIMITS } from './limits';
+import type { AttemptLimits } from './limits';
+import { DEFAULT_TIMEOUTS } from './timeouts';
+import type { Timeouts } from './timeouts';
+
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const DEFAULTS_FILE = resolve(REPO_ROOT, 'server/defaults.env');
 const DEFAULT_DB = 'server/data/arborly.sqlite';
@@ -19,7 +25,18 @@ export interface Settings {
   appDist: string;
   /** Stored uploads and mail. */
   dataDir: string;
+  /** JSON log lines (NODE_ENV=production) rather than readable ones. */
+  production: boolean;
+  logLevel: string;
+  /** Origin of the server a build made with VITE_SERVER_BASE_URL calls, for the CSP. */
+  serverOrigin: string | null;
+  /** Fastify's trustProxy: whom to believe for the client address behind a reverse proxy (addresses). */
+  trustProxy: boolean | string;
+  attemptLimits: Partial<AttemptLimits>;
+  timeouts: Partial<Timeouts>;
 }
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 /** Reads the server settings from the environment, falling back to `server/defaults.env`. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -35,6 +52,20 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new Error(`PORT must be a port number, got "${portText}"`);
   }
 
+  const whole = (name: string, fallback: number, min: number): number => {
+    const text = setting(name);
+    const value = text === undefined ? fallback : Number(text);
+    if (!Number.isInteger(value) || value < min) {
+      throw new Error(`${name} must be a whole number of at least ${min}, got "${text}"`);
+    }
+    return value;
+  };
+  const seconds = (name: string, fallbackMs: number) => whole(name, fallbackMs / 1000, 1) * 1000;
+
+  const logLevel = setting('LOG_LEVEL') ?? 'info';
+  if (!LOG_LEVELS.includes(logLevel)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  const proxy = setting('ARBORLY_TRUST_PROXY');
+
   return {
     port,
     host: setting('HOST') ?? DEFAULT_HOST,
@@ -43,6 +74,19 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: setting('ARBORLY_DEMO_PASSWORD'),
     appDist: resolve(REPO_ROOT, setting('ARBORLY_APP_DIST') ?? 'app/dist'),
     dataDir: resolve(REPO_ROOT, setting('ARBORLY_DATA') ?? DEFAULT_DATA_DIR),
+    production: env.NODE_ENV === 'production',
+    logLevel,
+    serverOrigin: originOf(setting('VITE_SERVER_BASE_URL')),
+    trustProxy: proxy === undefined || proxy === 'false' ? false : proxy === 'true' ? true : proxy,
+    attemptLimits: {
+      perAddress: whole('ARBORLY_FAILED_PER_ADDRESS', DEFAULT_ATTEMPT_LIMITS.perAddress, 1),
+      perAccount: whole('ARBORLY_FAILED_PER_ACCOUNT', DEFAULT_ATTEMPT_LIMITS.perAccount, 1),
+    },
+    timeouts: {
+      bodyMs: seconds('ARBORLY_BODY_TIMEOUT_S', DEFAULT_TIMEOUTS.bodyMs),
+      requestMs: seconds('ARBORLY_REQUEST_TIMEOUT_S', DEFAULT_TIMEOUTS.requestMs),
+      idleMs: seconds('ARBORLY_IDLE_TIMEOUT_S', DEFAULT_TIMEOUTS.idleMs),
+    },
   };
 }
 
@@ -50,6 +94,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 function databasePath(path: string): string {
   if (path === ':memory:') return path;
   const full = isAbsolute(path) ? path : resolve(REPO_ROOT, path);
-  mkdirSync(dirname(full), { recursive: true });
+  mkdirSync(dirname(full), { recursive: true, mode: 0o700 });
   return full;
 }

@@ -52,6 +52,9 @@ describe('login.php', () => {
     ['a wrong password', 'staff@arborly.test', 'wrong-pass'],
     ['an unknown e-mail', 'nobody@arborly.test', DEMO_PASSWORD],
     ['a pending account with a wrong password', 'pending.officer@arborly.test', 'wrong-pass'],
+    // scrypt pads its key with zero bytes: without the check these would match the demo password
+    ['the password with a NUL after it', 'staff@arborly.test', `${DEMO_PASSWORD}\u0000`],
+    ['the password with NULs after it', 'staff@arborly.test', `${DEMO_PASSWORD}\u0000\u0000`],
   ])('refuses %s with the same answer', async (_case, email, password) => {
     const { status, body } = await login(app, email, password);
     expect(status).toBe(401);

@@ -1,8 +1,9 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { SESSION_MAX_AGE_MS } from '../src/auth';
+import { SESSION_EXPIRED, SESSION_IDLE_MS, SESSION_INVALID, SESSION_MAX_AGE_MS } from '../src/auth';
 import type { Role } from '../src/types';
+import { issueSession } from '../src/auth';
 import { addUser, bearer } from './helpers';
 import type { TestUser } from './helpers';
 import { buildTestServer } from './helpers';
@@ -132,12 +133,44 @@ describe.each(ENDPOINTS)('$name', (endpoint) => {
 describe('sessions', () => {
   const dashboard = ENDPOINTS.find((endpoint) => endpoint.name === 'zelta_dashboard_data.php')!;
 
-  it('refuses a token older than the session lifetime', async () => {
-    const officer = addUser(app, 'police_officer');
-    const old = new Date(Date.now() - SESSION_MAX_AGE_MS - 60_000).toISOString();
-    app.db.prepare('UPDATE sessions SET created_at = ? WHERE user_id = ?').run(old, officer.id);
+  const HOUR = 60 * 60 * 1000;
+  const isoAgo = (ms: number) => new Date(Date.now() - ms).toISOString();
+  const setSession = (user: TestUser, createdAgo: number, lastUsedAgo: number) =>
+    app.db
+      .prepare('UPDATE sessions SET created_at = ?, last_used_at = ? WHERE user_id = ?')
+      .run(isoAgo(createdAgo), isoAgo(lastUsedAgo), user.id);
 
-    expect((await send(dashboard, officer, 'police_officer', officer)).statusCode).toBe(401);
+  it.each([
+    ['past the lifetime though used a minute ago', SESSION_MAX_AGE_MS + 60_000, 60_000],
+    ['idle for longer than a day', 2 * HOUR * 24, SESSION_IDLE_MS + 60_000],
+  ])('refuses a session %s as expired, and ends it', async (_case, createdAgo, lastUsedAgo) => {
+    const officer = addUser(app, 'police_officer');
+    setSession(officer, createdAgo, lastUsedAgo);
+
+    const response = await send(dashboard, officer, 'police_officer', officer);
+    expect(response.statusCode).toBe(401);
+    expect(response.json()).toEqual({ success: false, error: SESSION_EXPIRED });
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?').get(officer.id)).toEqual({
+      n: 0,
+    });
+  });
+
+  it('keeps a session that is used alive past a day from its start', async () => {
+    const officer = addUser(app, 'police_officer');
+    setSession(officer, 20 * 24 * HOUR, SESSION_IDLE_MS - HOUR);
+
+    expect((await send(dashboard, officer, 'police_officer', officer)).statusCode).toBe(200);
+    const { last_used_at } = app.db
+      .prepare('SELECT last_used_at FROM sessions WHERE user_id = ?')
+      .get(officer.id) as { last_used_at: string };
+    expect(Date.now() - Date.parse(last_used_at)).toBeLessThan(60_000);
+  });
+
+  it('tells an unknown token apart from an expired one', async () => {
+    const officer = addUser(app, 'police_officer');
+    const response = await send(dashboard, officer, 'police_officer', null, `Bearer ${'ab'.repeat(32)}`);
+    expect(response.statusCode).toBe(401);
+    expect(response.json()).toEqual({ success: false, error: SESSION_INVALID });
   });
 
   it('ends the sessions of an account that is no longer approved', async () => {
@@ -156,5 +189,32 @@ describe('sessions', () => {
     });
     expect(response.statusCode).toBe(400);
     expect(response.json().success).toBe(false);
+  });
+});
+
+describe('logout.php', () => {
+  const logout = (headers: Record<string, string>, payload?: object) =>
+    app.inject({ method: 'POST', url: '/arborly_api/logout.php', headers, ...(payload ? { payload } : {}) });
+  const dashboard = (user: TestUser) =>
+    app.inject({ url: `/arborly_api/get_employee_dashboard.php?user_id=${user.id}`, headers: bearer(user) });
+
+  it('ends the session of the token it is sent, and only that one', async () => {
+    const staff = addUser(app, 'employee');
+    const otherPhone = { id: staff.id, token: issueSession(app.db, staff.id) };
+
+    const ended = await logout(bearer(staff));
+    expect(ended.statusCode).toBe(200);
+    expect(ended.json()).toEqual({ success: true });
+    expect((await dashboard(staff)).json()).toEqual({ success: false, error: SESSION_INVALID });
+    expect((await dashboard(otherPhone)).statusCode).toBe(200);
+
+    // Again, or with a body: nothing left to end, still a success.
+    expect((await logout(bearer(staff), { user_id: staff.id })).json()).toEqual({ success: true });
+  });
+
+  it('asks for a token when none is sent', async () => {
+    const response = await logout({});
+    expect(response.statusCode).toBe(401);
+    expect(response.json()).toEqual({ success: false, error: 'Please sign in first' });
   });
 });

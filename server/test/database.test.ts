@@ -1,6 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -71,11 +71,54 @@ describe('database file', () => {
     );
   });
 
+  it('dates the last use of sessions from before the last-use column at their start', () => {
+    const path = join(dir, 'old.sqlite');
+    const old = new Database(path);
+    MIGRATIONS[0](old);
+    old.pragma('user_version = 1');
+    old.exec(
+      `INSERT INTO users (email, password_hash, password_salt, role) VALUES ('a@b.test', 'h', 's', 'user')`,
+    );
+    old.exec(
+      `INSERT INTO sessions (token_hash, user_id, created_at) VALUES ('t', 1, '2026-01-02T03:04:05.000Z')`,
+    );
+    old.close();
+
+    const { db } = openDatabase(path);
+    try {
+      expect(db.prepare('SELECT created_at, last_used_at FROM sessions').get()).toEqual({
+        created_at: '2026-01-02T03:04:05.000Z',
+        last_used_at: '2026-01-02T03:04:05.000Z',
+      });
+    } finally {
+      db.close();
+    }
+  });
+
   it('refuses a file written by a newer server', () => {
     const path = join(dir, 'future.sqlite');
     const db = new Database(path);
     db.pragma(`user_version = ${MIGRATIONS.length + 1}`);
     db.close();
     expect(() => openDatabase(path)).toThrow(/newer/);
+  });
+});
+
+describe('files on disk', () => {
+  it('keeps the database, its WAL files and the data folder to their owner', async () => {
+    const dataDir = join(dir, 'data');
+    mkdirSync(dataDir, { mode: 0o755 });
+    chmodSync(dataDir, 0o755);
+    const path = join(dir, 'nested', 'arborly.sqlite');
+    const app = await buildServer({ dbPath: path, seed: 'demo', demoPassword: DEMO_PASSWORD, dataDir });
+    try {
+      app.db.prepare(`UPDATE users SET first_name = 'Written'`).run();
+      const modes = [path, `${path}-wal`, `${path}-shm`, dirname(path), dataDir].map(
+        (file) => statSync(file).mode & 0o777,
+      );
+      expect(modes).toEqual([0o600, 0o600, 0o600, 0o700, 0o700]);
+    } finally {
+      await app.close();
+    }
   });
 });

@@ -39,6 +39,24 @@ describe('API errors', () => {
     expect(response.json()).toEqual({ success: false, error: 'Request body is too large' });
   });
 
+  it.each([
+    ['an array for a text field', { email: ['staff@arborly.test'], password: DEMO_PASSWORD }],
+    ['an array for the password', { email: 'staff@arborly.test', password: [DEMO_PASSWORD] }],
+  ])('refuses %s with 400 instead of converting it', async (_case, payload) => {
+    const response = await app.inject({ method: 'POST', url: '/arborly_api/login.php', payload });
+    expect(response.statusCode).toBe(400);
+    expect(response.json().success).toBe(false);
+  });
+
+  it.each([
+    ['a repeated id in a query', '/arborly_api/zelta_dashboard_data.php?user_id=3&user_id=3'],
+    ['a path with bad percent-encoding', '/arborly_api/%E0%A4%A.php'],
+  ])('answers %s with 400 JSON', async (_case, url) => {
+    const response = await app.inject({ url });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toMatchObject({ success: false, error: expect.any(String) });
+  });
+
   it('hides the detail of a server fault', async () => {
     app.get('/arborly_api/fault.php', async () => {
       throw new Error('SQLITE_CORRUPT at /secret/path');
@@ -65,6 +83,9 @@ describe('API errors', () => {
       payload: { email: 'staff@arborly.test', password: DEMO_PASSWORD },
     });
     expect(login.headers['access-control-allow-origin']).toBe('*');
+    expect(login.headers['access-control-allow-credentials']).toBeUndefined();
+    expect(login.headers['cache-control']).toBe('no-store');
+    expect((await app.inject({ url: '/arborly_api/missing.php' })).headers['cache-control']).toBe('no-store');
   });
 });
 
@@ -129,6 +150,41 @@ describe('the built app', () => {
       expect(response.headers['cache-control']).toMatch(caching);
       expect(response.headers.vary).toMatch(/accept-encoding/i);
     }
+  });
+
+  it('carries the security headers, and no CORS, on the app’s pages', async () => {
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Arborly</title>');
+    app = await buildServer({
+      dbPath: ':memory:',
+      seed: 'none',
+      appDist: dir,
+      serverOrigin: 'https://agency.example.org',
+    });
+    const page = await app.inject({ url: '/' });
+    expect(page.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'x-frame-options': 'DENY',
+    });
+    expect(page.headers['access-control-allow-origin']).toBeUndefined();
+    const csp = Object.fromEntries(
+      String(page.headers['content-security-policy'])
+        .split(';')
+        .map((directive) => directive.trim().split(/\s+/))
+        .map(([name, ...sources]) => [name, sources]),
+    );
+    expect(csp).toMatchObject({
+      'default-src': ["'self'"],
+      'script-src': ["'self'", "'wasm-unsafe-eval'"],
+      'worker-src': ["'self'", 'blob:'],
+      'connect-src': ["'self'", 'https://agency.example.org'],
+      'img-src': ["'self'", 'data:', 'blob:', 'https://agency.example.org'],
+      'frame-ancestors': ["'none'"],
+    });
+    expect(csp['upgrade-insecure-requests']).toBeUndefined();
+    expect(
+      (await app.inject({ method: 'OPTIONS', url: '/' })).headers['access-control-allow-origin'],
+    ).toBeUndefined();
   });
 
   it.each([

@@ -51,6 +51,16 @@ describe('get_notifications.php', () => {
     });
   });
 
+  it('counts every unread notification but lists only the newest 50', async () => {
+    const member = addUser(app, 'user');
+    for (let i = 0; i < 60; i++)
+      notify(member, 'chat', `Message ${i}`, `2026-12-01T00:${String(i).padStart(2, '0')}:00.000Z`);
+    const reply = await notificationsOf(member, 'user');
+    expect(reply.count).toBe(60);
+    expect(reply.notifications).toHaveLength(50);
+    expect(reply.notifications[0].title).toBe('Message 59');
+  });
+
   it.each([
     ['2026-07-01T12:30:00.000Z', 'Jul 1, 2026 12:30 PM'],
     ['2026-01-05T23:59:59.999Z', 'Jan 5, 2026 11:59 PM'],

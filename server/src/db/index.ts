@@ -1,3 +1,6 @@
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
+import { dirname } from 'node:path';
+
 import Database from 'better-sqlite3';
 
 import { MIGRATIONS } from './migrations/index';
@@ -10,11 +13,15 @@ export interface OpenedDatabase {
 
 /** Opens (or creates) the database file and brings its schema up to date. */
 export function openDatabase(path: string): OpenedDatabase {
+  if (path !== ':memory:') prepareOwnerOnlyFile(path);
   const db = new Database(path);
   try {
     db.pragma('journal_mode = WAL');
+    if (path !== ':memory:') ownerOnly(path);
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
+    // Sorts and windows of small result sets stay in memory instead of opening temporary files.
+    db.pragma('temp_store = MEMORY');
     const previousVersion = migrate(db);
     return { db, previousVersion };
   } catch (error) {
@@ -38,4 +45,21 @@ function migrate(db: Database.Database): number {
     })();
   }
   return previousVersion;
+}
+
+/**
+ * The database holds password hashes and every user's data: its folder is created for the owner only,
+ * and the file too, before SQLite opens it (SQLite gives its -wal and -shm files the file's mode).
+ */
+function prepareOwnerOnlyFile(path: string): void {
+  const folder = dirname(path);
+  if (!existsSync(folder)) mkdirSync(folder, { recursive: true, mode: 0o700 });
+  closeSync(openSync(path, 'a', 0o600));
+}
+
+/** Narrows a database made before, or by another tool, to its owner. */
+function ownerOnly(path: string): void {
+  for (const file of [path, `${path}-wal`, `${path}-shm`]) {
+    if (existsSync(file)) chmodSync(file, 0o600);
+  }
 }

@@ -1,6 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 
-import { issueSession, requireUser, signedInUser } from '../auth';
+import {
+  bearerToken,
+  endSession,
+  issueSession,
+  refuse,
+  requireUser,
+  SIGN_IN_FIRST,
+  signedInUser,
+} from '../auth';
+import { statement } from '../db/statements';
+import { guardAttempts } from '../limits';
 import { verifyDecoy, verifyPassword } from '../passwords';
 import type { Role } from '../types';
 import { idsSchema } from './schemas';
@@ -32,6 +42,9 @@ const loginSchema = {
   },
 } as const;
 
+/** Any fields the app sends beside the header (none are needed) are accepted and ignored. */
+const logoutSchema = { type: 'object' } as const;
+
 const INVALID_LOGIN = 'Invalid email or password';
 const AWAITING_APPROVAL =
   'Your account is awaiting approval by a ZELTA administrator. You can sign in once it has been approved.';
@@ -39,14 +52,14 @@ const NOT_APPROVED = 'Your account request was not approved. Please contact the 
 
 /** Sign-in and account facts. */
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: LoginBody }>('/login.php', { schema: loginSchema }, async (request, reply) => {
+  const signIn = { schema: loginSchema, config: { attempts: guardAttempts('email') } };
+  app.post<{ Body: LoginBody }>('/login.php', signIn, async (request, reply) => {
     const email = request.body.email.trim().toLowerCase();
-    const user = app.db
-      .prepare(
-        `SELECT id, password_hash, password_salt, first_name, last_name, role, approval_status, is_system_admin
-         FROM users WHERE email = ?`,
-      )
-      .get(email) as UserRow | undefined;
+    const user = statement(
+      app.db,
+      `SELECT id, password_hash, password_salt, first_name, last_name, role, approval_status, is_system_admin
+       FROM users WHERE email = ?`,
+    ).get(email) as UserRow | undefined;
 
     if (user === undefined) {
       await verifyDecoy(request.body.password);
@@ -77,6 +90,24 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     };
   });
 
+  // The token in the header is all it needs; a token that is unknown or already ended ends nothing.
+  app.post(
+    '/logout.php',
+    {
+      schema: { body: logoutSchema },
+      // A sign-out may come with no body at all.
+      preValidation: async (request) => {
+        request.body ??= {};
+      },
+    },
+    async (request, reply) => {
+      const token = bearerToken(request);
+      if (token === null) return refuse(reply, 401, SIGN_IN_FIRST);
+      endSession(app.db, token);
+      return { success: true };
+    },
+  );
+
   app.get<{ Querystring: { user_id: number } }>(
     '/check_zelta_system_admin.php',
     {
@@ -84,9 +115,9 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       preHandler: requireUser({ userId: { from: 'query', field: 'user_id' }, roles: ['police_officer'] }),
     },
     async (request) => {
-      const row = app.db
-        .prepare('SELECT is_system_admin FROM users WHERE id = ?')
-        .get(signedInUser(request).id) as { is_system_admin: number };
+      const row = statement(app.db, 'SELECT is_system_admin FROM users WHERE id = ?').get(
+        signedInUser(request).id,
+      ) as { is_system_admin: number };
       return { success: true, is_system_admin: row.is_system_admin === 1 };
     },
   );

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { requireUser, signedInUser } from '../auth';
+import { statement } from '../db/statements';
 import { monthKey } from '../time';
 import { idsSchema } from './schemas';
 
@@ -35,25 +36,20 @@ export default async function dashboardRoutes(app: FastifyInstance): Promise<voi
     { schema: userQuery, preHandler: guard('user') },
     async (request) => {
       const userId = signedInUser(request).id;
-      const requests = app.db
-        .prepare(
-          `SELECT COUNT(*) AS total_requests,
-             COUNT(*) FILTER (WHERE status = 'pending') AS pending_requests,
-             COUNT(*) FILTER (WHERE status = 'approved') AS approved_requests,
-             COUNT(*) FILTER (WHERE status = 'rejected') AS rejected_requests
-           FROM seedling_requests WHERE requested_by = ?`,
-        )
-        .get(userId) as Record<string, number>;
-      const { active_incidents } = app.db
-        .prepare(
-          `SELECT COUNT(*) AS active_incidents FROM incidents WHERE reporter_id = ? AND status = 'open'`,
-        )
-        .get(userId) as { active_incidents: number };
+      const { active_incidents, ...requests } = statement(
+        app.db,
+        `SELECT COUNT(*) AS total_requests,
+           COUNT(*) FILTER (WHERE status = 'pending') AS pending_requests,
+           COUNT(*) FILTER (WHERE status = 'approved') AS approved_requests,
+           COUNT(*) FILTER (WHERE status = 'rejected') AS rejected_requests,
+           (SELECT COUNT(*) FROM incidents WHERE reporter_id = @user AND status = 'open') AS active_incidents
+         FROM seedling_requests WHERE requested_by = @user`,
+      ).get({ user: userId }) as Record<string, number>;
 
       // The community home shows a rejected request as "denied".
-      const activity = app.db
-        .prepare(
-          `SELECT 'request' AS type, 'Request for ' || r.quantity || ' seedlings' AS description,
+      const activity = statement(
+        app.db,
+        `SELECT 'request' AS type, 'Request for ' || r.quantity || ' seedlings' AS description,
              s.name AS species, CASE r.status WHEN 'rejected' THEN 'denied' ELSE r.status END AS status,
              r.created_at AS date, r.id AS id
            FROM seedling_requests r JOIN species s ON s.id = r.species_id
@@ -66,8 +62,7 @@ export default async function dashboardRoutes(app: FastifyInstance): Promise<voi
              NULL, i.status, i.created_at, i.id
            FROM incidents i WHERE i.reporter_id = ?
            ORDER BY date DESC, id DESC LIMIT ?`,
-        )
-        .all(userId, userId, RECENT_ACTIVITY_LIMIT) as CommunityActivityRow[];
+      ).all(userId, userId, RECENT_ACTIVITY_LIMIT) as CommunityActivityRow[];
 
       return {
         success: true,
@@ -89,37 +84,28 @@ export default async function dashboardRoutes(app: FastifyInstance): Promise<voi
     { schema: userQuery, preHandler: guard('employee') },
     async (request) => {
       const staffId = signedInUser(request).id;
-      // A rejected contribution neither counts towards the totals nor fills its month.
-      const totals = app.db
-        .prepare(
-          `SELECT COUNT(*) FILTER (WHERE status <> 'rejected') AS total_contributions,
-             COALESCE(SUM(quantity) FILTER (WHERE status <> 'rejected'), 0) AS total_seedlings,
-             COUNT(*) FILTER (WHERE status = 'pending') AS pending,
-             COUNT(*) FILTER (WHERE status = 'verified') AS approved
-           FROM contributions WHERE staff_id = ?`,
-        )
-        .get(staffId) as Record<'total_contributions' | 'total_seedlings' | 'pending' | 'approved', number>;
-
       const now = new Date();
-      const year = now.getFullYear();
-      const filled = new Set(
-        (
-          app.db
-            .prepare(
-              `SELECT DISTINCT month FROM contributions
-               WHERE staff_id = ? AND status <> 'rejected' AND month BETWEEN ? AND ?`,
-            )
-            .all(staffId, `${year}-01`, monthKey(now)) as Array<{ month: string }>
-        ).map((row) => row.month),
-      );
-      const missing = now.getMonth() + 1 - filled.size;
+      // A rejected contribution neither counts towards the totals nor fills its month.
+      const { filled_months, ...totals } = statement(
+        app.db,
+        `SELECT COUNT(*) FILTER (WHERE status <> 'rejected') AS total_contributions,
+           COALESCE(SUM(quantity) FILTER (WHERE status <> 'rejected'), 0) AS total_seedlings,
+           COUNT(*) FILTER (WHERE status = 'pending') AS pending,
+           COUNT(*) FILTER (WHERE status = 'verified') AS approved,
+           COUNT(DISTINCT month) FILTER (WHERE status <> 'rejected' AND month BETWEEN @first AND @last)
+             AS filled_months
+         FROM contributions WHERE staff_id = @staff`,
+      ).get({ staff: staffId, first: `${now.getFullYear()}-01`, last: monthKey(now) }) as Record<
+        'total_contributions' | 'total_seedlings' | 'pending' | 'approved' | 'filled_months',
+        number
+      >;
+      const missing = now.getMonth() + 1 - filled_months;
 
-      const recent = app.db
-        .prepare(
-          `SELECT species, quantity, created_at, status FROM contributions
-           WHERE staff_id = ? ORDER BY created_at DESC, id DESC LIMIT ?`,
-        )
-        .all(staffId, RECENT_CONTRIBUTIONS_LIMIT);
+      const recent = statement(
+        app.db,
+        `SELECT species, quantity, created_at, status FROM contributions
+         WHERE staff_id = ? ORDER BY created_at DESC, id DESC LIMIT ?`,
+      ).all(staffId, RECENT_CONTRIBUTIONS_LIMIT);
 
       return {
         success: true,
@@ -135,25 +121,22 @@ export default async function dashboardRoutes(app: FastifyInstance): Promise<voi
     { schema: userQuery, preHandler: guard('police_officer') },
     async (request) => {
       const officerId = signedInUser(request).id;
-      const reports = app.db
-        .prepare(
-          `SELECT COUNT(*) AS total_reports,
-             COUNT(*) FILTER (WHERE status = 'active') AS active_reports,
-             COUNT(*) FILTER (WHERE status = 'closed') AS closed_reports
-           FROM apprehension_reports WHERE created_by = ?`,
-        )
-        .get(officerId) as Record<string, number>;
-      const requests = app.db
-        .prepare(
-          `SELECT COUNT(*) AS total_requests,
-             COUNT(*) FILTER (WHERE status = 'pending') AS pending_requests,
-             COUNT(*) FILTER (WHERE status = 'approved') AS approved_requests
-           FROM seedling_requests WHERE requested_by = ?`,
-        )
-        .get(officerId) as Record<string, number>;
-      const activity = app.db
-        .prepare(
-          `SELECT 'report' AS type, description, created_at AS date, status, id
+      const stats = statement(
+        app.db,
+        `SELECT COUNT(*) AS total_reports,
+           COUNT(*) FILTER (WHERE status = 'active') AS active_reports,
+           COUNT(*) FILTER (WHERE status = 'closed') AS closed_reports,
+           r.total_requests, r.pending_requests, r.approved_requests
+         FROM apprehension_reports,
+           (SELECT COUNT(*) AS total_requests,
+              COUNT(*) FILTER (WHERE status = 'pending') AS pending_requests,
+              COUNT(*) FILTER (WHERE status = 'approved') AS approved_requests
+            FROM seedling_requests WHERE requested_by = @officer) AS r
+         WHERE created_by = @officer`,
+      ).get({ officer: officerId }) as Record<string, number>;
+      const activity = statement(
+        app.db,
+        `SELECT 'report' AS type, description, created_at AS date, status, id
            FROM apprehension_reports WHERE created_by = ?
            UNION ALL
            SELECT 'request', 'Request for ' || r.quantity || ' ' || s.name || ' seedlings', r.created_at,
@@ -161,12 +144,11 @@ export default async function dashboardRoutes(app: FastifyInstance): Promise<voi
            FROM seedling_requests r JOIN species s ON s.id = r.species_id
            WHERE r.requested_by = ?
            ORDER BY date DESC, id DESC LIMIT ?`,
-        )
-        .all(officerId, officerId, RECENT_ACTIVITY_LIMIT) as Array<Record<string, string | number>>;
+      ).all(officerId, officerId, RECENT_ACTIVITY_LIMIT) as Array<Record<string, string | number>>;
 
       return {
         success: true,
-        stats: { ...reports, ...requests },
+        stats,
         recent_activity: activity.map(({ type, description, date, status }) => ({
           type,
           description: shorten(String(description)),

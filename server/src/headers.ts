@@ -1,0 +1,88 @@
+import fastifyHelmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * The Content-Security-Policy of the app's pages: everything from our own origin, plus the server the
+ * app was built to call (`VITE_SERVER_BASE_URL`), for its API and its stored pictures.
+ */
+export function contentSecurityPolicy(serverOrigins: readonly string[]) {
+  return {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      // The local store compiles sqlite's WebAssembly in a worker.
+      scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+      scriptSrcAttr: ["'none'"],
+      // Ionic's components set style attributes and inject <style> into their shadow roots.
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      fontSrc: ["'self'", 'data:'],
+      // data: and blob: for pictures the user has just picked, before they are sent.
+      imgSrc: ["'self'", 'data:', 'blob:', ...serverOrigins],
+      mediaSrc: ["'self'", 'blob:', ...serverOrigins],
+      // The QR decoder runs its worker from a blob: URL.
+      workerSrc: ["'self'", 'blob:'],
+      connectSrc: ["'self'", ...serverOrigins],
+      manifestSrc: ["'self'"],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'none'"],
+    },
+  };
+}
+
+/** The origin (scheme, host, port) of a configured server address, or null when there is none. */
+export function originOf(url: string | undefined): string | null {
+  if (url === undefined || url.trim() === '') return null;
+  try {
+    return new URL(url.trim()).origin;
+  } catch {
+    throw new Error(
+      `VITE_SERVER_BASE_URL must be an address such as https://agency.example.org/, got "${url}"`,
+    );
+  }
+}
+
+/**
+ * Security headers on the app's pages and files (helmet), and for the API (`apiPrefix`) and stored uploads what a
+ * phone's app served from another origin needs: CORS for any origin without credentials, no caching
+ * of API replies, and pictures that other origins may show.
+ */
+export async function installHeaders(
+  app: FastifyInstance,
+  options: { apiPrefix: string; serverOrigins: readonly string[] },
+): Promise<void> {
+  const api = `${options.apiPrefix}/`;
+  // helmet builds its middleware on every request it serves; the API's JSON needs none of the page
+  // headers but nosniff, which the hook below sets.
+  app.addHook('onRoute', (route) => {
+    if (route.url.startsWith(api)) route.helmet = false;
+  });
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: contentSecurityPolicy(options.serverOrigins),
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // HSTS belongs to whoever terminates TLS in front of the stand-in; over plain HTTP it is ignored.
+    strictTransportSecurity: false,
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    const path = request.url;
+    if (path.startsWith('/uploads/')) reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
+    if (!path.startsWith(api)) return;
+    // Access rests on the bearer header, never on cookies, so any origin may call.
+    reply
+      .header('Access-Control-Allow-Origin', '*')
+      .header('Cross-Origin-Resource-Policy', 'cross-origin')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', 'no-store');
+    if (request.method === 'OPTIONS') {
+      return reply
+        .code(204)
+        .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
+        .header('Access-Control-Max-Age', '86400')
+        .send();
+    }
+  });
+}

@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+
+import {
+  hashPassword,
+  MAX_HASHES_IN_FLIGHT,
+  passwordProblem,
+  runningHashes,
+  verifyPassword,
+} from '../src/passwords';
+
+describe('passwords', () => {
+  it.each([
+    ['a NUL', 'secret\u0000', true],
+    ['a tab', 'sec\tret', true],
+    ['a line break', 'secret\n', true],
+    ['the unit separator', 'secret\u001f', true],
+    ['blanks and letters beyond ASCII', ' sécret wörd ', false],
+  ])('%s: refused as a new password = %s', async (_case, password, refused) => {
+    expect(passwordProblem(password) !== null).toBe(refused);
+    if (refused) await expect(hashPassword(password)).rejects.toThrow(/control characters/);
+  });
+
+  it('hashes a few at a time however many are asked for, and every one completes', async () => {
+    let highest = 0;
+    const sample = setInterval(() => (highest = Math.max(highest, runningHashes())), 1);
+    try {
+      const stored = await hashPassword('right-password');
+      const checks = await Promise.all(
+        Array.from({ length: 4 * MAX_HASHES_IN_FLIGHT }, (_, i) =>
+          verifyPassword(i === 0 ? 'right-password' : 'wrong-password', stored),
+        ),
+      );
+      expect(checks.filter(Boolean)).toHaveLength(1);
+      expect(highest).toBeGreaterThan(0);
+      expect(highest).toBeLessThanOrEqual(MAX_HASHES_IN_FLIGHT);
+      expect(runningHashes()).toBe(0);
+    } finally {
+      clearInterval(sample);
+    }
+  });
+});
