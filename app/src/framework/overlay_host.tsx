@@ -1,7 +1,8 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { IonIcon } from '../ui/ion_icon';
 import { IonSpinner } from '../ui/ion_spinner';
+import { installEscapeKey } from './back';
 import { DIALOG_ICONS } from './icons';
 import type { DialogOverlay, Overlay, Overlays, PanelOverlay } from './overlays';
 import { panelRenderer } from './panels';
@@ -40,7 +41,7 @@ function DialogView({ overlay, overlays }: { overlay: DialogOverlay; overlays: O
             <button
               key={button.label}
               type="button"
-              className={`dialog-button dialog-button-${button.color ?? 'primary'}`}
+              className={`dialog-button dialog-button-${button.color ?? 'primary'} touch-target`}
               onClick={() => overlays.close(overlay, button.value)}
             >
               {button.label}
@@ -52,6 +53,11 @@ function DialogView({ overlay, overlays }: { overlay: DialogOverlay; overlays: O
   );
 }
 
+/** The id of a panel's title, by which its frame is named. */
+function panelTitleId(overlay: PanelOverlay): string {
+  return `panel-title-${overlay.id}`;
+}
+
 const SHEET_HEIGHT = 0.9;
 const SHEET_MAX_HEIGHT = 0.95;
 
@@ -61,6 +67,7 @@ function SheetFrame({ overlay, overlays }: { overlay: PanelOverlay; overlays: Ov
   const [height, setHeight] = useState(SHEET_HEIGHT);
   const drag = useRef<{ startY: number; startHeight: number } | null>(null);
   const close = (value?: unknown) => overlays.close(overlay, value);
+  const titleId = panelTitleId(overlay);
   const onPointerDown = (event: React.PointerEvent) => {
     drag.current = { startY: event.clientY, startHeight: height };
     (event.target as HTMLElement).setPointerCapture?.(event.pointerId);
@@ -85,6 +92,7 @@ function SheetFrame({ overlay, overlays }: { overlay: PanelOverlay; overlays: Ov
         className="bottom-sheet"
         role="dialog"
         aria-modal="true"
+        aria-labelledby={titleId}
         data-sheet={overlay.key}
         style={{ height: `${height * 100}%` }}
         onClick={(event) => event.stopPropagation()}
@@ -99,7 +107,7 @@ function SheetFrame({ overlay, overlays }: { overlay: PanelOverlay; overlays: Ov
           <div className="sheet-handle" />
         </div>
         <div className="sheet-body">
-          {Renderer && <Renderer overlay={overlay} overlays={overlays} close={close} />}
+          {Renderer && <Renderer overlay={overlay} overlays={overlays} close={close} titleId={titleId} />}
         </div>
       </div>
     </div>
@@ -108,11 +116,22 @@ function SheetFrame({ overlay, overlays }: { overlay: PanelOverlay; overlays: Ov
 
 function DrawerFrame({ overlay, overlays }: { overlay: PanelOverlay; overlays: Overlays }) {
   const Renderer = panelRenderer(overlay.key);
+  const titleId = panelTitleId(overlay);
   return (
     <div className="overlay-backdrop drawer-backdrop" onClick={() => overlays.tapOutside(overlay)}>
-      <nav className="side-drawer" data-drawer={overlay.key} onClick={(event) => event.stopPropagation()}>
+      <nav
+        className="side-drawer"
+        aria-labelledby={titleId}
+        data-drawer={overlay.key}
+        onClick={(event) => event.stopPropagation()}
+      >
         {Renderer && (
-          <Renderer overlay={overlay} overlays={overlays} close={(value) => overlays.close(overlay, value)} />
+          <Renderer
+            overlay={overlay}
+            overlays={overlays}
+            close={(value) => overlays.close(overlay, value)}
+            titleId={titleId}
+          />
         )}
       </nav>
     </div>
@@ -129,10 +148,16 @@ function OverlayView({ overlay, overlays }: { overlay: Overlay; overlays: Overla
       return <DrawerFrame overlay={overlay} overlays={overlays} />;
     case 'waiting':
       return (
-        <div className="overlay-backdrop waiting-backdrop" role="alertdialog" aria-busy="true">
+        <div
+          className="overlay-backdrop waiting-backdrop"
+          role="alertdialog"
+          aria-modal="true"
+          aria-busy="true"
+          aria-labelledby={`waiting-message-${overlay.id}`}
+        >
           <div className="waiting-card">
             <IonSpinner name="crescent" />
-            <span>{overlay.message}</span>
+            <span id={`waiting-message-${overlay.id}`}>{overlay.message}</span>
           </div>
         </div>
       );
@@ -142,6 +167,7 @@ function OverlayView({ overlay, overlays }: { overlay: Overlay; overlays: Overla
 /** Draws the open overlays in order, and the message bars at the foot of the screen. */
 export function OverlayHost({ overlays }: { overlays: Overlays }) {
   usePage(overlays);
+  useEffect(() => installEscapeKey(overlays), [overlays]);
   return (
     <>
       {overlays.stack.map((overlay) => (

@@ -17,6 +17,8 @@ export interface PanelProps {
   overlays: Overlays;
   /** Closes the panel, answering `value`. */
   close(value?: unknown): void;
+  /** The id the panel's title must carry: the sheet or menu is named by it for assistive technology. */
+  titleId: string;
 }
 
 // Views register how their sheets and side menus are drawn when their module loads, before their
