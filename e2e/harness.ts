@@ -122,6 +122,27 @@ export async function dialogText(page: Page): Promise<{ title: string; message: 
   };
 }
 
+/**
+ * Waits for the animations that end (a screen fading in, a sheet rising, a dialog appearing) and for
+ * the ripple of the last tap to fade: a check of colours halfway through would measure a colour that
+ * is not the one drawn.
+ */
+export async function settleAnimations(page: Page): Promise<void> {
+  await page
+    .locator('.ripple-effect')
+    .first()
+    .waitFor({ state: 'detached', timeout: 3_000 })
+    .catch(() => undefined);
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)))
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+}
+
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /**
@@ -151,6 +172,7 @@ interface AxeFinding {
  * screen and its overlays count.
  */
 export async function expectAccessible(page: Page, where = 'this screen'): Promise<void> {
+  await settleAnimations(page);
   // Evaluated over the debugging protocol, which the page's Content-Security-Policy does not govern.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   const findings = (await page.evaluate(async () => {
@@ -186,6 +208,7 @@ export const TOUCH_TARGET_PX = 48;
  * as reached.
  */
 export async function expectTouchTargets(page: Page, where = 'this screen'): Promise<void> {
+  await settleAnimations(page);
   const problems = await page.evaluate((size) => {
     const layers = document.querySelectorAll('.overlay-backdrop');
     const root =
