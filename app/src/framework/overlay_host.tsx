@@ -58,6 +58,21 @@ function panelTitleId(overlay: PanelOverlay): string {
   return `panel-title-${overlay.id}`;
 }
 
+/**
+ * The frame's name: the element its renderer gave `titleId`, else the panel's first heading, which
+ * then takes the id.
+ */
+function usePanelTitle<T extends HTMLElement>(titleId: string) {
+  const frame = useRef<T>(null);
+  useEffect(() => {
+    const element = frame.current;
+    if (!element || element.querySelector(`[id="${titleId}"]`)) return;
+    const heading = element.querySelector('h1, h2, h3');
+    if (heading && !heading.id) heading.id = titleId;
+  });
+  return frame;
+}
+
 const SHEET_HEIGHT = 0.9;
 const SHEET_MAX_HEIGHT = 0.95;
 
@@ -68,6 +83,7 @@ function SheetFrame({ overlay, overlays }: { overlay: PanelOverlay; overlays: Ov
   const drag = useRef<{ startY: number; startHeight: number } | null>(null);
   const close = (value?: unknown) => overlays.close(overlay, value);
   const titleId = panelTitleId(overlay);
+  const frame = usePanelTitle<HTMLDivElement>(titleId);
   const onPointerDown = (event: React.PointerEvent) => {
     drag.current = { startY: event.clientY, startHeight: height };
     (event.target as HTMLElement).setPointerCapture?.(event.pointerId);
@@ -89,6 +105,7 @@ function SheetFrame({ overlay, overlays }: { overlay: PanelOverlay; overlays: Ov
       onClick={() => overlays.tapOutside(overlay)}
     >
       <div
+        ref={frame}
         className="bottom-sheet"
         role="dialog"
         aria-modal="true"
@@ -117,9 +134,11 @@ function SheetFrame({ overlay, overlays }: { overlay: PanelOverlay; overlays: Ov
 function DrawerFrame({ overlay, overlays }: { overlay: PanelOverlay; overlays: Overlays }) {
   const Renderer = panelRenderer(overlay.key);
   const titleId = panelTitleId(overlay);
+  const frame = usePanelTitle(titleId);
   return (
     <div className="overlay-backdrop drawer-backdrop" onClick={() => overlays.tapOutside(overlay)}>
       <nav
+        ref={frame}
         className="side-drawer"
         aria-labelledby={titleId}
         data-drawer={overlay.key}

@@ -17,7 +17,10 @@ export interface PanelProps {
   overlays: Overlays;
   /** Closes the panel, answering `value`. */
   close(value?: unknown): void;
-  /** The id the panel's title must carry: the sheet or menu is named by it for assistive technology. */
+  /**
+   * The id for the panel's title: the sheet or menu is named by it for assistive technology. A panel
+   * whose renderer sets no element to it is named by its first heading.
+   */
   titleId: string;
 }
 
