@@ -108,8 +108,8 @@ describe('community home', () => {
     expect(await badge.count()).toBe(0);
     expect(await home.getByRole('button', { name: 'Notifications', exact: true }).count()).toBe(1);
     expect(await sheet.locator('.home-sheet-list > *').count()).toBeGreaterThan(0);
-    await page.screenshot({ path: `${ARTIFACTS}community-alerts.png` });
     await expectAccessible(page, 'the community alerts sheet');
+    await page.screenshot({ path: `${ARTIFACTS}community-alerts.png` });
     await expectTouchTargets(page, 'the community alerts sheet');
     await page.mouse.click(187, 30);
     await sheet.waitFor({ state: 'detached' });
@@ -277,14 +277,14 @@ describe('a launch link names its screen once', () => {
     await page.goto('about:blank');
     await page.goto(`${system.baseUrl}#/guest_home`);
     await waitForTopRoute(page, '/guest_home');
-    await page.screenshot({ path: `${ARTIFACTS}guest-home.png` });
     await expectAccessible(page, 'the guest home');
+    await page.screenshot({ path: `${ARTIFACTS}guest-home.png` });
     await expectTouchTargets(page, 'the guest home');
     await page.locator('.stack-entry.is-top').getByRole('button', { name: 'Open menu' }).click();
     const menu = page.getByRole('navigation', { name: 'Guest menu' });
     await menu.waitFor();
-    await page.screenshot({ path: `${ARTIFACTS}guest-menu.png` });
     await expectAccessible(page, 'the guest menu');
+    await page.screenshot({ path: `${ARTIFACTS}guest-menu.png` });
     await expectTouchTargets(page, 'the guest menu');
     await menu.getByRole('button', { name: 'Logout' }).click();
     await waitForTopRoute(page, '/login');
