@@ -67,8 +67,15 @@ describe('sign-in screen', () => {
     await page.getByRole('alertdialog', { name: 'Login Failed' }).waitFor();
     await expectAccessible(page, 'the "Login Failed" dialog');
     await expectTouchTargets(page, 'the "Login Failed" dialog');
+    // The dialog holds the focus while open and gives it back to the screen when closed.
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('alertdialog');
     await page.getByRole('button', { name: 'OK' }).click();
     expect(await page.getByRole('alertdialog').count()).toBe(0);
+    await expect
+      .poll(() =>
+        page.evaluate(() => document.activeElement?.closest('.stack-entry')?.getAttribute('data-route')),
+      )
+      .toBe('/login');
     expect(await topRoute(page)).toBe('/login');
     await context.close();
   });

@@ -4,8 +4,9 @@ import { IonIcon } from '../ui/ion_icon';
 import { IonSpinner } from '../ui/ion_spinner';
 import { installEscapeKey } from './back';
 import { DIALOG_ICONS } from './icons';
-import type { DialogOverlay, Overlay, Overlays, PanelOverlay } from './overlays';
+import type { DialogOverlay, Overlay, Overlays, PanelOverlay, WaitingOverlay } from './overlays';
 import { panelRenderer } from './panels';
+import { STACK_ROOT_ID } from './stack_host';
 import { usePage } from './use_page';
 
 const TONE_COLOURS: Record<string, string> = {
@@ -16,17 +17,44 @@ const TONE_COLOURS: Record<string, string> = {
   neutral: 'var(--arborly-text)',
 };
 
+/**
+ * An overlay's frame takes the keyboard focus when it opens, so that assistive technology reads it
+ * and Tab starts inside it; when it closes, focus goes back to what had it, if that is still shown.
+ */
+function useFocusOnOpen<T extends HTMLElement>() {
+  const frame = useRef<T>(null);
+  useEffect(() => {
+    // The element itself, also when it lies in a component's shadow (the button inside an ion-button).
+    let before = document.activeElement;
+    while (before?.shadowRoot?.activeElement) before = before.shadowRoot.activeElement;
+    frame.current?.focus({ preventScroll: true });
+    return () => {
+      // Once the host has lifted the screens' inertness, and unless another overlay took the focus.
+      setTimeout(() => {
+        const now = document.activeElement;
+        if (now !== null && now !== document.body) return;
+        if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
+      }, 0);
+    };
+  }, []);
+  return frame;
+}
+
 function DialogView({ overlay, overlays }: { overlay: DialogOverlay; overlays: Overlays }) {
+  const frame = useFocusOnOpen<HTMLDivElement>();
   const { content } = overlay;
   const tone = content.tone ?? 'neutral';
   const icon = DIALOG_ICONS[content.icon ?? tone];
   return (
     <div className="overlay-backdrop dialog-backdrop" onClick={() => overlays.tapOutside(overlay)}>
       <div
-        className="dialog-card"
+        ref={frame}
+        className="dialog-card overlay-frame"
         role="alertdialog"
         aria-modal="true"
         aria-labelledby={`dialog-title-${overlay.id}`}
+        aria-describedby={`dialog-message-${overlay.id}`}
+        tabIndex={-1}
         onClick={(event) => event.stopPropagation()}
       >
         <div className="dialog-title-row" style={{ color: TONE_COLOURS[tone] }}>
@@ -35,7 +63,9 @@ function DialogView({ overlay, overlays }: { overlay: DialogOverlay; overlays: O
             {content.title}
           </h2>
         </div>
-        <p className="dialog-message">{content.message}</p>
+        <p id={`dialog-message-${overlay.id}`} className="dialog-message">
+          {content.message}
+        </p>
         <div className="dialog-buttons">
           {content.buttons.map((button) => (
             <button
@@ -63,7 +93,7 @@ function panelTitleId(overlay: PanelOverlay): string {
  * then takes the id.
  */
 function usePanelTitle<T extends HTMLElement>(titleId: string) {
-  const frame = useRef<T>(null);
+  const frame = useFocusOnOpen<T>();
   useEffect(() => {
     const element = frame.current;
     if (!element || element.querySelector(`[id="${titleId}"]`)) return;
@@ -106,7 +136,8 @@ function SheetFrame({ overlay, overlays }: { overlay: PanelOverlay; overlays: Ov
     >
       <div
         ref={frame}
-        className="bottom-sheet"
+        className="bottom-sheet overlay-frame"
+        tabIndex={-1}
         role="dialog"
         aria-modal="true"
         aria-labelledby={titleId}
@@ -139,7 +170,8 @@ function DrawerFrame({ overlay, overlays }: { overlay: PanelOverlay; overlays: O
     <div className="overlay-backdrop drawer-backdrop" onClick={() => overlays.tapOutside(overlay)}>
       <nav
         ref={frame}
-        className="side-drawer"
+        className="side-drawer overlay-frame"
+        tabIndex={-1}
         aria-labelledby={titleId}
         data-drawer={overlay.key}
         onClick={(event) => event.stopPropagation()}
@@ -157,6 +189,26 @@ function DrawerFrame({ overlay, overlays }: { overlay: PanelOverlay; overlays: O
   );
 }
 
+function WaitingView({ overlay }: { overlay: WaitingOverlay }) {
+  const frame = useFocusOnOpen<HTMLDivElement>();
+  return (
+    <div
+      ref={frame}
+      className="overlay-backdrop waiting-backdrop overlay-frame"
+      tabIndex={-1}
+      role="alertdialog"
+      aria-modal="true"
+      aria-busy="true"
+      aria-labelledby={`waiting-message-${overlay.id}`}
+    >
+      <div className="waiting-card">
+        <IonSpinner name="crescent" />
+        <span id={`waiting-message-${overlay.id}`}>{overlay.message}</span>
+      </div>
+    </div>
+  );
+}
+
 function OverlayView({ overlay, overlays }: { overlay: Overlay; overlays: Overlays }) {
   switch (overlay.kind) {
     case 'dialog':
@@ -166,20 +218,7 @@ function OverlayView({ overlay, overlays }: { overlay: Overlay; overlays: Overla
     case 'drawer':
       return <DrawerFrame overlay={overlay} overlays={overlays} />;
     case 'waiting':
-      return (
-        <div
-          className="overlay-backdrop waiting-backdrop"
-          role="alertdialog"
-          aria-modal="true"
-          aria-busy="true"
-          aria-labelledby={`waiting-message-${overlay.id}`}
-        >
-          <div className="waiting-card">
-            <IonSpinner name="crescent" />
-            <span id={`waiting-message-${overlay.id}`}>{overlay.message}</span>
-          </div>
-        </div>
-      );
+      return <WaitingView overlay={overlay} />;
   }
 }
 
@@ -187,6 +226,11 @@ function OverlayView({ overlay, overlays }: { overlay: Overlay; overlays: Overla
 export function OverlayHost({ overlays }: { overlays: Overlays }) {
   usePage(overlays);
   useEffect(() => installEscapeKey(overlays), [overlays]);
+  // While an overlay is open the screens beneath take neither focus nor taps (the backdrop covers them).
+  const covered = overlays.stack.length > 0;
+  useEffect(() => {
+    document.getElementById(STACK_ROOT_ID)?.toggleAttribute('inert', covered);
+  }, [covered]);
   return (
     <>
       {overlays.stack.map((overlay) => (
