@@ -90,6 +90,7 @@ describe('sign-in screen', () => {
     await signIn(page, system.baseUrl, email);
     await waitForTopRoute(page, route);
     expect(await page.locator('.stack-entry').count()).toBe(1);
+    await expectAccessible(page, route);
     await context.close();
   });
 });
