@@ -1,6 +1,7 @@
-import { http, HttpResponse } from 'msw';
+import { delay, http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { LONGEST_TIMEOUT_MS } from '../../src/framework/api';
 import type { ScreenDefinition } from '../../src/framework/screen_stack';
 import { AppDrawer } from '../../src/menus/app_drawer';
 import {
@@ -181,6 +182,22 @@ describe('dashboard replies', () => {
     expect(page.recentActivity).toEqual([
       { type: 'incident', description: null, species: null, status: 'Open' },
     ]);
+  });
+
+  it('an outage opens one connection dialog, not one per refresh', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    answer({ dashboard: [() => HttpResponse.error()] });
+    const { page, ctx } = await openHome();
+    await vi.waitFor(() => expect(dialogTitles(ctx)).toEqual(['Connection Issue']));
+    await vi.advanceTimersByTimeAsync(2 * DASHBOARD_REFRESH_MS);
+    await vi.waitFor(() => expect(sent('get_dashboard_data.php')).toHaveLength(3));
+    expect(page.loading).toBe(false);
+    expect(dialogTitles(ctx)).toEqual(['Connection Issue']);
+
+    // Once the user has closed it, the next failure tells them again.
+    ctx.overlays.back();
+    await vi.advanceTimersByTimeAsync(DASHBOARD_REFRESH_MS);
+    await vi.waitFor(() => expect(dialogTitles(ctx)).toEqual(['Connection Issue']));
   });
 
   it('the connection dialog reads as the user expects', async () => {
@@ -368,6 +385,27 @@ describe('notifications', () => {
     await vi.waitFor(() => expect(ctx.overlays.top?.kind).toBe('sheet'));
     expect(ctx.overlays.stack).toHaveLength(1);
     expect(sent('mark_community_notifications_read.php')).toHaveLength(1);
+  });
+
+  it('a mark-read that never answers gives up at the longest limit, and the bell works again', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const hung: Reply = async () => {
+      await delay('infinite');
+      return HttpResponse.json({ success: true });
+    };
+    answer({ markRead: [hung, hung] });
+    const { page, ctx } = await openHome();
+    const first = page.showNotifications();
+    await vi.waitFor(() => expect(sent('mark_community_notifications_read.php')).toHaveLength(1));
+    await vi.advanceTimersByTimeAsync(LONGEST_TIMEOUT_MS);
+    await vi.waitFor(() => expect(ctx.overlays.top?.kind).toBe('sheet'));
+    // Not marked: the badge still tells the truth.
+    expect(page.unreadCount).toBe(3);
+    ctx.overlays.back();
+    await first;
+
+    void page.showNotifications();
+    await vi.waitFor(() => expect(sent('mark_community_notifications_read.php')).toHaveLength(2));
   });
 
   it('closing the sheet without a choice opens nothing', async () => {
