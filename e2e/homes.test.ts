@@ -262,6 +262,15 @@ describe('profile settings and sign-out', () => {
     expect(await confirm.locator('.dialog-message').innerText()).toBe('Are you sure you want to logout?');
     await expectAccessible(page, 'the logout dialog');
     await expectTouchTargets(page, 'the logout dialog');
+    // The keyboard starts inside the dialog, and the screen beneath is out of its reach.
+    const focused = () => page.evaluate(() => document.activeElement?.textContent?.trim());
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('Cancel');
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('Logout');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    expect(await page.evaluate(() => document.activeElement?.closest('.stack-entry') != null)).toBe(false);
     await confirm.getByRole('button', { name: 'Logout' }).click();
     await waitForTopRoute(page, '/login');
     expect(await page.locator('.stack-entry').count()).toBe(1);
