@@ -122,6 +122,27 @@ export async function dialogText(page: Page): Promise<{ title: string; message: 
   };
 }
 
+/**
+ * Waits for the animations that end (a screen fading in, a sheet rising, a dialog appearing) and for
+ * the ripple of the last tap to fade: a check of colours halfway through would measure a colour that
+ * is not the one drawn.
+ */
+export async function settleAnimations(page: Page): Promise<void> {
+  await page
+    .locator('.ripple-effect')
+    .first()
+    .waitFor({ state: 'detached', timeout: 3_000 })
+    .catch(() => undefined);
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)))
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+}
+
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /**
@@ -129,7 +150,14 @@ const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core
  * screens are given belongs here: the colour carries a meaning users know, and the text beside it says
  * the same in words.
  */
-export const ACCESSIBILITY_EXCEPTIONS: readonly { rule: string; selector: string; reason: string }[] = [];
+export const ACCESSIBILITY_EXCEPTIONS: readonly { rule: string; selector: string; reason: string }[] = [
+  {
+    rule: 'color-contrast',
+    selector: '.home-chip',
+    reason:
+      "A status chip is drawn in its status's colour on a tint of it (orange, green, red, grey as the homes give them); the chip's label names the status.",
+  },
+];
 
 interface AxeFinding {
   id: string;
@@ -144,6 +172,7 @@ interface AxeFinding {
  * screen and its overlays count.
  */
 export async function expectAccessible(page: Page, where = 'this screen'): Promise<void> {
+  await settleAnimations(page);
   // Evaluated over the debugging protocol, which the page's Content-Security-Policy does not govern.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   const findings = (await page.evaluate(async () => {
@@ -167,4 +196,54 @@ export async function expectAccessible(page: Page, where = 'this screen'): Promi
   if (problems.length > 0) {
     throw new Error(`Accessibility findings on ${where}:\n  ${problems.join('\n  ')}`);
   }
+}
+
+/** A finger's least target: the square around a control's centre that must reach only that control. */
+export const TOUCH_TARGET_PX = 48;
+
+/**
+ * Fails when a control of the top layer (the open overlay on top, else the top screen) has a hit area
+ * smaller than `TOUCH_TARGET_PX` square: a tap anywhere in that square around the control's centre must
+ * land on the control. Controls partly outside the window are skipped; points beyond its edges count
+ * as reached.
+ */
+export async function expectTouchTargets(page: Page, where = 'this screen'): Promise<void> {
+  await settleAnimations(page);
+  const problems = await page.evaluate((size) => {
+    const layers = document.querySelectorAll('.overlay-backdrop');
+    const root =
+      layers.length > 0 ? layers[layers.length - 1] : document.querySelector('.stack-entry.is-top');
+    if (!root) return ['nothing is shown'];
+    const found: string[] = [];
+    const half = size / 2 - 1;
+    const controls = root.querySelectorAll<HTMLElement>('button, ion-button, a[href], [role="button"]');
+    for (const control of Array.from(controls)) {
+      // A control inside an Ionic button is measured as that button.
+      if (control.parentElement?.closest('ion-button')) continue;
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (box.left < 0 || box.top < 0 || box.right > innerWidth || box.bottom > innerHeight) continue;
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      const missed: string[] = [];
+      for (const dx of [-half, 0, half])
+        for (const dy of [-half, 0, half]) {
+          const px = x + dx;
+          const py = y + dy;
+          if (px < 0 || py < 0 || px >= innerWidth || py >= innerHeight) continue;
+          const hit = document.elementFromPoint(px, py);
+          if (!hit || !(hit === control || control.contains(hit)))
+            missed.push(`(${Math.round(dx)},${Math.round(dy)})`);
+        }
+      if (missed.length > 0) {
+        const name = (control.getAttribute('aria-label') ?? control.textContent ?? '').trim().slice(0, 40);
+        found.push(
+          `"${name}" (${Math.round(box.width)} x ${Math.round(box.height)}) misses ${missed.join(' ')}`,
+        );
+      }
+    }
+    return found;
+  }, TOUCH_TARGET_PX);
+  if (problems.length > 0)
+    throw new Error(`Touch targets below ${TOUCH_TARGET_PX} px on ${where}:\n  ${problems.join('\n  ')}`);
 }

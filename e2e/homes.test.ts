@@ -7,9 +7,12 @@ import {
   ACCOUNTS,
   ARTIFACTS,
   DEMO_PASSWORD,
+  expectAccessible,
+  expectTouchTargets,
   signIn,
   startSystem,
   type System,
+  topRoute,
   waitForTopRoute,
 } from './harness';
 
@@ -91,16 +94,23 @@ describe('community home', () => {
     expect(Number(expected.total_requests)).toBeGreaterThan(0);
     expect(await home.getByText('Welcome back, Maria!').isVisible()).toBe(true);
     await page.screenshot({ path: `${ARTIFACTS}community-home.png` });
+    await expectAccessible(page, 'the community home');
+    await expectTouchTargets(page, 'the community home');
 
     const badge = home.locator('.home-badge');
-    expect(Number(await badge.innerText())).toBeGreaterThan(0);
-    await home.getByRole('button', { name: 'Notifications' }).click();
-    const sheet = page.getByRole('region', { name: 'COMMUNITY ALERTS' });
+    const unread = Number(await badge.innerText());
+    expect(unread).toBeGreaterThan(0);
+    // The bell says what its badge shows.
+    await home.getByRole('button', { name: `Notifications, ${unread} unread`, exact: true }).click();
+    const sheet = page.getByRole('dialog', { name: 'COMMUNITY ALERTS' });
     await sheet.waitFor();
     expect(markRead()).toBe(1);
     expect(await badge.count()).toBe(0);
+    expect(await home.getByRole('button', { name: 'Notifications', exact: true }).count()).toBe(1);
     expect(await sheet.locator('.home-sheet-list > *').count()).toBeGreaterThan(0);
+    await expectAccessible(page, 'the community alerts sheet');
     await page.screenshot({ path: `${ARTIFACTS}community-alerts.png` });
+    await expectTouchTargets(page, 'the community alerts sheet');
     await page.mouse.click(187, 30);
     await sheet.waitFor({ state: 'detached' });
 
@@ -125,8 +135,19 @@ describe('staff home', () => {
     expect(await figure(page, 'Total Quantity')).toBe(String(stats.total_seedlings));
     expect(stats.total_seedlings).toBeGreaterThan(0);
     await page.screenshot({ path: `${ARTIFACTS}staff-home.png` });
+    await expectAccessible(page, 'the staff home');
     await home.getByRole('button', { name: 'Notifications' }).click();
-    await page.getByRole('region', { name: 'NOTIFICATIONS' }).waitFor();
+    const sheet = page.getByRole('dialog', { name: 'NOTIFICATIONS' });
+    await sheet.waitFor();
+    await expectAccessible(page, 'the staff notifications sheet');
+
+    // Escape closes the sheet as the back action does; with nothing open it leaves the home in place.
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(300);
+    expect(await topRoute(page)).toBe('/employee_home');
+    expect(await page.locator('.stack-entry').count()).toBe(1);
     await context.close();
   });
 });
@@ -147,15 +168,26 @@ describe('police home', () => {
     );
     expect(stats.total_reports).toBeGreaterThan(0);
     await page.screenshot({ path: `${ARTIFACTS}police-home.png` });
+    await expectAccessible(page, 'the police home');
 
     expect(Number(await home.locator('.home-badge').innerText())).toBeGreaterThan(0);
     await home.getByRole('button', { name: 'Notifications' }).click();
-    const sheet = page.getByRole('region', { name: 'ZELTA ALERTS' });
+    const sheet = page.getByRole('dialog', { name: 'ZELTA ALERTS' });
     await sheet.waitFor();
+    await expectAccessible(page, 'the ZELTA alerts sheet');
     await page.mouse.click(187, 30);
     await sheet.waitFor({ state: 'detached' });
     await expect.poll(markRead).toBe(1);
     await home.locator('.home-badge').waitFor({ state: 'detached' });
+
+    await home.getByRole('button', { name: 'Open menu' }).click();
+    const menu = page.getByRole('navigation', { name: 'Police menu' });
+    await menu.waitFor();
+    await expectAccessible(page, 'the police menu');
+    await expectTouchTargets(page, 'the police menu');
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
+    expect(await topRoute(page)).toBe('/police_officer_home');
     await context.close();
   });
 });
@@ -168,6 +200,8 @@ describe('profile settings and sign-out', () => {
     await page.evaluate(() => (location.hash = '#/settings'));
     await waitForTopRoute(page, '/settings');
     const settings = page.locator('.stack-entry.is-top');
+    await expectAccessible(page, 'the settings screen');
+    await expectTouchTargets(page, 'the settings screen');
     const chooser = page.waitForEvent('filechooser');
     await settings.getByRole('button', { name: 'Upload/Replace Image' }).click();
     await (
@@ -182,6 +216,9 @@ describe('profile settings and sign-out', () => {
     await picture.waitFor();
     expect(await picture.getAttribute('src')).toMatch(/^blob:/);
     expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await page.getByRole('navigation', { name: 'Staff menu' }).waitFor();
+    await expectAccessible(page, 'the staff menu');
+    await expectTouchTargets(page, 'the staff menu');
     await context.close();
   });
 
@@ -199,6 +236,7 @@ describe('profile settings and sign-out', () => {
     await settings.getByRole('button', { name: 'Save' }).click();
     await page.getByRole('status').filter({ hasText: 'Name updated successfully' }).waitFor();
     await page.screenshot({ path: `${ARTIFACTS}settings.png` });
+    await expectAccessible(page, 'the settings screen with a message bar');
 
     // Nothing of the sign-in survives a reload, but the stored name does.
     await page.reload();
@@ -216,10 +254,78 @@ describe('profile settings and sign-out', () => {
     await waitForTopRoute(page, '/user_home');
     const home = page.locator('.stack-entry.is-top');
     await home.getByRole('button', { name: 'Open menu' }).click();
+    await page.getByRole('navigation', { name: 'Community menu' }).waitFor();
+    await expectAccessible(page, 'the community menu');
+    await expectTouchTargets(page, 'the community menu');
     await page.getByRole('button', { name: 'Logout' }).click();
-    const confirm = page.getByRole('alertdialog');
+    const confirm = page.getByRole('alertdialog', { name: 'Logout' });
     expect(await confirm.locator('.dialog-message').innerText()).toBe('Are you sure you want to logout?');
+    await expectAccessible(page, 'the logout dialog');
+    await expectTouchTargets(page, 'the logout dialog');
+    // The keyboard starts inside the dialog, and the screen beneath is out of its reach.
+    const focused = () => page.evaluate(() => document.activeElement?.textContent?.trim());
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('Cancel');
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('Logout');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    expect(await page.evaluate(() => document.activeElement?.closest('.stack-entry') != null)).toBe(false);
     await confirm.getByRole('button', { name: 'Logout' }).click();
+    await waitForTopRoute(page, '/login');
+    expect(await page.locator('.stack-entry').count()).toBe(1);
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+    await context.close();
+  });
+});
+
+describe('a launch link names its screen once', () => {
+  it("opened at #/guest_home, the guest menu's Logout leaves a sign-in screen whose back leaves the app", async () => {
+    const { context, page } = await system.newPhone();
+    await page.goto('about:blank');
+    await page.goto(`${system.baseUrl}#/guest_home`);
+    await waitForTopRoute(page, '/guest_home');
+    await expectAccessible(page, 'the guest home');
+    await page.screenshot({ path: `${ARTIFACTS}guest-home.png` });
+    await expectTouchTargets(page, 'the guest home');
+    await page.locator('.stack-entry.is-top').getByRole('button', { name: 'Open menu' }).click();
+    const menu = page.getByRole('navigation', { name: 'Guest menu' });
+    await menu.waitFor();
+    await expectAccessible(page, 'the guest menu');
+    await page.screenshot({ path: `${ARTIFACTS}guest-menu.png` });
+    await expectTouchTargets(page, 'the guest menu');
+    await menu.getByRole('button', { name: 'Logout' }).click();
+    await waitForTopRoute(page, '/login');
+    expect(await page.locator('.stack-entry').count()).toBe(1);
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+    await context.close();
+  });
+
+  it('opened at #/settings, its Logout leaves a sign-in screen whose back leaves the app', async () => {
+    const { context, page } = await system.newPhone();
+    await page.goto('about:blank');
+    await page.goto(`${system.baseUrl}#/settings`);
+    await waitForTopRoute(page, '/settings');
+    await page.locator('.stack-entry.is-top').getByRole('button', { name: 'Logout' }).click();
+    await waitForTopRoute(page, '/login');
+    expect(await page.locator('.stack-entry').count()).toBe(1);
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+    await context.close();
+  });
+
+  it("signed in, settings' Logout leaves a sign-in screen whose back leaves the app", async () => {
+    const { context, page } = await system.newPhone();
+    await page.goto('about:blank');
+    await signIn(page, system.baseUrl, ACCOUNTS.officer);
+    await waitForTopRoute(page, '/police_officer_home');
+    await page.evaluate(() => (location.hash = '#/settings'));
+    await waitForTopRoute(page, '/settings');
+    const settings = page.locator('.stack-entry.is-top');
+    await expect.poll(() => settings.getByLabel('First Name', { exact: true }).inputValue()).not.toBe('');
+    await settings.getByRole('button', { name: 'Logout' }).click();
     await waitForTopRoute(page, '/login');
     expect(await page.locator('.stack-entry').count()).toBe(1);
     await page.goBack();

@@ -4,6 +4,8 @@ import {
   ACCOUNTS,
   ARTIFACTS,
   dialogText,
+  expectAccessible,
+  expectTouchTargets,
   signIn,
   startSystem,
   type System,
@@ -36,8 +38,11 @@ describe('sign-in screen', () => {
     expect(await password.getAttribute('type')).toBe('password');
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${ARTIFACTS}sign-in.png` });
+    await expectAccessible(page, 'the sign-in screen');
+    await expectTouchTargets(page, 'the sign-in screen');
     await screen.getByRole('button', { name: 'Show password' }).click();
     expect(await password.getAttribute('type')).toBe('text');
+    await screen.getByRole('button', { name: 'Hide password' }).waitFor();
     expect(await page.title()).toBe('Arborly');
     await context.close();
   });
@@ -51,6 +56,7 @@ describe('sign-in screen', () => {
     await signIn(page, system.baseUrl, 'maria@arborly', 'whatever');
     await page.getByText('Please enter a valid email').waitFor();
     expect(logins).toBe(0);
+    await expectAccessible(page, 'the sign-in screen with a field error');
     await context.close();
   });
 
@@ -58,8 +64,18 @@ describe('sign-in screen', () => {
     const { context, page } = await system.newPhone();
     await signIn(page, system.baseUrl, ACCOUNTS.community, 'not-the-password');
     expect((await dialogText(page)).title).toBe('Login Failed');
+    await page.getByRole('alertdialog', { name: 'Login Failed' }).waitFor();
+    await expectAccessible(page, 'the "Login Failed" dialog');
+    await expectTouchTargets(page, 'the "Login Failed" dialog');
+    // The dialog holds the focus while open and gives it back to the screen when closed.
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('alertdialog');
     await page.getByRole('button', { name: 'OK' }).click();
     expect(await page.getByRole('alertdialog').count()).toBe(0);
+    await expect
+      .poll(() =>
+        page.evaluate(() => document.activeElement?.closest('.stack-entry')?.getAttribute('data-route')),
+      )
+      .toBe('/login');
     expect(await topRoute(page)).toBe('/login');
     await context.close();
   });
@@ -74,6 +90,7 @@ describe('sign-in screen', () => {
     await signIn(page, system.baseUrl, email);
     await waitForTopRoute(page, route);
     expect(await page.locator('.stack-entry').count()).toBe(1);
+    await expectAccessible(page, route);
     await context.close();
   });
 });
@@ -92,6 +109,11 @@ describe('with the server gone', () => {
       title: 'No Internet',
       message: 'Please check your internet connection',
     });
+    await expectAccessible(page, 'the "No Internet" dialog');
+    // Escape closes the dialog as the back action does, and leaves the screen.
+    await page.keyboard.press('Escape');
+    await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+    expect(await topRoute(page)).toBe('/login');
     await context.close();
   });
 });

@@ -1,4 +1,5 @@
 import type { AppContext } from './context';
+import type { Overlays } from './overlays';
 
 export type BackResult = 'overlay' | 'screen' | 'exit';
 
@@ -8,6 +9,23 @@ export function systemBack(ctx: Pick<AppContext, 'overlays' | 'stack' | 'platfor
   if (ctx.stack.pop()) return 'screen';
   ctx.platform.exitApp();
   return 'exit';
+}
+
+/**
+ * Binds the Escape key to the first step of the system back action only: it closes the top sheet,
+ * menu or dialog (a waiting dialog stays), and never pops a screen or leaves the app.
+ */
+export function installEscapeKey(
+  overlays: Pick<Overlays, 'top' | 'back'>,
+  target: Pick<EventTarget, 'addEventListener' | 'removeEventListener'> = window,
+): () => void {
+  const onKeyDown = (event: Event) => {
+    if ((event as KeyboardEvent).key !== 'Escape' || event.defaultPrevented || !overlays.top) return;
+    overlays.back();
+    event.preventDefault();
+  };
+  target.addEventListener('keydown', onKeyDown);
+  return () => target.removeEventListener('keydown', onKeyDown);
 }
 
 const GUARD = { arborly: 'guard' };

@@ -1,10 +1,12 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { IonIcon } from '../ui/ion_icon';
 import { IonSpinner } from '../ui/ion_spinner';
+import { installEscapeKey } from './back';
 import { DIALOG_ICONS } from './icons';
-import type { DialogOverlay, Overlay, Overlays, PanelOverlay } from './overlays';
+import type { DialogOverlay, Overlay, Overlays, PanelOverlay, WaitingOverlay } from './overlays';
 import { panelRenderer } from './panels';
+import { STACK_ROOT_ID } from './stack_host';
 import { usePage } from './use_page';
 
 const TONE_COLOURS: Record<string, string> = {
@@ -15,17 +17,44 @@ const TONE_COLOURS: Record<string, string> = {
   neutral: 'var(--arborly-text)',
 };
 
+/**
+ * An overlay's frame takes the keyboard focus when it opens, so that assistive technology reads it
+ * and Tab starts inside it; when it closes, focus goes back to what had it, if that is still shown.
+ */
+function useFocusOnOpen<T extends HTMLElement>() {
+  const frame = useRef<T>(null);
+  useEffect(() => {
+    // The element itself, also when it lies in a component's shadow (the button inside an ion-button).
+    let before = document.activeElement;
+    while (before?.shadowRoot?.activeElement) before = before.shadowRoot.activeElement;
+    frame.current?.focus({ preventScroll: true });
+    return () => {
+      // Once the host has lifted the screens' inertness, and unless another overlay took the focus.
+      setTimeout(() => {
+        const now = document.activeElement;
+        if (now !== null && now !== document.body) return;
+        if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
+      }, 0);
+    };
+  }, []);
+  return frame;
+}
+
 function DialogView({ overlay, overlays }: { overlay: DialogOverlay; overlays: Overlays }) {
+  const frame = useFocusOnOpen<HTMLDivElement>();
   const { content } = overlay;
   const tone = content.tone ?? 'neutral';
   const icon = DIALOG_ICONS[content.icon ?? tone];
   return (
     <div className="overlay-backdrop dialog-backdrop" onClick={() => overlays.tapOutside(overlay)}>
       <div
-        className="dialog-card"
+        ref={frame}
+        className="dialog-card overlay-frame"
         role="alertdialog"
         aria-modal="true"
         aria-labelledby={`dialog-title-${overlay.id}`}
+        aria-describedby={`dialog-message-${overlay.id}`}
+        tabIndex={-1}
         onClick={(event) => event.stopPropagation()}
       >
         <div className="dialog-title-row" style={{ color: TONE_COLOURS[tone] }}>
@@ -34,13 +63,15 @@ function DialogView({ overlay, overlays }: { overlay: DialogOverlay; overlays: O
             {content.title}
           </h2>
         </div>
-        <p className="dialog-message">{content.message}</p>
+        <p id={`dialog-message-${overlay.id}`} className="dialog-message">
+          {content.message}
+        </p>
         <div className="dialog-buttons">
           {content.buttons.map((button) => (
             <button
               key={button.label}
               type="button"
-              className={`dialog-button dialog-button-${button.color ?? 'primary'}`}
+              className={`dialog-button dialog-button-${button.color ?? 'primary'} touch-target`}
               onClick={() => overlays.close(overlay, button.value)}
             >
               {button.label}
@@ -52,6 +83,26 @@ function DialogView({ overlay, overlays }: { overlay: DialogOverlay; overlays: O
   );
 }
 
+/** The id of a panel's title, by which its frame is named. */
+function panelTitleId(overlay: PanelOverlay): string {
+  return `panel-title-${overlay.id}`;
+}
+
+/**
+ * The frame's name: the element its renderer gave `titleId`, else the panel's first heading, which
+ * then takes the id.
+ */
+function usePanelTitle<T extends HTMLElement>(titleId: string) {
+  const frame = useFocusOnOpen<T>();
+  useEffect(() => {
+    const element = frame.current;
+    if (!element || element.querySelector(`[id="${titleId}"]`)) return;
+    const heading = element.querySelector('h1, h2, h3');
+    if (heading && !heading.id) heading.id = titleId;
+  });
+  return frame;
+}
+
 const SHEET_HEIGHT = 0.9;
 const SHEET_MAX_HEIGHT = 0.95;
 
@@ -61,6 +112,8 @@ function SheetFrame({ overlay, overlays }: { overlay: PanelOverlay; overlays: Ov
   const [height, setHeight] = useState(SHEET_HEIGHT);
   const drag = useRef<{ startY: number; startHeight: number } | null>(null);
   const close = (value?: unknown) => overlays.close(overlay, value);
+  const titleId = panelTitleId(overlay);
+  const frame = usePanelTitle<HTMLDivElement>(titleId);
   const onPointerDown = (event: React.PointerEvent) => {
     drag.current = { startY: event.clientY, startHeight: height };
     (event.target as HTMLElement).setPointerCapture?.(event.pointerId);
@@ -82,9 +135,12 @@ function SheetFrame({ overlay, overlays }: { overlay: PanelOverlay; overlays: Ov
       onClick={() => overlays.tapOutside(overlay)}
     >
       <div
-        className="bottom-sheet"
+        ref={frame}
+        className="bottom-sheet overlay-frame"
+        tabIndex={-1}
         role="dialog"
         aria-modal="true"
+        aria-labelledby={titleId}
         data-sheet={overlay.key}
         style={{ height: `${height * 100}%` }}
         onClick={(event) => event.stopPropagation()}
@@ -99,7 +155,7 @@ function SheetFrame({ overlay, overlays }: { overlay: PanelOverlay; overlays: Ov
           <div className="sheet-handle" />
         </div>
         <div className="sheet-body">
-          {Renderer && <Renderer overlay={overlay} overlays={overlays} close={close} />}
+          {Renderer && <Renderer overlay={overlay} overlays={overlays} close={close} titleId={titleId} />}
         </div>
       </div>
     </div>
@@ -108,13 +164,47 @@ function SheetFrame({ overlay, overlays }: { overlay: PanelOverlay; overlays: Ov
 
 function DrawerFrame({ overlay, overlays }: { overlay: PanelOverlay; overlays: Overlays }) {
   const Renderer = panelRenderer(overlay.key);
+  const titleId = panelTitleId(overlay);
+  const frame = usePanelTitle(titleId);
   return (
     <div className="overlay-backdrop drawer-backdrop" onClick={() => overlays.tapOutside(overlay)}>
-      <nav className="side-drawer" data-drawer={overlay.key} onClick={(event) => event.stopPropagation()}>
+      <nav
+        ref={frame}
+        className="side-drawer overlay-frame"
+        tabIndex={-1}
+        aria-labelledby={titleId}
+        data-drawer={overlay.key}
+        onClick={(event) => event.stopPropagation()}
+      >
         {Renderer && (
-          <Renderer overlay={overlay} overlays={overlays} close={(value) => overlays.close(overlay, value)} />
+          <Renderer
+            overlay={overlay}
+            overlays={overlays}
+            close={(value) => overlays.close(overlay, value)}
+            titleId={titleId}
+          />
         )}
       </nav>
+    </div>
+  );
+}
+
+function WaitingView({ overlay }: { overlay: WaitingOverlay }) {
+  const frame = useFocusOnOpen<HTMLDivElement>();
+  return (
+    <div
+      ref={frame}
+      className="overlay-backdrop waiting-backdrop overlay-frame"
+      tabIndex={-1}
+      role="alertdialog"
+      aria-modal="true"
+      aria-busy="true"
+      aria-labelledby={`waiting-message-${overlay.id}`}
+    >
+      <div className="waiting-card">
+        <IonSpinner name="crescent" />
+        <span id={`waiting-message-${overlay.id}`}>{overlay.message}</span>
+      </div>
     </div>
   );
 }
@@ -128,20 +218,19 @@ function OverlayView({ overlay, overlays }: { overlay: Overlay; overlays: Overla
     case 'drawer':
       return <DrawerFrame overlay={overlay} overlays={overlays} />;
     case 'waiting':
-      return (
-        <div className="overlay-backdrop waiting-backdrop" role="alertdialog" aria-busy="true">
-          <div className="waiting-card">
-            <IonSpinner name="crescent" />
-            <span>{overlay.message}</span>
-          </div>
-        </div>
-      );
+      return <WaitingView overlay={overlay} />;
   }
 }
 
 /** Draws the open overlays in order, and the message bars at the foot of the screen. */
 export function OverlayHost({ overlays }: { overlays: Overlays }) {
   usePage(overlays);
+  useEffect(() => installEscapeKey(overlays), [overlays]);
+  // While an overlay is open the screens beneath take neither focus nor taps (the backdrop covers them).
+  const covered = overlays.stack.length > 0;
+  useEffect(() => {
+    document.getElementById(STACK_ROOT_ID)?.toggleAttribute('inert', covered);
+  }, [covered]);
   return (
     <>
       {overlays.stack.map((overlay) => (

@@ -17,6 +17,11 @@ export interface PanelProps {
   overlays: Overlays;
   /** Closes the panel, answering `value`. */
   close(value?: unknown): void;
+  /**
+   * The id for the panel's title: the sheet or menu is named by it for assistive technology. A panel
+   * whose renderer sets no element to it is named by its first heading.
+   */
+  titleId: string;
 }
 
 // Views register how their sheets and side menus are drawn when their module loads, before their

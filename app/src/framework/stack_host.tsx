@@ -19,6 +19,9 @@ function ScreenFrame({ entry, isTop, covered }: { entry: StackEntry; isTop: bool
   );
 }
 
+/** The element holding the screens; the overlay host makes it inert while an overlay is open. */
+export const STACK_ROOT_ID = 'stack-root';
+
 /**
  * Draws every screen of the stack: the top one visible, those beneath kept mounted (their timers
  * and state live on) but hidden and inert once the top one has finished coming in.
@@ -36,7 +39,7 @@ export function StackHost({ stack }: { stack: ScreenStack }) {
   }, [top]);
 
   return (
-    <div id="stack-root" className="stack-root">
+    <div id={STACK_ROOT_ID} className="stack-root">
       {entries.map((entry, index) => {
         const isTop = index === entries.length - 1;
         // The screen right beneath stays painted while the new one fades or slides in over it.

@@ -36,11 +36,11 @@ function DefaultProfileAvatar({ iconColour }: { iconColour: string }) {
   );
 }
 
-function AppDrawerView({ overlay }: PanelProps) {
+function AppDrawerView({ overlay, titleId }: PanelProps) {
   const drawer = overlay.model as AppDrawer;
   const imageUrl = useImageUrl(drawer.profileImage);
   return (
-    <DrawerBody label="Community menu">
+    <DrawerBody label="Community menu" titleId={titleId}>
       <DrawerHeader
         avatar={<DrawerAvatar imageUrl={imageUrl} fallback={<DefaultProfileAvatar iconColour="#1b5e20" />} />}
         name={drawer.name}

@@ -6,10 +6,24 @@ import { IonIcon } from '../ui/ion_icon';
 import type { Drawer } from './drawer';
 import './drawer_parts.css';
 
-/** The menu's frame: header on top, entries below, the whole height of the drawer. */
-export function DrawerBody({ label, children }: { label: string; children: ReactNode }) {
+/**
+ * The menu's frame: header on top, entries below, the whole height of the drawer. `label` names the
+ * menu for assistive technology; it carries the drawer's `titleId`.
+ */
+export function DrawerBody({
+  label,
+  titleId,
+  children,
+}: {
+  label: string;
+  titleId: string;
+  children: ReactNode;
+}) {
   return (
-    <div className="drawer-body" aria-label={label}>
+    <div className="drawer-body">
+      <h2 id={titleId} className="visually-hidden">
+        {label}
+      </h2>
       {children}
     </div>
   );

@@ -24,11 +24,11 @@ const ICONS: Record<string, string> = {
   Logout: logOutOutline,
 };
 
-function EmployeeDrawerView({ overlay }: PanelProps) {
+function EmployeeDrawerView({ overlay, titleId }: PanelProps) {
   const drawer = overlay.model as EmployeeDrawer;
   const imageUrl = useImageUrl(drawer.profileImage);
   return (
-    <DrawerBody label="Staff menu">
+    <DrawerBody label="Staff menu" titleId={titleId}>
       <DrawerHeader
         avatar={
           <DrawerAvatar

@@ -25,10 +25,10 @@ const ICONS: Record<string, string> = {
   Logout: logOutOutline,
 };
 
-function PoliceDrawerView({ overlay }: PanelProps) {
+function PoliceDrawerView({ overlay, titleId }: PanelProps) {
   const drawer = overlay.model as PoliceDrawer;
   return (
-    <DrawerBody label="Police menu">
+    <DrawerBody label="Police menu" titleId={titleId}>
       <DrawerHeader
         avatar={
           <div className="drawer-avatar drawer-avatar-white">

@@ -48,6 +48,7 @@ export function LoginView({ page }: { page: LoginPage }) {
               slot="end"
               fill="clear"
               color="medium"
+              className="touch-target"
               aria-label={page.passwordHidden ? 'Show password' : 'Hide password'}
               onClick={() => page.togglePasswordHidden()}
             >
@@ -55,7 +56,11 @@ export function LoginView({ page }: { page: LoginPage }) {
             </IonButton>
           </FormField>
           <div className="login-forgot">
-            <button type="button" className="link-button" onClick={() => page.openForgotPassword()}>
+            <button
+              type="button"
+              className="link-button touch-target"
+              onClick={() => page.openForgotPassword()}
+            >
               Forgot Password?
             </button>
           </div>
@@ -64,7 +69,7 @@ export function LoginView({ page }: { page: LoginPage }) {
           </IonButton>
           <p className="login-register">
             Don&apos;t have an account?{' '}
-            <button type="button" className="link-button" onClick={() => page.openRegister()}>
+            <button type="button" className="link-button touch-target" onClick={() => page.openRegister()}>
               Register
             </button>
           </p>

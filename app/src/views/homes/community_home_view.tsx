@@ -121,10 +121,11 @@ export function CommunityHomeView({ page }: { page: CommunityHomePage }) {
   );
 }
 
-function CommunityAlertsSheet({ overlay, close }: PanelProps) {
+function CommunityAlertsSheet({ overlay, close, titleId }: PanelProps) {
   const page = usePage(overlay.model as CommunityHomePage);
   return (
     <NotificationsSheet
+      titleId={titleId}
       header="COMMUNITY ALERTS"
       notifications={page.notifications}
       empty={{ icon: notificationsOffOutline, title: "You're all caught up!", subtitle: 'No new alerts' }}

@@ -110,10 +110,11 @@ export function EmployeeHomeView({ page }: { page: EmployeeHomePage }) {
   );
 }
 
-function StaffNotificationsSheet({ overlay }: PanelProps) {
+function StaffNotificationsSheet({ overlay, titleId }: PanelProps) {
   const page = usePage(overlay.model as EmployeeHomePage);
   return (
     <NotificationsSheet
+      titleId={titleId}
       header="NOTIFICATIONS"
       notifications={page.notifications}
       empty={{ icon: notificationsOffOutline, title: 'No new notifications' }}

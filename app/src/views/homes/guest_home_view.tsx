@@ -12,10 +12,10 @@ import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ui/ion_toolba
 import { GuestHomePage } from './guest_home_page';
 import './guest_home_view.css';
 
-function GuestDrawerView({ overlay }: PanelProps) {
+function GuestDrawerView({ overlay, titleId }: PanelProps) {
   const page = overlay.model as GuestHomePage;
   return (
-    <DrawerBody label="Guest menu">
+    <DrawerBody label="Guest menu" titleId={titleId}>
       <DrawerHeader
         avatar={
           <DrawerAvatar

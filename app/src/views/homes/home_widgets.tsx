@@ -50,10 +50,15 @@ export function tint(hex: string, alpha: number): string {
   return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${alpha})`;
 }
 
+/** The bell's name: what it opens, and the count its badge shows. */
+function bellLabel(count: number): string {
+  return count > 0 ? `Notifications, ${count} unread` : 'Notifications';
+}
+
 /** The bell with its unread badge; the count is printed in full. */
 function NotificationBell({ count, onClick }: { count: number; onClick: () => void }) {
   return (
-    <IonButton aria-label="Notifications" onClick={onClick} className="home-bell">
+    <IonButton aria-label={bellLabel(count)} onClick={onClick} className="home-bell">
       <span className="home-bell-icon">
         <IonIcon icon={notifications} aria-hidden="true" />
         {count > 0 && <span className="home-badge">{count}</span>}
@@ -167,8 +172,13 @@ export function StatusChip({ label, color, onClick }: StatusChipProps) {
   const style = { color, background: tint(color, 0.14), borderColor: tint(color, 0.4) };
   if (onClick) {
     return (
-      <button type="button" className="home-chip home-chip-button" style={style} onClick={onClick}>
-        {label}
+      <button
+        type="button"
+        className="home-chip home-chip-button touch-target"
+        style={style}
+        onClick={onClick}
+      >
+        <span className="home-chip-label">{label}</span>
       </button>
     );
   }
@@ -291,13 +301,17 @@ function NotificationEntry(props: NotificationEntryProps) {
  */
 export function NotificationsSheet(props: {
   header: string;
+  /** The sheet's title id: the header carries it, and the sheet is named by it. */
+  titleId: string;
   notifications: readonly NotificationRecord[];
   empty: EmptyStateProps;
   entry: (notification: NotificationRecord) => NotificationLook;
 }) {
   return (
-    <section className="home-sheet" aria-label={props.header}>
-      <h2 className="home-sheet-header">{props.header}</h2>
+    <section className="home-sheet">
+      <h2 id={props.titleId} className="home-sheet-header">
+        {props.header}
+      </h2>
       <div className="home-sheet-list">
         {props.notifications.length === 0 ? (
           <EmptyState {...props.empty} />

@@ -91,10 +91,11 @@ export function PoliceHomeView({ page }: { page: PoliceHomePage }) {
   );
 }
 
-function ZeltaAlertsSheet({ overlay, close }: PanelProps) {
+function ZeltaAlertsSheet({ overlay, close, titleId }: PanelProps) {
   const page = usePage(overlay.model as PoliceHomePage);
   return (
     <NotificationsSheet
+      titleId={titleId}
       header="ZELTA ALERTS"
       notifications={page.notifications}
       empty={{ icon: shieldCheckmarkOutline, title: 'All Clear, Officer!', subtitle: 'No pending alerts' }}

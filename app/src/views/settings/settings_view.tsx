@@ -56,7 +56,11 @@ export function SettingsView({ page }: { page: SettingsPage }) {
           }}
         >
           <ProfileAvatar bytes={page.profileImage} />
-          <IonButton type="button" className="settings-button" onClick={() => void page.pickImage()}>
+          <IonButton
+            type="button"
+            className="settings-button touch-target"
+            onClick={() => void page.pickImage()}
+          >
             Upload/Replace Image
           </IonButton>
           <FormField
@@ -73,10 +77,15 @@ export function SettingsView({ page }: { page: SettingsPage }) {
             error={page.lastNameError}
             onChange={(value) => page.setLastName(value)}
           />
-          <IonButton type="submit" className="settings-button">
+          <IonButton type="submit" className="settings-button touch-target">
             Save
           </IonButton>
-          <IonButton type="button" fill="clear" color="danger" onClick={() => void page.logout()}>
+          <IonButton
+            type="button"
+            fill="clear"
+            className="settings-logout touch-target"
+            onClick={() => void page.logout()}
+          >
             Logout
           </IonButton>
         </form>
