@@ -10,6 +10,8 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import { openDatabase } from './db';
 import { seedDemoData } from './db/seed/index';
 import { FileStore } from './files';
+import { createMailer } from './mail';
+import type { Mailer } from './mail';
 import { AREA_ROUTES } from './routes/index';
 import uploadRoutes from './routes/uploads';
 import './types';
@@ -29,6 +31,10 @@ export interface ServerOptions {
   dataDir?: string;
   /** Log warnings and errors (with the detail that replies leave out). */
   logger?: boolean;
+  /** SMTP server for the e-mailed codes; without it mail goes to the outbox under `dataDir`. */
+  smtpUrl?: string;
+  /** Sender of the e-mailed codes. */
+  mailFrom?: string;
 }
 
 export const API_PREFIX = '/arborly_api';
@@ -44,6 +50,8 @@ declare module 'fastify' {
     files: FileStore;
     /** Where this server keeps its files (uploads, outbox). */
     dataDir: string;
+    /** Sends the e-mailed codes. */
+    mailer: Mailer;
   }
 }
 
@@ -79,6 +87,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('seededDemo', seededDemo);
   app.decorate('dataDir', dataDir);
   app.decorate('files', new FileStore(join(dataDir, 'uploads')));
+  app.decorate('mailer', createMailer({ smtpUrl: options.smtpUrl, from: options.mailFrom, dataDir }));
   app.decorateRequest('authUser', null);
   app.addHook('onClose', async () => {
     db.close();

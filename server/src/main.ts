@@ -13,6 +13,8 @@ const app = await buildServer({
   appDist: settings.appDist,
   dataDir: settings.dataDir,
   logger: true,
+  smtpUrl: settings.smtpUrl,
+  mailFrom: settings.mailFrom,
 });
 await app.listen({ port: settings.port, host: settings.host });
 

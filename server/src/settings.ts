@@ -19,6 +19,9 @@ export interface Settings {
   appDist: string;
   /** Stored uploads and mail. */
   dataDir: string;
+  /** SMTP server of the e-mailed codes (`smtp://user:pass@host:587`); unset: the outbox. */
+  smtpUrl: string | undefined;
+  mailFrom: string | undefined;
 }
 
 /** Reads the server settings from the environment, falling back to `server/defaults.env`. */
@@ -43,6 +46,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: setting('ARBORLY_DEMO_PASSWORD'),
     appDist: resolve(REPO_ROOT, 'app/dist'),
     dataDir: resolve(REPO_ROOT, setting('ARBORLY_DATA') ?? DEFAULT_DATA_DIR),
+    smtpUrl: setting('SMTP_URL'),
+    mailFrom: setting('MAIL_FROM'),
   };
 }
 
