@@ -33,7 +33,6 @@ function ContactField({ page }: { page: RegistrationPage }) {
       inputmode="tel"
       autocomplete="tel-national"
       placeholder="9xxxxxxxxx"
-      maxlength={10}
       value={page.contact}
       errorText={error}
       onIonInput={(event) => {
