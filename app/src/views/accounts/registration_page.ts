@@ -100,14 +100,17 @@ export class RegistrationPage extends Page {
     return { start: this.birthday || BIRTHDAY_START, min: BIRTHDAY_EARLIEST, max: dayText(today) };
   }
 
+  /** An edit clears that field's message until the next submit. */
   setText(field: TextField, value: string): void {
     this[field] = value;
+    delete this.errors[field];
     this.notify();
   }
 
   /** Keeps digits only, at most ten. */
   setContact(value: string): void {
     this.contact = contactDigits(value);
+    delete this.errors.contact;
     this.notify();
   }
 
