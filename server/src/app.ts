@@ -35,6 +35,8 @@ export interface ServerOptions {
   smtpUrl?: string;
   /** Sender of the e-mailed codes. */
   mailFrom?: string;
+  /** Sends mail some other way than SMTP or the outbox (tests of a failing mail server). */
+  mailer?: Mailer;
 }
 
 export const API_PREFIX = '/arborly_api';
@@ -87,7 +89,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('seededDemo', seededDemo);
   app.decorate('dataDir', dataDir);
   app.decorate('files', new FileStore(join(dataDir, 'uploads')));
-  app.decorate('mailer', createMailer({ smtpUrl: options.smtpUrl, from: options.mailFrom, dataDir }));
+  app.decorate(
+    'mailer',
+    options.mailer ?? createMailer({ smtpUrl: options.smtpUrl, from: options.mailFrom, dataDir }),
+  );
   app.decorateRequest('authUser', null);
   app.addHook('onClose', async () => {
     db.close();

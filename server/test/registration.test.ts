@@ -1,12 +1,16 @@
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { runAdmin } from '../src/admin';
+import { buildServer } from '../src/app';
 import { CODE_TTL_MS } from '../src/codes';
-import { latestCodeFor, outboxFolder, readOutbox } from '../src/mail';
+import { createMailer, latestCodeFor, outboxFolder, readOutbox } from '../src/mail';
 import { buildTestServer, DEMO_PASSWORD, login } from './helpers';
 
 let app: FastifyInstance;
@@ -317,5 +321,83 @@ describe('password reset', () => {
     const { pendingId, otp } = await resetCode();
     vi.setSystemTime(Date.now() + CODE_TTL_MS + 1000);
     expect((await post('verify_reset_otp.php', { pending_id: pendingId, otp })).statusCode).toBe(410);
+  });
+});
+
+describe('mail', () => {
+  it('a code that cannot be mailed leaves nothing pending and says so', async () => {
+    const failing = await buildServer({
+      dbPath: ':memory:',
+      seed: 'demo',
+      demoPassword: DEMO_PASSWORD,
+      mailer: { send: () => Promise.reject(new Error('connection refused')) },
+    });
+    try {
+      const registration = await failing.inject({
+        method: 'POST',
+        url: '/arborly_api/mobile_community_register.php',
+        payload: community,
+      });
+      expect(registration.statusCode).toBe(502);
+      expect(registration.json()).toEqual({
+        success: false,
+        error: expect.stringContaining('could not send'),
+      });
+      const reset = await failing.inject({
+        method: 'POST',
+        url: '/arborly_api/forgot_password.php',
+        payload: { email: 'staff@arborly.test' },
+      });
+      expect(reset.statusCode).toBe(502);
+      const left = failing.db
+        .prepare(
+          'SELECT (SELECT count(*) FROM pending_registrations) + (SELECT count(*) FROM password_resets) AS n',
+        )
+        .get();
+      expect(left).toEqual({ n: 0 });
+    } finally {
+      await failing.close();
+    }
+  });
+
+  it('sends through SMTP when a server is set, and writes nothing to the outbox', async () => {
+    const received: string[] = [];
+    const smtp = createServer((socket) => {
+      // Just enough of SMTP for one message.
+      let data = false;
+      socket.write('220 test ESMTP\r\n');
+      socket.on('data', (chunk) => {
+        for (const line of chunk.toString().split('\r\n').filter(Boolean)) {
+          if (data) {
+            if (line === '.') {
+              data = false;
+              socket.write('250 queued\r\n');
+            } else received.push(line);
+          } else if (/^(EHLO|HELO)/i.test(line)) socket.write('250 test\r\n');
+          else if (/^DATA/i.test(line)) {
+            data = true;
+            socket.write('354 go on\r\n');
+          } else if (/^QUIT/i.test(line)) socket.end('221 bye\r\n');
+          else socket.write('250 ok\r\n');
+        }
+      });
+    });
+    await new Promise<void>((resolve) => smtp.listen(0, '127.0.0.1', resolve));
+    const { port } = smtp.address() as AddressInfo;
+    const dataDir = mkdtempSync(join(tmpdir(), 'arborly-mail-'));
+    try {
+      const mailer = createMailer({
+        smtpUrl: `smtp://127.0.0.1:${port}`,
+        dataDir,
+        from: 'Arborly <no-reply@example.test>',
+      });
+      await mailer.send({ to: 'ana@example.test', subject: 'Your code', text: 'Your code is 123456' });
+      expect(received.join('\n')).toContain('Your code is 123456');
+      expect(received.join('\n')).toMatch(/^To: ana@example\.test$/m);
+      expect(readOutbox(dataDir)).toEqual([]);
+    } finally {
+      smtp.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
