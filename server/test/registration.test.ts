@@ -235,9 +235,29 @@ describe('police registration', () => {
     expect(await runAdmin(['approve-officer', 'nobody@example.test'], context)).toBe(1);
   });
 
+  it('names a photo without an extension by its first bytes', async () => {
+    const { payload, headers } = multipart(officer, { name: 'capture', bytes: JPEG });
+    const response = await app.inject({
+      method: 'POST',
+      url: '/arborly_api/mobile_zelta_register.php',
+      payload,
+      headers,
+    });
+    expect(response.json().success).toBe(true);
+    const row = app.db.prepare('SELECT id_photo FROM users WHERE email = ?').get(officer.email) as {
+      id_photo: string;
+    };
+    expect(row.id_photo).toMatch(/^uploads\/id_photos\/[0-9a-f]{32}\.jpg$/);
+  });
+
   it.each([
     ['without a photo', undefined, 400],
     ['with a photo that is not an image', { name: 'id.exe', bytes: JPEG }, 400],
+    [
+      'with nameless bytes that are no picture',
+      { name: 'capture', bytes: Buffer.from('MZ not a picture') },
+      400,
+    ],
     ['with a taken e-mail', { name: 'id.jpg', bytes: JPEG }, 409],
   ])('refuses a registration %s and keeps no file', async (_case, file, status) => {
     const fields = status === 409 ? { ...officer, email: 'officer@arborly.test' } : officer;

@@ -478,7 +478,7 @@ async function registrationRoutes(app: FastifyInstance): Promise<void> {
       if (!Buffer.isBuffer(photo.bytes)) return fail(reply, 400, 'Please upload your valid ID');
       if (emailTaken(app, email)) return fail(reply, 409, EMAIL_TAKEN);
 
-      const extension = /\.([A-Za-z0-9]{1,5})$/.exec(photo.filename ?? '')?.[1] ?? '';
+      const extension = /\.([A-Za-z0-9]{1,5})$/.exec(photo.filename ?? '')?.[1] ?? imageType(photo.bytes);
       let stored;
       try {
         stored = app.files.save('idPhoto', photo.bytes, extension);
@@ -504,6 +504,13 @@ async function registrationRoutes(app: FastifyInstance): Promise<void> {
       return { success: true, message: 'Registration submitted. Wait for admin approval.' };
     },
   );
+}
+
+/** A camera may name its picture without an extension: tell JPEG and PNG by their first bytes. */
+function imageType(bytes: Buffer): string {
+  if (bytes.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff]))) return 'jpg';
+  if (bytes.subarray(0, 4).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47]))) return 'png';
+  return '';
 }
 
 // ---- Password reset ----
