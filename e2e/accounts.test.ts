@@ -95,7 +95,12 @@ describe('registration', () => {
     await fill(page, 'Contact Number', '91712x34567');
     expect(await top(page).getByLabel('Contact Number', { exact: true }).inputValue()).toBe('9171234567');
     await top(page).getByRole('button', { name: 'Birthday' }).click();
-    await top(page).getByLabel('Choose birthday').fill('2000-01-31');
+    const picker = page.getByRole('dialog', { name: 'Birthday' });
+    await picker.waitFor();
+    await picker.getByLabel('Day').selectOption('31');
+    await shot(page, 'registration-birthday-picker');
+    await expectAccessible(page, 'the birthday picker');
+    await picker.getByRole('button', { name: 'OK', exact: true }).click();
     await top(page).getByRole('button', { name: 'Birthday, 2000-01-31' }).waitFor();
     await fill(page, 'Address', 'Purok 3, San Isidro');
     await fill(page, 'Password', 'green-leaf');

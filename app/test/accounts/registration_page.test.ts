@@ -175,6 +175,39 @@ describe('validation', () => {
     expect(page.errors.firstName).toBeUndefined();
   });
 
+  it('the birthday picker opens at 1 January 2000; its OK fills the field, Cancel keeps it', async () => {
+    const page = await open('User');
+    const first = page.pickBirthday();
+    expect(t.ctx.overlays.top).toMatchObject({ kind: 'modal', key: 'birthday_picker', model: page });
+    expect(page.birthdayDraft).toBe('2000-01-01');
+    t.ctx.overlays.close(t.ctx.overlays.top!, 'ok');
+    await first;
+    expect(page.birthday).toBe('2000-01-01');
+
+    const second = page.pickBirthday();
+    expect(page.birthdayDraft).toBe('2000-01-01');
+    page.setBirthdayDraft('1987-06-05');
+    t.ctx.overlays.close(t.ctx.overlays.top!);
+    await second;
+    expect(page.birthday).toBe('2000-01-01');
+  });
+
+  it('the picker keeps its day inside the month and the range', async () => {
+    const page = await open('User');
+    const today = new Date(2026, 11, 20);
+    page.setBirthdayDraft('2000-01-31');
+    page.setBirthdayPart('month', 2, today);
+    expect(page.birthdayDraft).toBe('2000-02-29');
+    page.setBirthdayPart('year', 2026, today);
+    page.setBirthdayPart('month', 12, today);
+    expect(page.birthdayDraft).toBe('2026-12-20');
+    expect(page.birthdayChoices(today).days.at(-1)).toBe(20);
+    page.setBirthdayPart('year', 1950, today);
+    expect(page.birthdayDraft).toBe('1950-12-20');
+    expect(page.birthdayChoices(today).days).toHaveLength(31);
+    expect(page.birthdayChoices(today).years).toHaveLength(77);
+  });
+
   it('the birthday picker allows 1 January 1950 to today and fills year-month-day', async () => {
     const page = await open('User');
     const today = new Date(2026, 11, 20);

@@ -120,7 +120,54 @@ export class RegistrationPage extends Page {
     this.notify();
   }
 
-  /** The picker's answer as year-month-day; a day outside the allowed range is ignored. */
+  /** The day the open birthday picker shows, taken only by its OK. */
+  birthdayDraft = BIRTHDAY_START;
+
+  setBirthdayDraft(day: string): void {
+    this.birthdayDraft = day;
+    this.notify();
+  }
+
+  /** The picker's year, month and day choices for the current draft, within the allowed range. */
+  birthdayChoices(today = new Date()): { years: number[]; months: number[]; days: number[] } {
+    const { min, max } = this.birthdayRange(today);
+    const [year, month] = this.birthdayDraft.split('-').map(Number);
+    const [minYear, minMonth, minDay] = min.split('-').map(Number);
+    const [maxYear, maxMonth, maxDay] = max.split('-').map(Number);
+    const span = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+    const firstMonth = year === minYear ? minMonth : 1;
+    const lastMonth = year === maxYear ? maxMonth : 12;
+    const firstDay = year === minYear && month === minMonth ? minDay : 1;
+    const lastDay = year === maxYear && month === maxMonth ? maxDay : new Date(year, month, 0).getDate();
+    return {
+      years: span(minYear, maxYear).reverse(),
+      months: span(firstMonth, lastMonth),
+      days: span(firstDay, lastDay),
+    };
+  }
+
+  /** Changes one part of the draft, keeping the day inside its month and the date inside the range. */
+  setBirthdayPart(part: 'year' | 'month' | 'day', value: number, today = new Date()): void {
+    const { min, max } = this.birthdayRange(today);
+    const parts = this.birthdayDraft.split('-').map(Number);
+    parts[{ year: 0, month: 1, day: 2 }[part]] = value;
+    const [year, month] = parts;
+    const day = Math.min(parts[2], new Date(year, month, 0).getDate());
+    let draft = dayText(new Date(year, month - 1, day));
+    if (draft < min) draft = min;
+    if (draft > max) draft = max;
+    this.setBirthdayDraft(draft);
+  }
+
+  /** The date picker: opens at the chosen day, or 1 January 2000; OK fills the field, Cancel keeps it. */
+  async pickBirthday(today = new Date()): Promise<void> {
+    const range = this.birthdayRange(today);
+    this.birthdayDraft = range.start;
+    const answer = await this.ctx.overlays.showPanel<'ok'>('birthday_picker', this);
+    if (answer === 'ok' && this.mounted) this.chooseBirthday(this.birthdayDraft, today);
+  }
+
+  /** A day as year-month-day; a day outside the allowed range is ignored. */
   chooseBirthday(day: string, today = new Date()): void {
     const { min, max } = this.birthdayRange(today);
     if (!/^\d{4}-\d{2}-\d{2}$/.test(day) || day < min || day > max) return;

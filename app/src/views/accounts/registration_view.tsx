@@ -6,7 +6,6 @@ import {
   mailOutline,
   personOutline,
 } from 'ionicons/icons';
-import { useRef } from 'react';
 
 import { registerPanel } from '../../framework/panels';
 import type { PanelProps } from '../../framework/panels';
@@ -50,46 +49,87 @@ function ContactField({ page }: { page: RegistrationPage }) {
 }
 
 function BirthdayField({ page }: { page: RegistrationPage }) {
-  const picker = useRef<HTMLInputElement>(null);
-  const range = page.birthdayRange();
   const error = page.errors.birthday;
-  const open = () => {
-    const input = picker.current;
-    if (!input) return;
-    input.value = range.start;
-    try {
-      input.showPicker();
-    } catch {
-      input.focus();
-    }
-  };
   return (
     <>
       <button
         type="button"
         className={`account-picker-field${error ? ' invalid' : ''}`}
         aria-label={page.birthday ? `Birthday, ${page.birthday}` : 'Birthday'}
-        onClick={open}
+        onClick={() => void page.pickBirthday()}
       >
         <span className="label">Birthday</span>
         <span>
           <IonIcon icon={calendarOutline} aria-hidden="true" /> {page.birthday}
         </span>
       </button>
-      <input
-        ref={picker}
-        type="date"
-        className="account-hidden-input"
-        tabIndex={-1}
-        aria-label="Choose birthday"
-        min={range.min}
-        max={range.max}
-        onChange={(event) => page.chooseBirthday(event.target.value)}
-      />
       {error && <p className="account-field-error">{error}</p>}
     </>
   );
 }
+
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/** The birthday's date picker: month, day and year, with Cancel and OK. */
+function BirthdayPicker({ overlay, close }: PanelProps) {
+  const page = overlay.model as RegistrationPage;
+  usePage(page);
+  const [year, month, day] = page.birthdayDraft.split('-').map(Number);
+  const choices = page.birthdayChoices();
+  const part = (
+    name: 'year' | 'month' | 'day',
+    label: string,
+    value: number,
+    options: number[],
+    text: (n: number) => string,
+  ) => (
+    <label className="account-select">
+      {label}
+      <select value={value} onChange={(event) => page.setBirthdayPart(name, Number(event.target.value))}>
+        {options.map((option) => (
+          <option key={option} value={option}>
+            {text(option)}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
+  return (
+    <>
+      <h2 id={`panel-title-${overlay.id}`} className="dialog-title account-picker-title">
+        Birthday
+      </h2>
+      <div className="account-date-parts">
+        {part('month', 'Month', month, choices.months, (m) => MONTHS[m - 1])}
+        {part('day', 'Day', day, choices.days, String)}
+        {part('year', 'Year', year, choices.years, String)}
+      </div>
+      <div className="dialog-buttons">
+        <button type="button" className="dialog-button dialog-button-medium" onClick={() => close()}>
+          Cancel
+        </button>
+        <button type="button" className="dialog-button dialog-button-primary" onClick={() => close('ok')}>
+          OK
+        </button>
+      </div>
+    </>
+  );
+}
+
+registerPanel('birthday_picker', BirthdayPicker);
 
 function IdPhoto({ page }: { page: RegistrationPage }) {
   const url = useImageUrl(page.idPhoto?.bytes);
