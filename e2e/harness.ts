@@ -6,7 +6,9 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 
+import { runAdmin } from '../server/src/admin';
 import { buildServer } from '../server/src/app';
+import { latestCodeFor } from '../server/src/mail';
 import { findChromium } from '../scripts/chromium.mjs';
 
 export const DEMO_PASSWORD = 'e2e-demo-pass';
@@ -29,6 +31,10 @@ export interface System {
   newPhone(): Promise<{ context: BrowserContext; page: Page }>;
   stopServer(): Promise<void>;
   close(): Promise<void>;
+  /** The six-digit code last mailed to `email`, read from the server's outbox; null when none was. */
+  latestCode(email: string): string | null;
+  /** Runs an administrators' verb (`npm run admin -- <verb> …`) on the server's database. */
+  admin(...argv: string[]): Promise<{ code: number; output: string }>;
 }
 
 /** The built app and a seeded stand-in server on a free port, and a Chromium to drive them. */
@@ -58,6 +64,13 @@ export async function startSystem(): Promise<System> {
   return {
     baseUrl,
     browser,
+    latestCode: (email) => latestCodeFor(server.dataDir, email),
+    async admin(...argv) {
+      const lines: string[] = [];
+      const context = { db: server.db, files: server.files, dataDir: server.dataDir };
+      const code = await runAdmin(argv, { ...context, print: (line) => lines.push(line) });
+      return { code, output: lines.join('\n') };
+    },
     async newPhone() {
       const context = await browser.newContext({
         viewport: { width: 375, height: 812 },

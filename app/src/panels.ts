@@ -9,6 +9,8 @@ export const PANELS = {
   community_alerts: { kind: 'sheet' },
   staff_notifications: { kind: 'sheet', blur: true },
   zelta_alerts: { kind: 'sheet', blur: true },
+  verify_email: { kind: 'modal' },
+  birthday_picker: { kind: 'modal' },
 } as const satisfies Record<string, PanelOptions>;
 
 export type AppPanelKey = keyof typeof PANELS;

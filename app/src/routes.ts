@@ -85,6 +85,12 @@ export const SCREEN_LOADERS: Record<string, ScreenLoader | undefined> = {
   PoliceHomePage: () => import('./views/homes/police_home_view').then((m) => m.policeHomeScreen),
   GuestHomePage: () => import('./views/homes/guest_home_view').then((m) => m.guestHomeScreen),
   SettingsPage: () => import('./views/settings/settings_view').then((m) => m.settingsScreen),
+  RoleSelectionPage: () => import('./views/accounts/role_selection_view').then((m) => m.roleSelectionScreen),
+  RegistrationPage: () => import('./views/accounts/registration_view').then((m) => m.registrationScreen),
+  ForgotPasswordPage: () =>
+    import('./views/accounts/forgot_password_view').then((m) => m.forgotPasswordScreen),
+  ResetOtpPage: () => import('./views/accounts/reset_otp_view').then((m) => m.resetOtpScreen),
+  NewPasswordPage: () => import('./views/accounts/new_password_view').then((m) => m.newPasswordScreen),
 };
 
 function chatArguments(argument: unknown): ChatArguments {

@@ -13,6 +13,8 @@ import { FileStore } from './files';
 import { installHeaders } from './headers';
 import { DEFAULT_ATTEMPT_LIMITS, installAttemptLimits } from './limits';
 import type { AttemptLimits } from './limits';
+import { createMailer } from './mail';
+import type { Mailer } from './mail';
 import { AREA_ROUTES } from './routes/index';
 import healthRoutes from './routes/health';
 import uploadRoutes from './routes/uploads';
@@ -49,6 +51,12 @@ export interface ServerOptions {
   serverOrigin?: string | null;
   /** Limits on failed sign-ins and code checks. */
   attemptLimits?: Partial<AttemptLimits>;
+  /** SMTP server for the e-mailed codes; without it mail goes to the outbox under `dataDir`. */
+  smtpUrl?: string;
+  /** Sender of the e-mailed codes. */
+  mailFrom?: string;
+  /** Sends mail some other way than SMTP or the outbox (tests of a failing mail server). */
+  mailer?: Mailer;
 }
 
 export interface LogOptions {
@@ -74,6 +82,8 @@ declare module 'fastify' {
     dataDir: string;
     /** Every route as it was registered, collected while the app is built (the tests walk it). */
     registeredRoutes: RouteOptions[];
+    /** Sends the e-mailed codes. */
+    mailer: Mailer;
   }
 }
 
@@ -135,6 +145,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('seededDemo', seededDemo);
   app.decorate('dataDir', dataDir);
   app.decorate('files', new FileStore(join(dataDir, 'uploads')));
+  app.decorate(
+    'mailer',
+    options.mailer ?? createMailer({ smtpUrl: options.smtpUrl, from: options.mailFrom, dataDir }),
+  );
   app.decorateRequest('authUser', null);
   app.addHook('onClose', async () => {
     db.close();

@@ -46,6 +46,8 @@ export function guardAttempts(field: string, from: 'body' | 'query' = 'body'): A
   return {
     account(request) {
       const value = (request[from] as Record<string, unknown> | undefined)?.[field];
+      // An id of a pending registration or reset may come as a number.
+      if (typeof value === 'number' && Number.isFinite(value)) return String(value);
       return typeof value === 'string' && value.trim() !== '' ? value.trim().toLowerCase() : null;
     },
   };

@@ -18,6 +18,8 @@ const app = await buildServer({
   trustProxy: settings.trustProxy,
   attemptLimits: settings.attemptLimits,
   timeouts: settings.timeouts,
+  smtpUrl: settings.smtpUrl,
+  mailFrom: settings.mailFrom,
 });
 stopOnSignals(app);
 await app.listen({ port: settings.port, host: settings.host });

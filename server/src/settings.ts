@@ -34,6 +34,9 @@ export interface Settings {
   trustProxy: boolean | string;
   attemptLimits: Partial<AttemptLimits>;
   timeouts: Partial<Timeouts>;
+  /** SMTP server of the e-mailed codes (`smtp://user:pass@host:587`); unset: the outbox. */
+  smtpUrl: string | undefined;
+  mailFrom: string | undefined;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -87,6 +90,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       requestMs: seconds('ARBORLY_REQUEST_TIMEOUT_S', DEFAULT_TIMEOUTS.requestMs),
       idleMs: seconds('ARBORLY_IDLE_TIMEOUT_S', DEFAULT_TIMEOUTS.idleMs),
     },
+    smtpUrl: setting('SMTP_URL'),
+    mailFrom: setting('MAIL_FROM'),
   };
 }
 

@@ -1,13 +1,14 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
 import { buildServer } from '../src/app';
+import type { ServerOptions } from '../src/app';
 import { issueSession } from '../src/auth';
 import type { Role } from '../src/types';
 
 export const DEMO_PASSWORD = 'test-pass';
 
-export function buildTestServer(): Promise<FastifyInstance> {
-  return buildServer({ dbPath: ':memory:', seed: 'demo', demoPassword: DEMO_PASSWORD });
+export function buildTestServer(options: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
+  return buildServer({ dbPath: ':memory:', seed: 'demo', demoPassword: DEMO_PASSWORD, ...options });
 }
 
 export interface TestUser {

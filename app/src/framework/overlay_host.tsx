@@ -209,6 +209,39 @@ function WaitingView({ overlay }: { overlay: WaitingOverlay }) {
   );
 }
 
+/**
+ * A dialog card drawn by a panel renderer (a dialog with fields of its own). The renderer names the
+ * card by giving its title the id `panel-title-<overlay id>`.
+ */
+function ModalFrame({ overlay, overlays }: { overlay: PanelOverlay; overlays: Overlays }) {
+  const Renderer = panelRenderer(overlay.key);
+  const titleId = panelTitleId(overlay);
+  const frame = usePanelTitle<HTMLDivElement>(titleId);
+  return (
+    <div className="overlay-backdrop dialog-backdrop" onClick={() => overlays.tapOutside(overlay)}>
+      <div
+        ref={frame}
+        className="dialog-card overlay-frame"
+        tabIndex={-1}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        data-modal={overlay.key}
+        onClick={(event) => event.stopPropagation()}
+      >
+        {Renderer && (
+          <Renderer
+            overlay={overlay}
+            overlays={overlays}
+            close={(value) => overlays.close(overlay, value)}
+            titleId={titleId}
+          />
+        )}
+      </div>
+    </div>
+  );
+}
+
 function OverlayView({ overlay, overlays }: { overlay: Overlay; overlays: Overlays }) {
   switch (overlay.kind) {
     case 'dialog':
@@ -217,6 +250,8 @@ function OverlayView({ overlay, overlays }: { overlay: Overlay; overlays: Overla
       return <SheetFrame overlay={overlay} overlays={overlays} />;
     case 'drawer':
       return <DrawerFrame overlay={overlay} overlays={overlays} />;
+    case 'modal':
+      return <ModalFrame overlay={overlay} overlays={overlays} />;
     case 'waiting':
       return <WaitingView overlay={overlay} />;
   }

@@ -32,7 +32,7 @@ export interface DialogOverlay extends OverlayBase {
 }
 
 export interface PanelOverlay extends OverlayBase {
-  readonly kind: 'sheet' | 'drawer';
+  readonly kind: 'sheet' | 'drawer' | 'modal';
   /** The panel table's key, which also names the renderer that draws it. */
   readonly key: PanelKey;
   readonly blur: boolean;
@@ -166,7 +166,7 @@ export class Overlays extends Observable {
 
   /** A tap outside the overlay: closes it when it allows that. */
   tapOutside(overlay: Overlay): void {
-    if (overlay.kind === 'waiting') return;
+    if (overlay.kind === 'waiting' || overlay.kind === 'modal') return;
     if (overlay.kind === 'dialog' && overlay.content.dismissible === false) return;
     this.close(overlay);
   }
@@ -192,7 +192,9 @@ export class Overlays extends Observable {
   closeOwnedBy(model: unknown): void {
     for (const entry of [...this.open]) {
       if (
-        (entry.overlay.kind === 'sheet' || entry.overlay.kind === 'drawer') &&
+        (entry.overlay.kind === 'sheet' ||
+          entry.overlay.kind === 'drawer' ||
+          entry.overlay.kind === 'modal') &&
         entry.overlay.model === model
       ) {
         this.close(entry.overlay);

@@ -5,7 +5,8 @@ import type { PanelKey } from './registry';
 
 /** How a panel is shown; one entry per panel in the app's panel table. */
 export interface PanelOptions {
-  kind: 'sheet' | 'drawer';
+  /** `modal`: a centred dialog card holding the renderer's own fields; only its buttons or back close it. */
+  kind: 'sheet' | 'drawer' | 'modal';
   /** Whether the screen behind is blurred while the panel is open. */
   blur?: boolean;
 }

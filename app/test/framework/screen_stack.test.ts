@@ -144,6 +144,20 @@ describe('system back', () => {
     t.ctx.overlays.close(t.ctx.overlays.top!, 'ok');
     expect(await answer).toBe('ok');
   });
+
+  it('a modal panel ignores taps outside, closes by back, and leaves with the page that owns it', async () => {
+    const page = (await t.ctx.stack.push('LoginPage'))!;
+    const answer = t.ctx.overlays.showPanel('verify_email', page);
+    const modal = t.ctx.overlays.top!;
+    t.ctx.overlays.tapOutside(modal);
+    expect(t.ctx.overlays.top).toBe(modal);
+    expect(systemBack(t.ctx)).toBe('overlay');
+    expect(await answer).toBeUndefined();
+
+    void t.ctx.overlays.showPanel('verify_email', page);
+    t.ctx.overlays.closeOwnedBy(page);
+    expect(t.ctx.overlays.top).toBeUndefined();
+  });
 });
 
 it('message bars leave after their duration', async () => {

@@ -1,4 +1,7 @@
-import type { AdminVerb } from './types';
+import { join } from 'node:path';
+
+import type { AdminContext, AdminVerb } from './types';
+import { AdminError } from './types';
 
 interface UserListRow {
   id: number;
@@ -22,4 +25,65 @@ export const ACCOUNT_VERBS: Record<string, AdminVerb> = {
       }
     },
   },
+  'pending-officers': {
+    usage: 'pending-officers',
+    summary: 'list the police registrations waiting for approval, with their ID photos',
+    run({ db, dataDir, print }) {
+      const rows = db
+        .prepare(
+          `SELECT email, first_name, last_name, contact, address, id_photo, created_at FROM users
+           WHERE role = 'police_officer' AND approval_status = 'pending' ORDER BY id`,
+        )
+        .all() as OfficerRow[];
+      if (rows.length === 0) print('No police registration is waiting for approval.');
+      for (const row of rows) {
+        const photo = row.id_photo ? join(dataDir, row.id_photo) : '(no ID photo)';
+        print(
+          `${row.email}\t${row.first_name} ${row.last_name}\t${row.contact}\t${row.address}\t${row.created_at}\t${photo}`,
+        );
+      }
+    },
+  },
+  'approve-officer': {
+    usage: 'approve-officer <email>',
+    summary: 'let a police officer who registered sign in',
+    run(context, args) {
+      review(context, args, 'approved');
+    },
+  },
+  'reject-officer': {
+    usage: 'reject-officer <email>',
+    summary: 'refuse a police registration; its sign-in stays refused',
+    run(context, args) {
+      review(context, args, 'rejected');
+    },
+  },
 };
+
+interface OfficerRow {
+  email: string;
+  first_name: string;
+  last_name: string;
+  contact: string;
+  address: string;
+  id_photo: string | null;
+  created_at: string;
+}
+
+function review({ db, print }: AdminContext, args: string[], status: 'approved' | 'rejected'): void {
+  if (args.length !== 1)
+    throw new AdminError(`Give one e-mail: ${status === 'approved' ? 'approve' : 'reject'}-officer <email>`);
+  const email = args[0].trim().toLowerCase();
+  const row = db
+    .prepare(`SELECT id, approval_status FROM users WHERE email = ? AND role = 'police_officer'`)
+    .get(email) as { id: number; approval_status: string } | undefined;
+  if (row === undefined) throw new AdminError(`No police officer is registered as ${email}`);
+  if (row.approval_status === status) {
+    print(`${email} is already ${status}.`);
+    return;
+  }
+  db.prepare('UPDATE users SET approval_status = ? WHERE id = ?').run(status, row.id);
+  // A rejected officer keeps no session from before.
+  if (status === 'rejected') db.prepare('DELETE FROM sessions WHERE user_id = ?').run(row.id);
+  print(`${email} is now ${status}${status === 'approved' ? ': the officer can sign in.' : '.'}`);
+}

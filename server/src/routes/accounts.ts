@@ -1,4 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import { createHash, randomBytes } from 'node:crypto';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+import fastifyMultipart from '@fastify/multipart';
+import type { MultipartFile } from '@fastify/multipart';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import {
   bearerToken,
@@ -9,11 +15,13 @@ import {
   SIGN_IN_FIRST,
   signedInUser,
 } from '../auth';
+import { codeMatches, expiresAt, hashCode, hasExpired, MAX_CODE_TRIES, newCode } from '../codes';
 import { statement } from '../db/statements';
+import { UPLOAD_KINDS, UploadRefused } from '../files';
 import { guardAttempts } from '../limits';
-import { verifyDecoy, verifyPassword } from '../passwords';
+import { hashPassword, verifyDecoy, verifyPassword } from '../passwords';
 import type { Role } from '../types';
-import { idsSchema } from './schemas';
+import { idSchema, idsSchema } from './schemas';
 
 interface LoginBody {
   email: string;
@@ -119,6 +127,554 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
         signedInUser(request).id,
       ) as { is_system_admin: number };
       return { success: true, is_system_admin: row.is_system_admin === 1 };
+    },
+  );
+
+  await registrationRoutes(app);
+  await passwordResetRoutes(app);
+}
+
+// ---- Registration ----
+
+const MIN_PASSWORD = 6;
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+const requiredText = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength }) as const;
+const emailField = requiredText(254);
+const passwordField = { type: 'string', minLength: MIN_PASSWORD, maxLength: 1024 } as const;
+// "+63" and the ten digits of a Philippine mobile number.
+const contactField = { type: 'string', pattern: '^\\+639[0-9]{9}$' } as const;
+const otpField = text(32);
+
+const communitySchema = {
+  body: {
+    type: 'object',
+    required: ['first_name', 'last_name', 'email', 'contact', 'birthday', 'address', 'password'],
+    properties: {
+      first_name: requiredText(100),
+      last_name: text(200),
+      email: emailField,
+      contact: contactField,
+      birthday: { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' },
+      address: requiredText(300),
+      password: passwordField,
+    },
+  },
+} as const;
+
+const staffSchema = {
+  body: {
+    type: 'object',
+    required: ['fullname', 'email', 'contact', 'password', 'position', 'employment_type'],
+    properties: {
+      fullname: requiredText(300),
+      email: emailField,
+      contact: contactField,
+      password: passwordField,
+      position: requiredText(120),
+      employment_type: { type: 'string', enum: ['Regular', 'Contractual'] },
+    },
+  },
+} as const;
+
+const officerSchema = {
+  consumes: ['multipart/form-data'],
+  body: {
+    type: 'object',
+    required: ['first_name', 'last_name', 'email', 'contact', 'address', 'password', 'id_document'],
+    properties: {
+      first_name: requiredText(100),
+      last_name: requiredText(200),
+      email: emailField,
+      contact: contactField,
+      address: requiredText(300),
+      password: passwordField,
+      id_document: { type: 'object' },
+    },
+  },
+} as const;
+
+const verifyOtpSchema = {
+  body: {
+    type: 'object',
+    required: ['pending_id', 'otp'],
+    properties: {
+      // The app keeps the id as text.
+      pending_id: { anyOf: [idSchema, { type: 'string', pattern: '^[0-9]{1,18}$' }] },
+      otp: otpField,
+    },
+  },
+} as const;
+
+interface CommunityBody {
+  first_name: string;
+  last_name: string;
+  email: string;
+  contact: string;
+  birthday: string;
+  address: string;
+  password: string;
+}
+
+interface StaffBody {
+  fullname: string;
+  email: string;
+  contact: string;
+  password: string;
+  position: string;
+  employment_type: 'Regular' | 'Contractual';
+}
+
+interface UploadedFile {
+  filename: string;
+  bytes: Buffer;
+}
+
+interface OfficerBody {
+  first_name: string;
+  last_name: string;
+  email: string;
+  contact: string;
+  address: string;
+  password: string;
+  id_document: UploadedFile;
+}
+
+/** A registration waiting for its code, as the verification reads it. */
+interface PendingRow {
+  id: number;
+  email: string;
+  role: 'user' | 'employee';
+  password_hash: string;
+  password_salt: string;
+  first_name: string;
+  last_name: string;
+  contact: string;
+  birthday: string | null;
+  address: string;
+  position: string;
+  employment_type: string | null;
+  code_hash: string;
+  code_salt: string;
+  expires_at: string;
+  tries: number;
+}
+
+type NewAccount = Omit<
+  PendingRow,
+  'id' | 'password_hash' | 'password_salt' | 'code_hash' | 'code_salt' | 'expires_at' | 'tries'
+>;
+
+const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const EMAIL_TAKEN = 'This email is already registered. Please sign in or use another email.';
+const INVALID_EMAIL = 'Please enter a valid email address';
+const MAIL_FAILED = 'We could not send the code to your email. Please try again later.';
+const WRONG_CODE = 'The code is incorrect';
+const CODE_EXPIRED = 'The code has expired. Please request a new one.';
+const TOO_MANY_TRIES = 'Too many tries. Please request a new code.';
+const NO_REGISTRATION = 'This registration is no longer waiting for a code. Please register again.';
+
+function fail(reply: FastifyReply, status: number, error: string): FastifyReply {
+  return reply.code(status).send({ success: false, error });
+}
+
+function normalEmail(email: string): string | null {
+  const normal = email.trim().toLowerCase();
+  return EMAIL_SHAPE.test(normal) ? normal : null;
+}
+
+/** First blank-separated word, and the others joined by single blanks. */
+function splitName(fullName: string): { first: string; last: string } {
+  const [first = '', ...rest] = fullName.trim().split(/\s+/);
+  return { first, last: rest.join(' ') };
+}
+
+function emailTaken(app: FastifyInstance, email: string): boolean {
+  return app.db.prepare('SELECT 1 FROM users WHERE email = ?').get(email) !== undefined;
+}
+
+function codeMail(code: string, purpose: 'registration' | 'reset') {
+  const subject =
+    purpose === 'registration' ? 'Your Arborly verification code' : 'Your Arborly password reset code';
+  const action = purpose === 'registration' ? 'finish creating your account' : 'set a new password';
+  return {
+    subject,
+    text:
+      `Your code is ${code}\n\n` +
+      `Enter it in the Arborly app to ${action}. It is valid for 10 minutes.\n` +
+      `If you did not ask for it, you can ignore this e-mail.\n`,
+  };
+}
+
+/**
+ * Counts one try of a code, then checks it. The try is spent before the comparison, so the sixth
+ * attempt fails even with the right code.
+ */
+function checkCode(
+  reply: FastifyReply,
+  row: { tries: number; expires_at: string; code_hash: string; code_salt: string },
+  code: string,
+  spendTry: () => void,
+): boolean {
+  if (row.tries >= MAX_CODE_TRIES) {
+    fail(reply, 429, TOO_MANY_TRIES);
+    return false;
+  }
+  spendTry();
+  if (hasExpired(row.expires_at)) {
+    fail(reply, 410, CODE_EXPIRED);
+    return false;
+  }
+  if (!codeMatches(code, { hash: row.code_hash, salt: row.code_salt })) {
+    const left = MAX_CODE_TRIES - row.tries - 1;
+    fail(reply, 400, left > 0 ? `${WRONG_CODE}. ${left} ${left === 1 ? 'try' : 'tries'} left.` : WRONG_CODE);
+    return false;
+  }
+  return true;
+}
+
+async function registrationRoutes(app: FastifyInstance): Promise<void> {
+  const idPhoto = UPLOAD_KINDS.idPhoto;
+  await app.register(fastifyMultipart, {
+    attachFieldsToBody: 'keyValues',
+    limits: { fileSize: idPhoto.maxBytes, files: 1, fields: 12, fieldSize: 4096, parts: 13 },
+    // The photo is held in memory up to the cap and written whole, so no partial file is left behind.
+    async onFile(part: MultipartFile & { value?: unknown }) {
+      const value: UploadedFile = { filename: part.filename, bytes: await part.toBuffer() };
+      part.value = value;
+    },
+  });
+
+  /** Keeps the registration until its code comes back, and mails the code. */
+  async function startRegistration(
+    reply: FastifyReply,
+    account: NewAccount,
+    password: string,
+  ): Promise<FastifyReply | Record<string, unknown>> {
+    if (emailTaken(app, account.email)) return fail(reply, 409, EMAIL_TAKEN);
+    const { hash, salt } = await hashPassword(password);
+    const code = newCode();
+    const codeHash = hashCode(code);
+    // A new request for the same e-mail replaces the old one: its code no longer counts.
+    const pendingId = app.db.transaction(() => {
+      app.db.prepare('DELETE FROM pending_registrations WHERE email = ?').run(account.email);
+      return Number(
+        app.db
+          .prepare(
+            `INSERT INTO pending_registrations (email, role, password_hash, password_salt, first_name,
+               last_name, contact, birthday, address, position, employment_type, code_hash, code_salt,
+               expires_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            account.email,
+            account.role,
+            hash,
+            salt,
+            account.first_name,
+            account.last_name,
+            account.contact,
+            account.birthday,
+            account.address,
+            account.position,
+            account.employment_type,
+            codeHash.hash,
+            codeHash.salt,
+            expiresAt(),
+          ).lastInsertRowid,
+      );
+    })();
+    try {
+      await app.mailer.send({ to: account.email, ...codeMail(code, 'registration') });
+    } catch (error) {
+      app.db.prepare('DELETE FROM pending_registrations WHERE id = ?').run(pendingId);
+      app.log.error({ err: error }, 'could not mail a registration code');
+      return fail(reply, 502, MAIL_FAILED);
+    }
+    return { success: true, pending_id: pendingId, message: 'A 6-digit code was sent to your email.' };
+  }
+
+  app.post<{ Body: CommunityBody }>(
+    '/mobile_community_register.php',
+    { schema: communitySchema },
+    async (request, reply) => {
+      const body = request.body;
+      const email = normalEmail(body.email);
+      if (email === null) return fail(reply, 400, INVALID_EMAIL);
+      const firstName = body.first_name.trim();
+      const address = body.address.trim();
+      if (firstName === '' || address === '') return fail(reply, 400, 'Please fill in every field');
+      return startRegistration(
+        reply,
+        {
+          email,
+          role: 'user',
+          first_name: firstName,
+          last_name: body.last_name.trim(),
+          contact: body.contact,
+          birthday: body.birthday,
+          address,
+          position: '',
+          employment_type: null,
+        },
+        body.password,
+      );
+    },
+  );
+
+  app.post<{ Body: StaffBody }>(
+    '/mobile_staff_register.php',
+    { schema: staffSchema },
+    async (request, reply) => {
+      const body = request.body;
+      const email = normalEmail(body.email);
+      if (email === null) return fail(reply, 400, INVALID_EMAIL);
+      const { first, last } = splitName(body.fullname);
+      const position = body.position.trim();
+      if (first === '' || position === '') return fail(reply, 400, 'Please fill in every field');
+      return startRegistration(
+        reply,
+        {
+          email,
+          role: 'employee',
+          first_name: first,
+          last_name: last,
+          contact: body.contact,
+          birthday: null,
+          address: '',
+          position,
+          employment_type: body.employment_type,
+        },
+        body.password,
+      );
+    },
+  );
+
+  app.post<{ Body: { pending_id: number | string; otp: string } }>(
+    '/verify_otp.php',
+    { schema: verifyOtpSchema, config: { attempts: guardAttempts('pending_id') } },
+    async (request, reply) => {
+      const id = Number(request.body.pending_id);
+      const row = app.db.prepare('SELECT * FROM pending_registrations WHERE id = ?').get(id) as
+        PendingRow | undefined;
+      if (row === undefined) return fail(reply, 404, NO_REGISTRATION);
+      const spend = () =>
+        app.db.prepare('UPDATE pending_registrations SET tries = tries + 1 WHERE id = ?').run(id);
+      if (!checkCode(reply, row, request.body.otp.trim(), spend)) return reply;
+
+      const userId = app.db.transaction(() => {
+        app.db.prepare('DELETE FROM pending_registrations WHERE email = ?').run(row.email);
+        // Someone may have taken the e-mail since the code was sent.
+        if (emailTaken(app, row.email)) return null;
+        return Number(
+          app.db
+            .prepare(
+              `INSERT INTO users (email, password_hash, password_salt, first_name, last_name, role,
+                 contact, birthday, address, position, employment_type)
+               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            )
+            .run(
+              row.email,
+              row.password_hash,
+              row.password_salt,
+              row.first_name,
+              row.last_name,
+              row.role,
+              row.contact,
+              row.birthday,
+              row.address,
+              row.position,
+              row.employment_type,
+            ).lastInsertRowid,
+        );
+      })();
+      if (userId === null) return fail(reply, 409, EMAIL_TAKEN);
+      return {
+        success: true,
+        user: { id: userId, role: row.role, first_name: row.first_name, last_name: row.last_name },
+        token: issueSession(app.db, userId),
+      };
+    },
+  );
+
+  app.post<{ Body: OfficerBody }>(
+    '/mobile_zelta_register.php',
+    { schema: officerSchema },
+    async (request, reply) => {
+      const body = request.body;
+      const email = normalEmail(body.email);
+      if (email === null) return fail(reply, 400, INVALID_EMAIL);
+      const names = [body.first_name, body.last_name, body.address].map((value) => value.trim());
+      if (names.some((value) => value === '')) return fail(reply, 400, 'Please fill in every field');
+      const photo = body.id_document;
+      if (!Buffer.isBuffer(photo.bytes)) return fail(reply, 400, 'Please upload your valid ID');
+      if (emailTaken(app, email)) return fail(reply, 409, EMAIL_TAKEN);
+
+      const extension = /\.([A-Za-z0-9]{1,5})$/.exec(photo.filename ?? '')?.[1] ?? imageType(photo.bytes);
+      let stored;
+      try {
+        stored = app.files.save('idPhoto', photo.bytes, extension);
+      } catch (error) {
+        if (error instanceof UploadRefused) return fail(reply, error.statusCode, error.message);
+        throw error;
+      }
+      const { hash, salt } = await hashPassword(body.password);
+      try {
+        app.db
+          .prepare(
+            `INSERT INTO users (email, password_hash, password_salt, first_name, last_name, role,
+               approval_status, contact, address, id_photo)
+             VALUES (?, ?, ?, ?, ?, 'police_officer', 'pending', ?, ?, ?)`,
+          )
+          .run(email, hash, salt, names[0], names[1], body.contact, names[2], stored.path);
+      } catch (error) {
+        rmSync(join(app.files.folderOf('idPhoto'), stored.name), { force: true });
+        // Taken between the check and the insert.
+        if (emailTaken(app, email)) return fail(reply, 409, EMAIL_TAKEN);
+        throw error;
+      }
+      return { success: true, message: 'Registration submitted. Wait for admin approval.' };
+    },
+  );
+}
+
+/** A camera may name its picture without an extension: tell JPEG and PNG by their first bytes. */
+function imageType(bytes: Buffer): string {
+  if (bytes.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff]))) return 'jpg';
+  if (bytes.subarray(0, 4).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47]))) return 'png';
+  return '';
+}
+
+// ---- Password reset ----
+
+/** The account tables a reset may name; the value is opaque to the app and never part of SQL. */
+const RESET_TABLES = ['users'] as const;
+const NO_ACCOUNT = 'No account uses this email';
+const NO_RESET = 'This password reset is no longer valid. Please request a new code.';
+
+const forgotSchema = {
+  body: { type: 'object', required: ['email'], properties: { email: emailField } },
+} as const;
+
+const verifyResetSchema = {
+  body: {
+    type: 'object',
+    required: ['pending_id', 'otp'],
+    properties: { pending_id: idSchema, otp: otpField },
+  },
+} as const;
+
+const updatePasswordSchema = {
+  body: {
+    type: 'object',
+    required: ['email', 'new_password', 'table'],
+    properties: {
+      email: emailField,
+      new_password: passwordField,
+      table: text(64),
+      reset_token: text(128),
+    },
+  },
+} as const;
+
+interface ResetRow {
+  id: number;
+  user_id: number;
+  email: string;
+  code_hash: string;
+  code_salt: string;
+  expires_at: string;
+  tries: number;
+  reset_token_hash: string | null;
+}
+
+const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
+
+async function passwordResetRoutes(app: FastifyInstance): Promise<void> {
+  app.post<{ Body: { email: string } }>(
+    '/forgot_password.php',
+    { schema: forgotSchema, config: { attempts: guardAttempts('email') } },
+    async (request, reply) => {
+      const email = request.body.email.trim().toLowerCase();
+      const user = app.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as
+        { id: number } | undefined;
+      if (user === undefined) return fail(reply, 404, NO_ACCOUNT);
+      const code = newCode();
+      const { hash, salt } = hashCode(code);
+      // Only the newest request of an account counts.
+      const resetId = app.db.transaction(() => {
+        app.db.prepare('DELETE FROM password_resets WHERE user_id = ?').run(user.id);
+        return Number(
+          app.db
+            .prepare(
+              'INSERT INTO password_resets (user_id, code_hash, code_salt, expires_at) VALUES (?, ?, ?, ?)',
+            )
+            .run(user.id, hash, salt, expiresAt()).lastInsertRowid,
+        );
+      })();
+      try {
+        await app.mailer.send({ to: email, ...codeMail(code, 'reset') });
+      } catch (error) {
+        app.db.prepare('DELETE FROM password_resets WHERE id = ?').run(resetId);
+        app.log.error({ err: error }, 'could not mail a reset code');
+        return fail(reply, 502, MAIL_FAILED);
+      }
+      return { success: true, pending_id: resetId, message: 'A 6-digit code was sent to your email.' };
+    },
+  );
+
+  app.post<{ Body: { pending_id: number; otp: string } }>(
+    '/verify_reset_otp.php',
+    { schema: verifyResetSchema, config: { attempts: guardAttempts('pending_id') } },
+    async (request, reply) => {
+      const row = app.db
+        .prepare(
+          `SELECT r.id, r.user_id, u.email, r.code_hash, r.code_salt, r.expires_at, r.tries, r.reset_token_hash
+           FROM password_resets r JOIN users u ON u.id = r.user_id WHERE r.id = ?`,
+        )
+        .get(request.body.pending_id) as ResetRow | undefined;
+      // A code already accepted is spent.
+      if (row === undefined || row.reset_token_hash !== null) return fail(reply, 404, NO_RESET);
+      const spend = () =>
+        app.db.prepare('UPDATE password_resets SET tries = tries + 1 WHERE id = ?').run(row.id);
+      if (!checkCode(reply, row, request.body.otp, spend)) return reply;
+
+      const resetToken = randomBytes(32).toString('hex');
+      app.db
+        .prepare('UPDATE password_resets SET reset_token_hash = ?, reset_token_expires_at = ? WHERE id = ?')
+        .run(tokenHash(resetToken), expiresAt(), row.id);
+      return { success: true, email: row.email, table: RESET_TABLES[0], reset_token: resetToken };
+    },
+  );
+
+  app.post<{ Body: { email: string; new_password: string; table: string; reset_token?: string } }>(
+    '/update_password.php',
+    { schema: updatePasswordSchema },
+    async (request, reply) => {
+      const { table, reset_token: resetToken, new_password: password } = request.body;
+      if (!(RESET_TABLES as readonly string[]).includes(table)) return fail(reply, 400, NO_RESET);
+      if (!resetToken) return fail(reply, 403, NO_RESET);
+      const email = request.body.email.trim().toLowerCase();
+      const reset = app.db
+        .prepare(
+          `SELECT r.id, r.user_id, r.reset_token_expires_at FROM password_resets r
+           JOIN users u ON u.id = r.user_id WHERE r.reset_token_hash = ? AND u.email = ?`,
+        )
+        .get(tokenHash(resetToken), email) as
+        { id: number; user_id: number; reset_token_expires_at: string } | undefined;
+      if (reset === undefined || hasExpired(reset.reset_token_expires_at)) return fail(reply, 403, NO_RESET);
+
+      const { hash, salt } = await hashPassword(password);
+      const changed = app.db.transaction(() => {
+        // The permission is used once: whoever deletes the row first sets the password.
+        const removed = app.db.prepare('DELETE FROM password_resets WHERE id = ?').run(reset.id).changes;
+        if (removed === 0) return false;
+        app.db
+          .prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?')
+          .run(hash, salt, reset.user_id);
+        return true;
+      })();
+      if (!changed) return fail(reply, 403, NO_RESET);
+      return { success: true, message: 'Password updated successfully' };
     },
   );
 }

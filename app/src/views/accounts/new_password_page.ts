@@ -1,0 +1,99 @@
+import { Page } from '../../framework/page';
+import { MIN_PASSWORD_LENGTH } from './validators';
+import { readResetReply, RESET_TIMEOUT_MS } from './password_reset';
+import type { NewPasswordArguments } from './password_reset';
+
+export function newPasswordArguments(argument: unknown): NewPasswordArguments {
+  const map = typeof argument === 'object' && argument !== null ? (argument as Record<string, unknown>) : {};
+  return {
+    email: typeof map.email === 'string' ? map.email : '',
+    table: typeof map.table === 'string' ? map.table : '',
+    resetToken: typeof map.resetToken === 'string' ? map.resetToken : null,
+  };
+}
+
+/** Sets the new password after the code was accepted, then returns to sign-in. */
+export class NewPasswordPage extends Page {
+  newPassword = '';
+  confirmPassword = '';
+  newHidden = true;
+  confirmHidden = true;
+  busy = false;
+
+  constructor(
+    ctx: Page['ctx'],
+    readonly args: NewPasswordArguments,
+  ) {
+    super(ctx);
+  }
+
+  setNewPassword(value: string): void {
+    this.newPassword = value;
+    this.notify();
+  }
+
+  setConfirmPassword(value: string): void {
+    this.confirmPassword = value;
+    this.notify();
+  }
+
+  toggleNewHidden(): void {
+    this.newHidden = !this.newHidden;
+    this.notify();
+  }
+
+  toggleConfirmHidden(): void {
+    this.confirmHidden = !this.confirmHidden;
+    this.notify();
+  }
+
+  async updatePassword(): Promise<void> {
+    if (this.busy) return;
+    if (this.newPassword !== this.confirmPassword) {
+      this.fail('Error', 'Passwords do not match');
+      return;
+    }
+    if (this.newPassword.length < MIN_PASSWORD_LENGTH) {
+      this.fail('Weak Password', 'Password must be at least 6 characters');
+      return;
+    }
+    this.setBusy(true);
+    let succeeded = false;
+    try {
+      const body: Record<string, string> = {
+        email: this.args.email,
+        new_password: this.newPassword,
+        table: this.args.table,
+      };
+      if (this.args.resetToken !== null) body.reset_token = this.args.resetToken;
+      const reply = await this.ctx.api.postJson('update_password.php', body, { timeoutMs: RESET_TIMEOUT_MS });
+      const { success, error } = readResetReply(reply.json());
+      if (!this.mounted) return;
+      if (success) succeeded = true;
+      else this.fail('Failed', error ?? 'Could not update password');
+    } catch {
+      if (this.mounted) this.fail('Network Error', 'Please try again later');
+    } finally {
+      if (this.mounted) this.setBusy(false);
+    }
+    if (!succeeded) return;
+    // A tap outside closes the dialog without going on; only its OK leads to sign-in.
+    const answer = await this.ctx.overlays.showDialog({
+      title: 'Success!',
+      message: 'Password updated successfully!',
+      tone: 'success',
+      dismissible: true,
+      buttons: [{ label: 'OK', value: 'ok' as const, color: 'primary' }],
+    });
+    if (answer === 'ok' && this.mounted) await this.ctx.stack.clearAndPushNamed('/login');
+  }
+
+  private fail(title: string, message: string): void {
+    void this.ctx.overlays.showMessage({ title, message, tone: 'error' });
+  }
+
+  private setBusy(busy: boolean): void {
+    this.busy = busy;
+    this.notify();
+  }
+}

@@ -1,0 +1,38 @@
+import { asObject, ReplyShapeError } from '../../framework/reply';
+
+/** Every call of the password reset screens waits at most this long. */
+export const RESET_TIMEOUT_MS = 10_000;
+
+/** The code check's answer, handed on to the new-password screen. */
+export interface NewPasswordArguments {
+  email: string;
+  table: string;
+  /** The one-time permission our server adds; a server that sends none leaves it null. */
+  resetToken: string | null;
+}
+
+export interface ResetOtpArguments {
+  email: string;
+  pendingId: number;
+}
+
+export interface ResetReply {
+  success: boolean;
+  error: string | null;
+  body: Record<string, unknown>;
+}
+
+/** The reset replies' common shape: `success` a boolean, `error` a text when present. */
+export function readResetReply(value: unknown): ResetReply {
+  const body = asObject(value, 'reply');
+  if (typeof body.success !== 'boolean') throw new ReplyShapeError('success is not a boolean');
+  if (body.error !== undefined && body.error !== null && typeof body.error !== 'string') {
+    throw new ReplyShapeError('error is not a text');
+  }
+  return { success: body.success, error: (body.error as string | null | undefined) ?? null, body };
+}
+
+export function requireText(value: unknown, what: string): string {
+  if (typeof value !== 'string') throw new ReplyShapeError(`${what} is not a text`);
+  return value;
+}

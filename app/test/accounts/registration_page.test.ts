@@ -1,0 +1,520 @@
+import { delay, http, HttpResponse } from 'msw';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import type { DialogOverlay, PanelOverlay } from '../../src/framework/overlays';
+import type { RegistrationPage } from '../../src/views/accounts/registration_page';
+import { registrationScreen } from '../../src/views/accounts/registration_view';
+import { roleSelectionScreen } from '../../src/views/accounts/role_selection_view';
+import type { RoleSelectionPage } from '../../src/views/accounts/role_selection_page';
+import { api, useHttp } from '../fakes/http';
+import { createTestContext, type TestContext } from '../fakes/test_context';
+
+const server = useHttp();
+
+let t: TestContext;
+
+beforeEach(() => {
+  t = createTestContext({
+    screens: { RoleSelectionPage: roleSelectionScreen, RegistrationPage: registrationScreen },
+  });
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+function dialog(): DialogOverlay['content'] {
+  const top = t.ctx.overlays.top;
+  if (top?.kind !== 'dialog') throw new Error(`no dialog open (top: ${top?.kind})`);
+  return top.content;
+}
+
+async function closeTop(value?: unknown): Promise<void> {
+  t.ctx.overlays.close(t.ctx.overlays.top!, value);
+  // Let the follow-up of the closed overlay run.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+async function open(role: unknown): Promise<RegistrationPage> {
+  await t.ctx.stack.push('LoginPage');
+  return (await t.ctx.stack.pushNamed('/register', role)) as RegistrationPage;
+}
+
+const PHOTO = {
+  bytes: new Uint8Array([0xff, 0xd8, 1, 2, 0xff, 0xd9]),
+  name: 'IMG_0427.jpg',
+  mimeType: 'image/jpeg',
+};
+
+function fillCommon(page: RegistrationPage) {
+  page.setText('email', '  ana@example.test ');
+  page.setContact('9171234567');
+  page.setText('password', 'secret1 ');
+  page.setText('confirmPassword', 'secret1 ');
+}
+
+function fillCommunity(page: RegistrationPage, fullName = 'Ana Maria Lopez') {
+  page.setText('fullName', fullName);
+  fillCommon(page);
+  page.chooseBirthday('2000-01-31');
+  page.setText('address', ' Purok 3 ');
+}
+
+/** Records the JSON bodies a JSON endpoint received, answering with `reply`. */
+function record(endpoint: string, reply: () => Response | Promise<Response>): unknown[] {
+  const bodies: unknown[] = [];
+  server.use(
+    http.post(api(endpoint), async ({ request }) => {
+      bodies.push(await request.json());
+      return reply();
+    }),
+  );
+  return bodies;
+}
+
+describe('role selection', () => {
+  it.each([
+    ['Employee', 'You selected: Employee\nProceeding to registration...', 'Employee'],
+    ['Police Officer', 'You selected: Police Officer\nProceeding to registration...', 'Police Officer'],
+    ['Community', 'You selected: Community User\nProceeding to registration...', 'User'],
+  ] as const)(
+    '%s opens registration with its role label, however the dialog closes',
+    async (button, text, label) => {
+      const page = (await t.ctx.stack.push('RoleSelectionPage')) as RoleSelectionPage;
+      const choice = page.choices.find((c) => c.button === button)!;
+      const done = page.navigateToRegister(choice);
+      expect(dialog()).toMatchObject({
+        title: 'Role Selected',
+        message: text,
+        tone: 'success',
+        dismissible: false,
+      });
+      t.ctx.overlays.back();
+      await done;
+      expect(t.screens()).toEqual(['RoleSelectionPage', 'RegistrationPage']);
+      expect(t.top<RegistrationPage>().title).toBe(`Register as ${label}`);
+    },
+  );
+
+  it('opens nothing once the screen has gone', async () => {
+    await t.ctx.stack.push('LoginPage');
+    const page = (await t.ctx.stack.push('RoleSelectionPage')) as RoleSelectionPage;
+    const done = page.navigateToRegister(page.choices[0]);
+    page.goBack();
+    t.ctx.overlays.back();
+    await done;
+    expect(t.screens()).toEqual(['LoginPage']);
+  });
+});
+
+describe('the form by role', () => {
+  it.each([
+    ['User', 'REGISTER NOW', ['fullName', 'email', 'contact', 'birthday', 'address', 'password']],
+    ['Employee', 'REGISTER NOW', ['fullName', 'email', 'contact', 'position', 'password']],
+    [
+      'Police Officer',
+      'SUBMIT FOR APPROVAL',
+      ['firstName', 'lastName', 'address', 'email', 'contact', 'password'],
+    ],
+  ])('%s: an empty form names every required field', async (role, submit, fields) => {
+    const page = await open(role);
+    expect(page.submitLabel).toBe(submit);
+    await page.register();
+    expect(Object.keys(page.errors).sort()).toEqual([...fields].sort());
+    expect(page.errors.password).toBe('PasswordLeast 6 characters');
+    expect(page.errors.contact).toBe('Required');
+  });
+
+  it('a route argument that is not text opens the form with no role, which sends nothing', async () => {
+    const page = await open(42);
+    expect(page.title).toBe('Register as ');
+    fillCommunity(page);
+    await page.register();
+    expect(t.ctx.overlays.top).toBeUndefined();
+  });
+});
+
+describe('validation', () => {
+  it.each([
+    ['nine digits', '917123456', 'Enter 10 digits only'],
+    ['ten digits with a leading 8', '8171234567', 'Must start with 9'],
+    ['ten digits with a leading 9', '9171234567', undefined],
+  ])('a contact of %s', async (_case, contact, message) => {
+    const page = await open('User');
+    page.setContact(contact);
+    page.validate();
+    expect(page.errors.contact).toBe(message);
+  });
+
+  it('the contact field keeps digits only, at most ten', async () => {
+    const page = await open('User');
+    page.setContact('+63 917-123-45678');
+    expect(page.contact).toBe('6391712345');
+  });
+
+  it.each([
+    ['a five-character password', '12345', '12345', 'PasswordLeast 6 characters', undefined],
+    ['a confirmation that differs', 'secret1', 'secret2', undefined, 'Passwords do not match'],
+    ['a short confirmation that differs', 'secret1', 'sec', undefined, 'Passwords do not match'],
+    ['blanks around the password', ' secret ', ' secret ', undefined, undefined],
+  ])('%s', async (_case, password, confirmation, passwordError, confirmError) => {
+    const page = await open('Employee');
+    page.setText('password', password);
+    page.setText('confirmPassword', confirmation);
+    page.validate();
+    expect([page.errors.password, page.errors.confirmPassword]).toEqual([passwordError, confirmError]);
+  });
+
+  it('names of blanks only are missing, and an edit clears the field message', async () => {
+    const page = await open('Police Officer');
+    page.setText('firstName', '   ');
+    page.validate();
+    expect(page.errors.firstName).toBe('Required');
+    page.setText('firstName', 'Lito');
+    expect(page.errors.firstName).toBeUndefined();
+  });
+
+  it('the birthday picker opens at 1 January 2000; its OK fills the field, Cancel keeps it', async () => {
+    const page = await open('User');
+    const first = page.pickBirthday();
+    expect(t.ctx.overlays.top).toMatchObject({ kind: 'modal', key: 'birthday_picker', model: page });
+    expect(page.birthdayDraft).toBe('2000-01-01');
+    t.ctx.overlays.close(t.ctx.overlays.top!, 'ok');
+    await first;
+    expect(page.birthday).toBe('2000-01-01');
+
+    const second = page.pickBirthday();
+    expect(page.birthdayDraft).toBe('2000-01-01');
+    page.setBirthdayDraft('1987-06-05');
+    t.ctx.overlays.close(t.ctx.overlays.top!);
+    await second;
+    expect(page.birthday).toBe('2000-01-01');
+  });
+
+  it('the picker keeps its day inside the month and the range', async () => {
+    const page = await open('User');
+    const today = new Date(2026, 11, 20);
+    page.setBirthdayDraft('2000-01-31');
+    page.setBirthdayPart('month', 2, today);
+    expect(page.birthdayDraft).toBe('2000-02-29');
+    page.setBirthdayPart('year', 2026, today);
+    page.setBirthdayPart('month', 12, today);
+    expect(page.birthdayDraft).toBe('2026-12-20');
+    expect(page.birthdayChoices(today).days.at(-1)).toBe(20);
+    page.setBirthdayPart('year', 1950, today);
+    expect(page.birthdayDraft).toBe('1950-12-20');
+    expect(page.birthdayChoices(today).days).toHaveLength(31);
+    expect(page.birthdayChoices(today).years).toHaveLength(77);
+  });
+
+  it('the birthday picker allows 1 January 1950 to today and fills year-month-day', async () => {
+    const page = await open('User');
+    const today = new Date(2026, 11, 20);
+    expect(page.birthdayRange(today)).toEqual({ start: '2000-01-01', min: '1950-01-01', max: '2026-12-20' });
+    page.chooseBirthday('1949-12-31', today);
+    page.chooseBirthday('2026-12-21', today);
+    expect(page.birthday).toBe('');
+    page.chooseBirthday('2000-01-31', today);
+    expect(page.birthday).toBe('2000-01-31');
+  });
+});
+
+describe('community and staff registration', () => {
+  it.each([
+    ['one word', 'Ana', 'Ana', ''],
+    ['three words', '  Ana  Maria   Lopez ', 'Ana', 'Maria Lopez'],
+  ])(
+    'a %s name, the trimmed e-mail and the untouched password are sent',
+    async (_case, name, first, last) => {
+      const bodies = record('mobile_community_register.php', () =>
+        HttpResponse.json({ success: true, pending_id: 12 }),
+      );
+      const page = await open('User');
+      fillCommunity(page, name);
+      await page.register();
+      expect(bodies).toEqual([
+        {
+          first_name: first,
+          last_name: last,
+          email: 'ana@example.test',
+          contact: '+639171234567',
+          birthday: '2000-01-31',
+          address: 'Purok 3',
+          password: 'secret1 ',
+        },
+      ]);
+      expect(page.pendingId).toBe('12');
+      expect(t.ctx.overlays.top).toMatchObject({ kind: 'modal', key: 'verify_email', model: page });
+    },
+  );
+
+  it('a staff member sends the full name, position and employment type', async () => {
+    const bodies = record('mobile_staff_register.php', () =>
+      HttpResponse.json({ success: true, pending_id: 'p-7' }),
+    );
+    const page = await open('Employee');
+    page.setText('fullName', ' Jose Reyes ');
+    page.setText('position', ' Forester ');
+    page.setEmploymentType('Contractual');
+    fillCommon(page);
+    await page.register();
+    expect(bodies).toEqual([
+      {
+        fullname: 'Jose Reyes',
+        email: 'ana@example.test',
+        contact: '+639171234567',
+        password: 'secret1 ',
+        position: 'Forester',
+        employment_type: 'Contractual',
+      },
+    ]);
+    expect(page.pendingId).toBe('p-7');
+  });
+
+  it.each([
+    [
+      'the server reason',
+      () => HttpResponse.json({ success: false, error: 'This email is already registered.' }),
+      'Registration Failed',
+      'This email is already registered.',
+    ],
+    ['no reason', () => HttpResponse.json({ success: false }), 'Registration Failed', 'Please try again'],
+    [
+      'a reason that is not text',
+      () => HttpResponse.json({ success: false, error: 3 }),
+      'Connection Error',
+      'Please check your internet connection',
+    ],
+    [
+      'a body that is not JSON',
+      () => HttpResponse.text('<html>', { status: 502 }),
+      'Connection Error',
+      'Please check your internet connection',
+    ],
+    [
+      'a dropped connection',
+      () => HttpResponse.error(),
+      'Connection Error',
+      'Please check your internet connection',
+    ],
+  ])('a failure with %s keeps the form', async (_case, reply, title, message) => {
+    server.use(http.post(api('mobile_community_register.php'), reply));
+    const page = await open('User');
+    fillCommunity(page);
+    await page.register();
+    expect(dialog()).toMatchObject({ title, message, tone: 'error', dismissible: false });
+    expect([page.fullName, page.birthday, page.password]).toEqual([
+      'Ana Maria Lopez',
+      '2000-01-31',
+      'secret1 ',
+    ]);
+  });
+
+  it('a registration request gives up after 30 seconds', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    server.use(
+      http.post(api('mobile_community_register.php'), async () => {
+        await delay('infinite');
+        return HttpResponse.json({});
+      }),
+    );
+    const page = await open('User');
+    fillCommunity(page);
+    const done = page.register();
+    await vi.advanceTimersByTimeAsync(30_000);
+    await done;
+    vi.useRealTimers();
+    expect(dialog()).toMatchObject({ title: 'Connection Error' });
+  });
+});
+
+describe('the code dialog', () => {
+  async function registered(): Promise<RegistrationPage> {
+    server.use(
+      http.post(api('mobile_community_register.php'), () =>
+        HttpResponse.json({ success: true, pending_id: 12 }),
+      ),
+    );
+    const page = await open('User');
+    fillCommunity(page);
+    await page.register();
+    return page;
+  }
+
+  it('a five-digit code is refused without a request', async () => {
+    const bodies = record('verify_otp.php', () => HttpResponse.json({ success: true }));
+    const page = await registered();
+    page.setVerificationCode('12345');
+    await closeTop('verify');
+    expect(dialog()).toMatchObject({ title: 'Invalid Code', message: 'Please enter a 6-digit OTP' });
+    expect(bodies).toEqual([]);
+  });
+
+  it('Cancel closes it and sends nothing; a tap outside does not close it', async () => {
+    const bodies = record('verify_otp.php', () => HttpResponse.json({ success: true }));
+    const page = await registered();
+    const modal = t.ctx.overlays.top as PanelOverlay;
+    t.ctx.overlays.tapOutside(modal);
+    expect(t.ctx.overlays.top).toBe(modal);
+    page.setVerificationCode('123456');
+    await closeTop();
+    expect(t.ctx.overlays.top).toBeUndefined();
+    expect(bodies).toEqual([]);
+  });
+
+  it('the right code fills the sign-in state, keeps the token and, after the welcome, opens sign-in alone', async () => {
+    const log = vi.mocked(console.log);
+    const bodies = record('verify_otp.php', () =>
+      HttpResponse.json({ success: true, token: 'tok-1', user: { id: '31', role: 'user' } }),
+    );
+    const page = await registered();
+    page.setVerificationCode('042731');
+    await closeTop('verify');
+    await vi.waitFor(() => expect(dialog().title).toBe('Welcome to Arborly!'));
+    expect(bodies).toEqual([{ pending_id: '12', otp: '042731' }]);
+    expect(dialog()).toMatchObject({
+      message: 'Registration successful!',
+      tone: 'success',
+      dismissible: false,
+    });
+    expect(t.ctx.session.snapshot).toMatchObject({
+      currentRole: 'user',
+      currentUserId: 31,
+      currentFirstName: 'User',
+      token: 'tok-1',
+    });
+    expect(log.mock.calls.map((c) => c[0])).toEqual(['SET currentRole = user', 'SET currentUserId = 31']);
+    await closeTop();
+    await vi.waitFor(() => expect(t.screens()).toEqual(['LoginPage']));
+  });
+
+  it('a user id that is not a number leaves the id empty', async () => {
+    record('verify_otp.php', () =>
+      HttpResponse.json({ success: true, user: { id: 'x', role: 'employee', first_name: 'Jose' } }),
+    );
+    const page = await registered();
+    page.setVerificationCode('123456');
+    const done = page.verifyOtp();
+    await vi.waitFor(() => expect(dialog().title).toBe('Welcome to Arborly!'));
+    await closeTop();
+    await done;
+    expect(t.ctx.session.snapshot).toMatchObject({
+      currentRole: 'employee',
+      currentUserId: null,
+      currentFirstName: 'Jose',
+    });
+  });
+
+  it.each([
+    [
+      'the server reason',
+      () => HttpResponse.json({ success: false, error: 'The code has expired.' }),
+      'Invalid OTP',
+      'The code has expired.',
+    ],
+    ['no reason', () => HttpResponse.json({ success: false }), 'Invalid OTP', 'The code is incorrect'],
+    ['a body that is not JSON', () => HttpResponse.text('oops'), 'Error', 'Failed to verify OTP. Try again.'],
+    ['a dropped connection', () => HttpResponse.error(), 'Error', 'Failed to verify OTP. Try again.'],
+  ])('a wrong answer with %s', async (_case, reply, title, message) => {
+    server.use(http.post(api('verify_otp.php'), reply));
+    const page = await registered();
+    page.setVerificationCode('123456');
+    await page.verifyOtp();
+    expect(dialog()).toMatchObject({ title, message });
+    expect(t.ctx.session.currentRole).toBeNull();
+    expect(page.verificationCode).toBe('123456');
+  });
+});
+
+describe('police registration', () => {
+  function fillOfficer(page: RegistrationPage) {
+    page.setText('firstName', ' Lito ');
+    page.setText('lastName', 'Ramos');
+    page.setText('address', 'Camp Crame');
+    fillCommon(page);
+  }
+
+  it('without a photo it never reaches the server', async () => {
+    let requests = 0;
+    server.use(
+      http.post(api('mobile_zelta_register.php'), () => (requests++, HttpResponse.json({ success: true }))),
+    );
+    const page = await open('Police Officer');
+    fillOfficer(page);
+    await page.register();
+    expect(dialog()).toMatchObject({ title: 'Missing ID', message: 'Please upload your valid ID' });
+    expect(requests).toBe(0);
+  });
+
+  it('takes the photo from the camera at quality 70; a cancelled capture keeps the one held', async () => {
+    const page = await open('Police Officer');
+    t.platform.imagePicker.willReturn(PHOTO).willReturn(null);
+    await page.takeIdPhoto();
+    expect(page.photoLabel).toBe('ID Uploaded');
+    await page.takeIdPhoto();
+    expect(page.idPhoto).toBe(PHOTO);
+    expect(t.platform.imagePicker.calls).toEqual([
+      { source: 'camera', quality: 70 },
+      { source: 'camera', quality: 70 },
+    ]);
+  });
+
+  it('sends the fields and the photo as multipart, then closes itself after "Submitted!"', async () => {
+    let form: FormData | null = null;
+    server.use(
+      http.post(api('mobile_zelta_register.php'), async ({ request }) => {
+        form = await request.formData();
+        return HttpResponse.json({ success: true });
+      }),
+    );
+    await t.ctx.stack.push('RoleSelectionPage');
+    const page = (await t.ctx.stack.pushNamed('/register', 'Police Officer')) as RegistrationPage;
+    fillOfficer(page);
+    t.platform.imagePicker.willReturn(PHOTO);
+    await page.takeIdPhoto();
+    const done = page.register();
+    await vi.waitFor(() => expect(dialog().title).toBe('Submitted!'));
+    const sent = form as unknown as FormData;
+    expect(Object.fromEntries([...sent.entries()].filter(([key]) => key !== 'id_document'))).toEqual({
+      first_name: 'Lito',
+      last_name: 'Ramos',
+      email: 'ana@example.test',
+      contact: '+639171234567',
+      address: 'Camp Crame',
+      password: 'secret1 ',
+    });
+    const file = sent.get('id_document') as File;
+    expect([file.name, file.type, new Uint8Array(await file.arrayBuffer())]).toEqual([
+      'IMG_0427.jpg',
+      'application/octet-stream',
+      PHOTO.bytes,
+    ]);
+    expect(dialog()).toMatchObject({
+      message: 'Registration submitted! Wait for admin approval.',
+      tone: 'success',
+    });
+    await closeTop();
+    await done;
+    expect(t.screens()).toEqual(['RoleSelectionPage']);
+  });
+
+  it.each([
+    [
+      () => HttpResponse.json({ success: false, error: 'Files of type "gif" are not accepted' }),
+      'Error',
+      'Files of type "gif" are not accepted',
+    ],
+    [() => HttpResponse.json({ success: false }), 'Error', 'Registration failed'],
+    [() => HttpResponse.error(), 'Connection Error', 'Please check your internet connection'],
+  ])('a failure keeps the form and the photo (%#)', async (reply, title, message) => {
+    server.use(http.post(api('mobile_zelta_register.php'), reply));
+    const page = await open('Police Officer');
+    fillOfficer(page);
+    t.platform.imagePicker.willReturn(PHOTO);
+    await page.takeIdPhoto();
+    await page.register();
+    expect(dialog()).toMatchObject({ title, message });
+    expect([page.firstName, page.idPhoto]).toEqual([' Lito ', PHOTO]);
+  });
+});
