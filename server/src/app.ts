@@ -11,6 +11,7 @@ import { openDatabase } from './db';
 import { seedDemoData } from './db/seed/index';
 import { FileStore } from './files';
 import { AREA_ROUTES } from './routes/index';
+import serverAssetRoutes from './routes/server_assets';
 import uploadRoutes from './routes/uploads';
 import './types';
 
@@ -116,6 +117,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     { prefix: API_PREFIX },
   );
   await app.register(uploadRoutes);
+  await app.register(serverAssetRoutes);
 
   const appDist = options.appDist;
   if (appDist && existsSync(join(appDist, 'index.html'))) {
