@@ -9,6 +9,9 @@ export const PANELS = {
   community_alerts: { kind: 'sheet' },
   staff_notifications: { kind: 'sheet', blur: true },
   zelta_alerts: { kind: 'sheet', blur: true },
+  incident_image: { kind: 'sheet' },
+  guest_report_drawer: { kind: 'drawer' },
+  incident_drawer: { kind: 'drawer' },
 } as const satisfies Record<string, PanelOptions>;
 
 export type AppPanelKey = keyof typeof PANELS;

@@ -85,6 +85,13 @@ export const SCREEN_LOADERS: Record<string, ScreenLoader | undefined> = {
   PoliceHomePage: () => import('./views/homes/police_home_view').then((m) => m.policeHomeScreen),
   GuestHomePage: () => import('./views/homes/guest_home_view').then((m) => m.guestHomeScreen),
   SettingsPage: () => import('./views/settings/settings_view').then((m) => m.settingsScreen),
+  ReportIncidentsPage: () =>
+    import('./views/incidents/report_incidents_view').then((m) => m.reportIncidentsScreen),
+  GuestReportIncidentsPage: () =>
+    import('./views/incidents/guest_report_incidents_view').then((m) => m.guestReportIncidentsScreen),
+  ChatPage: () => import('./views/incidents/chat_view').then((m) => m.chatScreen),
+  HandleIncidentsPage: () =>
+    import('./views/incidents/handle_incidents_view').then((m) => m.handleIncidentsScreen),
 };
 
 function chatArguments(argument: unknown): ChatArguments {
