@@ -3,7 +3,6 @@ import { arrowBack, chatbubblesOutline, leaf, person, shield, shieldCheckmark } 
 import type { ScreenDefinition } from '../../framework/screen_stack';
 import { usePage } from '../../framework/use_page';
 import { IonButton } from '../../ui/ion_button';
-import { IonContent } from '../../ui/ion_content';
 import { IonIcon } from '../../ui/ion_icon';
 import { IonButtons, IonHeader, IonToolbar } from '../../ui/ion_toolbar';
 import { ChatPage, chatArgumentsOf, showsAttachment } from './chat_page';
@@ -16,7 +15,7 @@ import {
   CAMERA_ICON,
   ComposeBar,
   MessageRow,
-  useScrollToNewest,
+  ConversationList,
 } from './incident_widgets';
 import './chat_view.css';
 
@@ -49,13 +48,17 @@ function look(message: IncidentMessage) {
 
 function ChatBubble({ page, message }: { page: ChatPage; message: IncidentMessage }) {
   const { mine, bubble, label, avatar, avatarClass } = look(message);
+  // Text on the agency's amber carries a class of its own, for the accessibility check's exception.
+  const on = !mine && message.is_from_silvo ? ' on-amber' : '';
   const attachment = attachmentPath(message);
   const text = messageText(message);
   return (
     <MessageRow mine={mine} avatar={<AvatarIcon icon={avatar} className={avatarClass} />}>
       <div className={`incident-bubble chat-bubble ${bubble}`}>
         {label && (
-          <span className={`incident-label ${label === 'Reporter' ? 'chat-label-grey' : ''}`}>{label}</span>
+          <span className={`incident-label${on}${label === 'Reporter' ? ' chat-label-grey' : ''}`}>
+            {label}
+          </span>
         )}
         {showsAttachment(message) && (
           <AttachmentImage
@@ -66,8 +69,8 @@ function ChatBubble({ page, message }: { page: ChatPage; message: IncidentMessag
             onOpen={() => page.openImage(attachment)}
           />
         )}
-        {text !== '' && <span className="incident-text">{text}</span>}
-        <span className="incident-time">{formattedTime(message)}</span>
+        {text !== '' && <span className={on ? on.trim() : 'incident-text'}>{text}</span>}
+        <span className={`incident-time${on}`}>{formattedTime(message)}</span>
       </div>
     </MessageRow>
   );
@@ -75,14 +78,13 @@ function ChatBubble({ page, message }: { page: ChatPage; message: IncidentMessag
 
 export function ChatView({ page }: { page: ChatPage }) {
   usePage(page);
-  const content = useScrollToNewest(page.scrollRequest);
   return (
     <>
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={() => page.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <div className="chat-title">
@@ -104,7 +106,7 @@ export function ChatView({ page }: { page: ChatPage }) {
           </span>
         </span>
       </div>
-      <IonContent className="incident-list" ref={content as never}>
+      <ConversationList scrollRequest={page.scrollRequest}>
         {page.messages.length === 0 ? (
           <div className="incident-empty">
             <IonIcon icon={chatbubblesOutline} aria-hidden="true" />
@@ -118,7 +120,7 @@ export function ChatView({ page }: { page: ChatPage }) {
             ))}
           </div>
         )}
-      </IonContent>
+      </ConversationList>
       <ComposeBar
         text={page.text}
         hint="Type a message..."

@@ -102,10 +102,10 @@ export function HandleIncidentsView({ page }: { page: HandleIncidentsPage }) {
         <IonToolbar color="primary">
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={() => page.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
             <IonButton aria-label="Open menu" onClick={() => void page.openMenu()}>
-              <IonIcon slot="icon-only" icon={menu} />
+              <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle className="inbox-title">Incident Conversations</IonTitle>
@@ -117,7 +117,7 @@ export function HandleIncidentsView({ page }: { page: HandleIncidentsPage }) {
                   <IonSpinner name="crescent" className="inbox-busy-small" />
                 </span>
               ) : (
-                <IonIcon slot="icon-only" icon={refresh} />
+                <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
               )}
             </IonButton>
           </IonButtons>

@@ -11,22 +11,39 @@ import './incident_widgets.css';
 
 export const SCROLL_MS = 300;
 
-interface Scrollable {
-  scrollToBottom(durationMs?: number): Promise<void>;
+const easeOut = (t: number) => 1 - (1 - t) ** 3;
+
+/** Animates an element's scroll position to its end over SCROLL_MS, easing out. */
+function scrollToEnd(element: HTMLElement): () => void {
+  const from = element.scrollTop;
+  const started = performance.now();
+  let frame = 0;
+  const step = (now: number) => {
+    const to = element.scrollHeight - element.clientHeight;
+    const t = Math.min(1, (now - started) / SCROLL_MS);
+    element.scrollTop = from + (to - from) * easeOut(t);
+    if (t < 1) frame = requestAnimationFrame(step);
+  };
+  frame = requestAnimationFrame(step);
+  return () => cancelAnimationFrame(frame);
 }
 
 /**
- * A ref for the conversation's scrolling body: each new scroll request of the page, after the frame
- * that draws the new list, animates it to the newest message.
+ * The conversation's scrolling list. Each new scroll request of the page, once the frame that draws
+ * the new list is done, animates it to the newest message.
  */
-export function useScrollToNewest(request: number) {
-  const ref = useRef<Scrollable | null>(null);
+export function ConversationList(props: { scrollRequest: number; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
-    if (request === 0) return;
-    const frame = requestAnimationFrame(() => void ref.current?.scrollToBottom(SCROLL_MS));
-    return () => cancelAnimationFrame(frame);
-  }, [request]);
-  return ref;
+    const element = ref.current;
+    if (props.scrollRequest === 0 || !element) return;
+    return scrollToEnd(element);
+  }, [props.scrollRequest]);
+  return (
+    <div className="incident-list" ref={ref} role="log" aria-label="Conversation" tabIndex={0}>
+      {props.children}
+    </div>
+  );
 }
 
 /**
@@ -146,8 +163,13 @@ export function MessageRow(props: { mine: boolean; avatar: ReactNode; children: 
 /** The whole picture on black; a tap anywhere or the back action closes it. */
 function ImageViewer({ overlay, close: closeViewer }: PanelProps) {
   const model = overlay.model as ImageViewerModel;
+  const ref = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    // The sheet that holds the viewer is the dialog: it takes the viewer's name.
+    ref.current?.closest('[role="dialog"]')?.setAttribute('aria-label', 'Picture');
+  }, []);
   return (
-    <section className="incident-viewer" aria-label="Picture" onClick={() => closeViewer()}>
+    <section ref={ref} className="incident-viewer" aria-label="Picture" onClick={() => closeViewer()}>
       <img src={model.url} alt="Attachment, full size" />
       {model.closeButton && (
         <button
