@@ -81,6 +81,7 @@ describe('the road of one incident', () => {
     await photo.click();
     const viewer = community.page.getByRole('region', { name: 'Picture' });
     await viewer.waitFor();
+    await community.page.waitForTimeout(300); // the fade-in
     await community.page.screenshot({ path: `${ARTIFACTS}incidents-viewer.png` });
     await expectAccessible(community.page, 'the picture viewer');
     await viewer.click();
