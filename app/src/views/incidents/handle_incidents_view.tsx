@@ -1,6 +1,7 @@
 import {
   arrowBack,
   chatbubblesOutline,
+  documentTextOutline,
   chevronForward,
   homeOutline,
   logOutOutline,
@@ -62,7 +63,6 @@ function IncidentDrawer({ overlay }: PanelProps) {
           icon={logOutOutline}
           label="Logout"
           end="none"
-          danger
           onClick={() => void page.drawerItem('Logout')}
         />
       </div>
@@ -134,7 +134,9 @@ export function HandleIncidentsView({ page }: { page: HandleIncidentsPage }) {
           </div>
           {count === 0 ? (
             <div className="incident-empty inbox-empty">
-              <IonIcon icon={chatbubblesOutline} aria-hidden="true" />
+              <span className="incident-empty-icon inbox-crossed" aria-hidden="true">
+                <IonIcon icon={documentTextOutline} />
+              </span>
               <p className="incident-empty-title">No active conversations</p>
               <p className="incident-empty-subtitle">All clear for now!</p>
               <IonButton className="inbox-empty-refresh" onClick={() => void page.loadReports()}>
