@@ -1,4 +1,4 @@
-import { http, HttpResponse } from 'msw';
+import { delay, http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { ScreenDefinition } from '../../src/framework/screen_stack';
@@ -86,6 +86,20 @@ describe('loading', () => {
       [true, false],
     ]);
     expect(page.bannerPictureUrl.endsWith('uploads/profile_pictures/a.png')).toBe(true);
+  });
+
+  it('drops a load that ends after the page was closed', async () => {
+    server.use(
+      http.get(api('fetch_messages.php'), async () => {
+        await delay(1_000);
+        return HttpResponse.json(MESSAGES);
+      }),
+    );
+    const { ctx, page } = await openChat({ incidentId: 9 });
+    ctx.stack.pop();
+    await vi.advanceTimersByTimeAsync(2 * CHAT_POLL_MS);
+    expect(page.messages).toEqual([]);
+    expect(log.sent('fetch_messages.php')).toHaveLength(1);
   });
 
   it('asks nothing while no one is signed in', async () => {

@@ -109,6 +109,20 @@ describe('refreshing', () => {
     expect(page.conversations).toHaveLength(2);
   });
 
+  it('drops a reply that arrives after the page was closed, and stops polling', async () => {
+    server.use(
+      http.get(api('fetch_incidents.php'), async () => {
+        await delay(1_000);
+        return HttpResponse.json(INCIDENTS);
+      }),
+    );
+    const { ctx, page } = await openInbox();
+    ctx.stack.pop();
+    await vi.advanceTimersByTimeAsync(3 * INBOX_POLL_MS);
+    expect(page.conversations).toEqual([]);
+    expect(log.sent('fetch_incidents.php')).toHaveLength(1);
+  });
+
   it('clears the busy flag after a lost connection or a reply that is not an array', async () => {
     answer([() => HttpResponse.error(), ok({ incidents: [] })]);
     const { page } = await openInbox();
