@@ -31,6 +31,11 @@ function top(page: Page): Locator {
   return page.locator('.stack-entry.is-top');
 }
 
+/** Lets the screen finish sliding in: the check must not measure the screen beneath showing through. */
+function afterTransition(page: Page): Promise<void> {
+  return page.waitForTimeout(400);
+}
+
 /** Chooses a file in the next file input the page opens, after `click`. */
 async function chooseFile(page: Page, click: () => Promise<void>, path: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
@@ -63,6 +68,7 @@ describe('the road of one incident', () => {
     // The first load shows the guidelines above the seeded conversation.
     await report.getByText('Report Guidelines').waitFor();
     await report.getByText('They came back this morning with a truck.').waitFor();
+    await afterTransition(community.page);
     await expect.poll(() => report.locator('.incident-label').allInnerTexts()).toContain('SILVO Admin');
     await community.page.screenshot({ path: `${ARTIFACTS}incidents-report.png` });
     await expectAccessible(community.page, 'the community report');
@@ -94,7 +100,7 @@ describe('the road of one incident', () => {
     await card.waitFor();
     await expect.poll(() => card.locator('.inbox-unread').innerText()).toBe('4');
     await expect(inbox.getByText(/^\d+ conversations?$/).innerText()).resolves.toMatch(/^2 conversations$/);
-    await police.page.waitForTimeout(400); // the slide-in
+    await afterTransition(police.page);
     await police.page.screenshot({ path: `${ARTIFACTS}incidents-inbox.png` });
     await expectAccessible(police.page, 'the police inbox');
 
@@ -109,6 +115,7 @@ describe('the road of one incident', () => {
     await chat.getByLabel('Type a message...').fill('We are sending a patrol now.');
     await chat.getByLabel('Type a message...').press('Enter');
     await chat.getByText('We are sending a patrol now.').waitFor();
+    await afterTransition(police.page);
     await police.page.screenshot({ path: `${ARTIFACTS}incidents-chat.png` });
     await expectAccessible(police.page, 'the police chat');
 
@@ -153,6 +160,7 @@ describe('guest report', () => {
     const report = top(guest.page);
     await guest.page.locator('.stack-entry.is-top[data-screen="GuestReportIncidentsPage"]').waitFor();
     await report.getByText('No messages yet').waitFor();
+    await afterTransition(guest.page);
     await expectAccessible(guest.page, 'the empty guest report');
 
     await report.getByLabel('Describe the incident...').fill('Trucks loaded with logs on the mountain road.');
@@ -175,6 +183,7 @@ describe('guest report', () => {
     await expectAccessible(guest.page, 'the guest report');
 
     await report.getByRole('button', { name: 'Open menu' }).click();
+    await afterTransition(guest.page);
     await expectAccessible(guest.page, 'the guest menu');
     await guest.page.getByRole('button', { name: 'Home' }).click();
     await waitForTopRoute(guest.page, '/guest_home');
@@ -205,6 +214,8 @@ describe('guest report', () => {
     await report.getByRole('button', { name: 'Send' }).click();
     await guest.page.getByRole('status').filter({ hasText: 'Failed to send' }).waitFor();
     expect(await report.getByLabel('Describe the incident...').inputValue()).toBe('Refused report');
+    await afterTransition(guest.page);
+    await expectAccessible(guest.page, 'the guest report with its failure bar');
     await guest.context.close();
   });
 });
