@@ -19,11 +19,11 @@ const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex').toString('bas
 const GUEST_KEY = 'k'.repeat(40);
 const OTHER_GUEST_KEY = 'z'.repeat(40);
 
-function post(user: TestUser | null, url: string, payload: unknown) {
+function post(user: TestUser | null, url: string, payload: unknown, headers: Record<string, string> = {}) {
   return app.inject({
     method: 'POST',
     url: `/arborly_api/${url}`,
-    headers: user ? bearer(user) : {},
+    headers: { ...(user ? bearer(user) : {}), ...headers },
     payload: payload as Record<string, unknown>,
   });
 }
@@ -245,21 +245,18 @@ describe('police inbox and chat', () => {
 });
 
 describe('guest report', () => {
-  const guestSend = (key: string, extra: Record<string, unknown> = {}) =>
-    post(null, 'send_incident_message.php', {
-      user_id: 0,
-      text: 'Cutting at dawn',
-      image: null,
-      viewer_role: 'guest',
-      guest_key: key,
-      ...extra,
-    });
-  const guestLoad = (key?: string) =>
-    getAs(
-      app,
+  const guestSend = (key: string | null, extra: Record<string, unknown> = {}) =>
+    post(
       null,
-      `/arborly_api/get_incident_messages.php?user_id=0&viewer_role=guest${key ? `&guest_key=${key}` : ''}`,
+      'send_incident_message.php',
+      { user_id: 0, text: 'Cutting at dawn', image: null, viewer_role: 'guest', ...extra },
+      key === null ? {} : { 'x-guest-key': key },
     );
+  const guestLoad = (key?: string) =>
+    app.inject({
+      url: '/arborly_api/get_incident_messages.php?user_id=0&viewer_role=guest',
+      headers: key ? { 'x-guest-key': key } : {},
+    });
 
   it('shows a guest only the conversation of their own key, with pictures at full addresses', async () => {
     expect((await guestSend(GUEST_KEY)).statusCode).toBe(200);
@@ -291,11 +288,12 @@ describe('guest report', () => {
   });
 
   it.each([
-    ['a user id other than 0', { user_id: 5 }],
-    ['a short key', { guest_key: 'abc' }],
-    ['an empty message', { text: ' ' }],
-  ])('refuses %s', async (_case, extra) => {
-    expect((await guestSend(GUEST_KEY, extra)).statusCode).toBe(400);
+    ['a user id other than 0', { user_id: 5 }, GUEST_KEY],
+    ['a short key', {}, 'abc'],
+    ['no key', {}, null],
+    ['an empty message', { text: ' ' }, GUEST_KEY],
+  ])('refuses %s', async (_case, extra, key) => {
+    expect((await guestSend(key, extra)).statusCode).toBe(400);
   });
 
   it('serves the default picture at the server’s base address', async () => {

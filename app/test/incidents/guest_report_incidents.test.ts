@@ -30,12 +30,19 @@ const MESSAGES = {
 };
 
 let sentBodies: unknown[];
+/** The guest key each request carried, in order. */
+let keys: (string | null)[];
 
 function answer(replies: { messages?: Reply[]; send?: Reply[] } = {}) {
   sentBodies = [];
+  keys = [];
   server.use(
-    http.get(api('get_incident_messages.php'), inTurn(replies.messages, ok(MESSAGES))),
+    http.get(api('get_incident_messages.php'), ({ request }) => {
+      keys.push(request.headers.get('x-guest-key'));
+      return inTurn(replies.messages, ok(MESSAGES))();
+    }),
     http.post(api('send_incident_message.php'), async ({ request }) => {
+      keys.push(request.headers.get('x-guest-key'));
       sentBodies.push(await request.json());
       return inTurn(replies.send, ok({ success: true }))();
     }),
@@ -62,9 +69,10 @@ describe('loading', () => {
     const { page } = await openGuestReport();
     await vi.waitFor(() => expect(log.sent('get_incident_messages.php')).toHaveLength(1));
     expect(log.sent('get_incident_messages.php')[0]).toBe(
-      `GET get_incident_messages.php?user_id=0&viewer_role=guest&guest_key=${guestKey()}`,
+      'GET get_incident_messages.php?user_id=0&viewer_role=guest',
     );
     expect(guestKey()).toMatch(/^[0-9a-f]{48}$/);
+    expect(keys).toEqual([guestKey()]);
     await vi.advanceTimersByTimeAsync(GUEST_POLL_MS);
     await vi.waitFor(() => expect(page.messages).toHaveLength(2));
     expect(page.messages[1]).toEqual({
@@ -117,9 +125,9 @@ describe('sending', () => {
         ['text', ' Cutting at dawn '],
         ['image', null],
         ['viewer_role', 'guest'],
-        ['guest_key', guestKey()],
       ],
     ]);
+    expect(keys.every((key) => key === guestKey())).toBe(true);
     expect(page.text).toBe('');
     expect(log.sent('get_incident_messages.php')).toHaveLength(2);
     await page.send();

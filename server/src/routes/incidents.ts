@@ -30,8 +30,18 @@ const messageSchema = { type: 'string', maxLength: MESSAGE_MAX_CHARS } as const;
 const base64Schema = { type: ['string', 'null'] } as const;
 /** An extension only: no dot, slash or anything else a path is made of. */
 const extensionSchema = { type: ['string', 'null'], pattern: '^[A-Za-z0-9]{1,10}$' } as const;
-/** The guest's anonymous key: random text the app makes once per launch. */
+/**
+ * The guest's anonymous key: random text the app makes once per launch, sent as a header so that it
+ * stays out of addresses and the logs that keep them.
+ */
+export const GUEST_KEY_HEADER = 'x-guest-key';
 const guestKeySchema = { type: 'string', pattern: '^[A-Za-z0-9_-]{32,128}$' } as const;
+const guestHeaders = (required: boolean) =>
+  ({
+    type: 'object',
+    required: required ? [GUEST_KEY_HEADER] : [],
+    properties: { [GUEST_KEY_HEADER]: guestKeySchema },
+  }) as const;
 const guestUserSchema = { type: 'integer', enum: [0] } as const;
 
 const attachmentBodyLimit = base64BodyLimit('incidentAttachment');
@@ -167,7 +177,7 @@ export default async function incidentRoutes(app: FastifyInstance): Promise<void
   // of that key only, and without one sees nothing. No guest endpoint reaches a signed-in user's
   // incident: a keyed incident has no reporter, and a reporter's incident has no key.
 
-  app.get<{ Querystring: { user_id: 0; viewer_role: 'guest'; guest_key?: string } }>(
+  app.get<{ Querystring: { user_id: 0; viewer_role: 'guest' }; Headers: { [GUEST_KEY_HEADER]?: string } }>(
     '/get_incident_messages.php',
     {
       schema: {
@@ -177,13 +187,13 @@ export default async function incidentRoutes(app: FastifyInstance): Promise<void
           properties: {
             user_id: guestUserSchema,
             viewer_role: { type: 'string', enum: ['guest'] },
-            guest_key: guestKeySchema,
           },
         },
+        headers: guestHeaders(false),
       },
     },
     async (request) => {
-      const key = request.query.guest_key;
+      const key = request.headers[GUEST_KEY_HEADER];
       const incidentId = key === undefined ? null : guestIncident(db, key, false);
       if (incidentId === null) return { success: true, messages: [] };
       return {
@@ -199,22 +209,23 @@ export default async function incidentRoutes(app: FastifyInstance): Promise<void
   );
 
   app.post<{
-    Body: { user_id: 0; text: string; image?: string | null; viewer_role: 'guest'; guest_key: string };
+    Body: { user_id: 0; text: string; image?: string | null; viewer_role: 'guest' };
+    Headers: { [GUEST_KEY_HEADER]: string };
   }>(
     '/send_incident_message.php',
     {
       schema: {
         body: {
           type: 'object',
-          required: ['user_id', 'text', 'viewer_role', 'guest_key'],
+          required: ['user_id', 'text', 'viewer_role'],
           properties: {
             user_id: guestUserSchema,
             text: messageSchema,
             image: base64Schema,
             viewer_role: { type: 'string', enum: ['guest'] },
-            guest_key: guestKeySchema,
           },
         },
+        headers: guestHeaders(true),
       },
       bodyLimit: attachmentBodyLimit,
     },
@@ -223,7 +234,7 @@ export default async function incidentRoutes(app: FastifyInstance): Promise<void
       // The guest's camera and gallery pictures are re-encoded as JPEG on the phone.
       const file = storeAttachment(request, body.image, 'jpg');
       if (isEmpty(body.text, file)) return refuse(reply, 400, 'The message is empty');
-      const incidentId = guestIncident(db, body.guest_key, true)!;
+      const incidentId = guestIncident(db, request.headers[GUEST_KEY_HEADER], true)!;
       addMessage(db, {
         incidentId,
         senderId: null,

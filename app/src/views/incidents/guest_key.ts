@@ -14,3 +14,8 @@ export function guestKey(): string {
   }
   return key;
 }
+
+/** The key travels in a header, out of addresses and the logs that keep them. */
+export function guestKeyHeaders(): Record<string, string> {
+  return { 'X-Guest-Key': guestKey() };
+}

@@ -4,7 +4,7 @@ import { enUS } from 'date-fns/locale/en-US';
 import { encodeBase64 } from '../../framework/base64';
 import { Page } from '../../framework/page';
 import { asArray, asObject, ReplyShapeError } from '../../framework/reply';
-import { guestKey } from './guest_key';
+import { guestKeyHeaders } from './guest_key';
 import { PHOTO_QUALITY } from './incident_messages';
 
 export const GUEST_POLL_MS = 10_000;
@@ -63,9 +63,9 @@ export class GuestReportIncidentsPage extends Page {
 
   async loadMessages(): Promise<void> {
     try {
-      const reply = await this.ctx.api.get(
-        `get_incident_messages.php?user_id=0&viewer_role=guest&guest_key=${guestKey()}`,
-      );
+      const reply = await this.ctx.api.get('get_incident_messages.php?user_id=0&viewer_role=guest', {
+        headers: guestKeyHeaders(),
+      });
       if (!this.mounted || reply.status !== 200) return;
       const body = asObject(reply.json(), 'reply');
       if (typeof body.success !== 'boolean') throw new ReplyShapeError('success is not a boolean');
@@ -85,13 +85,11 @@ export class GuestReportIncidentsPage extends Page {
   async sendMessage(text: string, image: Uint8Array | null = null): Promise<void> {
     let sent = false;
     try {
-      const reply = await this.ctx.api.postJson('send_incident_message.php', {
-        user_id: 0,
-        text,
-        image: image ? encodeBase64(image) : null,
-        viewer_role: 'guest',
-        guest_key: guestKey(),
-      });
+      const reply = await this.ctx.api.postJson(
+        'send_incident_message.php',
+        { user_id: 0, text, image: image ? encodeBase64(image) : null, viewer_role: 'guest' },
+        { headers: guestKeyHeaders() },
+      );
       sent = reply.status === 200;
     } catch (error) {
       this.ctx.log.error(`Guest send error: ${String(error)}`);
