@@ -39,7 +39,9 @@ export const INCIDENT_VERBS: Record<string, AdminVerb> = {
            WHERE i.status = 'open' GROUP BY i.id ORDER BY i.id`,
         )
         .all() as { id: number; reporter: string; messages: number }[];
-      for (const row of rows) print(`${row.id}\t${row.reporter}\t${row.messages} messages`);
+      for (const row of rows) {
+        print(`${row.id}\t${row.reporter}\t${row.messages} message${row.messages === 1 ? '' : 's'}`);
+      }
     },
   },
 };
