@@ -122,6 +122,7 @@ export default defineConfig({
       '/arborly_api': `http://localhost:${serverPort}`,
       '/uploads': `http://localhost:${serverPort}`,
       '/assets/qrcodes': `http://localhost:${serverPort}`,
+      '/assets/img': `http://localhost:${serverPort}`,
     },
   },
   build: {

@@ -170,6 +170,16 @@ export const ACCESSIBILITY_EXCEPTIONS: readonly { rule: string; selector: string
     reason:
       "A status chip is drawn in its status's colour on a tint of it (orange, green, red, grey as the homes give them); the chip's label names the status.",
   },
+  {
+    rule: 'color-contrast',
+    selector: 'on-amber',
+    reason: 'the environment agency writes in white on its amber; the bubble is labelled "SILVO Admin"',
+  },
+  {
+    rule: 'color-contrast',
+    selector: 'on-accent',
+    reason: "the guest's own messages are white on the accent green, and stand on the right",
+  },
 ];
 
 interface AxeFinding {

@@ -11,6 +11,9 @@ export const PANELS = {
   zelta_alerts: { kind: 'sheet', blur: true },
   verify_email: { kind: 'modal' },
   birthday_picker: { kind: 'modal' },
+  incident_image: { kind: 'sheet' },
+  guest_report_drawer: { kind: 'drawer' },
+  incident_drawer: { kind: 'drawer' },
 } as const satisfies Record<string, PanelOptions>;
 
 export type AppPanelKey = keyof typeof PANELS;

@@ -91,6 +91,13 @@ export const SCREEN_LOADERS: Record<string, ScreenLoader | undefined> = {
     import('./views/accounts/forgot_password_view').then((m) => m.forgotPasswordScreen),
   ResetOtpPage: () => import('./views/accounts/reset_otp_view').then((m) => m.resetOtpScreen),
   NewPasswordPage: () => import('./views/accounts/new_password_view').then((m) => m.newPasswordScreen),
+  ReportIncidentsPage: () =>
+    import('./views/incidents/report_incidents_view').then((m) => m.reportIncidentsScreen),
+  GuestReportIncidentsPage: () =>
+    import('./views/incidents/guest_report_incidents_view').then((m) => m.guestReportIncidentsScreen),
+  ChatPage: () => import('./views/incidents/chat_view').then((m) => m.chatScreen),
+  HandleIncidentsPage: () =>
+    import('./views/incidents/handle_incidents_view').then((m) => m.handleIncidentsScreen),
 };
 
 function chatArguments(argument: unknown): ChatArguments {

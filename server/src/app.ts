@@ -17,6 +17,7 @@ import { createMailer } from './mail';
 import type { Mailer } from './mail';
 import { AREA_ROUTES } from './routes/index';
 import healthRoutes from './routes/health';
+import serverAssetRoutes from './routes/server_assets';
 import uploadRoutes from './routes/uploads';
 import {
   answerOnSocket,
@@ -191,6 +192,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   );
   await app.register(uploadRoutes);
   await app.register(healthRoutes);
+  await app.register(serverAssetRoutes);
 
   const appDist = options.appDist;
   if (appDist && existsSync(join(appDist, 'index.html'))) {

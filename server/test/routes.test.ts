@@ -18,6 +18,13 @@ const NO_INPUT: Readonly<Record<string, string>> = {
   'GET /*': 'the built app’s static files (the path is the only input; @fastify/static confines it)',
   'GET /arborly_api/*': 'answers 404 to any API path no route has',
   'POST /arborly_api/*': 'answers 404 to any API path no route has',
+  'GET /assets/img/default-avatar.png': 'one fixed picture',
+};
+
+// A field pinned to user 0 names nobody: it is how guests, who have no account, say who they are.
+const namesNobody = (schema: unknown): boolean => {
+  const field = schema as { const?: unknown; enum?: unknown[] } | null;
+  return field?.const === 0 || (Array.isArray(field?.enum) && field.enum.length === 1 && field.enum[0] === 0);
 };
 
 const methodsOf = (route: RouteOptions) => (Array.isArray(route.method) ? route.method : [route.method]);
@@ -27,7 +34,7 @@ function propertyNames(schema: unknown, into = new Set<string>()): Set<string> {
   if (schema === null || typeof schema !== 'object') return into;
   for (const [key, value] of Object.entries(schema)) {
     if (key === 'properties' && value !== null && typeof value === 'object') {
-      for (const name of Object.keys(value)) into.add(name);
+      for (const [name, field] of Object.entries(value)) if (!namesNobody(field)) into.add(name);
     }
     propertyNames(value, into);
   }

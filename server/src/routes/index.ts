@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import accountRoutes from './accounts';
 import dashboardRoutes from './dashboards';
+import incidentRoutes from './incidents';
 import notificationRoutes from './notifications';
 
 /** Every area's routes, registered under the API prefix in this order. */
@@ -9,4 +10,5 @@ export const AREA_ROUTES: readonly FastifyPluginAsync[] = [
   accountRoutes,
   dashboardRoutes,
   notificationRoutes,
+  incidentRoutes,
 ];

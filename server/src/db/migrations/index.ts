@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 
 import { accountRequests } from './account_requests';
+import { incidentReads } from './incident_reads';
 import { initialSchema } from './initial';
 import { sessionLastUse } from './session_last_use';
 
@@ -10,4 +11,9 @@ export type Migration = (db: Database) => void;
  * Schema steps in order; step i brings `user_version` from i to i + 1. Never edit a released step:
  * append a new one (one module per step, named for what it adds).
  */
-export const MIGRATIONS: readonly Migration[] = [initialSchema, sessionLastUse, accountRequests];
+export const MIGRATIONS: readonly Migration[] = [
+  initialSchema,
+  sessionLastUse,
+  accountRequests,
+  incidentReads,
+];

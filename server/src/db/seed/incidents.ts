@@ -33,14 +33,16 @@ export function seedIncidents({ db, users, ago, notify }: SeedContext): void {
     1,
     1,
   );
-  insertMessage.run(
-    openIncident,
-    officer,
-    'police_officer',
-    'Thank you for the report. A team is on its way to check the area.',
-    ago(3),
-    0,
-    1,
+  const officerAnswer = Number(
+    insertMessage.run(
+      openIncident,
+      officer,
+      'police_officer',
+      'Thank you for the report. A team is on its way to check the area.',
+      ago(3),
+      0,
+      1,
+    ).lastInsertRowid,
   );
   insertMessage.run(
     openIncident,
@@ -57,6 +59,28 @@ export function seedIncidents({ db, users, ago, notify }: SeedContext): void {
     'user',
     'They came back this morning with a truck.',
     ago(1),
+    1,
+    0,
+  );
+
+  // Both officers have read up to the police answer: the two messages after it are unread for each.
+  const markRead = db.prepare(
+    'INSERT INTO incident_reads (incident_id, officer_id, last_read_message_id) VALUES (?, ?, ?)',
+  );
+  for (const userId of [users.officer, users.admin]) markRead.run(openIncident, userId, officerAnswer);
+
+  // An anonymous report: the police see it; no guest holds its key any more.
+  const guestIncident = Number(
+    db
+      .prepare('INSERT INTO incidents (reporter_id, status, created_at, updated_at) VALUES (NULL, ?, ?, ?)')
+      .run('open', ago(5), ago(5)).lastInsertRowid,
+  );
+  insertMessage.run(
+    guestIncident,
+    null,
+    'guest',
+    'Someone is selling lumber without papers at the market in Poblacion.',
+    ago(5),
     1,
     0,
   );

@@ -1,0 +1,121 @@
+import { camera, homeOutline, images, logOutOutline, menu, person } from 'ionicons/icons';
+
+import type { PanelProps } from '../../framework/panels';
+import { registerPanel } from '../../framework/panels';
+import type { ScreenDefinition } from '../../framework/screen_stack';
+import { usePage } from '../../framework/use_page';
+import { DrawerAvatar, DrawerBody, DrawerDivider, DrawerHeader, DrawerRow } from '../../menus/drawer_parts';
+import { IonButton } from '../../ui/ion_button';
+import { IonIcon } from '../../ui/ion_icon';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ui/ion_toolbar';
+import type { GuestMessage } from './guest_report_incidents_page';
+import { formatGuestTime, GuestReportIncidentsPage } from './guest_report_incidents_page';
+import { AttachmentImage, ComposeBar, ConversationList } from './incident_widgets';
+import './guest_report_incidents_view.css';
+
+/** The guest's side menu. */
+function buildDrawer({ overlay, titleId }: PanelProps) {
+  const page = overlay.model as GuestReportIncidentsPage;
+  return (
+    <DrawerBody label="Guest menu" titleId={titleId}>
+      <DrawerHeader
+        avatar={
+          <DrawerAvatar
+            className="drawer-avatar-translucent"
+            imageUrl={null}
+            fallback={<IonIcon icon={person} aria-hidden="true" />}
+          />
+        }
+        name="Guest"
+      >
+        <div className="drawer-line">(Anonymous Reporter)</div>
+      </DrawerHeader>
+      <div className="drawer-entries">
+        <DrawerRow icon={homeOutline} label="Home" end="chevron" onClick={() => void page.menuHome()} />
+        <DrawerDivider />
+        <DrawerRow
+          icon={logOutOutline}
+          label="Logout"
+          end="none"
+          danger
+          onClick={() => void page.menuLogout()}
+        />
+      </div>
+    </DrawerBody>
+  );
+}
+
+registerPanel('guest_report_drawer', buildDrawer);
+
+function GuestBubble({ message }: { message: GuestMessage }) {
+  const mine = message.isFromCurrentUser;
+  // White on the accent green carries a class of its own, for the accessibility check's exception.
+  const on = mine ? ' on-accent' : '';
+  return (
+    <div className={`incident-row ${mine ? 'incident-row-mine' : 'incident-row-theirs'}`}>
+      <div className={`incident-bubble guest-bubble ${mine ? 'guest-bubble-mine' : 'guest-bubble-theirs'}`}>
+        {message.image !== null && (
+          <AttachmentImage
+            key={message.image}
+            className="guest-image"
+            brokenIconClassName="guest-broken-icon"
+            url={message.image}
+            spinner
+          />
+        )}
+        {message.text !== null && message.text !== '' && (
+          <span className={on ? on.trim() : 'incident-text'}>{message.text}</span>
+        )}
+        <span className={`incident-time${on}`}>{formatGuestTime(message.timestamp)}</span>
+      </div>
+    </div>
+  );
+}
+
+export function GuestReportIncidentsView({ page }: { page: GuestReportIncidentsPage }) {
+  usePage(page);
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonButton aria-label="Open menu" onClick={() => void page.openMenu()}>
+              <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle className="guest-report-title">Arborly</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <ConversationList scrollRequest={page.scrollRequest}>
+        {page.messages.length === 0 ? (
+          <div className="incident-empty">
+            <p className="incident-empty-title">No messages yet</p>
+          </div>
+        ) : (
+          <div className="incident-messages">
+            {page.messages.map((message, index) => (
+              <GuestBubble key={index} message={message} />
+            ))}
+          </div>
+        )}
+      </ConversationList>
+      <ComposeBar
+        className="guest-compose"
+        text={page.text}
+        hint="Describe the incident..."
+        onText={(value) => page.setText(value)}
+        onSend={() => void page.send()}
+        keyboardSend={false}
+        leading={[
+          { icon: camera, label: 'Take photo', onClick: () => void page.pickImage('camera') },
+          { icon: images, label: 'Choose from gallery', onClick: () => void page.pickImage('gallery') },
+        ]}
+      />
+    </>
+  );
+}
+
+export const guestReportIncidentsScreen: ScreenDefinition = {
+  create: (ctx) => new GuestReportIncidentsPage(ctx),
+  view: GuestReportIncidentsView,
+};

@@ -1,0 +1,167 @@
+import {
+  arrowBack,
+  chatbubblesOutline,
+  documentTextOutline,
+  chevronForward,
+  homeOutline,
+  logOutOutline,
+  menu,
+  refresh,
+  shieldCheckmark,
+  shieldHalf,
+} from 'ionicons/icons';
+
+import type { PanelProps } from '../../framework/panels';
+import { registerPanel } from '../../framework/panels';
+import type { ScreenDefinition } from '../../framework/screen_stack';
+import { usePage } from '../../framework/use_page';
+import { DrawerBody, DrawerDivider, DrawerHeader, DrawerRow } from '../../menus/drawer_parts';
+import { IonButton } from '../../ui/ion_button';
+import { IonContent } from '../../ui/ion_content';
+import { IonIcon } from '../../ui/ion_icon';
+import { IonSpinner } from '../../ui/ion_spinner';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ui/ion_toolbar';
+import type { Conversation } from './handle_incidents_page';
+import {
+  countLine,
+  HandleIncidentsPage,
+  lastMessage,
+  pictureUrl,
+  reporterName,
+} from './handle_incidents_page';
+import './handle_incidents_view.css';
+
+function IncidentDrawer({ overlay, titleId }: PanelProps) {
+  const page = overlay.model as HandleIncidentsPage;
+  return (
+    <DrawerBody label="Incident menu" titleId={titleId}>
+      <DrawerHeader
+        avatar={
+          <div className="drawer-avatar drawer-avatar-white inbox-drawer-avatar">
+            <IonIcon icon={shieldCheckmark} aria-hidden="true" />
+          </div>
+        }
+        name="ZELTA Officer"
+      >
+        <div className="drawer-line">Arborly System</div>
+      </DrawerHeader>
+      <div className="drawer-entries">
+        <DrawerRow
+          icon={homeOutline}
+          label="Home"
+          end="chevron"
+          onClick={() => void page.drawerItem('Home')}
+        />
+        <DrawerRow
+          icon={chatbubblesOutline}
+          label="Incident Chat"
+          end="chevron"
+          onClick={() => void page.drawerItem('Incident Chat')}
+        />
+        <DrawerDivider />
+        <DrawerRow
+          icon={logOutOutline}
+          label="Logout"
+          end="none"
+          onClick={() => void page.drawerItem('Logout')}
+        />
+      </div>
+    </DrawerBody>
+  );
+}
+
+registerPanel('incident_drawer', IncidentDrawer);
+
+function ConversationCard({ page, conversation }: { page: HandleIncidentsPage; conversation: Conversation }) {
+  const name = reporterName(conversation);
+  return (
+    <button type="button" className="inbox-card" onClick={() => page.openConversation(conversation)}>
+      <img className="inbox-picture" src={pictureUrl(conversation)} alt="" />
+      <span className="inbox-text">
+        <span className="inbox-name">{name}</span>
+        <span className="inbox-last">{lastMessage(conversation)}</span>
+      </span>
+      <span className="inbox-end">
+        {conversation.unreadCount > 0 && (
+          <span className="inbox-unread" aria-label={`${conversation.unreadCount} unread`}>
+            {conversation.unreadCount}
+          </span>
+        )}
+        <IonIcon icon={chevronForward} className="inbox-arrow" aria-hidden="true" />
+      </span>
+    </button>
+  );
+}
+
+export function HandleIncidentsView({ page }: { page: HandleIncidentsPage }) {
+  usePage(page);
+  const count = page.conversations.length;
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={() => page.back()}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+            <IonButton aria-label="Open menu" onClick={() => void page.openMenu()}>
+              <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle className="inbox-title">Incident Conversations</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="Refresh" onClick={() => void page.loadReports()}>
+              {page.busy ? (
+                <span className="inbox-busy" role="progressbar" aria-label="Refreshing">
+                  <IonSpinner name="crescent" className="inbox-busy-ring" />
+                  <IonSpinner name="crescent" className="inbox-busy-small" />
+                </span>
+              ) : (
+                <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
+              )}
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="inbox-content">
+        <div className="inbox-body">
+          <div className="inbox-summary">
+            <IonIcon icon={shieldHalf} className="inbox-summary-icon" aria-hidden="true" />
+            <div>
+              <div className="inbox-summary-title">Active Incident Reports</div>
+              <div className="inbox-summary-count">{countLine(count)}</div>
+            </div>
+          </div>
+          {count === 0 ? (
+            <div className="incident-empty inbox-empty">
+              <span className="incident-empty-icon inbox-crossed" aria-hidden="true">
+                <IonIcon icon={documentTextOutline} />
+              </span>
+              <p className="incident-empty-title">No active conversations</p>
+              <p className="incident-empty-subtitle">All clear for now!</p>
+              <IonButton className="inbox-empty-refresh" onClick={() => void page.loadReports()}>
+                {page.busy ? (
+                  <IonSpinner slot="start" name="crescent" />
+                ) : (
+                  <IonIcon slot="start" icon={refresh} aria-hidden="true" />
+                )}
+                Refresh
+              </IonButton>
+            </div>
+          ) : (
+            <div className="inbox-list">
+              {page.conversations.map((conversation, index) => (
+                <ConversationCard key={index} page={page} conversation={conversation} />
+              ))}
+            </div>
+          )}
+        </div>
+      </IonContent>
+    </>
+  );
+}
+
+export const handleIncidentsScreen: ScreenDefinition = {
+  create: (ctx) => new HandleIncidentsPage(ctx),
+  view: HandleIncidentsView,
+};

@@ -1,0 +1,188 @@
+import { attach, camera, close, imageOutline, send } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
+
+import type { PanelProps } from '../../framework/panels';
+import { registerPanel } from '../../framework/panels';
+import { IonIcon } from '../../ui/ion_icon';
+import { IonSpinner } from '../../ui/ion_spinner';
+import type { ImageViewerModel } from './incident_messages';
+import './incident_widgets.css';
+
+export const SCROLL_MS = 300;
+
+const easeOut = (t: number) => 1 - (1 - t) ** 3;
+
+/** Animates an element's scroll position to its end over SCROLL_MS, easing out. */
+function scrollToEnd(element: HTMLElement): () => void {
+  const from = element.scrollTop;
+  const started = performance.now();
+  let frame = 0;
+  const step = (now: number) => {
+    const to = element.scrollHeight - element.clientHeight;
+    const t = Math.min(1, (now - started) / SCROLL_MS);
+    element.scrollTop = from + (to - from) * easeOut(t);
+    if (t < 1) frame = requestAnimationFrame(step);
+  };
+  frame = requestAnimationFrame(step);
+  return () => cancelAnimationFrame(frame);
+}
+
+/**
+ * The conversation's scrolling list. Each new scroll request of the page, once the frame that draws
+ * the new list is done, animates it to the newest message.
+ */
+export function ConversationList(props: { scrollRequest: number; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const element = ref.current;
+    if (props.scrollRequest === 0 || !element) return;
+    return scrollToEnd(element);
+  }, [props.scrollRequest]);
+  return (
+    <div className="incident-list" ref={ref} role="log" aria-label="Conversation" tabIndex={0}>
+      {props.children}
+    </div>
+  );
+}
+
+/**
+ * A stored picture at a fixed height, cropped to fill; a grey box with a broken-image icon when it
+ * cannot be loaded. A tap opens it full-screen.
+ */
+export function AttachmentImage(props: {
+  url: string;
+  className?: string;
+  brokenIconClassName?: string;
+  spinner?: boolean;
+  onOpen?: () => void;
+}) {
+  const [state, setState] = useState<'loading' | 'shown' | 'broken'>('loading');
+  if (state === 'broken') {
+    return (
+      <div
+        className={`incident-image-broken ${props.className ?? ''}`}
+        role="img"
+        aria-label="Image not available"
+      >
+        <IonIcon icon={imageOutline} className={props.brokenIconClassName} aria-hidden="true" />
+      </div>
+    );
+  }
+  return (
+    <button
+      type="button"
+      className={`incident-image-button ${props.className ?? ''}`}
+      aria-label="Open picture"
+      onClick={props.onOpen}
+    >
+      {props.spinner && state === 'loading' && (
+        <span className="incident-image-spinner">
+          <IonSpinner name="crescent" />
+        </span>
+      )}
+      <img
+        src={props.url}
+        alt="Attachment"
+        onLoad={() => setState('shown')}
+        onError={() => setState('broken')}
+      />
+    </button>
+  );
+}
+
+/** The bar at the foot of a conversation: picture buttons, the text field and the send button. */
+export function ComposeBar(props: {
+  text: string;
+  hint: string;
+  onText: (value: string) => void;
+  onSend: () => void;
+  /** The keyboard's send action; without it Enter does nothing. */
+  keyboardSend: boolean;
+  leading: { icon: string; label: string; onClick: () => void }[];
+  className?: string;
+}) {
+  return (
+    <form
+      className={`incident-compose ${props.className ?? ''}`}
+      onSubmit={(event) => {
+        event.preventDefault();
+        if (props.keyboardSend) props.onSend();
+      }}
+    >
+      {props.leading.map((button) => (
+        <button
+          key={button.label}
+          type="button"
+          className="incident-compose-icon"
+          aria-label={button.label}
+          onClick={button.onClick}
+        >
+          <IonIcon icon={button.icon} aria-hidden="true" />
+        </button>
+      ))}
+      <input
+        className="incident-compose-field"
+        type="text"
+        value={props.text}
+        placeholder={props.hint}
+        aria-label={props.hint}
+        enterKeyHint={props.keyboardSend ? 'send' : undefined}
+        onChange={(event) => props.onText(event.target.value)}
+      />
+      <button type="button" className="incident-compose-send" aria-label="Send" onClick={props.onSend}>
+        <IonIcon icon={send} aria-hidden="true" />
+      </button>
+    </form>
+  );
+}
+
+export const CAMERA_ICON = camera;
+export const ATTACH_ICON = attach;
+
+/** A round avatar holding an icon. */
+export function AvatarIcon({ icon, className }: { icon: string; className: string }) {
+  return (
+    <span className={`incident-avatar ${className}`}>
+      <IonIcon icon={icon} aria-hidden="true" />
+    </span>
+  );
+}
+
+/** A message row: bubble on its side with the avatar beside it. */
+export function MessageRow(props: { mine: boolean; avatar: ReactNode; children: ReactNode }) {
+  return (
+    <div className={`incident-row ${props.mine ? 'incident-row-mine' : 'incident-row-theirs'}`}>
+      {!props.mine && props.avatar}
+      {props.children}
+      {props.mine && props.avatar}
+    </div>
+  );
+}
+
+/** The whole picture on black; a tap anywhere or the back action closes it. */
+function ImageViewer({ overlay, close: closeViewer }: PanelProps) {
+  const model = overlay.model as ImageViewerModel;
+  const ref = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    // The sheet that holds the viewer is the dialog: it takes the viewer's name.
+    ref.current?.closest('[role="dialog"]')?.setAttribute('aria-label', 'Picture');
+  }, []);
+  return (
+    <section ref={ref} className="incident-viewer" aria-label="Picture" onClick={() => closeViewer()}>
+      <img src={model.url} alt="Attachment, full size" />
+      {model.closeButton && (
+        <button
+          type="button"
+          className="incident-viewer-close"
+          aria-label="Close"
+          onClick={() => closeViewer()}
+        >
+          <IonIcon icon={close} aria-hidden="true" />
+        </button>
+      )}
+    </section>
+  );
+}
+
+registerPanel('incident_image', ImageViewer);

@@ -1,0 +1,221 @@
+import { fileURLToPath } from 'node:url';
+
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import {
+  ACCOUNTS,
+  ARTIFACTS,
+  expectAccessible,
+  signIn,
+  startSystem,
+  type System,
+  waitForTopRoute,
+} from './harness';
+
+const PHOTO = fileURLToPath(new URL('../server/assets/img/default-avatar.png', import.meta.url));
+// A poll period and a little more: the screens refresh on their own timers.
+const NEXT_POLL_MS = 12_000;
+
+let system: System;
+
+beforeAll(async () => {
+  system = await startSystem();
+});
+
+afterAll(async () => {
+  await system?.close();
+});
+
+function top(page: Page): Locator {
+  return page.locator('.stack-entry.is-top');
+}
+
+/** Lets the screen finish sliding in: the check must not measure the screen beneath showing through. */
+function afterTransition(page: Page): Promise<void> {
+  return page.waitForTimeout(400);
+}
+
+/** Chooses a file in the next file input the page opens, after `click`. */
+async function chooseFile(page: Page, click: () => Promise<void>, path: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await click();
+  await (await chooser).setFiles(path);
+}
+
+async function openReport(page: Page): Promise<Locator> {
+  await signIn(page, system.baseUrl, ACCOUNTS.community);
+  await waitForTopRoute(page, '/user_home');
+  await top(page).getByRole('button', { name: 'Report Incident' }).click();
+  await waitForTopRoute(page, '/report_incidents');
+  return top(page);
+}
+
+async function openInbox(page: Page): Promise<Locator> {
+  await signIn(page, system.baseUrl, ACCOUNTS.admin);
+  await waitForTopRoute(page, '/police_officer_home');
+  await top(page).getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('button', { name: 'Handle Incidents' }).click();
+  await waitForTopRoute(page, '/handle_incidents');
+  return top(page);
+}
+
+describe('the road of one incident', () => {
+  it('report with text and a photo, inbox with its unread count, police answer, agency answer', async () => {
+    const community = await system.newPhone();
+    const report = await openReport(community.page);
+
+    // The first load shows the guidelines above the seeded conversation.
+    await report.getByText('Report Guidelines').waitFor();
+    await report.getByText('They came back this morning with a truck.').waitFor();
+    await afterTransition(community.page);
+    await expect.poll(() => report.locator('.incident-label').allInnerTexts()).toContain('SILVO Admin');
+    await community.page.screenshot({ path: `${ARTIFACTS}incidents-report.png` });
+    await expectAccessible(community.page, 'the community report');
+
+    await report.getByLabel('Describe the incident...').fill('Three men with chainsaws near the bridge.');
+    await report.getByRole('button', { name: 'Send' }).click();
+    await report.getByText('Three men with chainsaws near the bridge.').waitFor();
+    await expect.poll(() => report.getByLabel('Describe the incident...').inputValue()).toBe('');
+
+    await chooseFile(community.page, () => report.getByRole('button', { name: 'Take photo' }).click(), PHOTO);
+    const photo = report.getByRole('button', { name: 'Open picture' }).last();
+    await photo.waitFor();
+    await expect
+      .poll(() => photo.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    await photo.click();
+    const viewer = community.page.getByRole('region', { name: 'Picture' });
+    await viewer.waitFor();
+    await community.page.waitForTimeout(300); // the fade-in
+    await community.page.screenshot({ path: `${ARTIFACTS}incidents-viewer.png` });
+    await expectAccessible(community.page, 'the picture viewer');
+    await viewer.click();
+    await viewer.waitFor({ state: 'detached' });
+
+    // The system administrator's inbox: the conversation first, with what the officer has not read.
+    const police = await system.newPhone();
+    const inbox = await openInbox(police.page);
+    const card = inbox.getByRole('button', { name: /Maria Santos/ });
+    await card.waitFor();
+    await expect.poll(() => card.locator('.inbox-unread').innerText()).toBe('4');
+    await expect(inbox.getByText(/^\d+ conversations?$/).innerText()).resolves.toMatch(/^2 conversations$/);
+    await afterTransition(police.page);
+    await police.page.screenshot({ path: `${ARTIFACTS}incidents-inbox.png` });
+    await expectAccessible(police.page, 'the police inbox');
+
+    await card.click();
+    await waitForTopRoute(police.page, '/chat');
+    const chat = top(police.page);
+    await chat.getByText('Three men with chainsaws near the bridge.').waitFor();
+    await expect(chat.locator('.chat-title-name').innerText()).resolves.toBe('Maria Santos');
+    await expect.poll(() => chat.locator('.incident-label').allInnerTexts()).toContain('Reporter');
+    await chat.getByLabel('Type a message...').fill('   ');
+    await chat.getByRole('button', { name: 'Send' }).click();
+    await chat.getByLabel('Type a message...').fill('We are sending a patrol now.');
+    await chat.getByLabel('Type a message...').press('Enter');
+    await chat.getByText('We are sending a patrol now.').waitFor();
+    await afterTransition(police.page);
+    await police.page.screenshot({ path: `${ARTIFACTS}incidents-chat.png` });
+    await expectAccessible(police.page, 'the police chat');
+
+    // Back in the inbox the conversation is read.
+    await chat.getByRole('button', { name: 'Back' }).click();
+    await waitForTopRoute(police.page, '/handle_incidents');
+    await expect.poll(() => card.locator('.inbox-unread').count(), { timeout: NEXT_POLL_MS }).toBe(0);
+
+    // The reporter sees the answer at the next poll, as a ZELTA officer's.
+    await report.getByText('We are sending a patrol now.').waitFor({ timeout: NEXT_POLL_MS });
+
+    // The agency answers from the administrators' command line; both sides show it as SILVO's.
+    const listed = await system.admin('incidents');
+    const id = /^(\d+)\tcommunity@arborly\.test/m.exec(listed.output)?.[1];
+    expect(id).toBeDefined();
+    const answered = await system.admin('answer-incident', id!, 'SILVO will assess the forest cover loss.');
+    expect(answered.code).toBe(0);
+    const silvoInReport = report.locator('.incident-bubble', {
+      hasText: 'SILVO will assess the forest cover loss.',
+    });
+    await silvoInReport.waitFor({ timeout: NEXT_POLL_MS });
+    expect(await silvoInReport.locator('.incident-label').innerText()).toBe('SILVO Admin');
+    await card.click();
+    await waitForTopRoute(police.page, '/chat');
+    const silvoInChat = top(police.page).locator('.incident-bubble', {
+      hasText: 'SILVO will assess the forest cover loss.',
+    });
+    await silvoInChat.waitFor({ timeout: NEXT_POLL_MS });
+    expect(await silvoInChat.locator('.incident-label').innerText()).toBe('SILVO Admin');
+
+    await community.context.close();
+    await police.context.close();
+  });
+});
+
+describe('guest report', () => {
+  it('a guest reports anonymously with text and a gallery photo, and sees only their own report', async () => {
+    const guest = await system.newPhone();
+    await guest.page.goto(`${system.baseUrl}#/guest_home`);
+    await waitForTopRoute(guest.page, '/guest_home');
+    await top(guest.page).getByRole('button', { name: 'Report Incidents' }).click();
+    const report = top(guest.page);
+    await guest.page.locator('.stack-entry.is-top[data-screen="GuestReportIncidentsPage"]').waitFor();
+    await report.getByText('No messages yet').waitFor();
+    await afterTransition(guest.page);
+    await expectAccessible(guest.page, 'the empty guest report');
+
+    await report.getByLabel('Describe the incident...').fill('Trucks loaded with logs on the mountain road.');
+    await report.getByRole('button', { name: 'Send' }).click();
+    await report.getByText('Trucks loaded with logs on the mountain road.').waitFor();
+    await chooseFile(
+      guest.page,
+      () => report.getByRole('button', { name: 'Choose from gallery' }).click(),
+      PHOTO,
+    );
+    const photo = report.getByRole('button', { name: 'Open picture' });
+    await photo.waitFor();
+    await expect
+      .poll(() => photo.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    expect(await report.locator('.incident-time').first().innerText()).toMatch(
+      /^\d{2}:\d{2} [AP]M • [A-Z][a-z]{2} \d{2}$/,
+    );
+    await guest.page.screenshot({ path: `${ARTIFACTS}incidents-guest.png` });
+    await expectAccessible(guest.page, 'the guest report');
+
+    await report.getByRole('button', { name: 'Open menu' }).click();
+    await afterTransition(guest.page);
+    await expectAccessible(guest.page, 'the guest menu');
+    await guest.page.getByRole('button', { name: 'Home' }).click();
+    await waitForTopRoute(guest.page, '/guest_home');
+
+    // Another phone's guest sees nothing of it.
+    const other = await system.newPhone();
+    await other.page.goto(`${system.baseUrl}#/guest_home`);
+    await waitForTopRoute(other.page, '/guest_home');
+    await top(other.page).getByRole('button', { name: 'Report Incidents' }).click();
+    await top(other.page).getByText('No messages yet').waitFor();
+    expect(await top(other.page).locator('.incident-bubble').count()).toBe(0);
+
+    await guest.context.close();
+    await other.context.close();
+  });
+
+  it('keeps the text and says so when the server refuses the message', async () => {
+    const guest = await system.newPhone();
+    await guest.page.route('**/send_incident_message.php', (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{"success":false}' }),
+    );
+    await guest.page.goto(`${system.baseUrl}#/guest_home`);
+    await waitForTopRoute(guest.page, '/guest_home');
+    await top(guest.page).getByRole('button', { name: 'Report Incidents' }).click();
+    const report = top(guest.page);
+    await report.getByText('No messages yet').waitFor();
+    await report.getByLabel('Describe the incident...').fill('Refused report');
+    await report.getByRole('button', { name: 'Send' }).click();
+    await guest.page.getByRole('status').filter({ hasText: 'Failed to send' }).waitFor();
+    expect(await report.getByLabel('Describe the incident...').inputValue()).toBe('Refused report');
+    await afterTransition(guest.page);
+    await expectAccessible(guest.page, 'the guest report with its failure bar');
+    await guest.context.close();
+  });
+});

@@ -1,0 +1,47 @@
+import { addMessage, findIncident, notifyReporter, NOTIFY_REPORTER_SILVO } from '../incidents';
+import { AdminError } from './types';
+import type { AdminVerb } from './types';
+
+export const INCIDENT_VERBS: Record<string, AdminVerb> = {
+  'answer-incident': {
+    usage: 'answer-incident <incidentId> <text>',
+    summary: 'answer an incident conversation as the environment agency (SILVO)',
+    run({ db, print }, args) {
+      const [idText, ...words] = args;
+      const id = /^\d+$/.test(idText ?? '') ? Number(idText) : NaN;
+      if (!Number.isSafeInteger(id) || id < 1) throw new AdminError('Give the incident id as a number.');
+      const text = words.join(' ').trim();
+      if (text === '') throw new AdminError('Give the text of the answer.');
+      const incident = findIncident(db, id);
+      if (!incident) throw new AdminError(`There is no incident ${id}.`);
+      const messageId = db.transaction(() => {
+        const messageId = addMessage(db, {
+          incidentId: id,
+          senderId: null,
+          senderRole: 'silvo',
+          message: text,
+        });
+        notifyReporter(db, incident, NOTIFY_REPORTER_SILVO);
+        return messageId;
+      })();
+      print(`Answered incident ${id} as SILVO (message ${messageId}).`);
+    },
+  },
+  incidents: {
+    usage: 'incidents',
+    summary: 'list the open incidents with their reporter and number of messages',
+    run({ db, print }) {
+      const rows = db
+        .prepare(
+          `SELECT i.id, COALESCE(u.email, 'guest') AS reporter, COUNT(m.id) AS messages
+           FROM incidents i LEFT JOIN users u ON u.id = i.reporter_id
+           LEFT JOIN incident_messages m ON m.incident_id = i.id
+           WHERE i.status = 'open' GROUP BY i.id ORDER BY i.id`,
+        )
+        .all() as { id: number; reporter: string; messages: number }[];
+      for (const row of rows) {
+        print(`${row.id}\t${row.reporter}\t${row.messages} message${row.messages === 1 ? '' : 's'}`);
+      }
+    },
+  },
+};

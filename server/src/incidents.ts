@@ -1,0 +1,201 @@
+import { createHash } from 'node:crypto';
+
+import type { Database } from 'better-sqlite3';
+
+import { formatShortDateTime } from './time';
+
+/** Who wrote a message, as stored. */
+export type SenderRole = 'user' | 'guest' | 'police_officer' | 'silvo';
+
+export interface IncidentRow {
+  id: number;
+  reporter_id: number | null;
+  status: 'open' | 'closed';
+}
+
+interface MessageRow {
+  id: number;
+  sender_role: SenderRole;
+  message: string;
+  attachment: string | null;
+  file_ext: string | null;
+  created_at: string;
+  profile_pic: string | null;
+}
+
+/** One message as the community report and the police chat receive it. */
+export interface MessageRecord {
+  id: number;
+  sender_role: SenderRole;
+  message: string;
+  attachment: string;
+  file_ext: string;
+  formatted_time: string;
+  profile_pic?: string;
+}
+
+export const NOTIFY_POLICE = {
+  title: 'New incident message',
+  message: 'A community member wrote about an open incident.',
+};
+export const NOTIFY_POLICE_GUEST = {
+  title: 'New anonymous report',
+  message: 'A guest wrote about an incident.',
+};
+export const NOTIFY_REPORTER_POLICE = {
+  title: 'New reply on your incident report',
+  message: 'A ZELTA officer answered your report.',
+};
+export const NOTIFY_REPORTER_SILVO = {
+  title: 'SILVO replied',
+  message: 'The environment agency answered your incident report.',
+};
+
+export function findIncident(db: Database, id: number): IncidentRow | null {
+  return (
+    (db.prepare('SELECT id, reporter_id, status FROM incidents WHERE id = ?').get(id) as
+      IncidentRow | undefined) ?? null
+  );
+}
+
+/** The user's newest open incident, made when there is none: a user holds one conversation at a time. */
+export function openIncidentOf(db: Database, userId: number): number {
+  const row = db
+    .prepare(`SELECT id FROM incidents WHERE reporter_id = ? AND status = 'open' ORDER BY id DESC LIMIT 1`)
+    .get(userId) as { id: number } | undefined;
+  if (row) return row.id;
+  return Number(db.prepare('INSERT INTO incidents (reporter_id) VALUES (?)').run(userId).lastInsertRowid);
+}
+
+/** Guest keys are kept only as hashes: the database never holds what would let one read a report. */
+export function guestKeyHash(key: string): string {
+  return createHash('sha256').update(key).digest('hex');
+}
+
+export function guestIncident(db: Database, key: string, create: boolean): number | null {
+  const hash = guestKeyHash(key);
+  const row = db.prepare('SELECT id FROM incidents WHERE guest_key_hash = ?').get(hash) as
+    { id: number } | undefined;
+  if (row) return row.id;
+  if (!create) return null;
+  return Number(
+    db.prepare('INSERT INTO incidents (reporter_id, guest_key_hash) VALUES (NULL, ?)').run(hash)
+      .lastInsertRowid,
+  );
+}
+
+export interface NewMessage {
+  incidentId: number;
+  senderId: number | null;
+  senderRole: SenderRole;
+  message: string;
+  attachment?: { path: string; extension: string } | null;
+}
+
+/** Stores one message and touches its incident; returns the message id. */
+export function addMessage(db: Database, message: NewMessage): number {
+  const id = Number(
+    db
+      .prepare(
+        `INSERT INTO incident_messages (incident_id, sender_id, sender_role, message, attachment, file_ext,
+           read_by_reporter)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        message.incidentId,
+        message.senderId,
+        message.senderRole,
+        message.message,
+        message.attachment?.path ?? null,
+        message.attachment?.extension ?? null,
+        message.senderRole === 'user' || message.senderRole === 'guest' ? 1 : 0,
+      ).lastInsertRowid,
+  );
+  db.prepare(`UPDATE incidents SET updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ?`).run(
+    message.incidentId,
+  );
+  return id;
+}
+
+/** The conversation in the order it was written, each message with its author's picture when there is one. */
+export function listMessages(db: Database, incidentId: number): MessageRecord[] {
+  const rows = db
+    .prepare(
+      `SELECT m.id, m.sender_role, m.message, m.attachment, m.file_ext, m.created_at, u.profile_pic
+       FROM incident_messages m LEFT JOIN users u ON u.id = m.sender_id
+       WHERE m.incident_id = ? ORDER BY m.id`,
+    )
+    .all(incidentId) as MessageRow[];
+  return rows.map((row) => ({
+    id: row.id,
+    sender_role: row.sender_role,
+    message: row.message,
+    attachment: row.attachment ?? '',
+    file_ext: row.file_ext ?? '',
+    formatted_time: formatShortDateTime(row.created_at),
+    ...(row.profile_pic ? { profile_pic: row.profile_pic } : {}),
+  }));
+}
+
+export interface GuestMessageRow {
+  sender_role: SenderRole;
+  message: string;
+  attachment: string | null;
+  created_at: string;
+}
+
+export function listGuestMessages(db: Database, incidentId: number): GuestMessageRow[] {
+  return db
+    .prepare(
+      `SELECT sender_role, message, attachment, created_at FROM incident_messages
+       WHERE incident_id = ? ORDER BY id`,
+    )
+    .all(incidentId) as GuestMessageRow[];
+}
+
+/** Everything in the conversation up to now counts as read by this officer. */
+export function markReadByOfficer(db: Database, incidentId: number, officerId: number): void {
+  db.prepare(
+    `INSERT INTO incident_reads (incident_id, officer_id, last_read_message_id)
+     VALUES (?, ?, COALESCE((SELECT MAX(id) FROM incident_messages WHERE incident_id = ?), 0))
+     ON CONFLICT (incident_id, officer_id) DO UPDATE SET last_read_message_id = excluded.last_read_message_id`,
+  ).run(incidentId, officerId, incidentId);
+  db.prepare(
+    'UPDATE incident_messages SET read_by_police = 1 WHERE incident_id = ? AND read_by_police = 0',
+  ).run(incidentId);
+}
+
+export function markReadByReporter(db: Database, incidentId: number): void {
+  db.prepare(
+    'UPDATE incident_messages SET read_by_reporter = 1 WHERE incident_id = ? AND read_by_reporter = 0',
+  ).run(incidentId);
+}
+
+/**
+ * A "chat" notification, unless the user still has an unread one with the same title: a busy
+ * conversation rings the bell once until it is looked at.
+ */
+export function notifyChat(db: Database, userId: number, text: { title: string; message: string }): void {
+  db.prepare(
+    `INSERT INTO notifications (user_id, type, title, message)
+     SELECT ?, 'chat', ?, ?
+     WHERE NOT EXISTS (SELECT 1 FROM notifications WHERE user_id = ? AND type = 'chat' AND title = ? AND is_read = 0)`,
+  ).run(userId, text.title, text.message, userId, text.title);
+}
+
+/** Every approved police officer hears of a new community or guest message. */
+export function notifyPolice(db: Database, text: { title: string; message: string }): void {
+  const officers = db
+    .prepare(`SELECT id FROM users WHERE role = 'police_officer' AND approval_status = 'approved'`)
+    .all() as { id: number }[];
+  for (const officer of officers) notifyChat(db, officer.id, text);
+}
+
+/** The reporter of an incident hears of an agency's answer; a guest has no bell to ring. */
+export function notifyReporter(
+  db: Database,
+  incident: IncidentRow,
+  text: { title: string; message: string },
+): void {
+  if (incident.reporter_id !== null) notifyChat(db, incident.reporter_id, text);
+}
