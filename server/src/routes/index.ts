@@ -3,10 +3,12 @@ import type { FastifyPluginAsync } from 'fastify';
 import accountRoutes from './accounts';
 import dashboardRoutes from './dashboards';
 import notificationRoutes from './notifications';
+import seedlingRoutes from './seedlings';
 
 /** Every area's routes, registered under the API prefix in this order. */
 export const AREA_ROUTES: readonly FastifyPluginAsync[] = [
   accountRoutes,
   dashboardRoutes,
   notificationRoutes,
+  seedlingRoutes,
 ];
