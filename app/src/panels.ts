@@ -9,6 +9,9 @@ export const PANELS = {
   community_alerts: { kind: 'sheet' },
   staff_notifications: { kind: 'sheet', blur: true },
   zelta_alerts: { kind: 'sheet', blur: true },
+  guest_seedlings_drawer: { kind: 'drawer' },
+  seedling_proof: { kind: 'sheet' },
+  zelta_seedling_proof: { kind: 'sheet', blur: true },
 } as const satisfies Record<string, PanelOptions>;
 
 export type AppPanelKey = keyof typeof PANELS;
