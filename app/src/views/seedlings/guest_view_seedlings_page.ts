@@ -41,7 +41,8 @@ export class GuestViewSeedlingsPage extends StockListPage {
         this.showRows(body.data);
         this.endLoading(null);
       } else if (body.success === false) {
-        const error = typeof body.error === 'string' && body.error !== '' ? body.error : 'Failed to load seedlings';
+        const error =
+          typeof body.error === 'string' && body.error !== '' ? body.error : 'Failed to load seedlings';
         this.endLoading(error);
       } else {
         throw new TypeError('success is not a boolean');
@@ -55,7 +56,10 @@ export class GuestViewSeedlingsPage extends StockListPage {
 
   /** "Login to Request": only says so. */
   loginToRequest(): void {
-    this.ctx.overlays.showMessageBar('Please log in to request seedlings.', { color: 'warning', durationMs: 4_000 });
+    this.ctx.overlays.showMessageBar('Please log in to request seedlings.', {
+      color: 'warning',
+      durationMs: 4_000,
+    });
   }
 
   openMenu(): Promise<void> {

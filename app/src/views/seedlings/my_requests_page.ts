@@ -24,10 +24,7 @@ export function reviewChip(status: unknown): Chip {
 }
 
 export type CardAction =
-  | { kind: 'proof' }
-  | { kind: 'submitted' }
-  | { kind: 'denied'; text: string }
-  | { kind: 'none' };
+  { kind: 'proof' } | { kind: 'submitted' } | { kind: 'denied'; text: string } | { kind: 'none' };
 
 /** What a community request's card offers, the first rule that applies. */
 export function cardAction(row: RequestRow): CardAction {
@@ -83,9 +80,12 @@ export class MyRequestsPage extends Page {
     this.loading = true;
     this.notify();
     try {
-      const reply = await this.ctx.api.get(`get_user_requests.php?user_id=${this.ctx.session.currentUserId}`, {
-        timeoutMs: USER_REQUESTS_TIMEOUT_MS,
-      });
+      const reply = await this.ctx.api.get(
+        `get_user_requests.php?user_id=${this.ctx.session.currentUserId}`,
+        {
+          timeoutMs: USER_REQUESTS_TIMEOUT_MS,
+        },
+      );
       if (!this.mounted) return;
       if (reply.status === 200) {
         const body = asObject(reply.json(), 'reply');
@@ -112,21 +112,31 @@ export class MyRequestsPage extends Page {
 
   async submitProof(requestId: number): Promise<void> {
     if (!this.mounted) return;
-    const form = await askForProof(this.ctx, 'seedling_proof', new ProofForm(this.ctx, requestId, COMMUNITY_PROOF));
+    const form = await askForProof(
+      this.ctx,
+      'seedling_proof',
+      new ProofForm(this.ctx, requestId, COMMUNITY_PROOF),
+    );
     if (!form || !form.file || !this.mounted) return;
     try {
-      const reply = await uploadProof(this.ctx, SUBMIT_PROOF_PATH, form.file, (fileBase64, fileExtension) => ({
-        request_id: requestId,
-        proof_type: form.proofType,
-        proof_description: form.description === '' ? 'Submitted from mobile' : form.description,
-        file_base64: fileBase64,
-        file_extension: fileExtension,
-        user_id: this.ctx.session.currentUserId,
-      }));
+      const reply = await uploadProof(
+        this.ctx,
+        SUBMIT_PROOF_PATH,
+        form.file,
+        (fileBase64, fileExtension) => ({
+          request_id: requestId,
+          proof_type: form.proofType,
+          proof_description: form.description === '' ? 'Submitted from mobile' : form.description,
+          file_base64: fileBase64,
+          file_extension: fileExtension,
+          user_id: this.ctx.session.currentUserId,
+        }),
+      );
       if (!this.mounted) return;
       const body = reply.text === '' ? { success: false } : asObject(reply.json(), 'reply');
       const success = isTrue(body.success);
-      const message = typeof body.message === 'string' && body.message !== '' ? body.message : 'Please try again';
+      const message =
+        typeof body.message === 'string' && body.message !== '' ? body.message : 'Please try again';
       void this.showMessage(
         success ? 'Success!' : 'Upload Failed',
         success ? 'Proof submitted successfully!' : message,

@@ -8,7 +8,13 @@ export const SUBMIT_REQUEST_TIMEOUT_MS = 20_000;
 /** How long the success dialog stays before it, or the form under it, closes. */
 export const SUCCESS_CLOSE_MS = 1_500;
 
-export const PLANTING_CATEGORIES = ['Reforestation', 'Agroforestry', 'Urban Greening', 'Riparian Zone', 'Other'];
+export const PLANTING_CATEGORIES = [
+  'Reforestation',
+  'Agroforestry',
+  'Urban Greening',
+  'Riparian Zone',
+  'Other',
+];
 export const REQUESTER_TYPES = [
   'Individual',
   'Community Organization',
@@ -137,7 +143,8 @@ export class RequestFormPage extends SeedlingFormPage<Field> {
         this.showSuccess();
         return;
       }
-      const message = typeof body.message === 'string' && body.message !== '' ? body.message : 'Submission failed';
+      const message =
+        typeof body.message === 'string' && body.message !== '' ? body.message : 'Submission failed';
       this.showMessage('Failed', message);
     } catch (error) {
       this.ctx.log.error(`Request submit error: ${String(error)}`);

@@ -112,12 +112,16 @@ export abstract class SeedlingFormPage<Field extends string> extends Page {
     this.speciesLoading = true;
     this.notify();
     try {
-      const reply = await this.ctx.api.get(AVAILABLE_SPECIES_PATH, { timeoutMs: AVAILABLE_SPECIES_TIMEOUT_MS });
+      const reply = await this.ctx.api.get(AVAILABLE_SPECIES_PATH, {
+        timeoutMs: AVAILABLE_SPECIES_TIMEOUT_MS,
+      });
       if (!this.mounted) return;
       if (reply.status !== 200) throw new Error(`Species list status ${reply.status}`);
       const list = reply.json();
       if (!Array.isArray(list)) throw new TypeError('Species list is not an array');
-      this.availableSpecies = list.map((element) => this.readSpecies(element)).filter((row) => row.available >= 1);
+      this.availableSpecies = list
+        .map((element) => this.readSpecies(element))
+        .filter((row) => row.available >= 1);
       this.speciesLoading = false;
       this.notify();
     } catch (error) {

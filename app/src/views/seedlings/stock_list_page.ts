@@ -47,7 +47,10 @@ export abstract class StockListPage extends Page implements StockCounters {
   }
 
   calculateStats(): void {
-    Object.assign(this, countStock(this.shownRows, (row) => this.stockOf(row)));
+    Object.assign(
+      this,
+      countStock(this.shownRows, (row) => this.stockOf(row)),
+    );
   }
 
   /** A successful load: every row is shown until the search field next changes. */

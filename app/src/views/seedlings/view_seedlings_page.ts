@@ -49,7 +49,8 @@ export class ViewSeedlingsPage extends StockListPage {
     } catch (error) {
       if (!this.mounted) return;
       this.ctx.log.error(`Seedlings fetch error: ${String(error)}`);
-      if (this.showsDialogs) this.showMessage('Connection Failed', 'Please check your internet and try again.');
+      if (this.showsDialogs)
+        this.showMessage('Connection Failed', 'Please check your internet and try again.');
       this.endLoading(FAILED_TO_LOAD);
     }
   }

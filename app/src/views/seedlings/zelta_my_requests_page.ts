@@ -73,7 +73,9 @@ export class ZeltaMyRequestsPage extends Page {
     this.loading = true;
     this.notify();
     try {
-      const reply = await this.ctx.api.get(`zelta_get_my_requests.php?user_id=${this.ctx.session.currentUserId}`);
+      const reply = await this.ctx.api.get(
+        `zelta_get_my_requests.php?user_id=${this.ctx.session.currentUserId}`,
+      );
       if (!this.mounted) return;
       if (reply.status === 200) {
         const body = asObject(reply.json(), 'reply');
@@ -119,7 +121,10 @@ export class ZeltaMyRequestsPage extends Page {
       if (!this.mounted) return;
       const body = asObject(reply.json(), 'reply');
       if (isTrue(body.success)) this.showSuccess();
-      else this.showError(typeof body.message === 'string' && body.message !== '' ? body.message : 'Upload failed');
+      else
+        this.showError(
+          typeof body.message === 'string' && body.message !== '' ? body.message : 'Upload failed',
+        );
     } catch (error) {
       this.ctx.log.error(`ZELTA proof upload error: ${String(error)}`);
       if (!this.mounted) return;

@@ -133,7 +133,9 @@ export class ZeltaRequestSeedlingsPage extends SeedlingFormPage<Field> {
         this.showSuccessDialog();
         return;
       }
-      this.failed(typeof body.message === 'string' && body.message !== '' ? body.message : 'Submission failed');
+      this.failed(
+        typeof body.message === 'string' && body.message !== '' ? body.message : 'Submission failed',
+      );
     } catch (error) {
       this.ctx.log.error(`ZELTA request error: ${String(error)}`);
       if (!this.mounted) return;
