@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
+import type { FastifyInstance } from 'fastify';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 
@@ -25,6 +26,8 @@ export const ACCOUNTS = {
 export interface System {
   baseUrl: string;
   browser: Browser;
+  /** The stand-in server itself, for what the administrators do on its command line. */
+  server: FastifyInstance;
   /** A fresh phone: a 375 × 812 touch viewport with its own storage. */
   newPhone(): Promise<{ context: BrowserContext; page: Page }>;
   stopServer(): Promise<void>;
@@ -58,6 +61,7 @@ export async function startSystem(): Promise<System> {
   return {
     baseUrl,
     browser,
+    server,
     async newPhone() {
       const context = await browser.newContext({
         viewport: { width: 375, height: 812 },
@@ -129,7 +133,28 @@ const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core
  * screens are given belongs here: the colour carries a meaning users know, and the text beside it says
  * the same in words.
  */
-export const ACCESSIBILITY_EXCEPTIONS: readonly { rule: string; selector: string; reason: string }[] = [];
+export const ACCESSIBILITY_EXCEPTIONS: readonly { rule: string; selector: string; reason: string }[] = [
+  {
+    rule: 'color-contrast',
+    selector: '.stock-card-level',
+    reason: 'stock levels are drawn in their status colours, and the label says the level in words',
+  },
+  {
+    rule: 'color-contrast',
+    selector: '.stock-card-figure',
+    reason: 'the stock figure takes the colour of its level, which the label beside it names',
+  },
+  {
+    rule: 'color-contrast',
+    selector: '.request-chip',
+    reason: 'review status chips are drawn in their status colours, and the chip names the status',
+  },
+  {
+    rule: 'color-contrast',
+    selector: '.seedling-stock-line',
+    reason: 'the stock line is green or red by how much stock is left, and its text gives the figure',
+  },
+];
 
 interface AxeFinding {
   id: string;

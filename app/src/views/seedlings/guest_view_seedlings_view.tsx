@@ -91,7 +91,7 @@ export function GuestViewSeedlingsView({ page }: { page: GuestViewSeedlingsPage 
   usePage(page);
   return (
     <>
-      <SeedlingBar title="Arborly" background="#4CAF50" onMenu={() => void page.openMenu()} />
+      <SeedlingBar title="Arborly" background="#2E7D32" onMenu={() => void page.openMenu()} />
       <SeedlingContent>
         <div className="seedling-body">
           <div className="guest-stock-banner" role="group" aria-label="Total Available Seedlings">

@@ -1,5 +1,7 @@
 import { camera, checkmarkCircle, documentAttachOutline } from 'ionicons/icons';
 
+import { useEffect, useRef } from 'react';
+
 import type { PanelProps } from '../../framework/panels';
 import { registerPanel } from '../../framework/panels';
 import { usePage } from '../../framework/use_page';
@@ -14,8 +16,13 @@ import './proof_dialog_view.css';
 function ProofDialog({ overlay, close }: PanelProps) {
   const form = usePage(overlay.model as ProofForm);
   const titleId = `proof-title-${overlay.id}`;
+  const section = useRef<HTMLElement>(null);
+  // The sheet around the form is the dialog a screen reader announces: it takes the form's title.
+  useEffect(() => {
+    section.current?.closest('[role="dialog"]')?.setAttribute('aria-labelledby', titleId);
+  }, [titleId]);
   return (
-    <section className="proof-dialog" aria-labelledby={titleId}>
+    <section ref={section} className="proof-dialog" aria-labelledby={titleId}>
       <h2 id={titleId} className="proof-title">
         <IonIcon icon={camera} aria-hidden="true" />
         {form.title}

@@ -57,17 +57,18 @@ export class RequestFormPage extends SeedlingFormPage<Field> {
   override selectSpecies(species: string | null): void {
     if (!this.mounted) return;
     this.fields.quantity = '';
+    this.errors = { ...this.errors, quantity: null };
     super.selectSpecies(species);
   }
 
   setCategory(category: string | null): void {
     this.category = category;
-    this.notify();
+    this.clearError('category');
   }
 
   setRequesterType(type: string | null): void {
     this.requesterType = type;
-    this.notify();
+    this.clearError('requesterType');
   }
 
   /** The line under the quantity; null while no species is chosen or the field is empty. */

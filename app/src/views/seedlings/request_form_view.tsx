@@ -68,9 +68,9 @@ export function RequestFormView({ page }: { page: RequestFormPage }) {
               onChange={(value) => page.setField('quantity', value)}
             />
             {line && (
-              <p className="seedling-stock-line" style={{ color: line.exceeds ? '#D32F2F' : '#388E3C' }}>
+              <div className="seedling-stock-line" style={{ color: line.exceeds ? '#D32F2F' : '#388E3C' }}>
                 {line.text}
-              </p>
+              </div>
             )}
             <DateField
               label="Date Required *"

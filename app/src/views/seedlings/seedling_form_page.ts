@@ -73,7 +73,7 @@ export abstract class SeedlingFormPage<Field extends string> extends Page {
   setField(name: Field, value: string): void {
     if (!this.mounted) return;
     this.fields[name] = value;
-    this.notify();
+    this.clearError(name);
   }
 
   /** A picked date (an empty text is a cancelled pick and changes nothing). */
@@ -86,6 +86,12 @@ export abstract class SeedlingFormPage<Field extends string> extends Page {
   selectSpecies(species: string | null): void {
     if (!this.mounted) return;
     this.selectedSpecies = species;
+    this.clearError('species');
+  }
+
+  /** A field the user changes loses its message until the next submission. */
+  protected clearError(name: string): void {
+    this.errors = { ...this.errors, [name]: null };
     this.notify();
   }
 

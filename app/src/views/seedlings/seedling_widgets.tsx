@@ -41,12 +41,12 @@ export function SeedlingBar(props: {
         <IonButtons slot="start">
           {props.onBack && (
             <IonButton aria-label="Back" onClick={props.onBack}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           )}
           {props.onMenu && (
             <IonButton aria-label="Open menu" onClick={props.onMenu}>
-              <IonIcon slot="icon-only" icon={menu} />
+              <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
             </IonButton>
           )}
         </IonButtons>
@@ -59,7 +59,7 @@ export function SeedlingBar(props: {
               title={action.label}
               onClick={action.onClick}
             >
-              <IonIcon slot="icon-only" icon={action.icon} />
+              <IonIcon slot="icon-only" icon={action.icon} aria-hidden="true" />
             </IonButton>
           ))}
         </IonButtons>

@@ -45,9 +45,9 @@ export function ZeltaRequestSeedlingsView({ page }: { page: ZeltaRequestSeedling
               onChange={(value) => page.setField('quantity', value)}
             />
             {line && (
-              <p className="seedling-stock-line" style={{ color: line.low ? '#D32F2F' : '#388E3C' }}>
+              <div className="seedling-stock-line" style={{ color: line.low ? '#D32F2F' : '#388E3C' }}>
                 {line.text}
-              </p>
+              </div>
             )}
             <SelectField
               label="Project Type *"
