@@ -24,6 +24,16 @@ export interface BarAction {
   onClick: () => void;
 }
 
+const TOOLBAR_BUTTON_PX = 48;
+
+/** Keeps the title clear of the buttons on each side; centred when both sides hold as many. */
+function titleRoom(start: number, end: number): CSSProperties {
+  return {
+    paddingLeft: `${start * TOOLBAR_BUTTON_PX + 8}px`,
+    paddingRight: `${end * TOOLBAR_BUTTON_PX + 8}px`,
+  };
+}
+
 /** The title bar: centred white title, a back or menu button at the left, icon actions at the right. */
 export function SeedlingBar(props: {
   title: string;
@@ -32,6 +42,7 @@ export function SeedlingBar(props: {
   onMenu?: () => void;
   actions?: readonly BarAction[];
 }) {
+  const startButtons = (props.onBack ? 1 : 0) + (props.onMenu ? 1 : 0);
   return (
     <IonHeader>
       <IonToolbar
@@ -50,7 +61,9 @@ export function SeedlingBar(props: {
             </IonButton>
           )}
         </IonButtons>
-        <IonTitle className="seedling-title">{props.title}</IonTitle>
+        <IonTitle className="seedling-title" style={titleRoom(startButtons, props.actions?.length ?? 0)}>
+          {props.title}
+        </IonTitle>
         <IonButtons slot="end">
           {props.actions?.map((action) => (
             <IonButton
