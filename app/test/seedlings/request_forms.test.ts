@@ -99,9 +99,9 @@ describe('community request form', () => {
     const { page } = await open();
     page.selectSpecies('Narra');
     page.setField('quantity', '20');
-    expect(page.stockLine).toEqual({ text: '100 seedlings will remain after request', exceeds: false });
+    expect(page.stockLine).toEqual({ text: '100 seedlings will remain after request', warn: false });
     page.setField('quantity', '121');
-    expect(page.stockLine).toEqual({ text: 'Exceeds available stock!', exceeds: true });
+    expect(page.stockLine).toEqual({ text: 'Exceeds available stock!', warn: true });
     page.selectSpecies('Acacia');
     expect([page.fields.quantity, page.stockLine]).toEqual(['', null]);
   });
@@ -297,9 +297,9 @@ describe('police request form', () => {
     expect(page.quantityHint).toBe('Select species first');
     page.selectSpecies('Bamboo');
     page.setField('quantity', '5');
-    expect([page.quantityHint, page.stockLine]).toEqual(['Max: 99', { text: '99 Bamboo left', low: true }]);
+    expect([page.quantityHint, page.stockLine]).toEqual(['Max: 99', { text: '99 Bamboo left', warn: true }]);
     page.selectSpecies('Narra');
-    expect([page.fields.quantity, page.stockLine]).toEqual(['5', { text: '250 Narra left', low: false }]);
+    expect([page.fields.quantity, page.stockLine]).toEqual(['5', { text: '250 Narra left', warn: false }]);
   });
 
   it('sends the multipart fields in order, then resets the form; "OK" closes it', async () => {

@@ -43,6 +43,19 @@ interface RequestRow {
   proof_status: 'submitted' | 'pending';
 }
 
+/** The columns a request form may fill beyond species, quantity, date and purpose; names are ours, never the client's. */
+const DETAIL_COLUMNS = [
+  'category',
+  'address',
+  'contact_number',
+  'agency_type',
+  'agency_name',
+  'project_type',
+  'project_location',
+  'contact_person',
+  'remarks',
+] as const;
+
 const COMMUNITY_STATUS = { pending: 'Pending', approved: 'Approved', rejected: 'Denied' } as const;
 const POLICE_STATUS = { pending: 'Pending', approved: 'Approved', rejected: 'Rejected' } as const;
 
@@ -122,6 +135,33 @@ export default async function seedlingRoutes(app: FastifyInstance): Promise<void
       return null;
     }
     return species;
+  };
+
+  /** Files a pending request for the signed-in user with the columns its form fills. */
+  const fileRequest = (
+    reply: FastifyReply,
+    userId: number,
+    request: { species: string; quantity: number; date_required: string; purpose: string },
+    details: Partial<Record<(typeof DETAIL_COLUMNS)[number], string>>,
+  ) => {
+    const species = stockFor(reply, request.species, request.quantity);
+    if (!species) return reply;
+    const columns = DETAIL_COLUMNS.filter((column) => details[column] !== undefined);
+    const info = app.db
+      .prepare(
+        `INSERT INTO seedling_requests (requested_by, species_id, quantity, date_required, purpose,
+           ${columns.join(', ')})
+         VALUES (?, ?, ?, ?, ?, ${columns.map(() => '?').join(', ')})`,
+      )
+      .run(
+        userId,
+        species.id,
+        request.quantity,
+        request.date_required,
+        request.purpose.trim(),
+        ...columns.map((column) => (details[column] ?? '').trim()),
+      );
+    return { success: true, message: 'Request submitted', request_id: Number(info.lastInsertRowid) };
   };
 
   const requestsOf = (userId: number) =>
@@ -206,27 +246,23 @@ export default async function seedlingRoutes(app: FastifyInstance): Promise<void
     },
     async (request, reply) => {
       const body = request.body;
-      const species = stockFor(reply, body.species, body.quantity_requested);
-      if (!species) return reply;
-      const info = app.db
-        .prepare(
-          `INSERT INTO seedling_requests (requested_by, species_id, quantity, date_required, purpose, category,
-             address, contact_number, agency_type, agency_name)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          signedInUser(request).id,
-          species.id,
-          body.quantity_requested,
-          body.date_required,
-          body.purpose.trim(),
-          body.category,
-          body.address.trim(),
-          body.contact_no.trim(),
-          body.agency_type,
-          body.agency_name.trim(),
-        );
-      return { success: true, message: 'Request submitted', request_id: Number(info.lastInsertRowid) };
+      return fileRequest(
+        reply,
+        signedInUser(request).id,
+        {
+          species: body.species,
+          quantity: body.quantity_requested,
+          date_required: body.date_required,
+          purpose: body.purpose,
+        },
+        {
+          category: body.category,
+          address: body.address,
+          contact_number: body.contact_no,
+          agency_type: body.agency_type,
+          agency_name: body.agency_name,
+        },
+      );
     },
   );
 
@@ -298,27 +334,23 @@ export default async function seedlingRoutes(app: FastifyInstance): Promise<void
     },
     async (request, reply) => {
       const body = request.body;
-      const species = stockFor(reply, body.species, body.quantity_requested);
-      if (!species) return reply;
-      const info = app.db
-        .prepare(
-          `INSERT INTO seedling_requests (requested_by, species_id, quantity, date_required, purpose,
-             project_location, project_type, contact_person, contact_number, remarks)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          signedInUser(request).id,
-          species.id,
-          body.quantity_requested,
-          body.date_required,
-          body.purpose.trim(),
-          body.project_location.trim(),
-          body.project_type,
-          body.contact_person.trim(),
-          body.contact_number.trim(),
-          (body.remarks ?? '').trim(),
-        );
-      return { success: true, message: 'Request submitted', request_id: Number(info.lastInsertRowid) };
+      return fileRequest(
+        reply,
+        signedInUser(request).id,
+        {
+          species: body.species,
+          quantity: body.quantity_requested,
+          date_required: body.date_required,
+          purpose: body.purpose,
+        },
+        {
+          project_location: body.project_location,
+          project_type: body.project_type,
+          contact_person: body.contact_person,
+          contact_number: body.contact_number,
+          remarks: body.remarks ?? '',
+        },
+      );
     },
   );
 

@@ -1,8 +1,8 @@
 import { asObject, lenientInt, textOf } from '../../framework/reply';
 import type { StockRow } from './stock';
-import { speciesOf } from './stock';
 import { StockListPage } from './stock_list_page';
 import { COMMUNITY_STOCK_PATH } from './view_seedlings_page';
+import { replyText } from './reply_text';
 
 /** The visitor's inventory: a total and a table of species and stock; requesting needs an account. */
 export class GuestViewSeedlingsPage extends StockListPage {
@@ -11,17 +11,10 @@ export class GuestViewSeedlingsPage extends StockListPage {
     return textOf(row.quantity, '0');
   }
 
+  protected readonly unknownTitle = 'Unknown';
+
   stockOf(row: StockRow): number {
     return lenientInt(row.quantity);
-  }
-
-  // A row without a species matches no search, as in the other inventories.
-  protected searchKey(row: StockRow): string | null {
-    return speciesOf(row);
-  }
-
-  titleOf(row: StockRow): string {
-    return speciesOf(row) ?? 'Unknown';
   }
 
   async fetchSeedlings(): Promise<void> {
@@ -41,8 +34,7 @@ export class GuestViewSeedlingsPage extends StockListPage {
         this.showRows(body.data);
         this.endLoading(null);
       } else if (body.success === false) {
-        const error =
-          typeof body.error === 'string' && body.error !== '' ? body.error : 'Failed to load seedlings';
+        const error = replyText(body.error, 'Failed to load seedlings');
         this.endLoading(error);
       } else {
         throw new TypeError('success is not a boolean');

@@ -2,7 +2,8 @@ import type { AppContext } from '../../framework/context';
 import { Page } from '../../framework/page';
 import { asArray, asObject, isTrue, lenientInt, textOf } from '../../framework/reply';
 import type { ProofDialogTexts } from './proof';
-import { askForProof, ProofForm, uploadProof } from './proof';
+import { submitProofFlow } from './proof';
+import { replyText } from './reply_text';
 
 export const USER_REQUESTS_TIMEOUT_MS = 15_000;
 export const SUBMIT_PROOF_PATH = 'submit_proof.php';
@@ -110,44 +111,32 @@ export class MyRequestsPage extends Page {
     return lenientInt(row.id);
   }
 
-  async submitProof(requestId: number): Promise<void> {
-    if (!this.mounted) return;
-    const form = await askForProof(
-      this.ctx,
-      'seedling_proof',
-      new ProofForm(this.ctx, requestId, COMMUNITY_PROOF),
-    );
-    if (!form || !form.file || !this.mounted) return;
-    try {
-      const reply = await uploadProof(
-        this.ctx,
-        SUBMIT_PROOF_PATH,
-        form.file,
-        (fileBase64, fileExtension) => ({
-          request_id: requestId,
-          proof_type: form.proofType,
-          proof_description: form.description === '' ? 'Submitted from mobile' : form.description,
-          file_base64: fileBase64,
-          file_extension: fileExtension,
-          user_id: this.ctx.session.currentUserId,
-        }),
-      );
-      if (!this.mounted) return;
-      const body = reply.text === '' ? { success: false } : asObject(reply.json(), 'reply');
-      const success = isTrue(body.success);
-      const message =
-        typeof body.message === 'string' && body.message !== '' ? body.message : 'Please try again';
-      void this.showMessage(
-        success ? 'Success!' : 'Upload Failed',
-        success ? 'Proof submitted successfully!' : message,
-        success,
-      );
-      if (success) await this.fetchRequests();
-    } catch (error) {
-      this.ctx.log.error(`Proof upload error: ${String(error)}`);
-      if (!this.mounted) return;
-      void this.showMessage('Error', 'Upload failed. Check your connection.');
-    }
+  submitProof(requestId: number): Promise<void> {
+    return submitProofFlow(this, requestId, {
+      panel: 'seedling_proof',
+      texts: COMMUNITY_PROOF,
+      path: SUBMIT_PROOF_PATH,
+      body: (form, fileBase64, fileExtension) => ({
+        request_id: requestId,
+        proof_type: form.proofType,
+        proof_description: form.description === '' ? 'Submitted from mobile' : form.description,
+        file_base64: fileBase64,
+        file_extension: fileExtension,
+        user_id: this.ctx.session.currentUserId,
+      }),
+      answered: async (reply) => {
+        const body = reply.text === '' ? { success: false } : asObject(reply.json(), 'reply');
+        const success = isTrue(body.success);
+        const message = replyText(body.message, 'Please try again');
+        void this.showMessage(
+          success ? 'Success!' : 'Upload Failed',
+          success ? 'Proof submitted successfully!' : message,
+          success,
+        );
+        if (success) await this.fetchRequests();
+      },
+      failed: () => void this.showMessage('Error', 'Upload failed. Check your connection.'),
+    });
   }
 
   showMessage(title: string, message: string, isSuccess = false): Promise<void> {

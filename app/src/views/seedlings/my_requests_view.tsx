@@ -10,11 +10,10 @@ import {
 import type { ScreenDefinition } from '../../framework/screen_stack';
 import { usePage } from '../../framework/use_page';
 import { tint } from '../homes/home_widgets';
-import { IonButton } from '../../ui/ion_button';
 import { IonIcon } from '../../ui/ion_icon';
 import type { Chip, RequestRow } from './my_requests_page';
 import { cardAction, MyRequestsPage, reviewChip } from './my_requests_page';
-import './proof_dialog_view';
+import { ProofButton, ProofSubmitted } from './proof_dialog_view';
 import { backFrom, Loading, SeedlingBar, SeedlingContent, StateView } from './seedling_widgets';
 import { textOf } from '../../framework/reply';
 import './requests_view.css';
@@ -46,21 +45,9 @@ function RequestCard({ page, row }: { page: MyRequestsPage; row: RequestRow }) {
       </span>
       <span className="request-card-time">Requested {textOf(row.time_ago, 'just now')}</span>
       {action.kind === 'proof' && (
-        <IonButton
-          className="seedling-button"
-          expand="block"
-          onClick={() => void page.submitProof(page.requestIdOf(row))}
-        >
-          <IonIcon slot="start" icon={cameraOutline} aria-hidden="true" />
-          Submit Proof of Planting
-        </IonButton>
+        <ProofButton icon={cameraOutline} onClick={() => void page.submitProof(page.requestIdOf(row))} />
       )}
-      {action.kind === 'submitted' && (
-        <span className="request-proof-done">
-          <IonIcon icon={checkmarkCircle} aria-hidden="true" />
-          Proof Submitted
-        </span>
-      )}
+      {action.kind === 'submitted' && <ProofSubmitted />}
       {action.kind === 'denied' && (
         <p className="request-denied">
           <IonIcon icon={informationCircle} aria-hidden="true" />

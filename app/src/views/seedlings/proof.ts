@@ -88,34 +88,47 @@ export class ProofForm extends Observable {
   }
 }
 
-/**
- * Runs the proof dialog for one request; resolves with the filled form when the user answered yes
- * with a file, else null.
- */
-export async function askForProof(
-  ctx: AppContext,
-  panel: 'seedling_proof' | 'zelta_seedling_proof',
-  form: ProofForm,
-): Promise<ProofForm | null> {
-  const answer = await ctx.overlays.showPanel<boolean>(panel, form);
-  return answer === true && form.file ? form : null;
+/** What one request list does with the proof dialog and the upload. */
+export interface ProofUpload {
+  panel: 'seedling_proof' | 'zelta_seedling_proof';
+  texts: ProofDialogTexts;
+  path: string;
+  /** The record to send, from the filled form and the encoded file. */
+  body(form: ProofForm, fileBase64: string, fileExtension: string): Record<string, unknown>;
+  /** The reply of a finished upload, while the screen is still shown. */
+  answered(reply: ApiReply): void | Promise<void>;
+  /** Any failure of the upload, while the screen is still shown. */
+  failed(error: unknown): void;
 }
 
 /**
- * Uploads a proof under the waiting dialog, which closes exactly once whether the file cannot be
- * encoded, the call fails or it answers. Failures reach the caller.
+ * The proof dialog and the upload of one request. The waiting dialog closes exactly once whether the
+ * file cannot be encoded, the call fails or it answers; a closed screen hears nothing more.
  */
-export async function uploadProof(
-  ctx: AppContext,
-  path: string,
-  file: PickedFile,
-  body: (fileBase64: string, fileExtension: string) => Record<string, unknown>,
-): Promise<ApiReply> {
-  const waiting = ctx.overlays.showWaiting('Uploading proof...');
+export async function submitProofFlow(
+  page: { readonly ctx: AppContext; readonly mounted: boolean },
+  requestId: number,
+  upload: ProofUpload,
+): Promise<void> {
+  const { ctx } = page;
+  if (!page.mounted) return;
+  const form = new ProofForm(ctx, requestId, upload.texts);
+  const answer = await ctx.overlays.showPanel<boolean>(upload.panel, form);
+  const file = form.file;
+  if (answer !== true || !file || !page.mounted) return;
   try {
-    const record = body(encodeBase64(file.bytes), fileExtensionOf(file));
-    return await ctx.api.postJson(path, record, { timeoutMs: PROOF_UPLOAD_TIMEOUT_MS });
-  } finally {
-    waiting.close();
+    const waiting = ctx.overlays.showWaiting('Uploading proof...');
+    let reply: ApiReply;
+    try {
+      const record = upload.body(form, encodeBase64(file.bytes), fileExtensionOf(file));
+      reply = await ctx.api.postJson(upload.path, record, { timeoutMs: PROOF_UPLOAD_TIMEOUT_MS });
+    } finally {
+      waiting.close();
+    }
+    if (!page.mounted) return;
+    await upload.answered(reply);
+  } catch (error) {
+    ctx.log.error(`Proof upload error: ${String(error)}`);
+    if (page.mounted) upload.failed(error);
   }
 }

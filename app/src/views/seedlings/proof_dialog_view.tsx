@@ -12,6 +12,26 @@ import { PROOF_TYPES } from './proof';
 import { SelectField, TextField } from './seedling_widgets';
 import './proof_dialog_view.css';
 
+/** A request card's way to the proof dialog. */
+export function ProofButton(props: { icon: string; onClick: () => void }) {
+  return (
+    <IonButton className="seedling-button" expand="block" onClick={props.onClick}>
+      <IonIcon slot="start" icon={props.icon} aria-hidden="true" />
+      Submit Proof of Planting
+    </IonButton>
+  );
+}
+
+/** What a request card shows once its proof is in. */
+export function ProofSubmitted({ checkColor }: { checkColor?: string }) {
+  return (
+    <span className="request-proof-done">
+      <IonIcon icon={checkmarkCircle} aria-hidden="true" style={{ color: checkColor }} />
+      Proof Submitted
+    </span>
+  );
+}
+
 /** The proof of planting dialog of both request lists; it answers true for "Submit Proof". */
 function ProofDialog({ overlay, close }: PanelProps) {
   const form = usePage(overlay.model as ProofForm);

@@ -2,6 +2,7 @@ import type { AppContext } from '../../framework/context';
 import { asObject, isTrue, lenientInt } from '../../framework/reply';
 import type { AvailableSpecies } from './seedling_form_page';
 import { quantityOf, required, SeedlingFormPage } from './seedling_form_page';
+import { replyText } from './reply_text';
 
 export const SUBMIT_REQUEST_PATH = 'submit_request_web_style.php';
 export const SUBMIT_REQUEST_TIMEOUT_MS = 20_000;
@@ -72,13 +73,13 @@ export class RequestFormPage extends SeedlingFormPage<Field> {
   }
 
   /** The line under the quantity; null while no species is chosen or the field is empty. */
-  get stockLine(): { text: string; exceeds: boolean } | null {
+  get stockLine(): { text: string; warn: boolean } | null {
     if (this.selectedSpecies === null || this.fields.quantity === '') return null;
     const a = this.getAvailableStock();
     const q = this.quantity;
     return q > a
-      ? { text: 'Exceeds available stock!', exceeds: true }
-      : { text: `${a - q} seedlings will remain after request`, exceeds: false };
+      ? { text: 'Exceeds available stock!', warn: true }
+      : { text: `${a - q} seedlings will remain after request`, warn: false };
   }
 
   private quantityError(): string | null {
@@ -144,8 +145,7 @@ export class RequestFormPage extends SeedlingFormPage<Field> {
         this.showSuccess();
         return;
       }
-      const message =
-        typeof body.message === 'string' && body.message !== '' ? body.message : 'Submission failed';
+      const message = replyText(body.message, 'Submission failed');
       this.showMessage('Failed', message);
     } catch (error) {
       this.ctx.log.error(`Request submit error: ${String(error)}`);

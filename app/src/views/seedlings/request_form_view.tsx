@@ -2,16 +2,17 @@ import { leaf } from 'ionicons/icons';
 
 import type { ScreenDefinition } from '../../framework/screen_stack';
 import { usePage } from '../../framework/use_page';
-import { IonIcon } from '../../ui/ion_icon';
 import { PLANTING_CATEGORIES, RequestFormPage, REQUESTER_TYPES } from './request_form_page';
 import {
   backFrom,
   DateField,
+  fieldOf,
+  RequestFormCard,
   SeedlingBar,
   SeedlingContent,
   SelectField,
   SpeciesSelect,
-  SubmitButton,
+  StockLine,
   TextField,
 } from './seedling_widgets';
 import './request_form_view.css';
@@ -37,18 +38,7 @@ export function RequestFormView({ page }: { page: RequestFormPage }) {
               {loaded ? page.availableSpecies.length : 0} species available
             </span>
           </section>
-          <form
-            className="seedling-card seedling-form-card"
-            noValidate
-            onSubmit={(event) => {
-              event.preventDefault();
-              void page.submitRequest();
-            }}
-          >
-            <h2 className="seedling-form-heading">
-              <IonIcon icon={leaf} aria-hidden="true" />
-              Request Details
-            </h2>
+          <RequestFormCard page={page} heading="Request Details" icon={leaf} submitLabel="Submit Request">
             <SpeciesSelect page={page} />
             <SelectField
               label="Planting Category *"
@@ -63,15 +53,9 @@ export function RequestFormView({ page }: { page: RequestFormPage }) {
               label="Quantity Requested *"
               hint="e.g., 100"
               inputMode="numeric"
-              value={page.fields.quantity}
-              error={page.errors.quantity}
-              onChange={(value) => page.setField('quantity', value)}
+              {...fieldOf(page, 'quantity')}
             />
-            {line && (
-              <div className="seedling-stock-line" style={{ color: line.exceeds ? '#D32F2F' : '#388E3C' }}>
-                {line.text}
-              </div>
-            )}
+            <StockLine line={line} />
             <DateField
               label="Date Required *"
               value={page.dateRequired}
@@ -80,13 +64,7 @@ export function RequestFormView({ page }: { page: RequestFormPage }) {
               error={page.errors.dateRequired}
               onChange={(value) => page.setDateRequired(value)}
             />
-            <TextField
-              label="Purpose of Request *"
-              rows={4}
-              value={page.fields.purpose}
-              error={page.errors.purpose}
-              onChange={(value) => page.setField('purpose', value)}
-            />
+            <TextField label="Purpose of Request *" rows={4} {...fieldOf(page, 'purpose')} />
             <h3 className="request-subheading">Requester Information</h3>
             <SelectField
               ariaLabel="Requester type"
@@ -97,37 +75,19 @@ export function RequestFormView({ page }: { page: RequestFormPage }) {
               error={page.errors.requesterType}
               onChange={(value) => page.setRequesterType(value)}
             />
-            <TextField
-              label="Organization / Individual Name *"
-              value={page.fields.agencyName}
-              error={page.errors.agencyName}
-              onChange={(value) => page.setField('agencyName', value)}
-            />
+            <TextField label="Organization / Individual Name *" {...fieldOf(page, 'agencyName')} />
             <TextField
               label="Contact Number *"
               type="tel"
               inputMode="tel"
-              value={page.fields.contactNumber}
-              error={page.errors.contactNumber}
-              onChange={(value) => page.setField('contactNumber', value)}
+              {...fieldOf(page, 'contactNumber')}
             />
-            <TextField
-              label="Address *"
-              rows={3}
-              value={page.fields.address}
-              error={page.errors.address}
-              onChange={(value) => page.setField('address', value)}
-            />
+            <TextField label="Address *" rows={3} {...fieldOf(page, 'address')} />
             <p className="seedling-note">
               By submitting this request, I certify that the planting materials will be properly maintained
               and used for the intended purpose.
             </p>
-            <SubmitButton
-              label="Submit Request"
-              busy={page.submitting}
-              onClick={() => void page.submitRequest()}
-            />
-          </form>
+          </RequestFormCard>
         </div>
       </SeedlingContent>
     </>

@@ -4,6 +4,7 @@ import { openEmployeeDrawer } from '../../menus/employee_drawer';
 import type { StockRow } from './stock';
 import { staffStockLevel } from './stock';
 import { StockListPage } from './stock_list_page';
+import { replyText } from './reply_text';
 
 export const STAFF_STOCK_PATH = 'get_seedlings.php';
 export const STAFF_STOCK_TIMEOUT_MS = 20_000;
@@ -15,16 +16,15 @@ function trace(text: string): void {
 
 /** The staff member's view of the nursery stock, with its failures shown on the screen. */
 export class SeedlingDetailsPage extends StockListPage {
+  protected readonly unknownTitle = 'Unknown';
+
   stockOf(row: StockRow): number {
     return lenientInt(row.previous_stock);
   }
 
-  protected searchKey(row: StockRow): string {
+  // Here a row without a species is listed under an empty search.
+  protected override searchKey(row: StockRow): string {
     return textOf(row.species);
-  }
-
-  titleOf(row: StockRow): string {
-    return textOf(row.species, 'Unknown');
   }
 
   getStockColor(n: number): string {
@@ -61,7 +61,7 @@ export class SeedlingDetailsPage extends StockListPage {
       }
       const body = asObject(reply.json(), 'reply');
       if (!isTrue(body.success)) {
-        const error = typeof body.error === 'string' && body.error !== '' ? body.error : 'Unknown error';
+        const error = replyText(body.error, 'Unknown error');
         trace(`← API success=false: ${error}`);
         this.endLoading(error);
         return;

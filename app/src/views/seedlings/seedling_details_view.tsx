@@ -12,7 +12,7 @@ import {
   StateView,
   StatItem,
   StatsPanel,
-  StockCard,
+  StockCards,
 } from './seedling_widgets';
 import { staffStockLevel } from './stock';
 
@@ -29,22 +29,7 @@ function DetailsBody({ page }: { page: SeedlingDetailsPage }) {
       />
     );
   if (page.shownRows.length === 0) return <StateView icon={alertCircle} title="No seedlings found" />;
-  return (
-    <ul className="seedling-list" aria-label="Seedlings">
-      {page.shownRows.map((row, index) => {
-        const n = page.stockOf(row);
-        return (
-          <StockCard
-            key={index}
-            title={page.titleOf(row)}
-            level={staffStockLevel(n).label}
-            color={page.getStockColor(n)}
-            stock={n}
-          />
-        );
-      })}
-    </ul>
-  );
+  return <StockCards page={page} level={staffStockLevel} />;
 }
 
 export function SeedlingDetailsView({ page }: { page: SeedlingDetailsPage }) {

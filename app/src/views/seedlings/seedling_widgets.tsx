@@ -11,6 +11,8 @@ import type { RefresherCustomEvent } from '../../ui/ion_refresher';
 import { IonSpinner } from '../../ui/ion_spinner';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ui/ion_toolbar';
 import type { SeedlingFormPage } from './seedling_form_page';
+import type { StockLevel } from './stock';
+import type { StockListPage } from './stock_list_page';
 import './seedlings.css';
 
 /** A screen closing itself, as the title bar's back action. */
@@ -180,7 +182,7 @@ export function SearchRow(props: {
 }
 
 /** One species' card: leaf, name, level and figure in the level's colour. */
-export function StockCard(props: { title: string; level: string; color: string; stock: number }) {
+function StockCard(props: { title: string; level: string; color: string; stock: number }) {
   return (
     <li className="seedling-card stock-card">
       <span className="stock-card-leaf">
@@ -196,6 +198,31 @@ export function StockCard(props: { title: string; level: string; color: string; 
         {props.stock}
       </span>
     </li>
+  );
+}
+
+/** The cards of an inventory's shown rows, each in the colour of its level. */
+export function StockCards(props: {
+  page: Pick<StockListPage, 'shownRows' | 'stockOf' | 'titleOf'>;
+  level: (n: number) => StockLevel;
+}) {
+  const { page } = props;
+  return (
+    <ul className="seedling-list" aria-label="Seedlings">
+      {page.shownRows.map((row, index) => {
+        const n = page.stockOf(row);
+        const level = props.level(n);
+        return (
+          <StockCard
+            key={index}
+            title={page.titleOf(row)}
+            level={level.label}
+            color={level.color}
+            stock={n}
+          />
+        );
+      })}
+    </ul>
   );
 }
 
@@ -326,7 +353,7 @@ export function DateField(props: {
 }
 
 /** The form's main button; while busy it is disabled and shows a ring in place of its text. */
-export function SubmitButton(props: { label: string; busy: boolean; onClick: () => void }) {
+function SubmitButton(props: { label: string; busy: boolean; onClick: () => void }) {
   return (
     <IonButton
       className="seedling-submit"
@@ -366,5 +393,56 @@ export function SpeciesSelect({ page }: { page: SeedlingFormPage<string> }) {
       error={page.errors.species}
       onChange={(value) => page.selectSpecies(value)}
     />
+  );
+}
+
+/** A text field's value, message and change handler from its form page. */
+export function fieldOf<Field extends string>(page: SeedlingFormPage<Field>, name: Field) {
+  return {
+    value: page.fields[name],
+    error: page.errors[name] ?? null,
+    onChange: (value: string) => page.setField(name, value),
+  };
+}
+
+/** The bold stock line under a quantity, red when it warns. */
+export function StockLine({ line }: { line: { text: string; warn: boolean } | null }) {
+  if (!line) return null;
+  return (
+    <div className="seedling-stock-line" style={{ color: line.warn ? '#D32F2F' : '#388E3C' }}>
+      {line.text}
+    </div>
+  );
+}
+
+/** The card holding a request form: its heading, the fields, and the busy-aware submit button. */
+export function RequestFormCard(props: {
+  page: { submitting: boolean; submitRequest(): Promise<void> };
+  heading: string;
+  icon: string;
+  submitLabel: string;
+  children: ReactNode;
+}) {
+  const { page } = props;
+  return (
+    <form
+      className="seedling-card seedling-form-card"
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        void page.submitRequest();
+      }}
+    >
+      <h2 className="seedling-form-heading">
+        <IonIcon icon={props.icon} aria-hidden="true" />
+        {props.heading}
+      </h2>
+      {props.children}
+      <SubmitButton
+        label={props.submitLabel}
+        busy={page.submitting}
+        onClick={() => void page.submitRequest()}
+      />
+    </form>
   );
 }

@@ -1,7 +1,7 @@
 import { Page } from '../../framework/page';
 import { asArray, asObject } from '../../framework/reply';
 import type { StockCounters, StockRow } from './stock';
-import { countStock } from './stock';
+import { countStock, speciesOf } from './stock';
 
 /**
  * What every seedling inventory shares: the rows of the last load, the rows the search leaves, the
@@ -19,10 +19,21 @@ export abstract class StockListPage extends Page implements StockCounters {
   mediumCount = 0;
   lowCount = 0;
 
+  /** The card title of a row without a species. */
+  protected abstract readonly unknownTitle: string;
+
   /** The stock figure of a row. */
   abstract stockOf(row: StockRow): number;
-  /** The text a search looks in, lower-cased by the caller; null when the row never matches. */
-  protected abstract searchKey(row: StockRow): string | null;
+
+  /** The text a search looks in; a row without a species matches no search. */
+  protected searchKey(row: StockRow): string | null {
+    return speciesOf(row);
+  }
+
+  titleOf(row: StockRow): string {
+    return speciesOf(row) ?? this.unknownTitle;
+  }
+
   abstract fetchSeedlings(): Promise<void>;
 
   override open(): void {

@@ -1,7 +1,7 @@
 import { asObject, isTrue } from '../../framework/reply';
 import { openAppDrawer } from '../../menus/app_drawer';
 import type { StockRow } from './stock';
-import { availableStock, speciesOf } from './stock';
+import { availableStock } from './stock';
 import { StockListPage } from './stock_list_page';
 
 export const COMMUNITY_STOCK_PATH = 'get_seedlings_community.php';
@@ -13,17 +13,10 @@ export class ViewSeedlingsPage extends StockListPage {
   /** The police inventory shows its failures only in the content area. */
   protected readonly showsDialogs: boolean = true;
 
+  protected readonly unknownTitle = 'Unknown Species';
+
   stockOf(row: StockRow): number {
     return availableStock(row);
-  }
-
-  protected searchKey(row: StockRow): string | null {
-    return speciesOf(row);
-  }
-
-  /** The card title. */
-  titleOf(row: StockRow): string {
-    return speciesOf(row) ?? 'Unknown Species';
   }
 
   async fetchSeedlings(): Promise<void> {

@@ -24,7 +24,7 @@ import {
   StateView,
   StatItem,
   StatsPanel,
-  StockCard,
+  StockCards,
 } from './seedling_widgets';
 import { stockLevel } from './stock';
 import { ViewSeedlingsPage } from './view_seedlings_page';
@@ -36,23 +36,7 @@ function InventoryBody({ page }: { page: ViewSeedlingsPage }) {
     return <StateView icon={cloudOfflineOutline} title="Connection Failed" subtitle="Pull down to retry" />;
   if (page.shownRows.length === 0)
     return <StateView icon={leaf} title="No seedlings found" subtitle="Try a different search" />;
-  return (
-    <ul className="seedling-list" aria-label="Seedlings">
-      {page.shownRows.map((row, index) => {
-        const n = page.stockOf(row);
-        const level = stockLevel(n);
-        return (
-          <StockCard
-            key={index}
-            title={page.titleOf(row)}
-            level={level.label}
-            color={level.color}
-            stock={n}
-          />
-        );
-      })}
-    </ul>
-  );
+  return <StockCards page={page} level={stockLevel} />;
 }
 
 /** The community inventory; the police one is the same screen with its own bar. */

@@ -6,7 +6,8 @@ import { asArray, asObject, isTrue, lenientInt, textOf } from '../../framework/r
 import { ColorUtils } from './color_utils';
 import type { RequestRow } from './my_requests_page';
 import type { ProofDialogTexts } from './proof';
-import { askForProof, ProofForm, uploadProof } from './proof';
+import { submitProofFlow } from './proof';
+import { replyText } from './reply_text';
 
 export const ZELTA_PROOF_PATH = 'zelta_submit_proof.php';
 
@@ -101,35 +102,26 @@ export class ZeltaMyRequestsPage extends Page {
     return lenientInt(row.id);
   }
 
-  async submitProof(requestId: number): Promise<void> {
-    if (!this.mounted) return;
-    const form = await askForProof(
-      this.ctx,
-      'zelta_seedling_proof',
-      new ProofForm(this.ctx, requestId, POLICE_PROOF),
-    );
-    if (!form || !form.file || !this.mounted) return;
-    try {
-      const reply = await uploadProof(this.ctx, ZELTA_PROOF_PATH, form.file, (fileBase64, fileExtension) => ({
+  submitProof(requestId: number): Promise<void> {
+    return submitProofFlow(this, requestId, {
+      panel: 'zelta_seedling_proof',
+      texts: POLICE_PROOF,
+      path: ZELTA_PROOF_PATH,
+      body: (form, fileBase64, fileExtension) => ({
         request_id: String(requestId),
         proof_type: form.proofType ?? '',
         proof_description: form.description === '' ? 'Submitted via mobile app' : form.description,
         file_base64: fileBase64,
         file_extension: fileExtension,
         user_id: String(this.ctx.session.currentUserId ?? ''),
-      }));
-      if (!this.mounted) return;
-      const body = asObject(reply.json(), 'reply');
-      if (isTrue(body.success)) this.showSuccess();
-      else
-        this.showError(
-          typeof body.message === 'string' && body.message !== '' ? body.message : 'Upload failed',
-        );
-    } catch (error) {
-      this.ctx.log.error(`ZELTA proof upload error: ${String(error)}`);
-      if (!this.mounted) return;
-      this.showError('Upload failed. Check your connection.');
-    }
+      }),
+      answered: (reply) => {
+        const body = asObject(reply.json(), 'reply');
+        if (isTrue(body.success)) this.showSuccess();
+        else this.showError(replyText(body.message, 'Upload failed'));
+      },
+      failed: () => this.showError('Upload failed. Check your connection.'),
+    });
   }
 
   showError(message: string): void {

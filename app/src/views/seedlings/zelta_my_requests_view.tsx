@@ -1,12 +1,10 @@
-import { checkmarkCircle, cloudUploadOutline, leaf, refresh } from 'ionicons/icons';
+import { cloudUploadOutline, leaf, refresh } from 'ionicons/icons';
 
 import { textOf } from '../../framework/reply';
 import type { ScreenDefinition } from '../../framework/screen_stack';
 import { usePage } from '../../framework/use_page';
-import { IonButton } from '../../ui/ion_button';
-import { IonIcon } from '../../ui/ion_icon';
 import type { RequestRow } from './my_requests_page';
-import './proof_dialog_view';
+import { ProofButton, ProofSubmitted } from './proof_dialog_view';
 import { backFrom, Loading, SeedlingBar, SeedlingContent, StateView } from './seedling_widgets';
 import {
   getStatusColor,
@@ -53,21 +51,9 @@ function PoliceRequestCard({ page, row }: { page: ZeltaMyRequestsPage; row: Requ
         </p>
       )}
       {action === 'proof' && (
-        <IonButton
-          className="seedling-button"
-          expand="block"
-          onClick={() => void page.submitProof(page.requestIdOf(row))}
-        >
-          <IonIcon slot="start" icon={cloudUploadOutline} aria-hidden="true" />
-          Submit Proof of Planting
-        </IonButton>
+        <ProofButton icon={cloudUploadOutline} onClick={() => void page.submitProof(page.requestIdOf(row))} />
       )}
-      {action === 'submitted' && (
-        <span className="request-proof-done">
-          <IonIcon icon={checkmarkCircle} aria-hidden="true" style={{ color: '#4CAF50' }} />
-          Proof Submitted
-        </span>
-      )}
+      {action === 'submitted' && <ProofSubmitted checkColor="#4CAF50" />}
     </li>
   );
 }

@@ -2,6 +2,7 @@ import type { AppContext } from '../../framework/context';
 import { asObject, isTrue, lenientInt, objectOrEmpty, textOf } from '../../framework/reply';
 import type { AvailableSpecies } from './seedling_form_page';
 import { dateFromNow, required, SeedlingFormPage } from './seedling_form_page';
+import { replyText } from './reply_text';
 
 export const ZELTA_REQUEST_PATH = 'zelta_request_seedlings.php';
 export const ZELTA_REQUEST_TIMEOUT_MS = 30_000;
@@ -70,10 +71,10 @@ export class ZeltaRequestSeedlingsPage extends SeedlingFormPage<Field> {
   }
 
   /** The bold line under the quantity while a stocked species is chosen. */
-  get stockLine(): { text: string; low: boolean } | null {
+  get stockLine(): { text: string; warn: boolean } | null {
     const a = this.getAvailableStock();
     if (a <= 0) return null;
-    return { text: `${a} ${this.selectedSpecies ?? ''} left`, low: a < 100 };
+    return { text: `${a} ${this.selectedSpecies ?? ''} left`, warn: a < 100 };
   }
 
   private quantityError(): string | null {
@@ -133,9 +134,7 @@ export class ZeltaRequestSeedlingsPage extends SeedlingFormPage<Field> {
         this.showSuccessDialog();
         return;
       }
-      this.failed(
-        typeof body.message === 'string' && body.message !== '' ? body.message : 'Submission failed',
-      );
+      this.failed(replyText(body.message, 'Submission failed'));
     } catch (error) {
       this.ctx.log.error(`ZELTA request error: ${String(error)}`);
       if (!this.mounted) return;

@@ -2,15 +2,16 @@ import { shieldCheckmark } from 'ionicons/icons';
 
 import type { ScreenDefinition } from '../../framework/screen_stack';
 import { usePage } from '../../framework/use_page';
-import { IonIcon } from '../../ui/ion_icon';
 import {
   backFrom,
   DateField,
+  fieldOf,
+  RequestFormCard,
   SeedlingBar,
   SeedlingContent,
   SelectField,
   SpeciesSelect,
-  SubmitButton,
+  StockLine,
   TextField,
 } from './seedling_widgets';
 import { PROJECT_TYPES, ZeltaRequestSeedlingsPage } from './zelta_request_seedlings_page';
@@ -23,32 +24,20 @@ export function ZeltaRequestSeedlingsView({ page }: { page: ZeltaRequestSeedling
       <SeedlingBar title="ZELTA Seedling Request" onBack={backFrom(page)} />
       <SeedlingContent onRefresh={() => page.fetchAvailableSpecies()}>
         <div className="seedling-body">
-          <form
-            className="seedling-card seedling-form-card"
-            noValidate
-            onSubmit={(event) => {
-              event.preventDefault();
-              void page.submitRequest();
-            }}
+          <RequestFormCard
+            page={page}
+            heading="ZELTA Official Request"
+            icon={shieldCheckmark}
+            submitLabel="SUBMIT ZELTA REQUEST"
           >
-            <h2 className="seedling-form-heading">
-              <IonIcon icon={shieldCheckmark} aria-hidden="true" />
-              ZELTA Official Request
-            </h2>
             <SpeciesSelect page={page} />
             <TextField
               label="Quantity Requested *"
               hint={page.quantityHint}
               inputMode="numeric"
-              value={page.fields.quantity}
-              error={page.errors.quantity}
-              onChange={(value) => page.setField('quantity', value)}
+              {...fieldOf(page, 'quantity')}
             />
-            {line && (
-              <div className="seedling-stock-line" style={{ color: line.low ? '#D32F2F' : '#388E3C' }}>
-                {line.text}
-              </div>
-            )}
+            <StockLine line={line} />
             <SelectField
               label="Project Type *"
               value={page.projectType}
@@ -57,19 +46,8 @@ export function ZeltaRequestSeedlingsView({ page }: { page: ZeltaRequestSeedling
               options={PROJECT_TYPES.map((value) => ({ value, label: value }))}
               onChange={(value) => value && page.setProjectType(value)}
             />
-            <TextField
-              label="Purpose of Request *"
-              rows={3}
-              value={page.fields.purpose}
-              error={page.errors.purpose}
-              onChange={(value) => page.setField('purpose', value)}
-            />
-            <TextField
-              label="Project Location *"
-              value={page.fields.projectLocation}
-              error={page.errors.projectLocation}
-              onChange={(value) => page.setField('projectLocation', value)}
-            />
+            <TextField label="Purpose of Request *" rows={3} {...fieldOf(page, 'purpose')} />
+            <TextField label="Project Location *" {...fieldOf(page, 'projectLocation')} />
             <DateField
               label="Date Required *"
               value={page.dateRequired}
@@ -87,22 +65,10 @@ export function ZeltaRequestSeedlingsView({ page }: { page: ZeltaRequestSeedling
               label="Contact Number *"
               type="tel"
               inputMode="tel"
-              value={page.fields.contactNumber}
-              error={page.errors.contactNumber}
-              onChange={(value) => page.setField('contactNumber', value)}
+              {...fieldOf(page, 'contactNumber')}
             />
-            <TextField
-              label="Remarks (Optional)"
-              rows={3}
-              value={page.fields.remarks}
-              onChange={(value) => page.setField('remarks', value)}
-            />
-            <SubmitButton
-              label="SUBMIT ZELTA REQUEST"
-              busy={page.submitting}
-              onClick={() => void page.submitRequest()}
-            />
-          </form>
+            <TextField label="Remarks (Optional)" rows={3} {...fieldOf(page, 'remarks')} />
+          </RequestFormCard>
         </div>
       </SeedlingContent>
     </>
