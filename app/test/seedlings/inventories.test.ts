@@ -1,6 +1,7 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import type { PanelOverlay } from '../../src/framework/overlays';
 import type { ScreenDefinition } from '../../src/framework/screen_stack';
 import { GuestViewSeedlingsPage } from '../../src/views/seedlings/guest_view_seedlings_page';
 import { SeedlingDetailsPage } from '../../src/views/seedlings/seedling_details_page';
@@ -8,6 +9,7 @@ import { ViewSeedlingsPage } from '../../src/views/seedlings/view_seedlings_page
 import { ZeltaViewSeedlingsPage } from '../../src/views/seedlings/zelta_view_seedlings_page';
 import type { Reply } from '../fakes/http';
 import { api, inTurn, ok, useHttp } from '../fakes/http';
+import { signInAs } from '../fakes/sign_in';
 import { dialogs, never, openScreen, until } from './support';
 
 const server = useHttp();
@@ -108,6 +110,18 @@ describe('community inventory', () => {
     page.openQrScanner();
     await until(() => t.screens().length === 4);
     expect(t.screens().slice(2)).toEqual(['RequestFormPage', 'QRScannerPage']);
+  });
+
+  it('opens the community menu with the stored picture', async () => {
+    answer('get_seedlings_community.php', []);
+    const { t, page } = await open();
+    signInAs(t.ctx.session, { id: 3, role: 'user' });
+    await t.ctx.store.ensureUser({ id: 3, email: 'a@b.c', firstName: 'Maria', lastName: 'S', role: 'user' });
+    await t.ctx.store.updateProfileImage(3, new Uint8Array([9]));
+    void page.openMenu();
+    await until(() => t.ctx.overlays.top);
+    expect(t.ctx.overlays.top).toMatchObject({ kind: 'drawer', key: 'app_drawer' });
+    expect((t.ctx.overlays.top as PanelOverlay).model).toMatchObject({ profileImage: new Uint8Array([9]) });
   });
 
   it('drops a reply that arrives after the screen closed', async () => {

@@ -108,8 +108,9 @@ export class SeedlingDetailsPage extends StockListPage {
     return this.fetchSeedlings();
   }
 
-  openMenu(): Promise<void> {
-    if (!this.mounted) return Promise.resolve();
-    return openEmployeeDrawer(this.ctx, null);
+  async openMenu(): Promise<void> {
+    const image = await this.storedProfileImage();
+    if (!this.mounted) return;
+    await openEmployeeDrawer(this.ctx, image);
   }
 }

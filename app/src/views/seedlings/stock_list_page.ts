@@ -78,6 +78,19 @@ export abstract class StockListPage extends Page implements StockCounters {
     this.notify();
   }
 
+  /** The signed-in user's stored picture for the side menu; none when there is none or the store fails. */
+  protected async storedProfileImage(): Promise<Uint8Array | null> {
+    const id = this.ctx.session.currentUserId;
+    if (id === null) return null;
+    try {
+      const bytes = await this.ctx.store.getProfileImage(id);
+      return bytes && bytes.length > 0 ? bytes : null;
+    } catch (error) {
+      this.ctx.log.error(`Profile image error: ${String(error)}`);
+      return null;
+    }
+  }
+
   protected override onDispose(): void {
     this.searchText = '';
   }

@@ -62,8 +62,9 @@ export class ViewSeedlingsPage extends StockListPage {
     void this.ctx.stack.push('RequestFormPage');
   }
 
-  openMenu(): Promise<void> {
-    if (!this.mounted) return Promise.resolve();
-    return openAppDrawer(this.ctx, null);
+  async openMenu(): Promise<void> {
+    const image = await this.storedProfileImage();
+    if (!this.mounted) return;
+    await openAppDrawer(this.ctx, image);
   }
 }
