@@ -280,3 +280,28 @@ describe('guest and staff inventories', () => {
     await context.close();
   });
 });
+
+// Last: it stops the server the other scenarios use.
+describe('a lost server', () => {
+  it('the inventory says "Connection Failed" and offers to retry by pulling down', async () => {
+    const { context, page } = await system.newPhone();
+    await signIn(page, system.baseUrl, ACCOUNTS.community);
+    await waitForTopRoute(page, '/user_home');
+    await openMenuEntry(page, 'Available Seedlings');
+    await waitForTopRoute(page, '/view_seedlings');
+    await top(page).locator('.stock-card').first().waitFor();
+    await system.stopServer();
+    await top(page).getByRole('button', { name: 'Refresh' }).click();
+    expect(await dialogText(page)).toEqual({
+      title: 'Connection Failed',
+      message: 'Please check your internet and try again.',
+    });
+    await checkAccessible(page, 'the connection dialog');
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+    await top(page).getByText('Pull down to retry').waitFor();
+    expect(await top(page).locator('.stock-card').count()).toBe(0);
+    await checkAccessible(page, 'the error view');
+    await shot(page, 'community-inventory-offline');
+    await context.close();
+  });
+});
