@@ -10,8 +10,8 @@ export const PANELS = {
   staff_notifications: { kind: 'sheet', blur: true },
   zelta_alerts: { kind: 'sheet', blur: true },
   guest_seedlings_drawer: { kind: 'drawer' },
-  seedling_proof: { kind: 'sheet' },
-  zelta_seedling_proof: { kind: 'sheet', blur: true },
+  seedling_proof: { kind: 'sheet', dismissible: false },
+  zelta_seedling_proof: { kind: 'sheet', blur: true, dismissible: false },
 } as const satisfies Record<string, PanelOptions>;
 
 export type AppPanelKey = keyof typeof PANELS;

@@ -150,9 +150,12 @@ describe('community requests screen', () => {
     expect(waitingDialogs(t)).toBe(0);
   });
 
-  it('keeps the dialog open with "Incomplete" while the type or the file is missing; cancel sends nothing', async () => {
+  it('keeps the dialog open past a tap outside and with "Incomplete" while the type or the file is missing; cancel sends nothing', async () => {
     const { t, page, bodies } = await open();
     const sending = page.submitProof(12);
+    const sheet = t.ctx.overlays.top!;
+    t.ctx.overlays.tapOutside(sheet);
+    expect(t.ctx.overlays.top).toBe(sheet);
     await fillProof(t, { type: 'Others' });
     expect(dialogs(t)).toEqual([
       { title: 'Incomplete', message: 'Please select a proof type and attach a file' },
