@@ -14,6 +14,9 @@ export const PANELS = {
   incident_image: { kind: 'sheet' },
   guest_report_drawer: { kind: 'drawer' },
   incident_drawer: { kind: 'drawer' },
+  guest_seedlings_drawer: { kind: 'drawer' },
+  seedling_proof: { kind: 'sheet', dismissible: false },
+  zelta_seedling_proof: { kind: 'sheet', blur: true, dismissible: false },
 } as const satisfies Record<string, PanelOptions>;
 
 export type AppPanelKey = keyof typeof PANELS;

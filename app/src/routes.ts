@@ -98,6 +98,19 @@ export const SCREEN_LOADERS: Record<string, ScreenLoader | undefined> = {
   ChatPage: () => import('./views/incidents/chat_view').then((m) => m.chatScreen),
   HandleIncidentsPage: () =>
     import('./views/incidents/handle_incidents_view').then((m) => m.handleIncidentsScreen),
+  ViewSeedlingsPage: () => import('./views/seedlings/view_seedlings_view').then((m) => m.viewSeedlingsScreen),
+  ZeltaViewSeedlingsPage: () =>
+    import('./views/seedlings/view_seedlings_view').then((m) => m.zeltaViewSeedlingsScreen),
+  SeedlingDetailsPage: () =>
+    import('./views/seedlings/seedling_details_view').then((m) => m.seedlingDetailsScreen),
+  GuestViewSeedlingsPage: () =>
+    import('./views/seedlings/guest_view_seedlings_view').then((m) => m.guestViewSeedlingsScreen),
+  RequestFormPage: () => import('./views/seedlings/request_form_view').then((m) => m.requestFormScreen),
+  ZeltaRequestSeedlingsPage: () =>
+    import('./views/seedlings/zelta_request_seedlings_view').then((m) => m.zeltaRequestSeedlingsScreen),
+  MyRequestsPage: () => import('./views/seedlings/my_requests_view').then((m) => m.myRequestsScreen),
+  ZeltaMyRequestsPage: () =>
+    import('./views/seedlings/zelta_my_requests_view').then((m) => m.zeltaMyRequestsScreen),
 };
 
 function chatArguments(argument: unknown): ChatArguments {

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import { ACCOUNT_VERBS } from './admin/accounts';
 import { INCIDENT_VERBS } from './admin/incidents';
+import { SEEDLING_VERBS } from './admin/seedlings';
 import { AdminError } from './admin/types';
 import type { AdminContext, AdminVerb } from './admin/types';
 import { openDatabase } from './db';
@@ -10,7 +11,11 @@ import { FileStore } from './files';
 import { readSettings } from './settings';
 
 /** Every area's verbs; names must not repeat. */
-export const VERBS: Readonly<Record<string, AdminVerb>> = { ...ACCOUNT_VERBS, ...INCIDENT_VERBS };
+export const VERBS: Readonly<Record<string, AdminVerb>> = {
+  ...ACCOUNT_VERBS,
+  ...INCIDENT_VERBS,
+  ...SEEDLING_VERBS,
+};
 
 function help(print: (line: string) => void): void {
   print('Usage: npm run admin -- <verb> [arguments]\n');

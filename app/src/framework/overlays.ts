@@ -168,6 +168,11 @@ export class Overlays extends Observable {
   tapOutside(overlay: Overlay): void {
     if (overlay.kind === 'waiting' || overlay.kind === 'modal') return;
     if (overlay.kind === 'dialog' && overlay.content.dismissible === false) return;
+    if (
+      (overlay.kind === 'sheet' || overlay.kind === 'drawer') &&
+      this.panels[overlay.key]?.dismissible === false
+    )
+      return;
     this.close(overlay);
   }
 

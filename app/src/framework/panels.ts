@@ -9,6 +9,8 @@ export interface PanelOptions {
   kind: 'sheet' | 'drawer' | 'modal';
   /** Whether the screen behind is blurred while the panel is open. */
   blur?: boolean;
+  /** False for a panel holding a form that a stray tap outside must not throw away. */
+  dismissible?: boolean;
 }
 
 export type PanelTable = Readonly<Record<PanelKey, PanelOptions>>;

@@ -4,6 +4,7 @@ import accountRoutes from './accounts';
 import dashboardRoutes from './dashboards';
 import incidentRoutes from './incidents';
 import notificationRoutes from './notifications';
+import seedlingRoutes from './seedlings';
 
 /** Every area's routes, registered under the API prefix in this order. */
 export const AREA_ROUTES: readonly FastifyPluginAsync[] = [
@@ -11,4 +12,5 @@ export const AREA_ROUTES: readonly FastifyPluginAsync[] = [
   dashboardRoutes,
   notificationRoutes,
   incidentRoutes,
+  seedlingRoutes,
 ];

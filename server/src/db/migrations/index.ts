@@ -4,6 +4,7 @@ import { accountRequests } from './account_requests';
 import { incidentReads } from './incident_reads';
 import { initialSchema } from './initial';
 import { sessionLastUse } from './session_last_use';
+import { seedlingRequestDetails } from './seedling_request_details';
 
 export type Migration = (db: Database) => void;
 
@@ -16,4 +17,5 @@ export const MIGRATIONS: readonly Migration[] = [
   sessionLastUse,
   accountRequests,
   incidentReads,
+  seedlingRequestDetails,
 ];

@@ -14,7 +14,10 @@ const SPECIES_STOCK: ReadonlyArray<[string, number]> = [
   ['Gmelina', 1100],
 ];
 
-/** Species with stock in every level, and requests of community members and police in every status. */
+/**
+ * Species with stock in every level, requests of community members and police in every status with the
+ * details their forms ask, and proofs of planting: one under review, and approved requests still without one.
+ */
 export function seedSeedlings({ db, users, now, ago, notify }: SeedContext): void {
   const speciesId = new Map<string, number>();
   const insertSpecies = db.prepare('INSERT INTO species (name, stock, created_at) VALUES (?, ?, ?)');
@@ -24,9 +27,11 @@ export function seedSeedlings({ db, users, now, ago, notify }: SeedContext): voi
 
   const insertRequest = db.prepare(
     `INSERT INTO seedling_requests (requested_by, species_id, quantity, status, date_required, purpose,
-       created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+       created_at, updated_at, review_notes, category, address, contact_number, agency_type, agency_name,
+       project_type, project_location, contact_person, remarks)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
+  const police = new Set([users.officer, users.admin]);
   const request = (
     userId: number,
     species: string,
@@ -34,25 +39,61 @@ export function seedSeedlings({ db, users, now, ago, notify }: SeedContext): voi
     status: string,
     daysAgo: number,
     purpose: string,
-  ) => {
+    notes = '',
+  ): number => {
     const dateRequired = new Date(now + (30 - daysAgo) * DAY_MS).toISOString().slice(0, 10);
     const created = ago(daysAgo);
-    insertRequest.run(
-      userId,
-      speciesId.get(species),
-      quantity,
-      status,
-      dateRequired,
-      purpose,
-      created,
-      created,
+    const isPolice = police.has(userId);
+    return Number(
+      insertRequest.run(
+        userId,
+        speciesId.get(species),
+        quantity,
+        status,
+        dateRequired,
+        purpose,
+        created,
+        created,
+        notes,
+        isPolice ? '' : 'Reforestation',
+        isPolice ? '' : 'Purok 3, Barangay San Isidro',
+        '09171234567',
+        isPolice ? '' : 'Community Organization',
+        isPolice ? '' : 'San Isidro Tree Planters',
+        isPolice ? 'Reforestation Project' : '',
+        isPolice ? 'Sitio Malinis, Barangay Bagong Silang' : '',
+        isPolice ? 'ZELTA Officer' : '',
+        '',
+      ).lastInsertRowid,
     );
   };
+  const insertProof = db.prepare(
+    `INSERT INTO seedling_proofs (request_id, proof_type, description, file_path, file_ext, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
 
   request(users.community, 'Narra', 50, 'pending', 2, 'Tree planting at the barangay school');
   request(users.community, 'Bamboo', 30, 'pending', 5, 'Riverbank protection');
   request(users.community, 'Mahogany', 100, 'approved', 12, 'Community reforestation drive');
-  request(users.community, 'Kamagong', 40, 'rejected', 20, 'Backyard planting');
+  const planted = request(users.community, 'Gmelina', 80, 'approved', 30, 'School grounds greening');
+  // The proof's file is not part of the demo data: only its record, as the reviewer's list shows it.
+  insertProof.run(
+    planted,
+    'Planting Site Photo',
+    'Planted along the school fence',
+    'uploads/planting_proofs/demo.jpg',
+    'jpg',
+    ago(25),
+  );
+  request(
+    users.community,
+    'Kamagong',
+    40,
+    'rejected',
+    20,
+    'Backyard planting',
+    'Kamagong stock is reserved for the watershed project',
+  );
   notify(
     users.community,
     'request',
@@ -72,8 +113,27 @@ export function seedSeedlings({ db, users, now, ago, notify }: SeedContext): voi
 
   for (const userId of [users.officer, users.admin]) {
     request(userId, 'Narra', 300, 'pending', 4, 'Tree planting with the municipal police');
-    request(userId, 'Mahogany', 500, 'approved', 15, 'Reforestation of the seized logging site');
-    request(userId, 'Yakal', 200, 'rejected', 25, 'Roadside planting');
+    const approved = request(
+      userId,
+      'Mahogany',
+      500,
+      'approved',
+      15,
+      'Reforestation of the seized logging site',
+      'Approved: collect at the central nursery',
+    );
+    if (userId === users.admin) {
+      insertProof.run(approved, 'Seedlings Planted', '', 'uploads/planting_proofs/demo.pdf', 'pdf', ago(10));
+    }
+    request(
+      userId,
+      'Yakal',
+      200,
+      'rejected',
+      25,
+      'Roadside planting',
+      'Yakal is out of stock until the next nursery cycle',
+    );
     notify(
       userId,
       'request',

@@ -1,0 +1,122 @@
+import { cloudOfflineOutline, homeOutline, leaf, logInOutline, logOutOutline, person } from 'ionicons/icons';
+
+import type { PanelProps } from '../../framework/panels';
+import { registerPanel } from '../../framework/panels';
+import type { ScreenDefinition } from '../../framework/screen_stack';
+import { usePage } from '../../framework/use_page';
+import { DrawerAvatar, DrawerBody, DrawerDivider, DrawerHeader, DrawerRow } from '../../menus/drawer_parts';
+import { IonButton } from '../../ui/ion_button';
+import { IonIcon } from '../../ui/ion_icon';
+import { GuestViewSeedlingsPage } from './guest_view_seedlings_page';
+import { Loading, SearchRow, SeedlingBar, SeedlingContent, StateView } from './seedling_widgets';
+import './guest_view_seedlings_view.css';
+
+function GuestSeedlingsDrawer({ overlay, titleId }: PanelProps) {
+  const page = overlay.model as GuestViewSeedlingsPage;
+  return (
+    <DrawerBody label="Guest menu" titleId={titleId}>
+      <DrawerHeader
+        avatar={
+          <DrawerAvatar
+            className="drawer-avatar-translucent"
+            imageUrl={null}
+            fallback={<IonIcon icon={person} aria-hidden="true" />}
+          />
+        }
+        name="Guest"
+      >
+        <div className="drawer-line">(Guest Mode)</div>
+      </DrawerHeader>
+      <div className="drawer-entries">
+        <DrawerRow icon={homeOutline} label="Home" end="chevron" onClick={() => void page.menuHome()} />
+        <DrawerDivider />
+        <DrawerRow
+          icon={logOutOutline}
+          label="Logout"
+          end="none"
+          danger
+          onClick={() => void page.menuLogout()}
+        />
+      </div>
+    </DrawerBody>
+  );
+}
+
+registerPanel('guest_seedlings_drawer', GuestSeedlingsDrawer);
+
+function GuestTable({ page }: { page: GuestViewSeedlingsPage }) {
+  if (page.loading) return <Loading />;
+  if (page.errorText !== null)
+    return (
+      <StateView
+        icon={cloudOfflineOutline}
+        title={page.errorText}
+        titleColor="#D32F2F"
+        action={{ label: 'Retry', onClick: () => void page.fetchSeedlings() }}
+      />
+    );
+  if (page.shownRows.length === 0) return <StateView icon={leaf} title="No seedlings available" />;
+  return (
+    <div className="guest-stock-card">
+      <div className="guest-stock-scroll">
+        <table className="guest-stock-table">
+          <thead>
+            <tr>
+              <th scope="col">Species</th>
+              <th scope="col">Available Stock</th>
+            </tr>
+          </thead>
+          <tbody>
+            {page.shownRows.map((row, index) => (
+              <tr key={index}>
+                <td>
+                  <span className="guest-stock-species">
+                    <IonIcon icon={leaf} aria-hidden="true" />
+                    {page.titleOf(row)}
+                  </span>
+                </td>
+                <td>
+                  <span className="guest-stock-figure">{page.quantityText(row)}</span>
+                </td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </div>
+    </div>
+  );
+}
+
+export function GuestViewSeedlingsView({ page }: { page: GuestViewSeedlingsPage }) {
+  usePage(page);
+  return (
+    <>
+      <SeedlingBar title="Arborly" background="#2E7D32" onMenu={() => void page.openMenu()} />
+      <SeedlingContent>
+        <div className="seedling-body">
+          <div className="guest-stock-banner" role="group" aria-label="Total Available Seedlings">
+            <span>Total Available Seedlings</span>
+            <strong>{page.totalStock}</strong>
+            <span>ready for distribution</span>
+          </div>
+          <SearchRow
+            hint="Search species..."
+            value={page.searchText}
+            onChange={(text) => page.setSearchText(text)}
+          >
+            <IonButton className="seedling-button guest-login-button" onClick={() => page.loginToRequest()}>
+              <IonIcon slot="start" icon={logInOutline} aria-hidden="true" />
+              Login to Request
+            </IonButton>
+          </SearchRow>
+          <GuestTable page={page} />
+        </div>
+      </SeedlingContent>
+    </>
+  );
+}
+
+export const guestViewSeedlingsScreen: ScreenDefinition = {
+  create: (ctx) => new GuestViewSeedlingsPage(ctx),
+  view: GuestViewSeedlingsView,
+};

@@ -1,0 +1,145 @@
+import type { AppContext } from '../../framework/context';
+import { Page } from '../../framework/page';
+import { asArray, asObject, isTrue, lenientInt, textOf } from '../../framework/reply';
+import type { ProofDialogTexts } from './proof';
+import { submitProofFlow } from './proof';
+import { replyText } from './reply_text';
+
+export const USER_REQUESTS_TIMEOUT_MS = 15_000;
+export const SUBMIT_PROOF_PATH = 'submit_proof.php';
+
+export type RequestRow = Readonly<Record<string, unknown>>;
+
+export interface Chip {
+  label: string;
+  color: string;
+  icon: 'check' | 'cancel' | 'clock';
+}
+
+/** The review chip of a community request; the status is compared exactly. */
+export function reviewChip(status: unknown): Chip {
+  const text = textOf(status, 'Pending');
+  if (text === 'Approved') return { label: 'Approved', color: '#388E3C', icon: 'check' };
+  if (text === 'Denied') return { label: 'Rejected', color: '#D32F2F', icon: 'cancel' };
+  return { label: text, color: '#F57C00', icon: 'clock' };
+}
+
+export type CardAction =
+  { kind: 'proof' } | { kind: 'submitted' } | { kind: 'denied'; text: string } | { kind: 'none' };
+
+/** What a community request's card offers, the first rule that applies. */
+export function cardAction(row: RequestRow): CardAction {
+  const status = textOf(row.status, 'Pending');
+  const proofStatus = textOf(row.proof_status, 'pending');
+  if (status === 'Approved' && proofStatus !== 'submitted') return { kind: 'proof' };
+  if (proofStatus === 'submitted') return { kind: 'submitted' };
+  if (status === 'Denied') {
+    const notes = textOf(row.admin_notes);
+    return { kind: 'denied', text: notes !== '' ? `Rejected: ${notes}` : 'Request was rejected by admin' };
+  }
+  return { kind: 'none' };
+}
+
+const COMMUNITY_PROOF: ProofDialogTexts = {
+  guidelines: [
+    '• Photos should clearly show planted seedlings',
+    '• Include location markers if possible',
+    '• Document planting date and progress',
+    '• Multiple submissions allowed',
+  ],
+  descriptionHint: 'Brief description...',
+  incomplete: (ctx) =>
+    void ctx.overlays.showMessage({
+      title: 'Incomplete',
+      message: 'Please select a proof type and attach a file',
+      tone: 'error',
+    }),
+};
+
+/** The signed-in community user's seedling requests, and proof of planting for approved ones. */
+export class MyRequestsPage extends Page {
+  requests: readonly RequestRow[] = [];
+  loading = true;
+  errorText: string | null = null;
+
+  constructor(ctx: AppContext) {
+    super(ctx);
+  }
+
+  override open(): void {
+    if (this.ctx.session.currentUserId === null) {
+      this.errorText = 'Not logged in';
+      this.loading = false;
+      this.notify();
+      return;
+    }
+    void this.fetchRequests();
+  }
+
+  async fetchRequests(): Promise<void> {
+    if (!this.mounted) return;
+    this.loading = true;
+    this.notify();
+    try {
+      const reply = await this.ctx.api.get(
+        `get_user_requests.php?user_id=${this.ctx.session.currentUserId}`,
+        {
+          timeoutMs: USER_REQUESTS_TIMEOUT_MS,
+        },
+      );
+      if (!this.mounted) return;
+      if (reply.status === 200) {
+        const body = asObject(reply.json(), 'reply');
+        if (isTrue(body.success) && body.data !== undefined) {
+          this.requests = asArray(body.data, 'data').map((row) => asObject(row, 'request'));
+        }
+      }
+      // Another status is not judged: the list keeps its rows rather than spin for ever.
+      this.loading = false;
+      this.notify();
+    } catch (error) {
+      this.ctx.log.error(`Requests fetch error: ${String(error)}`);
+      if (!this.mounted) return;
+      void this.showMessage('Connection Failed', 'Please check your internet and try again.');
+      this.loading = false;
+      this.notify();
+    }
+  }
+
+  /** The id a card's proof button sends. */
+  requestIdOf(row: RequestRow): number {
+    return lenientInt(row.id);
+  }
+
+  submitProof(requestId: number): Promise<void> {
+    return submitProofFlow(this, requestId, {
+      panel: 'seedling_proof',
+      texts: COMMUNITY_PROOF,
+      path: SUBMIT_PROOF_PATH,
+      body: (form, fileBase64, fileExtension) => ({
+        request_id: requestId,
+        proof_type: form.proofType,
+        proof_description: form.description === '' ? 'Submitted from mobile' : form.description,
+        file_base64: fileBase64,
+        file_extension: fileExtension,
+        user_id: this.ctx.session.currentUserId,
+      }),
+      answered: async (reply) => {
+        const body = reply.text === '' ? { success: false } : asObject(reply.json(), 'reply');
+        const success = isTrue(body.success);
+        const message = replyText(body.message, 'Please try again');
+        void this.showMessage(
+          success ? 'Success!' : 'Upload Failed',
+          success ? 'Proof submitted successfully!' : message,
+          success,
+        );
+        if (success) await this.fetchRequests();
+      },
+      failed: () => void this.showMessage('Error', 'Upload failed. Check your connection.'),
+    });
+  }
+
+  showMessage(title: string, message: string, isSuccess = false): Promise<void> {
+    return this.ctx.overlays.showMessage({ title, message, tone: isSuccess ? 'success' : 'error' });
+  }
+}

@@ -1,0 +1,98 @@
+import {
+  cameraOutline,
+  checkmarkCircle,
+  closeCircle,
+  fileTrayOutline,
+  informationCircle,
+  time,
+} from 'ionicons/icons';
+
+import type { ScreenDefinition } from '../../framework/screen_stack';
+import { usePage } from '../../framework/use_page';
+import { tint } from '../homes/home_widgets';
+import { IonIcon } from '../../ui/ion_icon';
+import type { Chip, RequestRow } from './my_requests_page';
+import { cardAction, MyRequestsPage, reviewChip } from './my_requests_page';
+import { ProofButton, ProofSubmitted } from './proof_dialog_view';
+import { backFrom, Loading, SeedlingBar, SeedlingContent, StateView } from './seedling_widgets';
+import { textOf } from '../../framework/reply';
+import './requests_view.css';
+
+const CHIP_ICONS: Record<Chip['icon'], string> = { check: checkmarkCircle, cancel: closeCircle, clock: time };
+
+function ReviewChip({ chip }: { chip: Chip }) {
+  return (
+    <span
+      className="request-chip"
+      style={{ color: chip.color, background: tint(chip.color, 0.15), borderColor: tint(chip.color, 0.5) }}
+    >
+      <IonIcon icon={CHIP_ICONS[chip.icon]} aria-hidden="true" />
+      {chip.label}
+    </span>
+  );
+}
+
+function RequestCard({ page, row }: { page: MyRequestsPage; row: RequestRow }) {
+  const action = cardAction(row);
+  return (
+    <li className="seedling-card request-card">
+      <div className="request-card-head">
+        <span className="request-card-id">Request #{textOf(row.id)}</span>
+        <ReviewChip chip={reviewChip(row.status)} />
+      </div>
+      <span className="request-card-species">
+        {textOf(row.species)} × {textOf(row.quantity_requested)}
+      </span>
+      <span className="request-card-time">Requested {textOf(row.time_ago, 'just now')}</span>
+      {action.kind === 'proof' && (
+        <ProofButton icon={cameraOutline} onClick={() => void page.submitProof(page.requestIdOf(row))} />
+      )}
+      {action.kind === 'submitted' && <ProofSubmitted />}
+      {action.kind === 'denied' && (
+        <p className="request-denied">
+          <IonIcon icon={informationCircle} aria-hidden="true" />
+          {action.text}
+        </p>
+      )}
+    </li>
+  );
+}
+
+function RequestsBody({ page }: { page: MyRequestsPage }) {
+  if (page.loading) return <Loading />;
+  if (page.errorText !== null) return <p className="request-error">Error: {page.errorText}</p>;
+  if (page.requests.length === 0)
+    return (
+      <StateView
+        icon={fileTrayOutline}
+        title="No requests yet"
+        subtitle="Your approved requests will appear here"
+      />
+    );
+  return (
+    <ul className="seedling-list" aria-label="My requests">
+      {page.requests.map((row, index) => (
+        <RequestCard key={index} page={page} row={row} />
+      ))}
+    </ul>
+  );
+}
+
+export function MyRequestsView({ page }: { page: MyRequestsPage }) {
+  usePage(page);
+  return (
+    <>
+      <SeedlingBar title="My Seedling Requests" onBack={backFrom(page)} />
+      <SeedlingContent>
+        <div className="seedling-body">
+          <RequestsBody page={page} />
+        </div>
+      </SeedlingContent>
+    </>
+  );
+}
+
+export const myRequestsScreen: ScreenDefinition = {
+  create: (ctx) => new MyRequestsPage(ctx),
+  view: MyRequestsView,
+};

@@ -1,0 +1,134 @@
+import type { ApiReply } from '../../framework/api';
+import { encodeBase64 } from '../../framework/base64';
+import type { AppContext } from '../../framework/context';
+import { Observable } from '../../framework/observable';
+import type { PickedFile } from '../../platform/platform';
+
+export const PROOF_TYPES = [
+  'Planting Site Photo',
+  'Seedlings Planted',
+  'Receipt/Letter',
+  'GPS Coordinates',
+  'Community Participation',
+  'Others',
+];
+export const PROOF_EXTENSIONS = ['jpg', 'jpeg', 'png', 'pdf'] as const;
+export const PROOF_UPLOAD_TIMEOUT_MS = 90_000;
+
+/** What differs between the community's and the police's proof dialog. */
+export interface ProofDialogTexts {
+  guidelines: readonly string[];
+  descriptionHint: string;
+  /** Tells the user what is missing; the dialog stays open. */
+  incomplete(ctx: AppContext): void;
+}
+
+/** The text after the file's last ".", lower-cased; the whole lower-cased text when it has none. */
+export function fileExtensionOf(file: Pick<PickedFile, 'path' | 'name'>): string {
+  const where = (file.path ?? file.name).toLowerCase();
+  const dot = where.lastIndexOf('.');
+  return dot < 0 ? where : where.slice(dot + 1);
+}
+
+/** The proof dialog's own state: type, description and file; drawn by the proof sheet. */
+export class ProofForm extends Observable {
+  proofType: string | null = null;
+  description = '';
+  file: PickedFile | null = null;
+  proofTypeError: string | null = null;
+
+  constructor(
+    private readonly ctx: AppContext,
+    readonly requestId: number,
+    readonly texts: ProofDialogTexts,
+  ) {
+    super();
+  }
+
+  get title(): string {
+    return `Submit Proof #${this.requestId}`;
+  }
+
+  get fileLabel(): string {
+    return this.file ? this.file.name : 'Choose File (JPG, PNG, PDF)';
+  }
+
+  setProofType(type: string | null): void {
+    this.proofType = type;
+    this.proofTypeError = null;
+    this.notify();
+  }
+
+  setDescription(text: string): void {
+    this.description = text;
+    this.notify();
+  }
+
+  /** The file button; a cancelled pick changes nothing. */
+  async chooseFile(): Promise<void> {
+    let picked: PickedFile | null;
+    try {
+      picked = await this.ctx.platform.filePicker.pick({ extensions: PROOF_EXTENSIONS });
+    } catch (error) {
+      this.ctx.log.error(`File pick error: ${String(error)}`);
+      return;
+    }
+    if (!picked) return;
+    this.file = picked;
+    this.notify();
+  }
+
+  /** "Submit Proof": true when the dialog may close with yes. */
+  validate(): boolean {
+    this.proofTypeError = this.proofType ? null : 'Required';
+    this.notify();
+    if (this.proofType && this.file) return true;
+    this.texts.incomplete(this.ctx);
+    return false;
+  }
+}
+
+/** What one request list does with the proof dialog and the upload. */
+export interface ProofUpload {
+  panel: 'seedling_proof' | 'zelta_seedling_proof';
+  texts: ProofDialogTexts;
+  path: string;
+  /** The record to send, from the filled form and the encoded file. */
+  body(form: ProofForm, fileBase64: string, fileExtension: string): Record<string, unknown>;
+  /** The reply of a finished upload, while the screen is still shown. */
+  answered(reply: ApiReply): void | Promise<void>;
+  /** Any failure of the upload, while the screen is still shown. */
+  failed(error: unknown): void;
+}
+
+/**
+ * The proof dialog and the upload of one request. The waiting dialog closes exactly once whether the
+ * file cannot be encoded, the call fails or it answers; a closed screen hears nothing more.
+ */
+export async function submitProofFlow(
+  page: { readonly ctx: AppContext; readonly mounted: boolean },
+  requestId: number,
+  upload: ProofUpload,
+): Promise<void> {
+  const { ctx } = page;
+  if (!page.mounted) return;
+  const form = new ProofForm(ctx, requestId, upload.texts);
+  const answer = await ctx.overlays.showPanel<boolean>(upload.panel, form);
+  const file = form.file;
+  if (answer !== true || !file || !page.mounted) return;
+  try {
+    const waiting = ctx.overlays.showWaiting('Uploading proof...');
+    let reply: ApiReply;
+    try {
+      const record = upload.body(form, encodeBase64(file.bytes), fileExtensionOf(file));
+      reply = await ctx.api.postJson(upload.path, record, { timeoutMs: PROOF_UPLOAD_TIMEOUT_MS });
+    } finally {
+      waiting.close();
+    }
+    if (!page.mounted) return;
+    await upload.answered(reply);
+  } catch (error) {
+    ctx.log.error(`Proof upload error: ${String(error)}`);
+    if (page.mounted) upload.failed(error);
+  }
+}

@@ -1,0 +1,166 @@
+import { format } from 'date-fns';
+
+import { Page } from '../../framework/page';
+import { parseDecimalInt } from '../../framework/reply';
+
+export const AVAILABLE_SPECIES_PATH = 'get_available_species.php';
+export const AVAILABLE_SPECIES_TIMEOUT_MS = 15_000;
+/** The latest date either form's picker offers. */
+export const LATEST_DATE = '2030-01-01';
+const HOUR_MS = 60 * 60 * 1000;
+
+/** One species the request forms offer, with its stock. */
+export interface AvailableSpecies {
+  species: string;
+  available: number;
+}
+
+/** `yyyy-MM-dd` of the local time `hours` from now. */
+export function dateFromNow(hours: number, now = Date.now()): string {
+  return format(new Date(now + hours * HOUR_MS), 'yyyy-MM-dd');
+}
+
+/** A quantity as the forms read it: a decimal integer after trimming, 0 when it is not one. */
+export function quantityOf(text: string): number {
+  return parseDecimalInt(text.trim()) ?? 0;
+}
+
+/** What both seedling request forms share: the species with stock, the chosen one, and the date. */
+export abstract class SeedlingFormPage<Field extends string> extends Page {
+  availableSpecies: readonly AvailableSpecies[] = [];
+  speciesLoading = true;
+  selectedSpecies: string | null = null;
+  submitting = false;
+  dateRequired: string;
+  /** The text fields, by name. */
+  readonly fields: Record<Field, string>;
+  /** The message under each field, null when it passes. */
+  errors: Record<string, string | null> = {};
+
+  protected constructor(
+    ctx: Page['ctx'],
+    fieldNames: readonly Field[],
+    private readonly dateHours: number,
+  ) {
+    super(ctx);
+    this.fields = Object.fromEntries(fieldNames.map((name) => [name, ''])) as Record<Field, string>;
+    this.dateRequired = dateFromNow(dateHours);
+  }
+
+  /** The earliest date the picker offers: today. */
+  get earliestDate(): string {
+    return dateFromNow(0);
+  }
+
+  get latestDate(): string {
+    return LATEST_DATE;
+  }
+
+  /** The date the picker starts on before the user picks one. */
+  get defaultDate(): string {
+    return dateFromNow(this.dateHours);
+  }
+
+  /** Reads one element of the species reply; throws when the element breaks the form's rules. */
+  protected abstract readSpecies(element: unknown): AvailableSpecies;
+  /** A species load that failed or had another status. */
+  protected abstract handleError(error: unknown): void;
+
+  override open(): void {
+    void this.fetchAvailableSpecies();
+  }
+
+  setField(name: Field, value: string): void {
+    if (!this.mounted) return;
+    this.fields[name] = value;
+    this.clearError(name);
+  }
+
+  /** A picked date (an empty text is a cancelled pick and changes nothing). */
+  setDateRequired(value: string): void {
+    if (!this.mounted || value === '') return;
+    this.dateRequired = value;
+    this.notify();
+  }
+
+  selectSpecies(species: string | null): void {
+    if (!this.mounted) return;
+    this.selectedSpecies = species;
+    this.clearError('species');
+  }
+
+  /** A field the user changes loses its message until the next submission. */
+  protected clearError(name: string): void {
+    this.errors = { ...this.errors, [name]: null };
+    this.notify();
+  }
+
+  /** The stock of the chosen species; 0 when none is chosen or it is not listed. */
+  getAvailableStock(species: string | null = this.selectedSpecies): number {
+    if (species === null || species.trim() === '') return 0;
+    const wanted = species.trim();
+    return this.availableSpecies.find((row) => row.species.trim() === wanted)?.available ?? 0;
+  }
+
+  get totalAvailable(): number {
+    return this.availableSpecies.reduce((sum, row) => sum + row.available, 0);
+  }
+
+  /** The quantity as typed, parsed. */
+  get quantity(): number {
+    return quantityOf(this.fields[this.quantityField]);
+  }
+
+  protected abstract readonly quantityField: Field;
+
+  async fetchAvailableSpecies(): Promise<void> {
+    if (!this.mounted) return;
+    this.speciesLoading = true;
+    this.notify();
+    try {
+      const reply = await this.ctx.api.get(AVAILABLE_SPECIES_PATH, {
+        timeoutMs: AVAILABLE_SPECIES_TIMEOUT_MS,
+      });
+      if (!this.mounted) return;
+      if (reply.status !== 200) throw new Error(`Species list status ${reply.status}`);
+      const list = reply.json();
+      if (!Array.isArray(list)) throw new TypeError('Species list is not an array');
+      this.availableSpecies = list
+        .map((element) => this.readSpecies(element))
+        .filter((row) => row.available >= 1);
+      this.speciesLoading = false;
+      this.notify();
+    } catch (error) {
+      this.ctx.log.error(`Species load error: ${String(error)}`);
+      if (!this.mounted) return;
+      this.handleError(error);
+    }
+  }
+
+  /** Runs the rules of every field; true when all pass. */
+  protected applyRules(rules: Record<string, string | null>): boolean {
+    this.errors = rules;
+    this.notify();
+    return Object.values(rules).every((message) => message === null);
+  }
+
+  /** Shows the button busy while `send` runs; a tap meanwhile sends nothing. */
+  protected async whileSubmitting(send: () => Promise<void>): Promise<void> {
+    if (this.submitting) return;
+    this.submitting = true;
+    this.notify();
+    try {
+      await send();
+    } finally {
+      if (this.mounted) {
+        this.submitting = false;
+        this.notify();
+      }
+    }
+  }
+}
+
+/** Required text after trimming. */
+export function required(text: string): string | null {
+  return text.trim() === '' ? 'Required' : null;
+}

@@ -1,0 +1,70 @@
+import { asObject, isTrue } from '../../framework/reply';
+import { openAppDrawer } from '../../menus/app_drawer';
+import type { StockRow } from './stock';
+import { availableStock } from './stock';
+import { StockListPage } from './stock_list_page';
+
+export const COMMUNITY_STOCK_PATH = 'get_seedlings_community.php';
+export const COMMUNITY_STOCK_TIMEOUT_MS = 15_000;
+export const FAILED_TO_LOAD = 'Failed to load seedlings';
+
+/** The community user's read-only inventory, with the way to the request form and the QR scanner. */
+export class ViewSeedlingsPage extends StockListPage {
+  /** The police inventory shows its failures only in the content area. */
+  protected readonly showsDialogs: boolean = true;
+
+  protected readonly unknownTitle = 'Unknown Species';
+
+  stockOf(row: StockRow): number {
+    return availableStock(row);
+  }
+
+  async fetchSeedlings(): Promise<void> {
+    if (!this.mounted) return;
+    this.loading = true;
+    this.errorText = null;
+    this.notify();
+    try {
+      const reply = await this.ctx.api.get(COMMUNITY_STOCK_PATH, { timeoutMs: COMMUNITY_STOCK_TIMEOUT_MS });
+      if (!this.mounted) return;
+      if (reply.status !== 200) {
+        // Not judged as a lost connection, but the screen must not spin for ever either.
+        this.endLoading(FAILED_TO_LOAD);
+        return;
+      }
+      const body = asObject(reply.json(), 'reply');
+      if (isTrue(body.success)) {
+        this.showRows(body.data);
+      } else if (this.showsDialogs) {
+        this.showMessage('No Data', 'No seedlings available at the moment.');
+      }
+      this.endLoading();
+    } catch (error) {
+      if (!this.mounted) return;
+      this.ctx.log.error(`Seedlings fetch error: ${String(error)}`);
+      if (this.showsDialogs)
+        this.showMessage('Connection Failed', 'Please check your internet and try again.');
+      this.endLoading(FAILED_TO_LOAD);
+    }
+  }
+
+  showMessage(title: string, message: string): void {
+    void this.ctx.overlays.showMessage({ title, message, tone: 'error' });
+  }
+
+  openQrScanner(): void {
+    if (!this.mounted) return;
+    void this.ctx.stack.push('QRScannerPage');
+  }
+
+  openRequestForm(): void {
+    if (!this.mounted) return;
+    void this.ctx.stack.push('RequestFormPage');
+  }
+
+  async openMenu(): Promise<void> {
+    const image = await this.storedProfileImage();
+    if (!this.mounted) return;
+    await openAppDrawer(this.ctx, image);
+  }
+}

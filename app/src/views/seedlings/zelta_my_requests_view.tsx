@@ -1,0 +1,96 @@
+import { cloudUploadOutline, leaf, refresh } from 'ionicons/icons';
+
+import { textOf } from '../../framework/reply';
+import type { ScreenDefinition } from '../../framework/screen_stack';
+import { usePage } from '../../framework/use_page';
+import type { RequestRow } from './my_requests_page';
+import { ProofButton, ProofSubmitted } from './proof_dialog_view';
+import { backFrom, Loading, SeedlingBar, SeedlingContent, StateView } from './seedling_widgets';
+import {
+  getStatusColor,
+  infoValue,
+  policeCardAction,
+  RESPONSE_COLOR,
+  submittedText,
+  ZeltaMyRequestsPage,
+} from './zelta_my_requests_page';
+import './requests_view.css';
+
+function InfoRow({ label, value }: { label: string; value: unknown }) {
+  return (
+    <div className="request-info-row">
+      <span className="request-info-label">{label}:</span>
+      <span>{infoValue(value)}</span>
+    </div>
+  );
+}
+
+function PoliceRequestCard({ page, row }: { page: ZeltaMyRequestsPage; row: RequestRow }) {
+  const status = textOf(row.status, 'Pending');
+  const action = policeCardAction(row);
+  const response = textOf(row.admin_response).trim();
+  return (
+    <li className="seedling-card request-card">
+      <div className="request-card-head">
+        <span className="request-card-id police">Request #{textOf(row.id)}</span>
+        <span className="request-chip solid" style={{ background: getStatusColor(status) }}>
+          {status}
+        </span>
+      </div>
+      <span className="request-card-species">
+        {textOf(row.species)} × {textOf(row.quantity_requested)} seedlings
+      </span>
+      <span className="request-card-time">{submittedText(row.created_at)}</span>
+      <hr className="request-divider" />
+      <InfoRow label="Purpose" value={row.purpose} />
+      <InfoRow label="Location" value={row.project_location} />
+      <InfoRow label="Date Needed" value={row.date_required} />
+      {response !== '' && (
+        <p className="request-response" style={{ borderColor: RESPONSE_COLOR }}>
+          SILVO Response: {textOf(row.admin_response)}
+        </p>
+      )}
+      {action === 'proof' && (
+        <ProofButton icon={cloudUploadOutline} onClick={() => void page.submitProof(page.requestIdOf(row))} />
+      )}
+      {action === 'submitted' && <ProofSubmitted checkColor="#4CAF50" />}
+    </li>
+  );
+}
+
+export function ZeltaMyRequestsView({ page }: { page: ZeltaMyRequestsPage }) {
+  usePage(page);
+  return (
+    <>
+      <SeedlingBar
+        title="My Seedling Requests"
+        onBack={backFrom(page)}
+        actions={[{ label: 'Refresh', icon: refresh, onClick: () => void page.loadRequests() }]}
+      />
+      <SeedlingContent onRefresh={() => page.loadRequests()}>
+        <div className="seedling-body">
+          {page.loading ? (
+            <Loading />
+          ) : page.requests.length === 0 ? (
+            <StateView
+              icon={leaf}
+              title="No requests yet"
+              subtitle="Your seedling requests will appear here"
+            />
+          ) : (
+            <ul className="seedling-list" aria-label="My requests">
+              {page.requests.map((row, index) => (
+                <PoliceRequestCard key={index} page={page} row={row} />
+              ))}
+            </ul>
+          )}
+        </div>
+      </SeedlingContent>
+    </>
+  );
+}
+
+export const zeltaMyRequestsScreen: ScreenDefinition = {
+  create: (ctx) => new ZeltaMyRequestsPage(ctx),
+  view: ZeltaMyRequestsView,
+};
