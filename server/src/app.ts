@@ -10,6 +10,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import { openDatabase } from './db';
 import { seedDemoData } from './db/seed/index';
 import { FileStore } from './files';
+import { apprehensionAssetRoutes } from './routes/apprehension';
 import { AREA_ROUTES } from './routes/index';
 import uploadRoutes from './routes/uploads';
 import './types';
@@ -116,6 +117,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     { prefix: API_PREFIX },
   );
   await app.register(uploadRoutes);
+  await app.register(apprehensionAssetRoutes);
 
   const appDist = options.appDist;
   if (appDist && existsSync(join(appDist, 'index.html'))) {
