@@ -9,6 +9,10 @@ export const PANELS = {
   community_alerts: { kind: 'sheet' },
   staff_notifications: { kind: 'sheet', blur: true },
   zelta_alerts: { kind: 'sheet', blur: true },
+  apprehension_preview: { kind: 'modal', dismissible: false },
+  apprehension_success: { kind: 'modal', dismissible: false },
+  log_details: { kind: 'modal' },
+  case_details: { kind: 'modal', blur: true },
 } as const satisfies Record<string, PanelOptions>;
 
 export type AppPanelKey = keyof typeof PANELS;

@@ -119,6 +119,30 @@ function DrawerFrame({ overlay, overlays }: { overlay: PanelOverlay; overlays: O
   );
 }
 
+/** A centred dialog drawn by its panel's renderer; the renderer titles it with `modal-title-<id>`. */
+function ModalFrame({ overlay, overlays }: { overlay: PanelOverlay; overlays: Overlays }) {
+  const Renderer = panelRenderer(overlay.key);
+  return (
+    <div
+      className={`overlay-backdrop dialog-backdrop${overlay.blur ? ' blurred' : ''}`}
+      onClick={() => overlays.tapOutside(overlay)}
+    >
+      <div
+        className="dialog-card modal-card"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={`modal-title-${overlay.id}`}
+        data-modal={overlay.key}
+        onClick={(event) => event.stopPropagation()}
+      >
+        {Renderer && (
+          <Renderer overlay={overlay} overlays={overlays} close={(value) => overlays.close(overlay, value)} />
+        )}
+      </div>
+    </div>
+  );
+}
+
 function OverlayView({ overlay, overlays }: { overlay: Overlay; overlays: Overlays }) {
   switch (overlay.kind) {
     case 'dialog':
@@ -127,6 +151,8 @@ function OverlayView({ overlay, overlays }: { overlay: Overlay; overlays: Overla
       return <SheetFrame overlay={overlay} overlays={overlays} />;
     case 'drawer':
       return <DrawerFrame overlay={overlay} overlays={overlays} />;
+    case 'modal':
+      return <ModalFrame overlay={overlay} overlays={overlays} />;
     case 'waiting':
       return (
         <div className="overlay-backdrop waiting-backdrop" role="alertdialog" aria-busy="true">

@@ -32,10 +32,11 @@ export interface DialogOverlay extends OverlayBase {
 }
 
 export interface PanelOverlay extends OverlayBase {
-  readonly kind: 'sheet' | 'drawer';
+  readonly kind: 'sheet' | 'drawer' | 'modal';
   /** The panel table's key, which also names the renderer that draws it. */
   readonly key: PanelKey;
   readonly blur: boolean;
+  readonly dismissible: boolean;
   /** The model the renderer reads (a page, or a menu's own model). */
   readonly model: unknown;
 }
@@ -120,7 +121,14 @@ export class Overlays extends Observable {
     const options = this.panels[key];
     if (!options || !this.hasRenderer(key)) throw new Error(`No renderer is registered for panel "${key}"`);
     return this.push(
-      { id: this.nextId++, kind: options.kind, key, blur: options.blur ?? false, model },
+      {
+        id: this.nextId++,
+        kind: options.kind,
+        key,
+        blur: options.blur ?? false,
+        dismissible: options.dismissible ?? true,
+        model,
+      },
       undefined,
     ) as Promise<T | undefined>;
   }
@@ -168,6 +176,7 @@ export class Overlays extends Observable {
   tapOutside(overlay: Overlay): void {
     if (overlay.kind === 'waiting') return;
     if (overlay.kind === 'dialog' && overlay.content.dismissible === false) return;
+    if (overlay.kind !== 'dialog' && !overlay.dismissible) return;
     this.close(overlay);
   }
 
@@ -192,7 +201,9 @@ export class Overlays extends Observable {
   closeOwnedBy(model: unknown): void {
     for (const entry of [...this.open]) {
       if (
-        (entry.overlay.kind === 'sheet' || entry.overlay.kind === 'drawer') &&
+        (entry.overlay.kind === 'sheet' ||
+          entry.overlay.kind === 'drawer' ||
+          entry.overlay.kind === 'modal') &&
         entry.overlay.model === model
       ) {
         this.close(entry.overlay);

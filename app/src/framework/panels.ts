@@ -5,9 +5,12 @@ import type { PanelKey } from './registry';
 
 /** How a panel is shown; one entry per panel in the app's panel table. */
 export interface PanelOptions {
-  kind: 'sheet' | 'drawer';
+  /** `modal`: a centred dialog whose content the renderer draws. */
+  kind: 'sheet' | 'drawer' | 'modal';
   /** Whether the screen behind is blurred while the panel is open. */
   blur?: boolean;
+  /** Whether a tap outside closes it (the default). */
+  dismissible?: boolean;
 }
 
 export type PanelTable = Readonly<Record<PanelKey, PanelOptions>>;
