@@ -129,7 +129,18 @@ const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core
  * screens are given belongs here: the colour carries a meaning users know, and the text beside it says
  * the same in words.
  */
-export const ACCESSIBILITY_EXCEPTIONS: readonly { rule: string; selector: string; reason: string }[] = [];
+export const ACCESSIBILITY_EXCEPTIONS: readonly { rule: string; selector: string; reason: string }[] = [
+  {
+    rule: 'color-contrast',
+    selector: '.log-entry-badge',
+    reason: 'the police case list marks active cases in orange, with the status written in the badge',
+  },
+  {
+    rule: 'color-contrast',
+    selector: '.log-info-chip',
+    reason: 'the log dialogs draw the status chip in its status colour, with the status written in it',
+  },
+];
 
 interface AxeFinding {
   id: string;

@@ -135,7 +135,7 @@ export function ApprehensionFormView({ page }: { page: ApprehensionFormPage }) {
         <IonToolbar className="appr-toolbar">
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={() => page.ctx.stack.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle className="appr-title">Apprehension Form</IonTitle>

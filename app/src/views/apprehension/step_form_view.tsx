@@ -25,7 +25,7 @@ export function StepFormView(props: {
           {props.backArrow && (
             <IonButtons slot="start">
               <IonButton aria-label="Back" onClick={() => page.goBack()}>
-                <IonIcon slot="icon-only" icon={arrowBack} />
+                <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
               </IonButton>
             </IonButtons>
           )}

@@ -17,7 +17,7 @@ export function ViewLogDetailsView({ page }: { page: ViewLogDetailsPage }) {
         <IonToolbar className="log-toolbar log-toolbar-community">
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={() => page.ctx.stack.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle className="log-title">Apprehension Logs</IonTitle>

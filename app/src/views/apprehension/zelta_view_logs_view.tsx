@@ -29,13 +29,13 @@ export function ZeltaViewLogsView({ page }: { page: ZeltaViewLogsPage }) {
         <IonToolbar className="log-toolbar">
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={() => page.ctx.stack.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle className="log-title">Apprehension Logs</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Refresh" onClick={() => void page.fetchLogs()}>
-              <IonIcon slot="icon-only" icon={refresh} />
+              <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
