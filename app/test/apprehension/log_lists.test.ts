@@ -48,12 +48,14 @@ function answer(list: Reply[] | Reply, details?: Reply) {
   );
 }
 
+type Pages = { ViewLogDetailsPage: ViewLogDetailsPage; ZeltaViewLogsPage: ZeltaViewLogsPage };
+
 async function open<K extends keyof typeof screens>(screen: K) {
   const test = createTestContext({ screens });
   signInAs(test.ctx.session, { id: 3, role: 'user' });
   await test.ctx.stack.push('CommunityHomePage');
   await test.ctx.stack.push(screen);
-  const page = test.top<ViewLogDetailsPage & ZeltaViewLogsPage>();
+  const page = test.top<Pages[K]>();
   await vi.waitFor(() => expect(page.isLoading).toBe(false));
   return { ...test, page };
 }
