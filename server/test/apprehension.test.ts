@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -62,8 +62,13 @@ function onePageRecord(user: TestUser | null, ids: Awaited<ReturnType<typeof fir
   };
 }
 
-const post = (url: string, user: TestUser | null, payload: unknown) =>
-  app.inject({ method: 'POST', url: `/arborly_api/${url}`, headers: user ? bearer(user) : {}, payload });
+const post = (url: string, user: TestUser | null, payload: unknown): Promise<LightMyRequestResponse> =>
+  app.inject({
+    method: 'POST',
+    url: `/arborly_api/${url}`,
+    headers: user ? bearer(user) : {},
+    payload: payload as object,
+  });
 
 describe('location and offence lookups', () => {
   it('answer bare arrays of id and name, each level within its parent', async () => {
