@@ -377,6 +377,10 @@ describe('preview', () => {
     expect(sections[4].lines).toEqual(['1. plate: ABC 123']);
     expect(sections[5].lines).toEqual(['1. No details']);
 
+    // A tap outside leaves the preview open.
+    form.ctx.overlays.tapOutside(modal(form, 'apprehension_preview')!);
+    expect(modal(form, 'apprehension_preview')).toBeDefined();
+
     // "Edit" returns to the form with everything kept and nothing sent.
     form.ctx.overlays.close(modal(form, 'apprehension_preview')!, 'edit' satisfies PreviewAnswer);
     await preview;
