@@ -151,6 +151,12 @@ describe('apprehension reports', () => {
     await shot(page, 'view-log-details-dialog');
     await expectAccessible(page, 'the log details');
     await details.getByRole('button', { name: 'Close' }).click();
+
+    // The page its QR code leads to.
+    await page.goto(`${system.baseUrl}logs/${filedId}`);
+    await page.getByRole('heading', { name: `Apprehension Log #${filedId}` }).waitFor();
+    expect(await page.locator('main').innerText()).toContain('Waiting for admin verification');
+    await shot(page, 'log-page');
     await context.close();
   });
 

@@ -469,6 +469,16 @@ function logPage(details: NonNullable<ReturnType<typeof logDetails>>): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Apprehension Log #${log.id}</title>
+<style>
+body { font-family: system-ui, sans-serif; margin: 0; color: #212121; background: #f5f5f5; }
+main { max-width: 32rem; margin: 0 auto; padding: 1rem; }
+h1 { color: #1b5e20; font-size: 1.4rem; }
+h2 { color: #1b5e20; font-size: 1.1rem; }
+dl { display: grid; grid-template-columns: max-content 1fr; gap: 0.4rem 1rem; background: #fff;
+  padding: 1rem; border-radius: 12px; }
+dt { font-weight: 600; }
+dd { margin: 0; }
+</style>
 </head>
 <body>
 <main>
