@@ -440,6 +440,25 @@ describe('submission', () => {
     expect(bars(form)).toEqual([text]);
     expect(form.screens()).toEqual(['PoliceHomePage', 'ApprehensionFormPage']);
     expect(form.page.witnessNameField.text).toBe('Juan Witness');
+    expect(form.page.isSubmitting).toBe(false);
+  });
+
+  it('files a record once while it is on its way', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { form, preview } = await submitWith(async () => {
+      await held;
+      return HttpResponse.json({ success: true, log_id: 4 });
+    });
+    await vi.waitFor(() => expect(form.page.isSubmitting).toBe(true));
+    await form.page.submitForm(form.page.collectFormData());
+    await form.page.showPreview();
+    expect(modal(form, 'apprehension_preview')).toBeUndefined();
+    release();
+    await vi.waitFor(() => expect(modal(form, 'apprehension_success')).toBeDefined());
+    expect(log.sent('submit_request.php').length).toBe(1);
+    form.ctx.overlays.close(modal(form, 'apprehension_success')!);
+    await preview;
   });
 
   it('changes nothing when the answer comes after the screen closed', async () => {

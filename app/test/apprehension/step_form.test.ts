@@ -208,6 +208,16 @@ describe('submitting', () => {
     expect(test.screens().at(-1)).toBe('ApprehensionFormStep4Page');
   });
 
+  it('sends once when "Submit" is pressed twice', async () => {
+    const bodies = answer(() => HttpResponse.json({ success: false, error: 'Busy' }));
+    const test = await openStep1();
+    const page = await walkToStep4(test);
+    await Promise.all([page.submitForm(), page.submitForm()]);
+    expect(bodies.length).toBe(1);
+    await page.submitForm();
+    expect(bodies.length).toBe(2);
+  });
+
   it('does not send a step 4 with an empty field', async () => {
     const bodies = answer(() => HttpResponse.json({ success: true, report_id: 1 }));
     const test = await openStep1();

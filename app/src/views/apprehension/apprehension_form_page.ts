@@ -235,6 +235,8 @@ export class ApprehensionFormPage extends Page {
   errors: ReadonlyMap<string, string> = new Map();
   /** The record the open preview shows and would send. */
   previewRecord: ApprehensionRecord | null = null;
+  /** True while a record is on its way; a second tap then files nothing twice. */
+  isSubmitting = false;
 
   // Each dependent lookup carries the number of the choice that asked for it; an answer for an
   // earlier choice is dropped, so a list never belongs to a parent no longer chosen.
@@ -520,7 +522,7 @@ export class ApprehensionFormPage extends Page {
 
   /** "Preview & Submit": validate and save, then show the record; "Submit" there sends it. */
   async showPreview(): Promise<void> {
-    if (!this.saveForm()) return;
+    if (this.isSubmitting || !this.saveForm()) return;
     const record = this.collectFormData();
     this.previewRecord = record;
     this.notify();
@@ -532,6 +534,18 @@ export class ApprehensionFormPage extends Page {
   }
 
   async submitForm(record: ApprehensionRecord): Promise<void> {
+    if (this.isSubmitting) return;
+    this.isSubmitting = true;
+    this.notify();
+    try {
+      await this.sendRecord(record);
+    } finally {
+      this.isSubmitting = false;
+      if (this.mounted) this.notify();
+    }
+  }
+
+  private async sendRecord(record: ApprehensionRecord): Promise<void> {
     const json = encodeJson(record);
     console.log(`DEBUG: Submitting data: ${json}`);
     try {

@@ -31,8 +31,22 @@ export class ApprehensionFormStep4Page extends StepFormPage {
     };
   }
 
+  /** True while the record is on its way; a second tap then files nothing twice. */
+  isSubmitting = false;
+
   async submitForm(): Promise<void> {
-    if (!this.validate()) return;
+    if (this.isSubmitting || !this.validate()) return;
+    this.isSubmitting = true;
+    this.notify();
+    try {
+      await this.send();
+    } finally {
+      this.isSubmitting = false;
+      if (this.mounted) this.notify();
+    }
+  }
+
+  private async send(): Promise<void> {
     try {
       const reply = await this.ctx.api.postJsonText(
         'submit_apprehension.php',

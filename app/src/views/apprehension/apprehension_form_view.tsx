@@ -253,7 +253,7 @@ export function ApprehensionFormView({ page }: { page: ApprehensionFormPage }) {
               {styledAddButton('Add Equipment', () => page.addEquipment())}
             </>,
           )}
-          <button type="submit" className="appr-main-button">
+          <button type="submit" className="appr-main-button" disabled={page.isSubmitting}>
             Preview &amp; Submit
           </button>
         </form>

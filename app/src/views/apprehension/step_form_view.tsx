@@ -14,6 +14,7 @@ export function StepFormView(props: {
   page: StepFormPage;
   forwardLabel: string;
   onForward: () => void;
+  busy?: boolean;
   backArrow?: boolean;
 }) {
   const { page } = props;
@@ -61,7 +62,7 @@ export function StepFormView(props: {
             <button type="button" className="step-back" onClick={() => page.goBack()}>
               Back
             </button>
-            <button type="submit" className="step-forward">
+            <button type="submit" className="step-forward" disabled={props.busy}>
               {props.forwardLabel}
             </button>
           </div>
