@@ -160,6 +160,19 @@ describe('apprehension reports', () => {
     await context.close();
   });
 
+  it('the staff menu leads to the same log list', async () => {
+    const { context, page } = await system.newPhone();
+    await signIn(page, system.baseUrl, ACCOUNTS.staff);
+    await waitForTopRoute(page, '/employee_home');
+    await openMenuEntry(page, 'View Log Details');
+    await waitForTopRoute(page, '/view_log_details');
+    await top(page)
+      .getByRole('button', { name: new RegExp(`^${filedPlace}`) })
+      .first()
+      .waitFor();
+    await context.close();
+  });
+
   it('the police list shows the case with its badge, QR and confiscated items', async () => {
     const { context, page } = await system.newPhone();
     await signIn(page, system.baseUrl, ACCOUNTS.admin);
