@@ -5,6 +5,7 @@ import { isTrue, objectOrEmpty, parseDecimalInt, textOf } from '../../framework/
 import { ApiService } from './api_service';
 import { encodeJson, JsonDouble, safeDouble } from './json_text';
 import type { Location } from './location';
+import { errorText } from './log_records';
 
 export { safeDouble } from './json_text';
 
@@ -196,10 +197,6 @@ function rowLine(position: number, entries: [string, string | null][]): string {
     .filter(([, value]) => value !== null && value !== '')
     .map(([key, value]) => `${key}: ${value}`);
   return `${position}. ${parts.length > 0 ? parts.join(' | ') : 'No details'}`;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The one-page apprehension report: cascading lookups, three row lists, preview and submission. */

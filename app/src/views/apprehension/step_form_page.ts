@@ -33,14 +33,13 @@ export abstract class StepFormPage extends Page {
   abstract readonly heading: string;
   abstract readonly fields: readonly StepField[];
   errors: ReadonlyMap<string, string> = new Map();
+  /** What the previous steps handed over (a copy). */
+  readonly received: StepData;
 
   constructor(ctx: AppContext, argument: unknown) {
     super(ctx);
     this.received = readStepData(argument);
   }
-
-  /** What the previous steps handed over (a copy). */
-  readonly received: StepData;
 
   protected field(
     key: string,
