@@ -1,10 +1,73 @@
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import type { Plugin } from 'vite';
 
 const serverPort = process.env.ARBORLY_SERVER_PORT ?? '8080';
 
+// The launch screen in index.html paints from the page alone: its logo comes inline, and the app's
+// stylesheets move to the end of the body, where they no longer hold back the first paint.
+function launchScreen(): Plugin {
+  return {
+    name: 'arborly-launch-screen',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const logo = readFileSync(new URL('./public/assets/silvo-logo.svg', import.meta.url), 'utf8');
+        const inlined = html.replace(
+          '%LAUNCH_LOGO%',
+          `data:image/svg+xml;base64,${Buffer.from(logo).toString('base64')}`,
+        );
+        const sheets = [...inlined.matchAll(/\s*<link rel="stylesheet"[^>]*>/g)].map((m) => m[0]);
+        let moved = inlined;
+        for (const sheet of sheets) moved = moved.replace(sheet, '');
+        return moved.replace('</body>', `${sheets.map((sheet) => sheet.trim()).join('\n')}\n  </body>`);
+      },
+    },
+  };
+}
+
+const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|wasm|txt|map)$/;
+
+// Every text file (and the WebAssembly) also as .br and .gz beside it, so a server sends the best form
+// the client accepts without compressing on each request.
+function precompress(): Plugin {
+  let outDir = '';
+  const walk = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      const path = join(dir, name);
+      return statSync(path).isDirectory() ? walk(path) : [path];
+    });
+  return {
+    name: 'arborly-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle() {
+      for (const file of walk(outDir).filter((path) => COMPRESSIBLE.test(path))) {
+        const bytes = readFileSync(file);
+        if (bytes.length < 512) continue;
+        writeFileSync(
+          `${file}.br`,
+          brotliCompressSync(bytes, {
+            params: {
+              [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+              [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+            },
+          }),
+        );
+        writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), launchScreen(), precompress()],
   base: './',
   // sqlite-wasm locates its .wasm beside its own module; pre-bundling breaks that.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -35,7 +35,7 @@ export interface ServerOptions {
 export const API_PREFIX = '/arborly_api';
 /** Limit of JSON and form bodies; uploads set their own. */
 export const BODY_LIMIT = 1024 * 1024;
-const HASHED_ASSET = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+const HASHED_ASSET = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+(?:\.(?:br|gz))?$/;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -124,6 +124,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(fastifyStatic, {
       root: appDist,
       prefix: '/',
+      // The build writes .br and .gz beside each text file; the best form the client accepts is sent.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (reply, path) => {
         const inAssets = relative(appDist, path).startsWith(`assets${sep}`);

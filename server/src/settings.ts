@@ -41,7 +41,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dbPath: databasePath(setting('ARBORLY_DB') ?? DEFAULT_DB),
     seed: setting('ARBORLY_SEED') === 'none' ? 'none' : 'demo',
     demoPassword: setting('ARBORLY_DEMO_PASSWORD'),
-    appDist: resolve(REPO_ROOT, 'app/dist'),
+    appDist: resolve(REPO_ROOT, setting('ARBORLY_APP_DIST') ?? 'app/dist'),
     dataDir: resolve(REPO_ROOT, setting('ARBORLY_DATA') ?? DEFAULT_DATA_DIR),
   };
 }

@@ -102,6 +102,35 @@ describe('the built app', () => {
     });
   });
 
+  it('sends the compressed form the client accepts best, with the same caching', async () => {
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html>');
+    writeFileSync(join(dir, 'index.html.gz'), 'gzip form');
+    const asset = join(dir, 'assets', 'index-Ab3_x-9Z.js');
+    writeFileSync(asset, 'plain form');
+    writeFileSync(`${asset}.br`, 'brotli form');
+    writeFileSync(`${asset}.gz`, 'gzip form');
+    app = await buildServer({ dbPath: ':memory:', seed: 'none', appDist: dir });
+
+    const get = (url: string, encodings?: string) =>
+      app!.inject({ url, headers: encodings ? { 'accept-encoding': encodings } : {} });
+    const cases: [string, string | undefined, string | undefined, string, RegExp][] = [
+      ['/assets/index-Ab3_x-9Z.js', 'gzip, deflate, br', 'br', 'brotli form', /immutable/],
+      ['/assets/index-Ab3_x-9Z.js', 'gzip', 'gzip', 'gzip form', /immutable/],
+      ['/assets/index-Ab3_x-9Z.js', undefined, undefined, 'plain form', /immutable/],
+      ['/', 'br, gzip', 'gzip', 'gzip form', /^no-cache$/],
+    ];
+    for (const [url, accepted, encoding, body, caching] of cases) {
+      const response = await get(url, accepted);
+      expect([response.headers['content-encoding'], response.body], `${url} ${accepted}`).toEqual([
+        encoding,
+        body,
+      ]);
+      expect(response.headers['cache-control']).toMatch(caching);
+      expect(response.headers.vary).toMatch(/accept-encoding/i);
+    }
+  });
+
   it.each([
     ['no folder is given', null],
     ['the folder has no build', 'empty'],

@@ -22,7 +22,7 @@ export function LoginView({ page }: { page: LoginPage }) {
             void page.handleLogin();
           }}
         >
-          <img className="login-logo" src="assets/silvo-logo.png" alt="SILVO logo" />
+          <img className="login-logo" src="assets/silvo-logo.svg" width="90" height="90" alt="SILVO logo" />
           <h1 className="login-title">Arborly</h1>
           <FormField
             label="Email"
