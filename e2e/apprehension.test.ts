@@ -70,6 +70,7 @@ describe('apprehension reports', () => {
     await form.getByRole('button', { name: 'Preview & Submit' }).click();
     await expect.poll(() => form.getByText('Required', { exact: true }).count()).toBe(5);
     expect(await page.getByRole('dialog').count()).toBe(0);
+    await shot(page, 'apprehension-form-required');
 
     await chooseFirst(form.getByLabel('District', { exact: true }));
     const municipality = await chooseFirst(form.getByLabel('Municipality', { exact: true }));

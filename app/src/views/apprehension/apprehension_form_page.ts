@@ -230,6 +230,8 @@ export class ApprehensionFormPage extends Page {
   isLoading = true;
   /** Messages of the last validation, by field; empty until the preview is first asked for. */
   errors: ReadonlyMap<string, string> = new Map();
+  /** How many times the form was checked, so the view can bring the first message into sight. */
+  validationCount = 0;
   /** The record the open preview shows and would send. */
   previewRecord: ApprehensionRecord | null = null;
   /** True while a record is on its way; a second tap then files nothing twice. */
@@ -426,6 +428,7 @@ export class ApprehensionFormPage extends Page {
       }
     }
     this.errors = errors;
+    this.validationCount++;
     this.notify();
     return errors.size === 0;
   }

@@ -1,5 +1,6 @@
 import { add, arrowBack, checkmarkCircle, location as locationPin } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { useEffect, useRef } from 'react';
 
 import type { PanelProps } from '../../framework/panels';
 import { registerPanel } from '../../framework/panels';
@@ -118,8 +119,20 @@ function ForestProducts({ page }: { page: ApprehensionFormPage }) {
   );
 }
 
+/** After a failed check, scrolls the first field with a message into sight. */
+function useFirstErrorInSight(page: ApprehensionFormPage) {
+  const form = useRef<HTMLFormElement>(null);
+  const { validationCount, errors } = page;
+  useEffect(() => {
+    if (validationCount === 0 || errors.size === 0) return;
+    form.current?.querySelector('.has-error, .ion-invalid')?.scrollIntoView({ block: 'center' });
+  }, [validationCount, errors]);
+  return form;
+}
+
 export function ApprehensionFormView({ page }: { page: ApprehensionFormPage }) {
   usePage(page);
+  const formRef = useFirstErrorInSight(page);
   if (page.isLoading) {
     return (
       <IonContent className="appr-content">
@@ -143,6 +156,7 @@ export function ApprehensionFormView({ page }: { page: ApprehensionFormPage }) {
       </IonHeader>
       <IonContent className="appr-content">
         <form
+          ref={formRef}
           className="appr-form"
           noValidate
           onSubmit={(event) => {
