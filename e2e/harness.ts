@@ -204,6 +204,16 @@ export const ACCESSIBILITY_EXCEPTIONS: readonly { rule: string; selector: string
     selector: '.seedling-stock-line',
     reason: 'the stock line is green or red by how much stock is left, and its text gives the figure',
   },
+  {
+    rule: 'color-contrast',
+    selector: '.log-entry-badge',
+    reason: 'the police case list marks active cases in orange, with the status written in the badge',
+  },
+  {
+    rule: 'color-contrast',
+    selector: '.log-info-chip',
+    reason: 'the log dialogs draw the status chip in its status colour, with the status written in it',
+  },
 ];
 
 interface AxeFinding {

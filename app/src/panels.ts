@@ -9,14 +9,18 @@ export const PANELS = {
   community_alerts: { kind: 'sheet' },
   staff_notifications: { kind: 'sheet', blur: true },
   zelta_alerts: { kind: 'sheet', blur: true },
-  verify_email: { kind: 'modal' },
-  birthday_picker: { kind: 'modal' },
+  verify_email: { kind: 'modal', dismissible: false },
+  birthday_picker: { kind: 'modal', dismissible: false },
   incident_image: { kind: 'sheet' },
   guest_report_drawer: { kind: 'drawer' },
   incident_drawer: { kind: 'drawer' },
   guest_seedlings_drawer: { kind: 'drawer' },
   seedling_proof: { kind: 'sheet', dismissible: false },
   zelta_seedling_proof: { kind: 'sheet', blur: true, dismissible: false },
+  apprehension_preview: { kind: 'modal', dismissible: false },
+  apprehension_success: { kind: 'modal', dismissible: false },
+  log_details: { kind: 'modal' },
+  case_details: { kind: 'modal', blur: true },
 } as const satisfies Record<string, PanelOptions>;
 
 export type AppPanelKey = keyof typeof PANELS;

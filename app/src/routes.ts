@@ -111,6 +111,20 @@ export const SCREEN_LOADERS: Record<string, ScreenLoader | undefined> = {
   MyRequestsPage: () => import('./views/seedlings/my_requests_view').then((m) => m.myRequestsScreen),
   ZeltaMyRequestsPage: () =>
     import('./views/seedlings/zelta_my_requests_view').then((m) => m.zeltaMyRequestsScreen),
+  ApprehensionFormPage: () =>
+    import('./views/apprehension/apprehension_form_view').then((m) => m.apprehensionFormScreen),
+  ApprehensionFormStep1Page: () =>
+    import('./views/apprehension/apprehension_form_step1_view').then((m) => m.apprehensionFormStep1Screen),
+  ApprehensionFormStep2Page: () =>
+    import('./views/apprehension/apprehension_form_step2_view').then((m) => m.apprehensionFormStep2Screen),
+  ApprehensionFormStep3Page: () =>
+    import('./views/apprehension/apprehension_form_step3_view').then((m) => m.apprehensionFormStep3Screen),
+  ApprehensionFormStep4Page: () =>
+    import('./views/apprehension/apprehension_form_step4_view').then((m) => m.apprehensionFormStep4Screen),
+  ViewLogDetailsPage: () =>
+    import('./views/apprehension/view_log_details_view').then((m) => m.viewLogDetailsScreen),
+  ZeltaViewLogsPage: () =>
+    import('./views/apprehension/zelta_view_logs_view').then((m) => m.zeltaViewLogsScreen),
 };
 
 function chatArguments(argument: unknown): ChatArguments {
@@ -124,12 +138,20 @@ function chatArguments(argument: unknown): ChatArguments {
   return result;
 }
 
+/** The later steps of the four-step form, given what the earlier steps collected. */
+const STEP_DATA_ROUTES: ReadonlySet<string> = new Set([
+  '/apprehension_form_step2',
+  '/apprehension_form_step3',
+  '/apprehension_form_step4',
+]);
+
 /** Resolves a route name and its argument to the screen it opens, or null for any other name. */
 export function resolveRoute(name: string, argument: unknown): ResolvedRoute | null {
   if (name === CHAT_ROUTE) return { screen: 'ChatPage', argument: chatArguments(argument) };
   if (!Object.hasOwn(ROUTES, name)) return null;
   const screen = ROUTES[name as TableRoute];
   if (name === '/register') return { screen, argument: typeof argument === 'string' ? argument : null };
+  if (STEP_DATA_ROUTES.has(name)) return { screen, argument };
   return { screen, argument: undefined };
 }
 

@@ -34,6 +34,16 @@ describe('route table', () => {
     ['/chat', { incidentId: 4.5 }, { screen: 'ChatPage', argument: { incidentId: 0, senderName: null } }],
     ['/chat', undefined, { screen: 'ChatPage', argument: { incidentId: 0, senderName: null } }],
     ['/chat', ['incidentId', 3], { screen: 'ChatPage', argument: { incidentId: 0, senderName: null } }],
+    [
+      '/apprehension_form_step3',
+      { place: 'Sitio' },
+      { screen: 'ApprehensionFormStep3Page', argument: { place: 'Sitio' } },
+    ],
+    [
+      '/apprehension_form_step1',
+      { place: 'Sitio' },
+      { screen: 'ApprehensionFormStep1Page', argument: undefined },
+    ],
     ['/admin', undefined, null],
     ['/toString', undefined, null],
     ['login', undefined, null],

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { ACCOUNT_VERBS } from './admin/accounts';
 import { INCIDENT_VERBS } from './admin/incidents';
 import { SEEDLING_VERBS } from './admin/seedlings';
+import { APPREHENSION_VERBS } from './admin/apprehension';
 import { AdminError } from './admin/types';
 import type { AdminContext, AdminVerb } from './admin/types';
 import { openDatabase } from './db';
@@ -15,6 +16,7 @@ export const VERBS: Readonly<Record<string, AdminVerb>> = {
   ...ACCOUNT_VERBS,
   ...INCIDENT_VERBS,
   ...SEEDLING_VERBS,
+  ...APPREHENSION_VERBS,
 };
 
 function help(print: (line: string) => void): void {

@@ -15,6 +15,7 @@ import { DEFAULT_ATTEMPT_LIMITS, installAttemptLimits } from './limits';
 import type { AttemptLimits } from './limits';
 import { createMailer } from './mail';
 import type { Mailer } from './mail';
+import { apprehensionAssetRoutes } from './routes/apprehension';
 import { AREA_ROUTES } from './routes/index';
 import healthRoutes from './routes/health';
 import serverAssetRoutes from './routes/server_assets';
@@ -193,6 +194,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(uploadRoutes);
   await app.register(healthRoutes);
   await app.register(serverAssetRoutes);
+  await app.register(apprehensionAssetRoutes);
 
   const appDist = options.appDist;
   if (appDist && existsSync(join(appDist, 'index.html'))) {

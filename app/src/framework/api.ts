@@ -71,6 +71,15 @@ export class ApiClient {
     );
   }
 
+  /** POSTs JSON text encoded by the caller (for number forms `JSON.stringify` cannot write). */
+  postJsonText(path: string, json: string, options: CallOptions = {}): Promise<ApiReply> {
+    return this.send(
+      path,
+      { method: 'POST', body: json, headers: { 'Content-Type': 'application/json' } },
+      options,
+    );
+  }
+
   postForm(path: string, fields: Record<string, string>, options: CallOptions = {}): Promise<ApiReply> {
     return this.send(
       path,

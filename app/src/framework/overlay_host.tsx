@@ -218,10 +218,13 @@ function ModalFrame({ overlay, overlays }: { overlay: PanelOverlay; overlays: Ov
   const titleId = panelTitleId(overlay);
   const frame = usePanelTitle<HTMLDivElement>(titleId);
   return (
-    <div className="overlay-backdrop dialog-backdrop" onClick={() => overlays.tapOutside(overlay)}>
+    <div
+      className={`overlay-backdrop dialog-backdrop${overlay.blur ? ' blurred' : ''}`}
+      onClick={() => overlays.tapOutside(overlay)}
+    >
       <div
         ref={frame}
-        className="dialog-card overlay-frame"
+        className="dialog-card modal-card overlay-frame"
         tabIndex={-1}
         role="dialog"
         aria-modal="true"

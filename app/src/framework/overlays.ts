@@ -36,6 +36,7 @@ export interface PanelOverlay extends OverlayBase {
   /** The panel table's key, which also names the renderer that draws it. */
   readonly key: PanelKey;
   readonly blur: boolean;
+  readonly dismissible: boolean;
   /** The model the renderer reads (a page, or a menu's own model). */
   readonly model: unknown;
 }
@@ -120,7 +121,14 @@ export class Overlays extends Observable {
     const options = this.panels[key];
     if (!options || !this.hasRenderer(key)) throw new Error(`No renderer is registered for panel "${key}"`);
     return this.push(
-      { id: this.nextId++, kind: options.kind, key, blur: options.blur ?? false, model },
+      {
+        id: this.nextId++,
+        kind: options.kind,
+        key,
+        blur: options.blur ?? false,
+        dismissible: options.dismissible ?? true,
+        model,
+      },
       undefined,
     ) as Promise<T | undefined>;
   }
@@ -166,13 +174,9 @@ export class Overlays extends Observable {
 
   /** A tap outside the overlay: closes it when it allows that. */
   tapOutside(overlay: Overlay): void {
-    if (overlay.kind === 'waiting' || overlay.kind === 'modal') return;
+    if (overlay.kind === 'waiting') return;
     if (overlay.kind === 'dialog' && overlay.content.dismissible === false) return;
-    if (
-      (overlay.kind === 'sheet' || overlay.kind === 'drawer') &&
-      this.panels[overlay.key]?.dismissible === false
-    )
-      return;
+    if (overlay.kind !== 'dialog' && !overlay.dismissible) return;
     this.close(overlay);
   }
 

@@ -5,11 +5,11 @@ import type { PanelKey } from './registry';
 
 /** How a panel is shown; one entry per panel in the app's panel table. */
 export interface PanelOptions {
-  /** `modal`: a centred dialog card holding the renderer's own fields; only its buttons or back close it. */
+  /** `modal`: a centred dialog card whose content (fields of its own) the renderer draws. */
   kind: 'sheet' | 'drawer' | 'modal';
   /** Whether the screen behind is blurred while the panel is open. */
   blur?: boolean;
-  /** False for a panel holding a form that a stray tap outside must not throw away. */
+  /** Whether a tap outside closes it (the default); false for a form a stray tap must not throw away. */
   dismissible?: boolean;
 }
 

@@ -22,7 +22,7 @@ export function FormField({
   onChange: (value: string) => void;
   /** Icons and buttons in the field's `start` and `end` slots. */
   children?: ReactNode;
-} & Pick<InputProps, 'type' | 'inputmode' | 'autocomplete' | 'placeholder' | 'maxlength'>) {
+} & Pick<InputProps, 'type' | 'inputmode' | 'autocomplete' | 'readonly' | 'placeholder' | 'maxlength'>) {
   return (
     <IonInput
       className={error ? 'ion-invalid ion-touched' : undefined}

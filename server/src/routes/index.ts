@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import accountRoutes from './accounts';
+import apprehensionRoutes from './apprehension';
 import dashboardRoutes from './dashboards';
 import incidentRoutes from './incidents';
 import notificationRoutes from './notifications';
@@ -13,4 +14,5 @@ export const AREA_ROUTES: readonly FastifyPluginAsync[] = [
   notificationRoutes,
   incidentRoutes,
   seedlingRoutes,
+  apprehensionRoutes,
 ];

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 
 import { accountRequests } from './account_requests';
 import { incidentReads } from './incident_reads';
+import { apprehensionLogs } from './apprehension_logs';
 import { initialSchema } from './initial';
 import { sessionLastUse } from './session_last_use';
 import { seedlingRequestDetails } from './seedling_request_details';
@@ -18,4 +19,5 @@ export const MIGRATIONS: readonly Migration[] = [
   accountRequests,
   incidentReads,
   seedlingRequestDetails,
+  apprehensionLogs,
 ];

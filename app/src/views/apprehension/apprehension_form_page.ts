@@ -1,0 +1,592 @@
+import { format } from 'date-fns';
+
+import { Page } from '../../framework/page';
+import { isTrue, objectOrEmpty, parseDecimalInt, textOf } from '../../framework/reply';
+import { ApiService } from './api_service';
+import { encodeJson, JsonDouble, safeDouble } from './json_text';
+import type { Location } from './location';
+import { errorText } from './log_records';
+
+export { safeDouble } from './json_text';
+
+export const OTHER = 'Other';
+export const SPECIES_OPTIONS: readonly string[] = ['Narva', 'Mahogany', 'Acacia'];
+export const SIZE_OPTIONS: readonly string[] = ['Small', 'Medium', 'Large'];
+export const REQUIRED = 'Required';
+
+/** The text of one field, owned by whoever created it and released with it. */
+export class TextHolder {
+  private released = false;
+
+  constructor(public text = '') {}
+
+  get isReleased(): boolean {
+    return this.released;
+  }
+
+  release(): void {
+    this.released = true;
+    this.text = '';
+  }
+}
+
+let nextRowKey = 1;
+
+/**
+ * A row of one of the three lists: the values last saved into its record, and the text holders of
+ * its fields, which live exactly as long as the row.
+ */
+export class FormRow<K extends string> {
+  /** Stable across renumbering, so a redraw keeps each field with its own row. */
+  readonly key = nextRowKey++;
+  readonly fields: Readonly<Record<K, TextHolder>>;
+  readonly saved: Record<K, string>;
+
+  constructor(readonly keys: readonly K[]) {
+    this.fields = Object.fromEntries(keys.map((key) => [key, new TextHolder()])) as Record<K, TextHolder>;
+    this.saved = Object.fromEntries(keys.map((key) => [key, ''])) as Record<K, string>;
+  }
+
+  /** Writes every field into the row record. */
+  save(): void {
+    for (const key of this.keys) this.saved[key] = this.fields[key].text;
+  }
+
+  release(): void {
+    for (const key of this.keys) this.fields[key].release();
+  }
+
+  /** The record's entries in key order, text holders left out. */
+  entries(): [string, string | null][] {
+    return this.keys.map((key) => [key, this.saved[key]]);
+  }
+}
+
+const PRODUCT_TEXT_KEYS = ['pieces', 'volume', 'value', 'origin', 'owner'] as const;
+const CONVEYANCE_KEYS = ['kind', 'plate', 'engine', 'value', 'driver'] as const;
+const EQUIPMENT_KEYS = ['equipment', 'features', 'value', 'owner'] as const;
+
+export type ProductTextKey = (typeof PRODUCT_TEXT_KEYS)[number];
+export type ConveyanceKey = (typeof CONVEYANCE_KEYS)[number];
+export type EquipmentKey = (typeof EQUIPMENT_KEYS)[number];
+
+/** A forest product: two dropdowns with their free-text holders for "Other", and five text fields. */
+export class ForestProductRow extends FormRow<ProductTextKey> {
+  species: string | null = null;
+  custom_species = '';
+  readonly customSpeciesHolder = new TextHolder();
+  size: string | null = null;
+  custom_size = '';
+  readonly customSizeHolder = new TextHolder();
+
+  constructor() {
+    super(PRODUCT_TEXT_KEYS);
+  }
+
+  override save(): void {
+    super.save();
+    this.custom_species = this.customSpeciesHolder.text;
+    this.custom_size = this.customSizeHolder.text;
+  }
+
+  override release(): void {
+    super.release();
+    this.customSpeciesHolder.release();
+    this.customSizeHolder.release();
+  }
+
+  override entries(): [string, string | null][] {
+    return [
+      ['species', this.species],
+      ['custom_species', this.custom_species],
+      ['size', this.size],
+      ['custom_size', this.custom_size],
+      ...super.entries(),
+    ];
+  }
+}
+
+export class ConveyanceRow extends FormRow<ConveyanceKey> {
+  constructor() {
+    super(CONVEYANCE_KEYS);
+  }
+}
+
+export class EquipmentRow extends FormRow<EquipmentKey> {
+  constructor() {
+    super(EQUIPMENT_KEYS);
+  }
+}
+
+/** The labels of each list's text fields, in order. */
+export const PRODUCT_FIELDS: readonly {
+  key: ProductTextKey;
+  label: string;
+  inputmode?: 'numeric' | 'decimal';
+}[] = [
+  { key: 'pieces', label: 'Pieces', inputmode: 'numeric' },
+  { key: 'volume', label: 'Volume (m³)', inputmode: 'decimal' },
+  { key: 'value', label: 'Value (₱)', inputmode: 'decimal' },
+  { key: 'origin', label: 'Origin' },
+  { key: 'owner', label: 'Owner' },
+];
+export const CONVEYANCE_FIELDS: readonly { key: ConveyanceKey; label: string; inputmode?: 'decimal' }[] = [
+  { key: 'kind', label: 'Kind' },
+  { key: 'plate', label: 'Plate Number' },
+  { key: 'engine', label: 'Engine/Chassis No.' },
+  { key: 'value', label: 'Estimated Value (₱)', inputmode: 'decimal' },
+  { key: 'driver', label: 'Driver/Owner' },
+];
+export const EQUIPMENT_FIELDS: readonly { key: EquipmentKey; label: string; inputmode?: 'decimal' }[] = [
+  { key: 'equipment', label: 'Details' },
+  { key: 'features', label: 'Features' },
+  { key: 'value', label: 'Estimated Value (₱)', inputmode: 'decimal' },
+  { key: 'owner', label: 'Owner/Address' },
+];
+
+export interface ForestProductRecord {
+  species: string | null;
+  size: string | null;
+  pieces: string;
+  volume: JsonDouble;
+  value: JsonDouble;
+  origin: string;
+  owner: string;
+}
+
+/** What `submit_request.php` is sent, keys in this order. */
+export interface ApprehensionRecord {
+  created_by: number | null;
+  district_id: number | null;
+  municipality_id: number | null;
+  barangay_id: number | null;
+  offense_category_id: number | null;
+  offense_type_id: number | null;
+  offense_custom: string;
+  date_time: string;
+  issue_date: string;
+  officer_name: string;
+  witness_name: string;
+  conform_by: string;
+  remarks: string;
+  forest_products: ForestProductRecord[];
+  conveyances: { kind: string; plate: string; engine: string; value: JsonDouble; driver: string }[];
+  equipment: { equipment: string; features: string; value: JsonDouble; owner: string }[];
+}
+
+export interface PreviewSection {
+  title: string;
+  lines: string[];
+}
+
+export type PreviewAnswer = 'edit' | 'submit';
+
+/** The name of the entry with that id, for the preview; "N/A" when there is none. */
+export function getName(list: readonly Location[], id: number | null): string {
+  if (id === null) return 'N/A';
+  return list.find((entry) => entry.id === id)?.name ?? 'N/A';
+}
+
+/** `id` while it is among the entries of `list`, else null: what a dropdown shows as chosen. */
+export function shownId(list: readonly Location[], id: number | null): number | null {
+  return id !== null && list.some((entry) => entry.id === id) ? id : null;
+}
+
+function rowLine(position: number, entries: [string, string | null][]): string {
+  const parts = entries
+    .filter(([, value]) => value !== null && value !== '')
+    .map(([key, value]) => `${key}: ${value}`);
+  return `${position}. ${parts.length > 0 ? parts.join(' | ') : 'No details'}`;
+}
+
+/** The one-page apprehension report: cascading lookups, three row lists, preview and submission. */
+export class ApprehensionFormPage extends Page {
+  private readonly service = new ApiService(this.ctx.api);
+
+  districts: readonly Location[] = [];
+  municipalities: readonly Location[] = [];
+  barangays: readonly Location[] = [];
+  offenseCategories: readonly Location[] = [];
+  offenseTypes: readonly Location[] = [];
+  districtId: number | null = null;
+  municipalityId: number | null = null;
+  barangayId: number | null = null;
+  offenseCategoryId: number | null = null;
+  offenseTypeId: number | null = null;
+  selectedOffenseTypeName: string | null = null;
+
+  readonly dateTimeField = new TextHolder();
+  readonly issueDateField = new TextHolder();
+  readonly officerNameField = new TextHolder();
+  readonly witnessNameField = new TextHolder();
+  readonly conformByField = new TextHolder();
+  readonly remarksField = new TextHolder();
+  readonly customOffenseField = new TextHolder();
+
+  forestProducts: ForestProductRow[] = [];
+  conveyances: ConveyanceRow[] = [];
+  equipment: EquipmentRow[] = [];
+
+  isLoading = true;
+  /** Messages of the last validation, by field; empty until the preview is first asked for. */
+  errors: ReadonlyMap<string, string> = new Map();
+  /** How many times the form was checked, so the view can bring the first message into sight. */
+  validationCount = 0;
+  /** The record the open preview shows and would send. */
+  previewRecord: ApprehensionRecord | null = null;
+  /** True while a record is on its way; a second tap then files nothing twice. */
+  isSubmitting = false;
+
+  // Each dependent lookup carries the number of the choice that asked for it; an answer for an
+  // earlier choice is dropped, so a list never belongs to a parent no longer chosen.
+  private municipalityRequest = 0;
+  private barangayRequest = 0;
+  private offenseTypeRequest = 0;
+
+  override open(): void {
+    void this.loadInitialData();
+    this.setupForm();
+  }
+
+  setupForm(): void {
+    const now = new Date();
+    this.dateTimeField.text = format(now, 'yyyy-MM-dd HH:mm');
+    this.issueDateField.text = format(now, 'yyyy-MM-dd');
+    const { currentFirstName, currentLastName } = this.ctx.session;
+    const name = [currentFirstName, currentLastName]
+      .filter((part): part is string => typeof part === 'string' && part !== '')
+      .join(' ')
+      .trim();
+    this.officerNameField.text = name === '' ? 'ZELTA Officer' : name;
+    this.addForestProduct();
+    this.addConveyance();
+    this.addEquipment();
+  }
+
+  async loadInitialData(): Promise<void> {
+    try {
+      const districts = await this.service.getDistricts();
+      const categories = await this.service.getOffenseCategories();
+      if (!this.mounted) return;
+      this.districts = districts;
+      this.offenseCategories = categories;
+    } catch (error) {
+      if (!this.mounted) return;
+      this.ctx.overlays.showMessageBar(`Failed to load data: ${errorText(error)}`, { color: 'danger' });
+    }
+    this.isLoading = false;
+    this.notify();
+  }
+
+  /** A typed value: stored in its holder and drawn again. Holders of removed rows take nothing. */
+  setText(holder: TextHolder, text: string): void {
+    if (holder.isReleased) return;
+    holder.text = text;
+    this.notify();
+  }
+
+  async onDistrictChanged(value: string): Promise<void> {
+    const id = parseDecimalInt(value);
+    if (id === null) return;
+    this.districtId = id;
+    this.municipalities = [];
+    this.barangays = [];
+    this.municipalityId = null;
+    this.barangayId = null;
+    const request = ++this.municipalityRequest;
+    this.barangayRequest++;
+    this.notify();
+    try {
+      const municipalities = await this.service.getMunicipalities(id);
+      if (!this.mounted || request !== this.municipalityRequest) return;
+      this.municipalities = municipalities;
+      this.notify();
+    } catch (error) {
+      this.ctx.log.warn(`Municipalities of district ${id} failed: ${errorText(error)}`);
+    }
+  }
+
+  async onMunicipalityChanged(value: string): Promise<void> {
+    const id = parseDecimalInt(value);
+    if (id === null) return;
+    this.municipalityId = id;
+    this.barangays = [];
+    this.barangayId = null;
+    const request = ++this.barangayRequest;
+    this.notify();
+    try {
+      const barangays = await this.service.getBarangays(id);
+      if (!this.mounted || request !== this.barangayRequest) return;
+      this.barangays = barangays;
+      this.notify();
+    } catch (error) {
+      this.ctx.log.warn(`Barangays of municipality ${id} failed: ${errorText(error)}`);
+    }
+  }
+
+  onBarangayChanged(value: string): void {
+    this.barangayId = parseDecimalInt(value);
+    this.notify();
+  }
+
+  async onOffenseCategoryChanged(value: string): Promise<void> {
+    const id = parseDecimalInt(value);
+    if (id === null) return;
+    this.offenseCategoryId = id;
+    this.offenseTypes = [];
+    this.offenseTypeId = null;
+    this.selectedOffenseTypeName = null;
+    const request = ++this.offenseTypeRequest;
+    this.notify();
+    try {
+      const types = await this.service.getOffenseTypes(id);
+      if (!this.mounted || request !== this.offenseTypeRequest) return;
+      this.offenseTypes = types;
+      this.notify();
+    } catch (error) {
+      this.ctx.log.warn(`Offense types of category ${id} failed: ${errorText(error)}`);
+    }
+  }
+
+  onOffenseTypeChanged(value: string): void {
+    const id = parseDecimalInt(value);
+    this.offenseTypeId = id;
+    this.selectedOffenseTypeName =
+      id === null ? null : (this.offenseTypes.find((entry) => entry.id === id)?.name ?? '');
+    this.notify();
+  }
+
+  addForestProduct(): void {
+    this.forestProducts = [...this.forestProducts, new ForestProductRow()];
+    this.notify();
+  }
+
+  addConveyance(): void {
+    this.conveyances = [...this.conveyances, new ConveyanceRow()];
+    this.notify();
+  }
+
+  addEquipment(): void {
+    this.equipment = [...this.equipment, new EquipmentRow()];
+    this.notify();
+  }
+
+  removeForestProduct(row: ForestProductRow): void {
+    this.forestProducts = this.removeRow(this.forestProducts, row);
+  }
+
+  removeConveyance(row: ConveyanceRow): void {
+    this.conveyances = this.removeRow(this.conveyances, row);
+  }
+
+  removeEquipment(row: EquipmentRow): void {
+    this.equipment = this.removeRow(this.equipment, row);
+  }
+
+  private removeRow<R extends FormRow<string>>(rows: R[], row: R): R[] {
+    if (!rows.includes(row)) return rows;
+    row.release();
+    const remaining = rows.filter((r) => r !== row);
+    this.notify();
+    return remaining;
+  }
+
+  /** Stores the species choice; leaving "Other" forgets the free name. */
+  setSpecies(row: ForestProductRow, value: string): void {
+    row.species = value === '' ? null : value;
+    if (row.species !== OTHER) {
+      row.custom_species = '';
+      row.customSpeciesHolder.text = '';
+    }
+    this.notify();
+  }
+
+  setSize(row: ForestProductRow, value: string): void {
+    row.size = value === '' ? null : value;
+    if (row.size !== OTHER) {
+      row.custom_size = '';
+      row.customSizeHolder.text = '';
+    }
+    this.notify();
+  }
+
+  /** Checks the required fields; the messages stay until the next check. */
+  validate(): boolean {
+    const errors = new Map<string, string>();
+    if (shownId(this.districts, this.districtId) === null) errors.set('district', REQUIRED);
+    if (shownId(this.offenseCategories, this.offenseCategoryId) === null)
+      errors.set('offenseCategory', REQUIRED);
+    if (this.witnessNameField.text === '') errors.set('witness', REQUIRED);
+    for (const row of this.forestProducts) {
+      if (row.species === null) errors.set(`${row.key}:species`, REQUIRED);
+      else if (row.species === OTHER && row.customSpeciesHolder.text === '') {
+        errors.set(`${row.key}:custom_species`, REQUIRED);
+      }
+      if (row.size === null) errors.set(`${row.key}:size`, REQUIRED);
+      else if (row.size === OTHER && row.customSizeHolder.text === '') {
+        errors.set(`${row.key}:custom_size`, REQUIRED);
+      }
+    }
+    this.errors = errors;
+    this.validationCount++;
+    this.notify();
+    return errors.size === 0;
+  }
+
+  /** Validates and, when valid, writes every field into its row record. */
+  saveForm(): boolean {
+    if (!this.validate()) return false;
+    for (const row of [...this.forestProducts, ...this.conveyances, ...this.equipment]) row.save();
+    return true;
+  }
+
+  collectFormData(): ApprehensionRecord {
+    const double = (text: string) => new JsonDouble(safeDouble(text));
+    return {
+      created_by: this.ctx.session.currentUserId,
+      district_id: this.districtId,
+      municipality_id: this.municipalityId,
+      barangay_id: this.barangayId,
+      offense_category_id: this.offenseCategoryId,
+      offense_type_id: this.offenseTypeId,
+      offense_custom: this.selectedOffenseTypeName ?? this.customOffenseField.text,
+      date_time: this.dateTimeField.text,
+      issue_date: this.issueDateField.text,
+      officer_name: this.officerNameField.text,
+      witness_name: this.witnessNameField.text,
+      conform_by: this.conformByField.text,
+      remarks: this.remarksField.text,
+      forest_products: this.forestProducts.map((row) => ({
+        species: row.species === OTHER ? row.customSpeciesHolder.text : row.species,
+        size: row.size === OTHER ? row.customSizeHolder.text : row.size,
+        pieces: row.saved.pieces,
+        volume: double(row.saved.volume),
+        value: double(row.saved.value),
+        origin: row.saved.origin,
+        owner: row.saved.owner,
+      })),
+      conveyances: this.conveyances.map((row) => ({
+        kind: row.saved.kind,
+        plate: row.saved.plate,
+        engine: row.saved.engine,
+        value: double(row.saved.value),
+        driver: row.saved.driver,
+      })),
+      equipment: this.equipment.map((row) => ({
+        equipment: row.saved.equipment,
+        features: row.saved.features,
+        value: double(row.saved.value),
+        owner: row.saved.owner,
+      })),
+    };
+  }
+
+  /** The six sections of the preview, from the held record and the saved rows. */
+  previewSections(record: ApprehensionRecord): PreviewSection[] {
+    const named = (pairs: [string, string | null][]) =>
+      pairs.map(([label, value]) => `${label}: ${value ?? 'N/A'}`);
+    const listed = (rows: readonly FormRow<string>[]) => rows.map((row, i) => rowLine(i + 1, row.entries()));
+    return [
+      {
+        title: 'Location',
+        lines: named([
+          ['District', getName(this.districts, this.districtId)],
+          ['Municipality', getName(this.municipalities, this.municipalityId)],
+          ['Barangay', getName(this.barangays, this.barangayId)],
+        ]),
+      },
+      {
+        title: 'Offense',
+        lines: named([
+          ['Category', getName(this.offenseCategories, this.offenseCategoryId)],
+          ['Type', getName(this.offenseTypes, this.offenseTypeId)],
+          ['Custom', this.customOffenseField.text],
+        ]),
+      },
+      {
+        title: 'Basic Info',
+        lines: named([
+          ['Date & Time', record.date_time],
+          ['Issue Date', record.issue_date],
+          ['Officer', record.officer_name],
+          ['Witness', record.witness_name],
+          ['Conform By', record.conform_by],
+          ['Remarks', record.remarks],
+        ]),
+      },
+      { title: 'Forest Products', lines: listed(this.forestProducts) },
+      { title: 'Conveyance', lines: listed(this.conveyances) },
+      { title: 'Equipment', lines: listed(this.equipment) },
+    ];
+  }
+
+  /** "Preview & Submit": validate and save, then show the record; "Submit" there sends it. */
+  async showPreview(): Promise<void> {
+    if (this.isSubmitting || !this.saveForm()) return;
+    const record = this.collectFormData();
+    this.previewRecord = record;
+    this.notify();
+    const answer = await this.ctx.overlays.showPanel<PreviewAnswer>('apprehension_preview', this);
+    if (!this.mounted) return;
+    this.previewRecord = null;
+    this.notify();
+    if (answer === 'submit') await this.submitForm(record);
+  }
+
+  async submitForm(record: ApprehensionRecord): Promise<void> {
+    if (this.isSubmitting) return;
+    this.isSubmitting = true;
+    this.notify();
+    try {
+      await this.sendRecord(record);
+    } finally {
+      this.isSubmitting = false;
+      if (this.mounted) this.notify();
+    }
+  }
+
+  private async sendRecord(record: ApprehensionRecord): Promise<void> {
+    const json = encodeJson(record);
+    console.log(`DEBUG: Submitting data: ${json}`);
+    try {
+      const reply = await this.ctx.api.postJsonText('submit_request.php', json);
+      console.log(`DEBUG: Response status: ${reply.status}`);
+      console.log(`DEBUG: Response body: ${reply.text}`);
+      if (reply.status !== 200) throw new Error(`HTTP ${reply.status}: ${reply.text}`);
+      const decoded = reply.json();
+      console.log(`DEBUG: Parsed JSON: ${JSON.stringify(decoded)}`);
+      if (!this.mounted) return;
+      const body = objectOrEmpty(decoded);
+      if (isTrue(body.success)) {
+        await this.showSuccessDialog(textOf(body.log_id, ''));
+      } else {
+        this.ctx.overlays.showMessageBar(textOf(body.message, 'Failed'), { color: 'danger' });
+      }
+    } catch (error) {
+      console.log(`DEBUG: Exception in _submitForm: ${String(error)}`);
+      if (this.mounted) this.ctx.overlays.showMessageBar(`Error: ${errorText(error)}`, { color: 'danger' });
+    }
+  }
+
+  /** The report number; "Done" leaves for the police home. */
+  async showSuccessDialog(logId: string): Promise<void> {
+    await this.ctx.overlays.showPanel('apprehension_success', { logId });
+    if (!this.mounted) return;
+    await this.ctx.stack.clearAndPushNamed('/police_officer_home');
+  }
+
+  protected override onDispose(): void {
+    for (const holder of [
+      this.dateTimeField,
+      this.issueDateField,
+      this.officerNameField,
+      this.witnessNameField,
+      this.conformByField,
+      this.remarksField,
+      this.customOffenseField,
+    ]) {
+      holder.release();
+    }
+    for (const row of [...this.forestProducts, ...this.conveyances, ...this.equipment]) row.release();
+  }
+}

@@ -1,0 +1,70 @@
+import { format } from 'date-fns';
+
+import { isTrue, objectOrEmpty, textOf } from '../../framework/reply';
+import { encodeJson } from './json_text';
+import { errorText } from './log_records';
+import { StepFormPage } from './step_form_page';
+
+/** Last step: the equipment, then the flat record goes to the server. */
+export class ApprehensionFormStep4Page extends StepFormPage {
+  readonly heading = 'C. Equipment';
+  readonly fields = [
+    this.field('equipment_plate', 'Plate Number:'),
+    this.field('equipment_details', 'Feature: Engine No./Series No./Horsepower, model, etc.:'),
+    this.field('equipment_value', 'Total Estimated Value(₱):', { numeric: true }),
+    this.field('equipment_owner', 'Owner/Address:'),
+  ];
+
+  get formData() {
+    return this.received;
+  }
+
+  /** The four-step record: every step's keys, then who files it and the fixed values. */
+  buildRecord(): Record<string, unknown> {
+    return {
+      ...this.stepData(),
+      created_by: this.ctx.session.currentUserId,
+      officer_name: this.ctx.session.currentFirstName ?? 'ZELTA Officer',
+      witness_name: 'Witness',
+      issue_date: format(new Date(), 'yyyy-MM-dd'),
+      conform_by: 'Barangay Captain',
+    };
+  }
+
+  /** True while the record is on its way; a second tap then files nothing twice. */
+  isSubmitting = false;
+
+  async submitForm(): Promise<void> {
+    if (this.isSubmitting || !this.validate()) return;
+    this.isSubmitting = true;
+    this.notify();
+    try {
+      await this.send();
+    } finally {
+      this.isSubmitting = false;
+      if (this.mounted) this.notify();
+    }
+  }
+
+  private async send(): Promise<void> {
+    try {
+      const reply = await this.ctx.api.postJsonText(
+        'submit_apprehension.php',
+        encodeJson(this.buildRecord()),
+      );
+      const body = objectOrEmpty(reply.json());
+      if (!this.mounted) return;
+      if (isTrue(body.success)) {
+        this.ctx.overlays.showMessageBar(`Submitted! Report ID: ${textOf(body.report_id)}`, {
+          color: 'success',
+        });
+        await this.ctx.stack.clearAndPushNamed('/police_officer_home');
+      } else {
+        this.ctx.overlays.showMessageBar(textOf(body.error, 'Failed'), { color: 'danger' });
+      }
+    } catch (error) {
+      if (this.mounted)
+        this.ctx.overlays.showMessageBar(`Network error: ${errorText(error)}`, { color: 'danger' });
+    }
+  }
+}

@@ -1,0 +1,85 @@
+import type { ApiClient } from '../../framework/api';
+import { objectOrEmpty, textOf } from '../../framework/reply';
+
+/** One element of `get_apprehended_logs.php`'s `logs`, or the `log` of its details, as the server sent it. */
+export type LogRecord = Readonly<Record<string, unknown>>;
+
+export const LOGS_PATH = 'get_apprehended_logs.php';
+export const ACTIVE = 'Active';
+export const CLOSED = 'Closed';
+
+/** A field as text; null when absent or null. */
+export function logText(log: LogRecord, key: string): string | null {
+  const value = log[key];
+  return value === null || value === undefined ? null : textOf(value);
+}
+
+/** The date part of `date_time`: what stands before the first blank. */
+export function datePart(log: LogRecord): string {
+  return (logText(log, 'date_time') ?? '').split(' ')[0];
+}
+
+/** "barangay, municipality" with the list's fallbacks. */
+export function placeOf(log: LogRecord, barangayFallback: string): string {
+  return `${logText(log, 'barangay_name') ?? barangayFallback}, ${logText(log, 'municipality_name') ?? ''}`;
+}
+
+/** Whether the log has a QR image: a name that is not blank. */
+export function hasQr(log: LogRecord): boolean {
+  return (logText(log, 'qr_filename') ?? '').trim() !== '';
+}
+
+/** Where a log's QR image is fetched: beside the API folder, under `assets/qrcodes/`. */
+export function qrImageUrl(api: ApiClient, log: LogRecord): string | null {
+  return hasQr(log) ? `${api.root}../assets/qrcodes/${logText(log, 'qr_filename')}` : null;
+}
+
+/** Case-insensitive search inside the named fields; an empty query keeps every entry. */
+export function searchLogs(
+  logs: readonly LogRecord[],
+  query: string,
+  fields: readonly string[],
+): LogRecord[] {
+  const needle = query.toLowerCase();
+  return logs.filter((log) =>
+    fields.some((field) => (logText(log, field) ?? '').toLowerCase().includes(needle)),
+  );
+}
+
+export function countStatus(logs: readonly LogRecord[], status: string): number {
+  return logs.filter((log) => log.status === status).length;
+}
+
+/** The entries of a reply's list, each read as an object (anything else counts as an empty one). */
+export function objects(list: readonly unknown[]): LogRecord[] {
+  return list.map(objectOrEmpty);
+}
+
+/** One line of a details dialog; `chip` draws the value as a coloured chip. */
+export interface InfoRow {
+  label: string;
+  value: string;
+  chip?: { color: string; background: string };
+}
+
+/** What a details dialog shows, worked out by its page. */
+export interface LogDetailsModel {
+  title: string;
+  rows: InfoRow[];
+  productsHeading: string | null;
+  productLines: string[];
+  qrUrl: string | null;
+}
+
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export const GREEN = '#2E7D32';
+export const ORANGE = '#EF6C00';
+
+/** A colour at an opacity, for the pale ground of a chip. */
+export function pale(hex: string, alpha: number): string {
+  const value = Number.parseInt(hex.slice(1), 16);
+  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${alpha})`;
+}

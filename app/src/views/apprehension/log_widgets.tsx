@@ -1,0 +1,182 @@
+import { qrCodeOutline, scanOutline, search } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { useState } from 'react';
+
+import type { PanelProps } from '../../framework/panels';
+import { IonContent } from '../../ui/ion_content';
+import { IonIcon } from '../../ui/ion_icon';
+import { IonRefresher, IonRefresherContent } from '../../ui/ion_refresher';
+import type { RefresherCustomEvent } from '../../ui/ion_refresher';
+import { IonSpinner } from '../../ui/ion_spinner';
+import type { InfoRow, LogDetailsModel } from './log_records';
+import './log_widgets.css';
+
+/** A QR image that gives way to a grey placeholder when it cannot be loaded. */
+export function QrImage(props: {
+  url: string | null;
+  className: string;
+  alt: string;
+  fallbackIcon?: string;
+}) {
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const [loaded, setLoaded] = useState<string | null>(null);
+  if (props.url === null || failedUrl === props.url) {
+    return (
+      <span className={`${props.className} qr-placeholder`} role="img" aria-label="No QR image">
+        <IonIcon icon={props.fallbackIcon ?? scanOutline} aria-hidden="true" />
+      </span>
+    );
+  }
+  return (
+    <span className={`${props.className} qr-frame`}>
+      {loaded !== props.url && <IonSpinner name="crescent" className="qr-loading" />}
+      <img
+        src={props.url}
+        alt={props.alt}
+        onLoad={() => setLoaded(props.url)}
+        onError={() => setFailedUrl(props.url)}
+      />
+    </span>
+  );
+}
+
+/** The search field at the head of a log list. */
+export function LogSearch(props: { hint: string; value: string; onChange: (text: string) => void }) {
+  return (
+    <label className="log-search">
+      <IonIcon icon={search} aria-hidden="true" />
+      <input
+        type="search"
+        aria-label={props.hint}
+        placeholder={props.hint}
+        value={props.value}
+        onChange={(event) => props.onChange(event.target.value)}
+      />
+    </label>
+  );
+}
+
+/** A counter card: icon, figure, title. */
+export function LogStatCard(props: {
+  title: string;
+  count: number;
+  icon: string;
+  color: string;
+  className?: string;
+}) {
+  return (
+    <div className={`log-stat-card ${props.className ?? ''}`} role="group" aria-label={props.title}>
+      <IonIcon icon={props.icon} aria-hidden="true" style={{ color: props.color }} />
+      <span className="log-stat-figure" style={{ color: props.color }}>
+        {props.count}
+      </span>
+      <span className="log-stat-title">{props.title}</span>
+    </div>
+  );
+}
+
+/** The list body: a progress ring, the entries, or the empty state; pulled down, it reloads. */
+export function LogListContent(props: {
+  loading: boolean;
+  empty: boolean;
+  emptyIcon: string;
+  onRefresh: () => Promise<void>;
+  header: ReactNode;
+  children: ReactNode;
+}) {
+  const refresh = (event: RefresherCustomEvent) => {
+    void props.onRefresh().finally(() => event.detail.complete());
+  };
+  return (
+    <IonContent className="log-content">
+      <IonRefresher slot="fixed" onIonRefresh={refresh} disabled={props.loading || props.empty}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="log-body">
+        {props.header}
+        {props.loading ? (
+          <div className="log-loading" role="progressbar" aria-label="Loading">
+            <IonSpinner name="crescent" />
+          </div>
+        ) : props.empty ? (
+          <div className="log-empty">
+            <IonIcon icon={props.emptyIcon} aria-hidden="true" />
+            <p className="log-empty-title">No logs found</p>
+            <p className="log-empty-hint">Try adjusting your search</p>
+          </div>
+        ) : (
+          <ul className="log-list">{props.children}</ul>
+        )}
+      </div>
+    </IonContent>
+  );
+}
+
+function buildInfoRow(row: InfoRow) {
+  return (
+    <div key={row.label} className="log-info-row">
+      <span className="log-info-label">{row.label}:</span>
+      {row.chip ? (
+        <span className="log-info-chip" style={{ color: row.chip.color, background: row.chip.background }}>
+          {row.value}
+        </span>
+      ) : (
+        <span className="log-info-value">{row.value}</span>
+      )}
+    </div>
+  );
+}
+
+/** The details of one log in a dialog: info rows, its products, its QR image and "Close". */
+export function logDetailsDialog(options: {
+  icon: string;
+  productIcon?: string;
+  qrClass: string;
+  qrFallback?: string;
+}) {
+  return function LogDetailsDialog({ overlay, close }: PanelProps) {
+    const model = overlay.model as LogDetailsModel;
+    return (
+      <>
+        <h2 id={`panel-title-${overlay.id}`} className="log-details-title">
+          <IonIcon icon={options.icon} aria-hidden="true" />
+          {model.title}
+        </h2>
+        <div className="log-details-body">
+          {model.rows.map(buildInfoRow)}
+          {model.productsHeading && (
+            <>
+              <div className="log-details-rule" />
+              <h3 className="log-details-products">{model.productsHeading}</h3>
+              <ul className="log-details-product-list">
+                {model.productLines.map((line, i) => (
+                  <li key={i}>
+                    {options.productIcon && <IonIcon icon={options.productIcon} aria-hidden="true" />}
+                    <span>{line}</span>
+                  </li>
+                ))}
+              </ul>
+            </>
+          )}
+          {model.qrUrl && (
+            <QrImage
+              url={model.qrUrl}
+              className={options.qrClass}
+              alt={`QR code of ${model.title}`}
+              fallbackIcon={options.qrFallback ?? qrCodeOutline}
+            />
+          )}
+        </div>
+        <div className="dialog-buttons">
+          <button
+            type="button"
+            className="dialog-button dialog-button-primary log-close"
+            onClick={() => close()}
+          >
+            Close
+          </button>
+        </div>
+      </>
+    );
+  };
+}

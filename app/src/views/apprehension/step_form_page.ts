@@ -1,0 +1,96 @@
+import { Page } from '../../framework/page';
+import type { AppContext } from '../../framework/context';
+import type { RouteName } from '../../framework/registry';
+import { JsonDouble, safeDouble } from './json_text';
+import { REQUIRED, TextHolder } from './apprehension_form_page';
+
+/** What the steps have collected so far, keys in the order they were added. */
+export type StepData = Readonly<Record<string, unknown>>;
+
+/** One field of a step: the key it adds, its label, and whether it is a number or read-only. */
+export interface StepField {
+  readonly key: string;
+  readonly label: string;
+  readonly holder: TextHolder;
+  readonly numeric?: boolean;
+  readonly readOnly?: boolean;
+  readonly hint?: string;
+}
+
+/** A copy of the route argument when it is a map, else an empty one; the argument is never changed. */
+export function readStepData(argument: unknown): StepData {
+  if (typeof argument !== 'object' || argument === null || Array.isArray(argument)) return {};
+  return { ...(argument as Record<string, unknown>) };
+}
+
+/** The hint of a free-text field: "Enter " and the label in lower case, without its colon. */
+export function enterHint(label: string): string {
+  return `Enter ${label.replace(/:$/, '').toLowerCase()}`;
+}
+
+/** One screen of the four-step form: its heading, its fields, and the data it was handed. */
+export abstract class StepFormPage extends Page {
+  abstract readonly heading: string;
+  abstract readonly fields: readonly StepField[];
+  errors: ReadonlyMap<string, string> = new Map();
+  /** What the previous steps handed over (a copy). */
+  readonly received: StepData;
+
+  constructor(ctx: AppContext, argument: unknown) {
+    super(ctx);
+    this.received = readStepData(argument);
+  }
+
+  protected field(
+    key: string,
+    label: string,
+    options: Partial<Omit<StepField, 'key' | 'label' | 'holder'>> = {},
+  ): StepField {
+    return {
+      key,
+      label,
+      holder: new TextHolder(),
+      hint: options.readOnly ? undefined : enterHint(label),
+      ...options,
+    };
+  }
+
+  setText(field: StepField, text: string): void {
+    if (field.readOnly || field.holder.isReleased) return;
+    field.holder.text = text;
+    this.notify();
+  }
+
+  /** Every field but the read-only one must hold something; blanks count. */
+  validate(): boolean {
+    const errors = new Map<string, string>();
+    for (const field of this.fields) {
+      if (!field.readOnly && field.holder.text === '') errors.set(field.key, REQUIRED);
+    }
+    this.errors = errors;
+    this.notify();
+    return errors.size === 0;
+  }
+
+  /** A copy of what was received followed by this step's keys, numbers parsed. */
+  stepData(): Record<string, unknown> {
+    const data: Record<string, unknown> = { ...this.received };
+    for (const field of this.fields) {
+      data[field.key] = field.numeric ? new JsonDouble(safeDouble(field.holder.text)) : field.holder.text;
+    }
+    return data;
+  }
+
+  goBack(): void {
+    this.ctx.stack.pop();
+  }
+
+  protected async openNext(route: RouteName): Promise<void> {
+    if (!this.validate()) return;
+    await this.ctx.stack.pushNamed(route, this.stepData());
+  }
+
+  protected override onDispose(): void {
+    for (const field of this.fields) field.holder.release();
+  }
+}

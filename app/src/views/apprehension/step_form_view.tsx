@@ -1,0 +1,73 @@
+import { arrowBack } from 'ionicons/icons';
+
+import { usePage } from '../../framework/use_page';
+import { IonButton } from '../../ui/ion_button';
+import { IonContent } from '../../ui/ion_content';
+import { IonIcon } from '../../ui/ion_icon';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ui/ion_toolbar';
+import { FormField } from '../../widgets/form_field';
+import type { StepFormPage } from './step_form_page';
+import './step_form_view.css';
+
+/** The layout all four steps share: title bar, the grey box of fields, "Back" and the forward button. */
+export function StepFormView(props: {
+  page: StepFormPage;
+  forwardLabel: string;
+  onForward: () => void;
+  busy?: boolean;
+  backArrow?: boolean;
+}) {
+  const { page } = props;
+  usePage(page);
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar className="step-toolbar">
+          {props.backArrow && (
+            <IonButtons slot="start">
+              <IonButton aria-label="Back" onClick={() => page.goBack()}>
+                <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+              </IonButton>
+            </IonButtons>
+          )}
+          <IonTitle>Arborly</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="step-content">
+        <form
+          className="step-page"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            props.onForward();
+          }}
+        >
+          <div className="step-box">
+            <h1 className="step-heading">{page.heading}</h1>
+            {page.fields.map((field) => (
+              <div key={field.key} className="step-field">
+                <FormField
+                  label={field.label}
+                  placeholder={field.hint}
+                  value={field.holder.text}
+                  readonly={field.readOnly}
+                  inputmode={field.numeric ? 'decimal' : undefined}
+                  error={page.errors.get(field.key) ?? null}
+                  onChange={(text) => page.setText(field, text)}
+                />
+              </div>
+            ))}
+          </div>
+          <div className="step-buttons">
+            <button type="button" className="step-back" onClick={() => page.goBack()}>
+              Back
+            </button>
+            <button type="submit" className="step-forward" disabled={props.busy}>
+              {props.forwardLabel}
+            </button>
+          </div>
+        </form>
+      </IonContent>
+    </>
+  );
+}

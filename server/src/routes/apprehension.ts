@@ -1,0 +1,545 @@
+import { createReadStream, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import { createLogQr, ensureLogQrs, insertLog, QR_FILE_NAME } from '../apprehension';
+import type { NewLog } from '../apprehension';
+import { requireUser, signedInUser } from '../auth';
+import { idSchema } from './schemas';
+
+const SHORT_TEXT = { type: 'string', maxLength: 300 } as const;
+const LONG_TEXT = { type: 'string', maxLength: 3000 } as const;
+const AMOUNT = { type: 'number', minimum: 0, maximum: 1e12 } as const;
+const NULLABLE_ID = { anyOf: [idSchema, { type: 'null' }] } as const;
+const NULLABLE_TEXT = { anyOf: [SHORT_TEXT, { type: 'null' }] } as const;
+const DATE_TIME = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}$' } as const;
+const DATE = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const;
+const MAX_ROWS = 100;
+/** `created_by` must be there; null is refused by the guard as someone else's report. */
+const CREATED_BY = { anyOf: [{ type: 'integer' }, { type: 'null' }] } as const;
+
+const rows = (properties: Record<string, unknown>) =>
+  ({
+    type: 'array',
+    maxItems: MAX_ROWS,
+    items: { type: 'object', required: Object.keys(properties), properties },
+  }) as const;
+
+const submitRequestBody = {
+  type: 'object',
+  required: [
+    'created_by',
+    'district_id',
+    'offense_category_id',
+    'date_time',
+    'witness_name',
+    'forest_products',
+    'conveyances',
+    'equipment',
+  ],
+  properties: {
+    created_by: CREATED_BY,
+    district_id: idSchema,
+    municipality_id: NULLABLE_ID,
+    barangay_id: NULLABLE_ID,
+    offense_category_id: idSchema,
+    offense_type_id: NULLABLE_ID,
+    offense_custom: SHORT_TEXT,
+    date_time: DATE_TIME,
+    issue_date: DATE,
+    officer_name: SHORT_TEXT,
+    witness_name: { ...SHORT_TEXT, minLength: 1 },
+    conform_by: SHORT_TEXT,
+    remarks: LONG_TEXT,
+    forest_products: rows({
+      species: NULLABLE_TEXT,
+      size: NULLABLE_TEXT,
+      pieces: SHORT_TEXT,
+      volume: AMOUNT,
+      value: AMOUNT,
+      origin: SHORT_TEXT,
+      owner: SHORT_TEXT,
+    }),
+    conveyances: rows({
+      kind: SHORT_TEXT,
+      plate: SHORT_TEXT,
+      engine: SHORT_TEXT,
+      value: AMOUNT,
+      driver: SHORT_TEXT,
+    }),
+    equipment: rows({ equipment: SHORT_TEXT, features: SHORT_TEXT, value: AMOUNT, owner: SHORT_TEXT }),
+  },
+} as const;
+
+interface SubmitRequestBody {
+  created_by: number | null;
+  district_id: number;
+  municipality_id?: number | null;
+  barangay_id?: number | null;
+  offense_category_id: number;
+  offense_type_id?: number | null;
+  offense_custom?: string;
+  date_time: string;
+  issue_date?: string;
+  officer_name?: string;
+  witness_name: string;
+  conform_by?: string;
+  remarks?: string;
+  forest_products: {
+    species: string | null;
+    size: string | null;
+    pieces: string;
+    volume: number;
+    value: number;
+    origin: string;
+    owner: string;
+  }[];
+  conveyances: { kind: string; plate: string; engine: string; value: number; driver: string }[];
+  equipment: { equipment: string; features: string; value: number; owner: string }[];
+}
+
+const FOUR_STEP_TEXT_FIELDS = [
+  'place',
+  'nature_of_offense',
+  'forest_products',
+  'origin',
+  'owner_offenders',
+  'conveyance_plate',
+  'driver_owner',
+  'engine_chassis',
+  'equipment_plate',
+  'equipment_details',
+  'equipment_owner',
+  'officer_name',
+  'witness_name',
+  'conform_by',
+] as const;
+const FOUR_STEP_AMOUNTS = ['estimated_value', 'conveyance_value', 'equipment_value'] as const;
+
+const submitApprehensionBody = {
+  type: 'object',
+  required: ['created_by', 'date_time', 'issue_date', ...FOUR_STEP_TEXT_FIELDS, ...FOUR_STEP_AMOUNTS],
+  properties: {
+    created_by: CREATED_BY,
+    date_time: DATE_TIME,
+    issue_date: DATE,
+    ...Object.fromEntries(FOUR_STEP_TEXT_FIELDS.map((field) => [field, LONG_TEXT])),
+    ...Object.fromEntries(FOUR_STEP_AMOUNTS.map((field) => [field, AMOUNT])),
+  },
+} as const;
+
+type SubmitApprehensionBody = { created_by: number | null; date_time: string; issue_date: string } & Record<
+  (typeof FOUR_STEP_TEXT_FIELDS)[number],
+  string
+> &
+  Record<(typeof FOUR_STEP_AMOUNTS)[number], number>;
+
+const LOOKUP_ID = { type: 'integer', minimum: 1 } as const;
+
+const locationsQuery = {
+  type: 'object',
+  required: ['type'],
+  properties: {
+    type: { type: 'string', enum: ['districts', 'municipalities', 'barangays'] },
+    district_id: LOOKUP_ID,
+    municipality_id: LOOKUP_ID,
+  },
+} as const;
+
+const offensesQuery = {
+  type: 'object',
+  required: ['type'],
+  properties: { type: { type: 'string', enum: ['categories', 'types'] }, category_id: LOOKUP_ID },
+} as const;
+
+const logIdQuery = { type: 'object', required: ['id'], properties: { id: LOOKUP_ID } } as const;
+
+const policeOnly = requireUser({ userId: { from: 'body', field: 'created_by' }, roles: ['police_officer'] });
+
+const SUMMARY_SELECT = `
+  SELECT r.id, r.apprehended_at AS date_time,
+    COALESCE(b.name, NULLIF(r.location, '')) AS barangay_name,
+    m.name AS municipality_name, d.name AS district_name,
+    c.name AS category_name, COALESCE(t.name, NULLIF(r.offense_custom, '')) AS type_name,
+    NULLIF(r.officer_name, '') AS officer_name,
+    CASE r.status WHEN 'active' THEN 'Active' WHEN 'closed' THEN 'Closed' ELSE r.status END AS status,
+    r.qr_filename, r.verified_at IS NOT NULL AS verified, r.created_at
+  FROM apprehension_reports r
+  LEFT JOIN barangays b ON b.id = r.barangay_id
+  LEFT JOIN municipalities m ON m.id = r.municipality_id
+  LEFT JOIN districts d ON d.id = r.district_id
+  LEFT JOIN offense_categories c ON c.id = r.offense_category_id
+  LEFT JOIN offense_types t ON t.id = r.offense_type_id`;
+
+interface SummaryRow {
+  id: number;
+  date_time: string | null;
+  barangay_name: string | null;
+  municipality_name: string | null;
+  district_name: string | null;
+  category_name: string | null;
+  type_name: string | null;
+  officer_name: string | null;
+  status: string;
+  qr_filename: string | null;
+  verified: number;
+  created_at: string;
+}
+
+interface ProductRow {
+  species: string | null;
+  size: string | null;
+  pieces: string;
+  volume: number;
+  value: number;
+  origin: string;
+  owner: string;
+}
+
+function summary(row: SummaryRow) {
+  return { ...row, verified: row.verified === 1 };
+}
+
+function piecesOf(pieces: string): number {
+  const text = pieces.trim();
+  return /^\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
+}
+
+/** A seized product as both log screens read it: by species and form, and by product and quantity. */
+function productDetails(row: ProductRow) {
+  const pieces = piecesOf(row.pieces);
+  const species = row.species?.trim() || null;
+  const size = row.size?.trim() || null;
+  return {
+    species: row.species,
+    size: row.size,
+    species_form: species && size ? `${species} (${size})` : (species ?? size),
+    no_of_pieces: pieces,
+    volume: row.volume,
+    value: row.value,
+    origin: row.origin,
+    owner: row.owner,
+    product_name: species ?? size,
+    quantity: pieces > 0 ? pieces : row.volume,
+    unit: pieces > 0 ? 'pcs' : row.volume > 0 ? 'm³' : '',
+  };
+}
+
+function refuse(reply: FastifyReply, message: string) {
+  return reply.code(400).send({ success: false, message, error: message });
+}
+
+/** The lookups, both report forms and the log lists. */
+export default async function apprehensionRoutes(app: FastifyInstance): Promise<void> {
+  const exists = (table: string, id: number, parent?: { column: string; id: number }): boolean => {
+    // Table and column names are our own constants; only the ids come from the client.
+    const sql = parent
+      ? `SELECT 1 FROM ${table} WHERE id = ? AND ${parent.column} = ?`
+      : `SELECT 1 FROM ${table} WHERE id = ?`;
+    return app.db.prepare(sql).get(...(parent ? [id, parent.id] : [id])) !== undefined;
+  };
+
+  app.get<{ Querystring: { type: string; district_id?: number; municipality_id?: number } }>(
+    '/get_locations.php',
+    { schema: { querystring: locationsQuery } },
+    async (request, reply) => {
+      const { type, district_id: districtId, municipality_id: municipalityId } = request.query;
+      if (type === 'districts') return app.db.prepare('SELECT id, name FROM districts ORDER BY name').all();
+      if (type === 'municipalities') {
+        if (districtId === undefined) return refuse(reply, 'district_id is required');
+        return app.db
+          .prepare('SELECT id, name FROM municipalities WHERE district_id = ? ORDER BY name')
+          .all(districtId);
+      }
+      if (municipalityId === undefined) return refuse(reply, 'municipality_id is required');
+      return app.db
+        .prepare('SELECT id, name FROM barangays WHERE municipality_id = ? ORDER BY name')
+        .all(municipalityId);
+    },
+  );
+
+  app.get<{ Querystring: { type: string; category_id?: number } }>(
+    '/get_offenses.php',
+    { schema: { querystring: offensesQuery } },
+    async (request, reply) => {
+      const { type, category_id: categoryId } = request.query;
+      if (type === 'categories') {
+        return app.db.prepare('SELECT id, name FROM offense_categories ORDER BY name').all();
+      }
+      if (categoryId === undefined) return refuse(reply, 'category_id is required');
+      return app.db
+        .prepare('SELECT id, name FROM offense_types WHERE category_id = ? ORDER BY name')
+        .all(categoryId);
+    },
+  );
+
+  app.post<{ Body: SubmitRequestBody }>(
+    '/submit_request.php',
+    { schema: { body: submitRequestBody }, preHandler: policeOnly },
+    async (request, reply) => {
+      const body = request.body;
+      const municipalityId = body.municipality_id ?? null;
+      const barangayId = body.barangay_id ?? null;
+      const typeId = body.offense_type_id ?? null;
+      if (!exists('districts', body.district_id)) return refuse(reply, 'Unknown district');
+      if (
+        municipalityId !== null &&
+        !exists('municipalities', municipalityId, { column: 'district_id', id: body.district_id })
+      ) {
+        return refuse(reply, 'The municipality is not in that district');
+      }
+      if (barangayId !== null) {
+        if (municipalityId === null) return refuse(reply, 'A barangay needs its municipality');
+        if (!exists('barangays', barangayId, { column: 'municipality_id', id: municipalityId })) {
+          return refuse(reply, 'The barangay is not in that municipality');
+        }
+      }
+      if (!exists('offense_categories', body.offense_category_id))
+        return refuse(reply, 'Unknown offense category');
+      if (
+        typeId !== null &&
+        !exists('offense_types', typeId, { column: 'category_id', id: body.offense_category_id })
+      ) {
+        return refuse(reply, 'The offense type is not in that category');
+      }
+
+      const log: NewLog = {
+        createdBy: signedInUser(request).id,
+        form: 'one_page',
+        districtId: body.district_id,
+        municipalityId,
+        barangayId,
+        offenseCategoryId: body.offense_category_id,
+        offenseTypeId: typeId,
+        offenseCustom: body.offense_custom ?? '',
+        place: '',
+        dateTime: body.date_time,
+        issueDate: body.issue_date ?? body.date_time.slice(0, 10),
+        officerName: body.officer_name ?? '',
+        witnessName: body.witness_name,
+        conformBy: body.conform_by ?? '',
+        remarks: body.remarks ?? '',
+        forestProducts: body.forest_products,
+        conveyances: body.conveyances,
+        equipment: body.equipment.map((e) => ({ ...e, plate: '' })),
+      };
+      const id = insertLog(app.db, log);
+      await createLogQr(app.db, app.files, id);
+      return { success: true, log_id: id, message: 'Report submitted. Waiting for admin verification.' };
+    },
+  );
+
+  app.post<{ Body: SubmitApprehensionBody }>(
+    '/submit_apprehension.php',
+    { schema: { body: submitApprehensionBody }, preHandler: policeOnly },
+    async (request) => {
+      const body = request.body;
+      const id = insertLog(app.db, {
+        createdBy: signedInUser(request).id,
+        form: 'four_step',
+        districtId: null,
+        municipalityId: null,
+        barangayId: null,
+        offenseCategoryId: null,
+        offenseTypeId: null,
+        offenseCustom: body.nature_of_offense,
+        place: body.place,
+        dateTime: body.date_time,
+        issueDate: body.issue_date,
+        officerName: body.officer_name,
+        witnessName: body.witness_name,
+        conformBy: body.conform_by,
+        remarks: '',
+        forestProducts: [
+          {
+            species: body.forest_products,
+            size: null,
+            pieces: '',
+            volume: 0,
+            value: body.estimated_value,
+            origin: body.origin,
+            owner: body.owner_offenders,
+          },
+        ],
+        conveyances: [
+          {
+            kind: '',
+            plate: body.conveyance_plate,
+            engine: body.engine_chassis,
+            value: body.conveyance_value,
+            driver: body.driver_owner,
+          },
+        ],
+        equipment: [
+          {
+            equipment: '',
+            plate: body.equipment_plate,
+            features: body.equipment_details,
+            value: body.equipment_value,
+            owner: body.equipment_owner,
+          },
+        ],
+      });
+      await createLogQr(app.db, app.files, id);
+      return { success: true, report_id: id, message: 'Report submitted. Waiting for admin verification.' };
+    },
+  );
+
+  app.get('/get_apprehended_logs.php', { schema: { querystring: { type: 'object' } } }, async () => {
+    const rows = app.db
+      .prepare(`${SUMMARY_SELECT} ORDER BY r.apprehended_at DESC, r.id DESC`)
+      .all() as SummaryRow[];
+    return { success: true, logs: rows.map(summary) };
+  });
+
+  app.get<{ Querystring: { id: number } }>(
+    '/get_log_details.php',
+    { schema: { querystring: logIdQuery } },
+    async (request, reply) => {
+      const details = logDetails(app, request.query.id);
+      if (details === null) return reply.code(404).send({ success: false, message: 'Log not found' });
+      return { success: true, ...details };
+    },
+  );
+}
+
+function logDetails(app: FastifyInstance, id: number) {
+  const row = app.db.prepare(`${SUMMARY_SELECT} WHERE r.id = ?`).get(id) as SummaryRow | undefined;
+  if (!row) return null;
+  const extra = app.db
+    .prepare(
+      `SELECT issue_date, witness_name, conform_by, remarks, form FROM apprehension_reports WHERE id = ?`,
+    )
+    .get(id) as Record<string, string | null>;
+  const products = app.db
+    .prepare(
+      `SELECT species, size, pieces, volume, value, origin, owner
+       FROM apprehension_forest_products WHERE report_id = ? ORDER BY id`,
+    )
+    .all(id) as ProductRow[];
+  const conveyances = app.db
+    .prepare(
+      'SELECT kind, plate, engine, value, driver FROM apprehension_conveyances WHERE report_id = ? ORDER BY id',
+    )
+    .all(id);
+  const equipment = app.db
+    .prepare(
+      'SELECT equipment, plate, features, value, owner FROM apprehension_equipment WHERE report_id = ? ORDER BY id',
+    )
+    .all(id);
+  return {
+    log: { ...summary(row), ...extra },
+    forest_products: products.map(productDetails),
+    conveyances,
+    equipment,
+  };
+}
+
+const HTML_ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+const escapeHtml = (text: unknown): string =>
+  String(text ?? '').replace(/[&<>"']/g, (char) => HTML_ESCAPES[char]);
+
+function logPage(details: NonNullable<ReturnType<typeof logDetails>>): string {
+  const { log, forest_products: products } = details;
+  const place = [log.barangay_name, log.municipality_name, log.district_name].filter(Boolean).join(', ');
+  const rows: [string, unknown][] = [
+    ['Date &amp; Time', escapeHtml(log.date_time ?? 'N/A')],
+    ['Location', escapeHtml(place || 'N/A')],
+    ['Offense', escapeHtml(log.type_name ?? log.category_name ?? 'N/A')],
+    ['Officer', escapeHtml(log.officer_name ?? 'ZELTA Officer')],
+    ['Status', escapeHtml(log.status)],
+    ['Verification', log.verified ? 'Verified by an administrator' : 'Waiting for admin verification'],
+  ];
+  const items = products
+    .map(
+      (p) =>
+        `<li>${escapeHtml(p.product_name ?? 'Unknown')} × ${escapeHtml(p.quantity)} ${escapeHtml(p.unit)}</li>`,
+    )
+    .join('');
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Apprehension Log #${log.id}</title>
+<style>
+body { font-family: system-ui, sans-serif; margin: 0; color: #212121; background: #f5f5f5; }
+main { max-width: 32rem; margin: 0 auto; padding: 1rem; }
+h1 { color: #1b5e20; font-size: 1.4rem; }
+h2 { color: #1b5e20; font-size: 1.1rem; }
+dl { display: grid; grid-template-columns: max-content 1fr; gap: 0.4rem 1rem; background: #fff;
+  padding: 1rem; border-radius: 12px; }
+dt { font-weight: 600; }
+dd { margin: 0; }
+</style>
+</head>
+<body>
+<main>
+<h1>Apprehension Log #${log.id}</h1>
+<dl>
+${rows.map(([label, value]) => `<dt>${label}</dt><dd>${value}</dd>`).join('\n')}
+</dl>
+${products.length > 0 ? `<h2>Confiscated Items (${products.length})</h2><ul>${items}</ul>` : ''}
+</main>
+</body>
+</html>
+`;
+}
+
+/**
+ * Outside the API: the logs' QR images at `/assets/qrcodes/<name>` (only names the server gave a
+ * log) and the read-only page each code leads to. Draws missing QR images when the server starts.
+ */
+export async function apprehensionAssetRoutes(app: FastifyInstance): Promise<void> {
+  app.addHook('onReady', async () => {
+    await ensureLogQrs(app.db, app.files);
+  });
+
+  app.get<{ Params: { name: string } }>(
+    '/assets/qrcodes/:name',
+    {
+      schema: {
+        params: { type: 'object', required: ['name'], properties: { name: { type: 'string' } } },
+      },
+    },
+    async (request, reply) => {
+      const { name } = request.params;
+      if (!QR_FILE_NAME.test(name)) return reply.callNotFound();
+      const known = app.db.prepare('SELECT 1 FROM apprehension_reports WHERE qr_filename = ?').get(name);
+      if (known === undefined) return reply.callNotFound();
+      const path = join(app.files.folderOf('qrCode'), name);
+      let size: number;
+      try {
+        size = statSync(path).size;
+      } catch {
+        return reply.callNotFound();
+      }
+      return reply
+        .header('Content-Type', 'image/png')
+        .header('Content-Length', size)
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Cache-Control', 'public, max-age=86400')
+        .send(createReadStream(path));
+    },
+  );
+
+  app.get<{ Params: { id: number } }>(
+    '/logs/:id',
+    { schema: { params: { type: 'object', required: ['id'], properties: { id: LOOKUP_ID } } } },
+    async (request, reply) => {
+      const details = logDetails(app, request.params.id);
+      if (details === null) return reply.callNotFound();
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('X-Content-Type-Options', 'nosniff')
+        .send(logPage(details));
+    },
+  );
+}
