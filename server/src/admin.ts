@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ACCOUNT_VERBS } from './admin/accounts';
+import { CONTRIBUTION_VERBS } from './admin/contributions';
 import { AdminError } from './admin/types';
 import type { AdminContext, AdminVerb } from './admin/types';
 import { openDatabase } from './db';
@@ -9,7 +10,7 @@ import { FileStore } from './files';
 import { readSettings } from './settings';
 
 /** Every area's verbs; names must not repeat. */
-export const VERBS: Readonly<Record<string, AdminVerb>> = { ...ACCOUNT_VERBS };
+export const VERBS: Readonly<Record<string, AdminVerb>> = { ...ACCOUNT_VERBS, ...CONTRIBUTION_VERBS };
 
 function help(print: (line: string) => void): void {
   print('Usage: npm run admin -- <verb> [arguments]\n');

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import accountRoutes from './accounts';
+import contributionRoutes from './contributions';
 import dashboardRoutes from './dashboards';
 import notificationRoutes from './notifications';
 
@@ -9,4 +10,5 @@ export const AREA_ROUTES: readonly FastifyPluginAsync[] = [
   accountRoutes,
   dashboardRoutes,
   notificationRoutes,
+  contributionRoutes,
 ];
