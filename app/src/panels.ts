@@ -9,6 +9,7 @@ export const PANELS = {
   community_alerts: { kind: 'sheet' },
   staff_notifications: { kind: 'sheet', blur: true },
   zelta_alerts: { kind: 'sheet', blur: true },
+  species_picker: { kind: 'sheet' },
 } as const satisfies Record<string, PanelOptions>;
 
 export type AppPanelKey = keyof typeof PANELS;

@@ -85,6 +85,10 @@ export const SCREEN_LOADERS: Record<string, ScreenLoader | undefined> = {
   PoliceHomePage: () => import('./views/homes/police_home_view').then((m) => m.policeHomeScreen),
   GuestHomePage: () => import('./views/homes/guest_home_view').then((m) => m.guestHomeScreen),
   SettingsPage: () => import('./views/settings/settings_view').then((m) => m.settingsScreen),
+  ContributionsPage: () =>
+    import('./views/contributions/contributions_view').then((m) => m.contributionsScreen),
+  ContributionStatusPage: () =>
+    import('./views/contributions/contribution_status_view').then((m) => m.contributionStatusScreen),
 };
 
 function chatArguments(argument: unknown): ChatArguments {

@@ -25,7 +25,11 @@ function submit(user: TestUser | null, body: unknown) {
   });
 }
 
-const record = (staff: TestUser, month: number, entries: Array<[string, string | number]>) => ({
+const record = (
+  staff: TestUser,
+  month: number,
+  entries: ReadonlyArray<readonly [string, string | number]>,
+) => ({
   staff_id: staff.id,
   month,
   entries: entries.map(([species, quantity]) => ({ species, quantity })),
@@ -110,7 +114,7 @@ describe('submit_contribution.php', () => {
     ['a blank species', [['  ', '300']], 'Every entry needs a species name'],
   ] as const)('refuses %s and stores nothing', async (_case, entries, message) => {
     const staff = addUser(app, 'employee');
-    const response = await submit(staff, record(staff, 3, entries as Array<[string, string]>));
+    const response = await submit(staff, record(staff, 3, entries));
     expect(response.statusCode).toBe(400);
     expect(response.json().success).toBe(false);
     expect(response.json().message).toContain(message);
