@@ -7,9 +7,8 @@ import {
   capitalize,
   ContributionsPage,
   KNOWN_SPECIES,
-  SpeciesPicker,
 } from '../../src/views/contributions/contributions_page';
-import type { SpeciesRow } from '../../src/views/contributions/contributions_page';
+import type { SpeciesRow, SpeciesPicker } from '../../src/views/contributions/contributions_page';
 import { api, ok, RequestLog, useHttp } from '../fakes/http';
 import { signInAs } from '../fakes/sign_in';
 import { createTestContext } from '../fakes/test_context';
