@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 
+import { runAdmin } from '../server/src/admin';
 import { buildServer } from '../server/src/app';
 import { findChromium } from '../scripts/chromium.mjs';
 
@@ -29,6 +30,8 @@ export interface System {
   newPhone(): Promise<{ context: BrowserContext; page: Page }>;
   stopServer(): Promise<void>;
   close(): Promise<void>;
+  /** Runs an administrators' verb (`npm run admin -- …`) against the running server's database. */
+  admin(...argv: string[]): Promise<{ code: number; output: string }>;
 }
 
 /** The built app and a seeded stand-in server on a free port, and a Chromium to drive them. */
@@ -76,6 +79,16 @@ export async function startSystem(): Promise<System> {
       // The browser keeps connections alive; without this the close waits for them.
       server.server.closeAllConnections();
       await closing;
+    },
+    async admin(...argv) {
+      const lines: string[] = [];
+      const code = await runAdmin(argv, {
+        db: server.db,
+        files: server.files,
+        dataDir: server.dataDir,
+        print: (line) => lines.push(line),
+      });
+      return { code, output: lines.join('\n') };
     },
     async close() {
       await browser.close();
@@ -129,7 +142,23 @@ const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core
  * screens are given belongs here: the colour carries a meaning users know, and the text beside it says
  * the same in words.
  */
-export const ACCESSIBILITY_EXCEPTIONS: readonly { rule: string; selector: string; reason: string }[] = [];
+export const ACCESSIBILITY_EXCEPTIONS: readonly { rule: string; selector: string; reason: string }[] = [
+  {
+    rule: 'color-contrast',
+    selector: '.contrib-total',
+    reason: 'the contribution total card is red (shade 600) under the minimum and green #4CAF50 from it on',
+  },
+  {
+    rule: 'color-contrast',
+    selector: '.status-chip',
+    reason: 'verification chips: white on green, orange, red or grey for verified, pending, rejected, other',
+  },
+  {
+    rule: 'color-contrast',
+    selector: '.contrib-status-orange',
+    reason: 'a custom species row is marked in orange, beside the words "Custom species (allowed)"',
+  },
+];
 
 interface AxeFinding {
   id: string;

@@ -112,7 +112,7 @@ export function ContributionStatusView({ page }: { page: ContributionStatusPage 
         <IonToolbar className="status-toolbar">
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={() => page.goBack()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle className="status-title">My Contributions</IonTitle>

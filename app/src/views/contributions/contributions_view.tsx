@@ -12,6 +12,8 @@ import {
   warning,
 } from 'ionicons/icons';
 
+import { useLayoutEffect, useRef } from 'react';
+
 import type { PanelProps } from '../../framework/panels';
 import { registerPanel } from '../../framework/panels';
 import type { ScreenDefinition } from '../../framework/screen_stack';
@@ -41,10 +43,10 @@ function MonthGrid({ page }: { page: ContributionsPage }) {
             type="button"
             className={`contrib-month contrib-month-${state}`}
             aria-pressed={selected}
-            aria-label={contributed ? `${name}, contributed` : name}
             onClick={() => page.selectMonth(month)}
           >
-            {name.slice(0, 3).toUpperCase()}
+            <span aria-hidden="true">{name.slice(0, 3).toUpperCase()}</span>
+            <span className="contrib-visually-hidden">{contributed ? `${name}, contributed` : name}</span>
           </button>
         );
       })}
@@ -68,7 +70,6 @@ function buildSpeciesRow(page: ContributionsPage, row: SpeciesRow, index: number
         <button
           type="button"
           className={`contrib-species-field${species ? ' has-value' : ''}`}
-          aria-label={species ? `Species: ${species}. Tap to select` : 'Species: Tap to select'}
           onClick={() => void page.showSpeciesPicker(row)}
         >
           <IonIcon icon={leaf} className="contrib-species-icon" aria-hidden="true" />
@@ -95,7 +96,7 @@ function buildSpeciesRow(page: ContributionsPage, row: SpeciesRow, index: number
           aria-label={`Remove species ${index + 1}`}
           onClick={() => page.removeRow(index)}
         >
-          <IonIcon slot="icon-only" icon={trashOutline} />
+          <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
         </IonButton>
       </div>
       {row.validationMessage !== '' && (
@@ -138,7 +139,7 @@ export function ContributionsView({ page }: { page: ContributionsPage }) {
         <IonToolbar className="contrib-toolbar">
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={() => page.goBack()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle className="contrib-title">Seedling Contribution</IonTitle>
@@ -188,8 +189,13 @@ export function ContributionsView({ page }: { page: ContributionsPage }) {
 function SpeciesPickerSheet({ overlay }: PanelProps) {
   const picker = usePage(overlay.model as SpeciesPicker);
   const results = picker.results;
+  const section = useRef<HTMLElement>(null);
+  // The shared sheet frame is the dialog; it takes its name from this sheet's title.
+  useLayoutEffect(() => {
+    section.current?.closest('[role="dialog"]')?.setAttribute('aria-labelledby', 'species-sheet-title');
+  }, []);
   return (
-    <section className="species-sheet" aria-labelledby="species-sheet-title">
+    <section ref={section} className="species-sheet" aria-labelledby="species-sheet-title">
       <header className="species-sheet-header">
         <h2 id="species-sheet-title">Select Species</h2>
         <IonButton
@@ -198,7 +204,7 @@ function SpeciesPickerSheet({ overlay }: PanelProps) {
           className="species-sheet-close"
           onClick={() => picker.close()}
         >
-          <IonIcon slot="icon-only" icon={close} />
+          <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
         </IonButton>
       </header>
       <div className="species-sheet-search">
