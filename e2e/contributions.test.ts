@@ -37,7 +37,7 @@ const MONTHS = [
   'December',
 ];
 
-/** Lets an overlay's fade-in end, so the check sees its real colours. */
+/** Lets a screen's or an overlay's fade-in end, so checks and pictures see its real colours. */
 const settle = (page: Page) => page.waitForTimeout(350);
 
 const top = (page: Page): Locator => page.locator('.stack-entry.is-top');
@@ -77,6 +77,7 @@ describe('monthly contribution', () => {
     expect(await submit.innerText()).toBe('SUBMIT CONTRIBUTION (0 seedlings)');
     expect(await submit.isDisabled()).toBe(true);
     await form.getByText('Need 300 more seedlings').waitFor();
+    await settle(page);
     await page.screenshot({ path: `${ARTIFACTS}contributions-form.png` });
     await expectAccessible(page, 'the contribution form');
 
@@ -84,8 +85,8 @@ describe('monthly contribution', () => {
     await first.getByRole('button', { name: /^Species / }).click();
     const sheet = page.getByRole('region', { name: 'Select Species' });
     await sheet.waitFor();
-    await page.screenshot({ path: `${ARTIFACTS}contributions-species-sheet.png` });
     await settle(page);
+    await page.screenshot({ path: `${ARTIFACTS}contributions-species-sheet.png` });
     await expectAccessible(page, 'the species sheet');
     await sheet.getByLabel('Search species').fill('qqq');
     await sheet.getByText('No species found').waitFor();
@@ -102,7 +103,8 @@ describe('monthly contribution', () => {
     await second.getByLabel('Quantity').fill('100');
     await form.getByText('Excellent! Requirement met').waitFor();
     expect(await submit.innerText()).toBe('SUBMIT CONTRIBUTION (300 seedlings)');
-    await page.screenshot({ path: `${ARTIFACTS}contributions-filled.png`, fullPage: true });
+    await submit.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${ARTIFACTS}contributions-filled.png` });
     await expectAccessible(page, 'the filled contribution form');
 
     await submit.click();
@@ -115,8 +117,8 @@ describe('monthly contribution', () => {
     await page.getByRole('alertdialog').getByRole('button', { name: 'Submit' }).click();
     await page.getByRole('alertdialog').getByText('Success!').waitFor();
     expect((await dialogText(page)).message).toContain(title);
-    await page.screenshot({ path: `${ARTIFACTS}contributions-success.png` });
     await settle(page);
+    await page.screenshot({ path: `${ARTIFACTS}contributions-success.png` });
     await expectAccessible(page, 'the success dialog');
     await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
     await waitForTopRoute(page, '/employee_home');
@@ -129,6 +131,7 @@ describe('monthly contribution', () => {
     const marked = top(page).getByRole('button', { name: `${monthName}, contributed` });
     await marked.waitFor();
     expect(await marked.getAttribute('class')).toContain('contrib-month-contributed');
+    await settle(page);
     await page.screenshot({ path: `${ARTIFACTS}contributions-marked.png` });
     await top(page).getByRole('button', { name: 'Back' }).click();
     await waitForTopRoute(page, '/employee_home');
@@ -140,6 +143,7 @@ describe('monthly contribution', () => {
     expect(await card.locator('summary').innerText()).toContain('300 seedlings');
     expect(await card.locator('.status-chip').allInnerTexts()).toEqual(['PENDING', 'PENDING']);
     await history.getByText('REJECTED').count();
+    await settle(page);
     await page.screenshot({ path: `${ARTIFACTS}contributions-history.png` });
     await expectAccessible(page, 'the contribution history');
 
@@ -154,6 +158,7 @@ describe('monthly contribution', () => {
     await expect
       .poll(() => verifiedCard.locator('.status-chip').allInnerTexts())
       .toEqual(['VERIFIED', 'VERIFIED']);
+    await settle(page);
     await page.screenshot({ path: `${ARTIFACTS}contributions-verified.png` });
 
     // The staff home tells of the verification behind its bell.
@@ -174,6 +179,7 @@ describe('monthly contribution', () => {
     await page.route('**/get_my_contributions.php*', (route) => route.abort('connectionrefused'));
     const history = await openMyContributions(page);
     await history.getByText(/^Connection failed: /).waitFor();
+    await settle(page);
     await page.screenshot({ path: `${ARTIFACTS}contributions-history-error.png` });
     await expectAccessible(page, 'the history error view');
     await page.unroute('**/get_my_contributions.php*');
