@@ -40,6 +40,22 @@ const MONTHS = [
 /** Lets a screen's or an overlay's fade-in end, so checks and pictures see its real colours. */
 const settle = (page: Page) => page.waitForTimeout(350);
 
+/** A finger pulling the content down, as pull-to-refresh expects. */
+async function pullDown(page: Page): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    session.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: 187, y }],
+    });
+  await touch('touchStart', 200);
+  for (let y = 210; y <= 520; y += 15) {
+    await touch('touchMove', y);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', 520);
+}
+
 const top = (page: Page): Locator => page.locator('.stack-entry.is-top');
 
 /** Picks a species for a row through the sheet, searching first. */
@@ -142,7 +158,6 @@ describe('monthly contribution', () => {
     await card.getByText('Narra').waitFor();
     expect(await card.locator('summary').innerText()).toContain('300 seedlings');
     expect(await card.locator('.status-chip').allInnerTexts()).toEqual(['PENDING', 'PENDING']);
-    await history.getByText('REJECTED').count();
     await settle(page);
     await page.screenshot({ path: `${ARTIFACTS}contributions-history.png` });
     await expectAccessible(page, 'the contribution history');
@@ -150,10 +165,11 @@ describe('monthly contribution', () => {
     const verified = await system.admin('verify-contribution', ACCOUNTS.staff, key, 'verified');
     expect(verified.code).toBe(0);
 
-    await history.getByRole('button', { name: 'Back' }).click();
-    await waitForTopRoute(page, '/employee_home');
-    const again = await openMyContributions(page);
-    const verifiedCard = again.locator('details', { hasText: title });
+    // Pulled down, the list shows the verification.
+    const reloaded = page.waitForResponse((response) => response.url().includes('get_my_contributions.php'));
+    await pullDown(page);
+    await reloaded;
+    const verifiedCard = history.locator('details', { hasText: title });
     await verifiedCard.locator('summary').click();
     await expect
       .poll(() => verifiedCard.locator('.status-chip').allInnerTexts())
@@ -162,7 +178,7 @@ describe('monthly contribution', () => {
     await page.screenshot({ path: `${ARTIFACTS}contributions-verified.png` });
 
     // The staff home tells of the verification behind its bell.
-    await again.getByRole('button', { name: 'Back' }).click();
+    await history.getByRole('button', { name: 'Back' }).click();
     await waitForTopRoute(page, '/employee_home');
     await top(page).getByRole('button', { name: 'Notifications' }).click();
     await page
