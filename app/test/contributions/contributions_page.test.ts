@@ -410,7 +410,7 @@ describe('submitting', () => {
     expect(t.screens()).toEqual(['EmployeeHomePage', 'ContributionsPage']);
   });
 
-  it('shows the progress ring and refuses a second submission while one runs', async () => {
+  it('asks once, and refuses a second submission while one runs', async () => {
     server.use(
       http.post(api('submit_contribution.php'), async ({ request }) => {
         submitted.push(await request.json());
@@ -421,6 +421,8 @@ describe('submitting', () => {
     const t = await openForm();
     fill(t.page, [['Narra', '300']]);
     const done = t.page.submitContribution();
+    await t.page.submitContribution();
+    expect(t.ctx.overlays.stack).toHaveLength(1);
     press(t, 'Submit');
     await vi.waitFor(() => expect(t.page.isSubmitting).toBe(true));
     expect(t.page.canSubmit).toBe(false);

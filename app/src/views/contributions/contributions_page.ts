@@ -208,6 +208,8 @@ export class ContributionsPage extends Page {
   totalSeedlings = 0;
   isSubmitting = false;
   contributedMonths: readonly number[] = [];
+  // A second tap while the confirmation is open would stack a second one.
+  private confirming = false;
 
   constructor(...args: ConstructorParameters<typeof Page>) {
     super(...args);
@@ -356,7 +358,7 @@ export class ContributionsPage extends Page {
   }
 
   async submitContribution(): Promise<void> {
-    if (this.isSubmitting) return;
+    if (this.isSubmitting || this.confirming) return;
     if (this.entries.some((row) => row.speciesController.text.trim() === '')) {
       this.showErrorDialog('Please fill all species names');
       return;
@@ -369,15 +371,20 @@ export class ContributionsPage extends Page {
       this.showErrorDialog('Remove duplicate species');
       return;
     }
-    const answer = await this.ctx.overlays.showDialog({
-      title: 'Confirm Submission',
-      message: `Submit ${this.totalSeedlings} seedlings for ${this.monthTitle}?`,
-      buttons: [
-        { label: 'Cancel', value: false, color: 'medium' },
-        { label: 'Submit', value: true, color: 'primary' },
-      ],
-    });
-    if (answer !== true || !this.mounted || this.isSubmitting) return;
+    this.confirming = true;
+    const answer = await this.ctx.overlays
+      .showDialog({
+        title: 'Confirm Submission',
+        message: `Submit ${this.totalSeedlings} seedlings for ${this.monthTitle}?`,
+        buttons: [
+          { label: 'Cancel', value: false, color: 'medium' },
+          { label: 'Submit', value: true, color: 'primary' },
+        ],
+      })
+      .finally(() => {
+        this.confirming = false;
+      });
+    if (answer !== true || !this.mounted) return;
 
     this.isSubmitting = true;
     this.notify();
