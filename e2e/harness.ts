@@ -214,6 +214,21 @@ export const ACCESSIBILITY_EXCEPTIONS: readonly { rule: string; selector: string
     selector: '.log-info-chip',
     reason: 'the log dialogs draw the status chip in its status colour, with the status written in it',
   },
+  {
+    rule: 'color-contrast',
+    selector: '.contrib-total',
+    reason: 'the contribution total card is red (shade 600) under the minimum and green #4CAF50 from it on',
+  },
+  {
+    rule: 'color-contrast',
+    selector: '.status-chip',
+    reason: 'verification chips: white on green, orange, red or grey for verified, pending, rejected, other',
+  },
+  {
+    rule: 'color-contrast',
+    selector: '.contrib-status-orange',
+    reason: 'a custom species row is marked in orange, beside the words "Custom species (allowed)"',
+  },
 ];
 
 interface AxeFinding {

@@ -21,6 +21,7 @@ export const PANELS = {
   apprehension_success: { kind: 'modal', dismissible: false },
   log_details: { kind: 'modal' },
   case_details: { kind: 'modal', blur: true },
+  species_picker: { kind: 'sheet' },
 } as const satisfies Record<string, PanelOptions>;
 
 export type AppPanelKey = keyof typeof PANELS;

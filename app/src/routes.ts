@@ -125,6 +125,10 @@ export const SCREEN_LOADERS: Record<string, ScreenLoader | undefined> = {
     import('./views/apprehension/view_log_details_view').then((m) => m.viewLogDetailsScreen),
   ZeltaViewLogsPage: () =>
     import('./views/apprehension/zelta_view_logs_view').then((m) => m.zeltaViewLogsScreen),
+  ContributionsPage: () =>
+    import('./views/contributions/contributions_view').then((m) => m.contributionsScreen),
+  ContributionStatusPage: () =>
+    import('./views/contributions/contribution_status_view').then((m) => m.contributionStatusScreen),
 };
 
 function chatArguments(argument: unknown): ChatArguments {

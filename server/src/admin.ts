@@ -5,6 +5,7 @@ import { ACCOUNT_VERBS } from './admin/accounts';
 import { INCIDENT_VERBS } from './admin/incidents';
 import { SEEDLING_VERBS } from './admin/seedlings';
 import { APPREHENSION_VERBS } from './admin/apprehension';
+import { CONTRIBUTION_VERBS } from './admin/contributions';
 import { AdminError } from './admin/types';
 import type { AdminContext, AdminVerb } from './admin/types';
 import { openDatabase } from './db';
@@ -17,6 +18,7 @@ export const VERBS: Readonly<Record<string, AdminVerb>> = {
   ...INCIDENT_VERBS,
   ...SEEDLING_VERBS,
   ...APPREHENSION_VERBS,
+  ...CONTRIBUTION_VERBS,
 };
 
 function help(print: (line: string) => void): void {

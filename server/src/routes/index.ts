@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import accountRoutes from './accounts';
 import apprehensionRoutes from './apprehension';
+import contributionRoutes from './contributions';
 import dashboardRoutes from './dashboards';
 import incidentRoutes from './incidents';
 import notificationRoutes from './notifications';
@@ -15,4 +16,5 @@ export const AREA_ROUTES: readonly FastifyPluginAsync[] = [
   incidentRoutes,
   seedlingRoutes,
   apprehensionRoutes,
+  contributionRoutes,
 ];

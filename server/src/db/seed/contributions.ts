@@ -1,20 +1,5 @@
-import { monthKey } from '../../time';
+import { monthKey, monthTitle } from '../../time';
 import type { SeedContext } from './context';
-
-const MONTH_NAMES = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 
 /** The staff member's contributions in every status over past months; this month is still open. */
 export function seedContributions({ db, users, now, ago, notify }: SeedContext): void {
@@ -29,7 +14,7 @@ export function seedContributions({ db, users, now, ago, notify }: SeedContext):
     date.setMonth(date.getMonth() - count);
     return date;
   };
-  const monthName = (date: Date) => `${MONTH_NAMES[date.getMonth()]} ${date.getFullYear()}`;
+  const monthName = (date: Date) => monthTitle(monthKey(date));
   const contribute = (back: number, entries: Array<[string, number]>, status: string) => {
     const created = ago(back * 30 - 25);
     for (const [species, quantity] of entries) {

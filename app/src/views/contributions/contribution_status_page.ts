@@ -1,0 +1,119 @@
+import { Page } from '../../framework/page';
+import { asObject, isTrue, textOf } from '../../framework/reply';
+
+export const CONTRIBUTIONS_TIMEOUT_MS = 20_000;
+
+/** One contribution entry as the server sent it. */
+export type ContributionEntry = Readonly<Record<string, unknown>>;
+
+export type ChipColor = 'green' | 'orange' | 'red' | 'grey';
+
+/** A status's chip colour; the comparison is exact, so "Verified" is grey. */
+export function statusChipColor(status: unknown): ChipColor {
+  switch (status) {
+    case 'verified':
+      return 'green';
+    case 'pending':
+      return 'orange';
+    case 'rejected':
+      return 'red';
+    default:
+      return 'grey';
+  }
+}
+
+/** The chip's text: the status in capitals, "UNKNOWN" when absent. */
+export function statusChipText(status: unknown): string {
+  return status === undefined || status === null ? 'UNKNOWN' : textOf(status).toUpperCase();
+}
+
+/** The group an entry belongs to. */
+export function reportMonthOf(entry: ContributionEntry): string {
+  return textOf(entry.report_month, 'Unknown Month');
+}
+
+/** The month circle: the first three characters in capitals (a shorter text is shown whole). */
+export function monthBadge(month: string): string {
+  return month.slice(0, 3).toUpperCase();
+}
+
+// Whole numbers count, in JSON or as text; anything else counts 0.
+function quantityOf(entry: ContributionEntry): number {
+  const value = entry.quantity;
+  if (typeof value === 'number') return Number.isInteger(value) ? value : 0;
+  if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
+  return 0;
+}
+
+/** Groups entries by their month text in first-occurrence order, keeping the server's order inside. */
+export function groupByMonth(entries: readonly ContributionEntry[]): Map<string, ContributionEntry[]> {
+  const groups = new Map<string, ContributionEntry[]>();
+  for (const entry of entries) {
+    const month = reportMonthOf(entry);
+    const group = groups.get(month);
+    if (group) group.push(entry);
+    else groups.set(month, [entry]);
+  }
+  return groups;
+}
+
+/** A staff member's submitted contributions by month, with each entry's verification status. */
+export class ContributionStatusPage extends Page {
+  isLoading = true;
+  contributions: readonly ContributionEntry[] = [];
+  groupedByMonth: ReadonlyMap<string, readonly ContributionEntry[]> = new Map();
+  errorMessage: string | null = null;
+
+  override open(): void {
+    void this.loadContributions();
+  }
+
+  async loadContributions(): Promise<void> {
+    this.isLoading = true;
+    this.errorMessage = null;
+    this.notify();
+    const staffId = this.ctx.session.currentUserId ?? 0;
+    if (staffId === 0) return this.finish('User not logged in');
+    try {
+      const reply = await this.ctx.api.get(`get_my_contributions.php?staff_id=${staffId}`, {
+        timeoutMs: CONTRIBUTIONS_TIMEOUT_MS,
+      });
+      if (!this.mounted) return;
+      if (reply.status !== 200) return this.finish(`Server error: ${reply.status}`);
+      const body = asObject(reply.json(), 'reply');
+      if (!isTrue(body.success)) {
+        const error = typeof body.error === 'string' ? body.error : 'Failed to load contributions';
+        return this.finish(error);
+      }
+      const data = body.data === undefined || body.data === null ? [] : body.data;
+      if (!Array.isArray(data)) throw new Error('data is not a list');
+      const entries = data.map((element) => ({ ...asObject(element, 'contribution') }));
+      this.contributions = entries;
+      this.groupedByMonth = groupByMonth(entries);
+      this.finish(null);
+    } catch (error) {
+      if (!this.mounted) return;
+      this.finish(`Connection failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  /** The sum of the month's quantities; 0 for a month with no group. */
+  getMonthlyTotal(month: string): number {
+    return (this.groupedByMonth.get(month) ?? []).reduce((sum, entry) => sum + quantityOf(entry), 0);
+  }
+
+  /** Whether the list (or its empty text) is what the body shows. */
+  get showsList(): boolean {
+    return !this.isLoading && this.errorMessage === null;
+  }
+
+  goBack(): void {
+    this.ctx.stack.remove(this);
+  }
+
+  private finish(errorMessage: string | null): void {
+    this.errorMessage = errorMessage;
+    this.isLoading = false;
+    this.notify();
+  }
+}

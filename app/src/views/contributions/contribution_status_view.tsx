@@ -1,0 +1,134 @@
+import { alertCircle, arrowBack, chevronDown, refresh } from 'ionicons/icons';
+
+import type { ScreenDefinition } from '../../framework/screen_stack';
+import { usePage } from '../../framework/use_page';
+import { IonButton } from '../../ui/ion_button';
+import { IonContent } from '../../ui/ion_content';
+import { IonIcon } from '../../ui/ion_icon';
+import { IonRefresher, IonRefresherContent } from '../../ui/ion_refresher';
+import type { RefresherCustomEvent } from '../../ui/ion_refresher';
+import { IonSpinner } from '../../ui/ion_spinner';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ui/ion_toolbar';
+import type { ContributionEntry } from './contribution_status_page';
+import {
+  ContributionStatusPage,
+  monthBadge,
+  statusChipColor,
+  statusChipText,
+} from './contribution_status_page';
+import { textOf } from '../../framework/reply';
+import './contribution_status_view.css';
+
+function EntryLine({ entry }: { entry: ContributionEntry }) {
+  const color = statusChipColor(entry.status);
+  return (
+    <li className="status-entry">
+      <div className="status-entry-text">
+        <span className="status-entry-species">{textOf(entry.species, 'Unknown')}</span>
+        <span className="status-entry-date">Submitted: {textOf(entry.submitted_at, 'N/A')}</span>
+      </div>
+      <span className={`status-chip status-chip-${color}`}>{statusChipText(entry.status)}</span>
+    </li>
+  );
+}
+
+function MonthCard({
+  page,
+  month,
+  entries,
+}: {
+  page: ContributionStatusPage;
+  month: string;
+  entries: readonly ContributionEntry[];
+}) {
+  const total = page.getMonthlyTotal(month);
+  return (
+    <details className="status-month">
+      <summary className="status-month-summary">
+        <span className="status-month-badge" aria-hidden="true">
+          {monthBadge(month)}
+        </span>
+        <span className="status-month-text">
+          <span className="status-month-title">{month}</span>
+          <span className="status-month-subtitle">{total} seedlings</span>
+        </span>
+        <span className="status-month-pill">{total}</span>
+        <IonIcon icon={chevronDown} className="status-month-chevron" aria-hidden="true" />
+      </summary>
+      <ul className="status-entries">
+        {entries.map((entry, index) => (
+          <EntryLine key={index} entry={entry} />
+        ))}
+      </ul>
+    </details>
+  );
+}
+
+function Body({ page }: { page: ContributionStatusPage }) {
+  if (page.isLoading) {
+    return (
+      <div className="status-centre" role="progressbar" aria-label="Loading">
+        <IonSpinner name="crescent" color="primary" />
+      </div>
+    );
+  }
+  if (page.errorMessage !== null) {
+    return (
+      <div className="status-centre status-error">
+        <IonIcon icon={alertCircle} className="status-error-icon" aria-hidden="true" />
+        <p className="status-error-message">{page.errorMessage}</p>
+        <button type="button" className="status-retry" onClick={() => void page.loadContributions()}>
+          <IonIcon icon={refresh} aria-hidden="true" />
+          Retry
+        </button>
+      </div>
+    );
+  }
+  if (page.contributions.length === 0) {
+    return (
+      <div className="status-centre status-empty">
+        <p>No contributions yet</p>
+        <p>Submit your monthly seedlings to begin!</p>
+      </div>
+    );
+  }
+  return (
+    <div className="status-list">
+      {[...page.groupedByMonth].map(([month, entries]) => (
+        <MonthCard key={month} page={page} month={month} entries={entries} />
+      ))}
+    </div>
+  );
+}
+
+export function ContributionStatusView({ page }: { page: ContributionStatusPage }) {
+  usePage(page);
+  const pull = (event: RefresherCustomEvent) => {
+    void page.loadContributions().finally(() => event.detail.complete());
+  };
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar className="status-toolbar">
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={() => page.goBack()}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle className="status-title">My Contributions</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="status-content">
+        <IonRefresher slot="fixed" disabled={!page.showsList} onIonRefresh={pull}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <Body page={page} />
+      </IonContent>
+    </>
+  );
+}
+
+export const contributionStatusScreen: ScreenDefinition = {
+  create: (ctx) => new ContributionStatusPage(ctx),
+  view: ContributionStatusView,
+};

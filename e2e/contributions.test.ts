@@ -1,0 +1,206 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import {
+  ACCOUNTS,
+  ARTIFACTS,
+  dialogText,
+  expectAccessible,
+  signIn,
+  startSystem,
+  type System,
+  waitForTopRoute,
+} from './harness';
+
+let system: System;
+
+beforeAll(async () => {
+  system = await startSystem();
+});
+
+afterAll(async () => {
+  await system?.close();
+});
+
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/** Lets a screen's or an overlay's fade-in end, so checks and pictures see its real colours. */
+const settle = (page: Page) => page.waitForTimeout(350);
+
+/** A finger pulling the content down, as pull-to-refresh expects. */
+async function pullDown(page: Page): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    session.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: 187, y }],
+    });
+  await touch('touchStart', 200);
+  for (let y = 210; y <= 520; y += 15) {
+    await touch('touchMove', y);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', 520);
+}
+
+const top = (page: Page): Locator => page.locator('.stack-entry.is-top');
+
+/** Picks a species for a row through the sheet, searching first. */
+async function pickSpecies(page: Page, row: Locator, search: string, name: string): Promise<void> {
+  await row.getByRole('button', { name: /^Species / }).click();
+  const sheet = page.getByRole('region', { name: 'Select Species' });
+  await sheet.waitFor();
+  await sheet.getByLabel('Search species').fill(search);
+  await sheet.getByRole('button', { name, exact: true }).click();
+  await sheet.waitFor({ state: 'detached' });
+}
+
+async function openMyContributions(page: Page): Promise<Locator> {
+  await top(page).getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('button', { name: 'My Contributions' }).click();
+  await page.locator('.stack-entry.is-top[data-screen="ContributionStatusPage"]').waitFor();
+  return top(page);
+}
+
+describe('monthly contribution', () => {
+  it('is submitted over two species, marks the month, and reads VERIFIED once an administrator verifies it', async () => {
+    const now = new Date();
+    const monthName = MONTHS[now.getMonth()];
+    const title = `${monthName} ${now.getFullYear()}`;
+    const key = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
+
+    const { context, page } = await system.newPhone();
+    await signIn(page, system.baseUrl, ACCOUNTS.staff);
+    await waitForTopRoute(page, '/employee_home');
+    await top(page).getByRole('button', { name: 'New Contribution' }).click();
+    await waitForTopRoute(page, '/contributions');
+    const form = top(page);
+    await form.getByText(`Contribution for ${title}`).waitFor();
+    const submit = form.getByRole('button', { name: /^SUBMIT CONTRIBUTION/ });
+    expect(await submit.innerText()).toBe('SUBMIT CONTRIBUTION (0 seedlings)');
+    expect(await submit.isDisabled()).toBe(true);
+    await form.getByText('Need 300 more seedlings').waitFor();
+    await settle(page);
+    await page.screenshot({ path: `${ARTIFACTS}contributions-form.png` });
+    await expectAccessible(page, 'the contribution form');
+
+    const first = form.getByRole('group', { name: 'Species 1' });
+    await first.getByRole('button', { name: /^Species / }).click();
+    const sheet = page.getByRole('region', { name: 'Select Species' });
+    await sheet.waitFor();
+    await settle(page);
+    await page.screenshot({ path: `${ARTIFACTS}contributions-species-sheet.png` });
+    await expectAccessible(page, 'the species sheet');
+    await sheet.getByLabel('Search species').fill('qqq');
+    await sheet.getByText('No species found').waitFor();
+    await sheet.getByLabel('Search species').fill('narr');
+    await sheet.getByRole('button', { name: 'Narra', exact: true }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await first.getByText('Valid species').waitFor();
+    await first.getByLabel('Quantity').fill('200');
+
+    await form.getByRole('button', { name: 'Add Another Species' }).click();
+    const second = form.getByRole('group', { name: 'Species 2' });
+    await pickSpecies(page, second, 'ipil', 'Ipil-ipil');
+    expect(await second.getByRole('button', { name: /^Species / }).innerText()).toContain('Ipil-Ipil');
+    await second.getByLabel('Quantity').fill('100');
+    await form.getByText('Excellent! Requirement met').waitFor();
+    expect(await submit.innerText()).toBe('SUBMIT CONTRIBUTION (300 seedlings)');
+    await submit.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${ARTIFACTS}contributions-filled.png` });
+    await expectAccessible(page, 'the filled contribution form');
+
+    await submit.click();
+    expect(await dialogText(page)).toEqual({
+      title: 'Confirm Submission',
+      message: `Submit 300 seedlings for ${title}?`,
+    });
+    await settle(page);
+    await expectAccessible(page, 'the confirmation dialog');
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Submit' }).click();
+    await page.getByRole('alertdialog').getByText('Success!').waitFor();
+    expect((await dialogText(page)).message).toContain(title);
+    await settle(page);
+    await page.screenshot({ path: `${ARTIFACTS}contributions-success.png` });
+    await expectAccessible(page, 'the success dialog');
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+    await waitForTopRoute(page, '/employee_home');
+
+    // Opened again, the month is marked as contributed once another is selected.
+    await top(page).getByRole('button', { name: 'New Contribution' }).click();
+    await waitForTopRoute(page, '/contributions');
+    const other = MONTHS[(now.getMonth() + 6) % 12];
+    await top(page).getByRole('button', { name: other, exact: true }).click();
+    const marked = top(page).getByRole('button', { name: `${monthName}, contributed` });
+    await marked.waitFor();
+    expect(await marked.getAttribute('class')).toContain('contrib-month-contributed');
+    await settle(page);
+    await page.screenshot({ path: `${ARTIFACTS}contributions-marked.png` });
+    await top(page).getByRole('button', { name: 'Back' }).click();
+    await waitForTopRoute(page, '/employee_home');
+
+    const history = await openMyContributions(page);
+    const card = history.locator('details', { hasText: title });
+    await card.locator('summary').click();
+    await card.getByText('Narra').waitFor();
+    expect(await card.locator('summary').innerText()).toContain('300 seedlings');
+    expect(await card.locator('.status-chip').allInnerTexts()).toEqual(['PENDING', 'PENDING']);
+    await settle(page);
+    await page.screenshot({ path: `${ARTIFACTS}contributions-history.png` });
+    await expectAccessible(page, 'the contribution history');
+
+    const verified = await system.admin('verify-contribution', ACCOUNTS.staff, key, 'verified');
+    expect(verified.code).toBe(0);
+
+    // Pulled down, the list shows the verification.
+    const reloaded = page.waitForResponse((response) => response.url().includes('get_my_contributions.php'));
+    await pullDown(page);
+    await reloaded;
+    const verifiedCard = history.locator('details', { hasText: title });
+    await verifiedCard.locator('summary').click();
+    await expect
+      .poll(() => verifiedCard.locator('.status-chip').allInnerTexts())
+      .toEqual(['VERIFIED', 'VERIFIED']);
+    await settle(page);
+    await page.screenshot({ path: `${ARTIFACTS}contributions-verified.png` });
+
+    // The staff home tells of the verification behind its bell.
+    await history.getByRole('button', { name: 'Back' }).click();
+    await waitForTopRoute(page, '/employee_home');
+    await top(page).getByRole('button', { name: 'Notifications' }).click();
+    await page
+      .getByRole('region', { name: 'NOTIFICATIONS' })
+      .getByText(`Your contribution for ${title} was verified.`)
+      .waitFor();
+    await context.close();
+  });
+
+  it('shows the error view with "Retry" when the server cannot be reached', async () => {
+    const { context, page } = await system.newPhone();
+    await signIn(page, system.baseUrl, ACCOUNTS.staff);
+    await waitForTopRoute(page, '/employee_home');
+    await page.route('**/get_my_contributions.php*', (route) => route.abort('connectionrefused'));
+    const history = await openMyContributions(page);
+    await history.getByText(/^Connection failed: /).waitFor();
+    await settle(page);
+    await page.screenshot({ path: `${ARTIFACTS}contributions-history-error.png` });
+    await expectAccessible(page, 'the history error view');
+    await page.unroute('**/get_my_contributions.php*');
+    await history.getByRole('button', { name: 'Retry' }).click();
+    await history.locator('details').first().waitFor();
+    await context.close();
+  });
+});
