@@ -85,6 +85,7 @@ export const SCREEN_LOADERS: Record<string, ScreenLoader | undefined> = {
   PoliceHomePage: () => import('./views/homes/police_home_view').then((m) => m.policeHomeScreen),
   GuestHomePage: () => import('./views/homes/guest_home_view').then((m) => m.guestHomeScreen),
   SettingsPage: () => import('./views/settings/settings_view').then((m) => m.settingsScreen),
+  QRScannerPage: () => import('./views/scanner/qr_scanner_view').then((m) => m.qrScannerScreen),
 };
 
 function chatArguments(argument: unknown): ChatArguments {
