@@ -115,7 +115,7 @@ export function QRScannerView({ page }: { page: QRScannerPage }) {
         <IonToolbar className="qr-toolbar">
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={() => page.navigateBack()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle className="qr-title">QR Scanner</IonTitle>
@@ -125,7 +125,7 @@ export function QRScannerView({ page }: { page: QRScannerPage }) {
               aria-pressed={page.torchOn}
               onClick={() => void page.toggleTorch()}
             >
-              <IonIcon slot="icon-only" icon={flash} />
+              <IonIcon slot="icon-only" icon={flash} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
