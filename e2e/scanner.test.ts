@@ -60,6 +60,20 @@ function fakeCamera(name: string, text: string): string[] {
   ];
 }
 
+/**
+ * A strict policy for the app's own page: code only from the app's origin, workers also from `blob:`
+ * URLs. The decoder must run under it.
+ */
+const STRICT_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "worker-src 'self' blob:",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self'",
+  "connect-src 'self'",
+].join('; ');
+
 const PLAIN_TEXT = '  LOG-2026-0042 Narra, 3.2 m  ';
 const LINK = 'https://logs.arborly.example/log/2026-0042';
 
@@ -165,6 +179,13 @@ describe('a link code', () => {
     await context.route('https://logs.arborly.example/**', (route) =>
       route.fulfill({ contentType: 'text/html', body: '<title>Log 2026-0042</title>' }),
     );
+    await context.route(system.baseUrl, async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({
+        response,
+        headers: { ...response.headers(), 'content-security-policy': STRICT_POLICY },
+      });
+    });
     const errors = collectErrors(page);
     const popup = context.waitForEvent('page');
     await page.goto(`${system.baseUrl}#/guest_home`);
