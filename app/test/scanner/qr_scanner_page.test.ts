@@ -165,6 +165,31 @@ describe('one code at a time', () => {
     expect(t.platform.clipboard.texts).toEqual(['Log 42']);
   });
 
+  it('a scan that "Scan Again" overtook does not end the next one early', async () => {
+    const answers: ((opened: boolean) => void)[] = [];
+    t.platform.urlOpener.open = () => new Promise((resolve) => answers.push(resolve));
+    camera.detect('https://arborly.example/logs/42');
+    await settled();
+    await page.resetScanner();
+    camera.detect('https://arborly.example/logs/43');
+    await settled();
+    expect(answers).toHaveLength(2);
+
+    answers[0](true);
+    await settled();
+    expect(page.isProcessing).toBe(true);
+    // A capture the camera delivered before its stop took effect.
+    camera.running = true;
+    camera.detect('https://arborly.example/logs/44');
+    await settled();
+    expect(answers).toHaveLength(2);
+    expect(page.scannedText).toBe('https://arborly.example/logs/43');
+
+    answers[1](true);
+    await settled();
+    expect(page.isProcessing).toBe(false);
+  });
+
   it('"Scan Again" clears the result and restarts the camera', async () => {
     camera.detect('https://arborly.example/logs/42');
     await settled();

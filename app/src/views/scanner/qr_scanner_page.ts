@@ -41,6 +41,8 @@ export class QRScannerPage extends Page {
   private processing = false;
   private scanned: string | null = null;
   private link = false;
+  /** Counts scans, so that a scan which "Scan Again" overtook does not end the one after it. */
+  private scanNumber = 0;
   private readonly unfollowScanner: () => void;
 
   constructor(ctx: AppContext) {
@@ -76,6 +78,7 @@ export class QRScannerPage extends Page {
   async handleQRScan(rawValue: string): Promise<void> {
     if (!this.mounted || this.processing) return;
     const link = parseLink(rawValue);
+    const scan = ++this.scanNumber;
     this.processing = true;
     this.scanned = rawValue.trim();
     this.link = link !== null;
@@ -97,7 +100,7 @@ export class QRScannerPage extends Page {
         this.showCopyFailed();
       }
     }
-    if (!this.mounted) return;
+    if (!this.mounted || scan !== this.scanNumber) return;
     this.processing = false;
     this.notify();
   }
