@@ -10,29 +10,46 @@ import type QrScannerLibrary from 'qr-scanner';
 /** Pause between two looks at the preview: a normal detection speed that leaves the phone cool. */
 export const SCAN_INTERVAL_MS = 250;
 
-type QrEngine = Awaited<ReturnType<typeof QrScannerLibrary.createQrEngine>>;
-interface Decoder {
-  library: typeof QrScannerLibrary;
-  engine: QrEngine;
+/** Reads the QR code in the preview's current frame; null when there is none. */
+export interface FrameDecoder {
+  decode(video: HTMLVideoElement): Promise<string | null>;
 }
 
-let decoder: Promise<Decoder> | null = null;
+let bundled: Promise<FrameDecoder> | null = null;
 
 /**
  * The decoder, loaded with the first scanner and shared by all: the browser's own QR detector where
  * it has one, else the library's decoder in a worker built from a `blob:` URL of bundled code.
  */
-function loadDecoder(): Promise<Decoder> {
-  decoder ??= import('qr-scanner')
-    .then(async ({ default: library }) => ({ library, engine: await library.createQrEngine() }))
+export function loadBundledDecoder(): Promise<FrameDecoder> {
+  bundled ??= import('qr-scanner')
+    .then(async ({ default: library }) => {
+      const engine = await library.createQrEngine();
+      const canvas = document.createElement('canvas');
+      return {
+        async decode(video: HTMLVideoElement): Promise<string | null> {
+          try {
+            const result = await library.scanImage(video, {
+              qrEngine: engine,
+              canvas,
+              returnDetailedScanResult: true,
+            });
+            return result.data;
+          } catch {
+            // No code in this frame (the library rejects then), or a frame it could not read.
+            return null;
+          }
+        },
+      };
+    })
     .catch((error: unknown) => {
-      decoder = null;
+      bundled = null;
       throw error;
     });
-  return decoder;
+  return bundled;
 }
 
-function scannerError(error: unknown): ScannerError {
+export function scannerError(error: unknown): ScannerError {
   const name = error instanceof DOMException || error instanceof Error ? error.name : '';
   const details = error instanceof Error ? error.message || null : null;
   let code: ScannerErrorCode = 'genericError';
@@ -45,6 +62,9 @@ interface TorchCapabilities {
   torch?: boolean;
 }
 
+/** `HTMLMediaElement.HAVE_CURRENT_DATA`: a frame is there to read. */
+const HAVE_CURRENT_DATA = 2;
+
 class WebQrScannerController implements QrScannerController {
   private video: HTMLVideoElement | null = null;
   private stream: MediaStream | null = null;
@@ -52,13 +72,15 @@ class WebQrScannerController implements QrScannerController {
   private wanted = true;
   private starting: Promise<void> | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
-  private readonly canvas = document.createElement('canvas');
   private readonly listeners = new Set<() => void>();
   private disposed = false;
   torchOn = false;
   error: ScannerError | null = null;
 
-  constructor(private readonly onDetect: (capture: BarcodeCapture) => void) {}
+  constructor(
+    private readonly onDetect: (capture: BarcodeCapture) => void,
+    private readonly loadDecoder: () => Promise<FrameDecoder>,
+  ) {}
 
   attachPreview(video: HTMLVideoElement | null): void {
     if (video === this.video) return;
@@ -111,7 +133,7 @@ class WebQrScannerController implements QrScannerController {
       this.setError(scannerError(error));
       return;
     }
-    void loadDecoder().catch((error: unknown) => this.setError(scannerError(error)));
+    void this.loadDecoder().catch((error: unknown) => this.setError(scannerError(error)));
     this.scheduleScan(stream);
   }
 
@@ -123,18 +145,12 @@ class WebQrScannerController implements QrScannerController {
     this.timer = null;
     const video = this.video;
     if (this.stream !== stream || !video) return;
-    if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
+    if (video.readyState >= HAVE_CURRENT_DATA) {
       let value: string | null = null;
       try {
-        const { library, engine } = await loadDecoder();
-        const result = await library.scanImage(video, {
-          qrEngine: engine,
-          canvas: this.canvas,
-          returnDetailedScanResult: true,
-        });
-        value = result.data;
+        value = await (await this.loadDecoder()).decode(video);
       } catch {
-        // No code in this frame (the library rejects then), or a frame it could not read.
+        // A decoder that failed to load is shown as the camera's error already.
       }
       // A capture that arrives after the camera stopped belongs to no scan.
       if (this.stream !== stream) return;
@@ -215,7 +231,9 @@ function stopTracks(stream: MediaStream): void {
 
 /** The camera through getUserMedia, decoded by the bundled QR decoder. */
 export class WebQrScanner implements QrScannerService {
+  constructor(private readonly loadDecoder: () => Promise<FrameDecoder> = loadBundledDecoder) {}
+
   create(onDetect: (capture: BarcodeCapture) => void): QrScannerController {
-    return new WebQrScannerController(onDetect);
+    return new WebQrScannerController(onDetect, this.loadDecoder);
   }
 }
