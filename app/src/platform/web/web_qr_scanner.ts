@@ -5,7 +5,6 @@ import type {
   ScannerError,
   ScannerErrorCode,
 } from '../platform';
-import type QrScannerLibrary from 'qr-scanner';
 
 /** Pause between two looks at the preview: a normal detection speed that leaves the phone cool. */
 export const SCAN_INTERVAL_MS = 250;
