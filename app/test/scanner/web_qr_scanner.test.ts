@@ -141,12 +141,16 @@ describe('the web camera scanner', () => {
     expect(changes).toBe(1);
   });
 
-  it('says so where the browser gives no camera at all', async () => {
+  it.each([
+    [true, 'This browser gives no access to a camera'],
+    [false, 'The camera needs a secure (https) address'],
+  ])('says so where the browser gives no camera at all (secure: %s)', async (secure, details) => {
     vi.stubGlobal('navigator', {});
+    vi.stubGlobal('isSecureContext', secure);
     const { controller, attach } = newScanner();
     attach();
     await flush();
-    expect(controller.error?.code).toBe('unsupported');
+    expect(controller.error).toEqual({ code: 'unsupported', details });
   });
 
   it('switches a torch where the camera has one; it goes out with the camera', async () => {

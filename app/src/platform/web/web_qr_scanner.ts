@@ -101,7 +101,14 @@ class WebQrScannerController implements QrScannerController {
   private async open(): Promise<void> {
     this.setError(null);
     if (!navigator.mediaDevices?.getUserMedia) {
-      this.setError({ code: 'unsupported', details: 'This browser gives no access to a camera' });
+      // Browsers hide the camera from pages on plain http addresses other than localhost.
+      const insecure = typeof isSecureContext === 'boolean' && !isSecureContext;
+      this.setError({
+        code: 'unsupported',
+        details: insecure
+          ? 'The camera needs a secure (https) address'
+          : 'This browser gives no access to a camera',
+      });
       return;
     }
     let stream: MediaStream;
