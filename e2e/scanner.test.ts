@@ -130,6 +130,7 @@ describe('a plain-text code', () => {
       message: 'QR code content copied to clipboard',
     });
     expect(await clipboardText(page)).toBe(PLAIN_TEXT);
+    await page.screenshot({ path: `${ARTIFACTS}scanner-copied-dialog.png` });
     const result = scanner.getByRole('region', { name: 'QR Code Scanned' });
     await result.waitFor();
     expect(await result.getByLabel('Scanned text').textContent()).toBe(PLAIN_TEXT.trim());
