@@ -40,8 +40,13 @@ export interface System {
   admin(...argv: string[]): Promise<{ code: number; output: string }>;
 }
 
+export interface SystemOptions {
+  /** More Chromium switches, e.g. a fake camera. */
+  browserArgs?: readonly string[];
+}
+
 /** The built app and a seeded stand-in server on a free port, and a Chromium to drive them. */
-export async function startSystem(): Promise<System> {
+export async function startSystem(options: SystemOptions = {}): Promise<System> {
   if (!existsSync(APP_DIST)) throw new Error('app/dist is missing: run `npm run build` first');
   mkdirSync(ARTIFACTS, { recursive: true });
   const server = await buildServer({
@@ -61,6 +66,7 @@ export async function startSystem(): Promise<System> {
       '--disable-component-update',
       '--disable-sync',
       '--no-first-run',
+      ...(options.browserArgs ?? []),
     ],
   });
   let serverOpen = true;

@@ -129,6 +129,7 @@ export const SCREEN_LOADERS: Record<string, ScreenLoader | undefined> = {
     import('./views/contributions/contributions_view').then((m) => m.contributionsScreen),
   ContributionStatusPage: () =>
     import('./views/contributions/contribution_status_view').then((m) => m.contributionStatusScreen),
+  QRScannerPage: () => import('./views/scanner/qr_scanner_view').then((m) => m.qrScannerScreen),
 };
 
 function chatArguments(argument: unknown): ChatArguments {
