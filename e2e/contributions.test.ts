@@ -182,7 +182,7 @@ describe('monthly contribution', () => {
     await waitForTopRoute(page, '/employee_home');
     await top(page).getByRole('button', { name: 'Notifications' }).click();
     await page
-      .getByRole('region', { name: 'NOTIFICATIONS' })
+      .getByRole('dialog', { name: 'NOTIFICATIONS' })
       .getByText(`Your contribution for ${title} was verified.`)
       .waitFor();
     await context.close();
