@@ -101,8 +101,9 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,svg,png,woff2,wasm}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',
-        // The server's own paths are never answered from the cache.
-        navigateFallbackDenylist: [/\/arborly_api\//, /\/uploads\//, /\/assets\/qrcodes\//, /\/healthz$/],
+        // The app is one page at its folder (screens are named after the '#'): only that navigation is
+        // answered from the cache, never a page of the server's own (a log's page, an upload, the API).
+        navigateFallbackAllowlist: [/\/$/, /\/index\.html$/],
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
         // One script: no loader between the worker's first run and its install handler.
