@@ -9,11 +9,18 @@ export type LogDetailsReply =
   | { found: true; log: LogRecord; products: readonly LogRecord[] }
   | { found: false; reason: 'refused' | 'not found' };
 
+/** What every list draws of a log: the place and a line under it; the id opens its details. */
+export interface LogListEntry {
+  id: unknown;
+  title: string;
+  subtitle: string;
+}
+
 /**
  * A read-only list of apprehension logs with its counters and search. Each list says which fields its
  * search looks at, how long it waits, and what it tells the user when the logs do not come.
  */
-export abstract class LogListPage extends Page {
+export abstract class LogListPage<E extends LogListEntry = LogListEntry> extends Page {
   allLogs: readonly LogRecord[] = [];
   filteredLogs: readonly LogRecord[] = [];
   isLoading = true;
@@ -30,6 +37,12 @@ export abstract class LogListPage extends Page {
   protected abstract logsUnavailable(): void;
   /** The call failed (no connection, time limit, unreadable reply). */
   protected abstract logsUnreachable(): void;
+
+  /** One log as the list draws it. */
+  abstract entry(log: LogRecord): E;
+
+  /** Opens one log's details. */
+  abstract showLogPreview(id: unknown): Promise<void>;
 
   override open(): void {
     void this.fetchLogs();

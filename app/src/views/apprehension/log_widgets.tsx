@@ -10,7 +10,7 @@ import { IonRefresher, IonRefresherContent } from '../../ui/ion_refresher';
 import type { RefresherCustomEvent } from '../../ui/ion_refresher';
 import { IonSpinner } from '../../ui/ion_spinner';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ui/ion_toolbar';
-import type { LogListPage } from './log_list_page';
+import type { LogListEntry, LogListPage } from './log_list_page';
 import type { InfoRow, LogDetailsModel } from './log_records';
 import './log_widgets.css';
 
@@ -132,13 +132,17 @@ export function LogToolbar(props: { page: LogListPage; className: string; end?: 
   );
 }
 
-/** A log list's body: search and counters at its head, then its entries; pulled down, it reloads. */
-export function LogList(props: {
-  page: LogListPage;
+/**
+ * A log list's body: search and counters at its head, then an entry a log, each with the list's icon
+ * and what the list shows at its end; pulled down, it reloads.
+ */
+export function LogList<E extends LogListEntry>(props: {
+  page: LogListPage<E>;
   searchHint: string;
   emptyIcon: string;
   stats: ReactNode;
-  children: ReactNode;
+  entryIcon: string;
+  entryEnd: (entry: E) => ReactNode;
 }) {
   const { page } = props;
   return (
@@ -158,30 +162,24 @@ export function LogList(props: {
         </>
       }
     >
-      {props.children}
+      {page.filteredLogs.map((log, index) => {
+        const entry = page.entry(log);
+        return (
+          <li key={`${String(entry.id)}-${index}`}>
+            <button type="button" className="log-entry" onClick={() => void page.showLogPreview(entry.id)}>
+              <span className="log-entry-icon">
+                <IonIcon icon={props.entryIcon} aria-hidden="true" />
+              </span>
+              <span className="log-entry-text">
+                <span className="log-entry-title">{entry.title}</span>
+                <span className="log-entry-subtitle">{entry.subtitle}</span>
+              </span>
+              {props.entryEnd(entry)}
+            </button>
+          </li>
+        );
+      })}
     </LogListContent>
-  );
-}
-
-/** One entry of a log list: icon, place and line, then what the list shows at its end; a tap opens it. */
-export function LogEntryButton(props: {
-  icon: string;
-  title: string;
-  subtitle: string;
-  onOpen: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <button type="button" className="log-entry" onClick={props.onOpen}>
-      <span className="log-entry-icon">
-        <IonIcon icon={props.icon} aria-hidden="true" />
-      </span>
-      <span className="log-entry-text">
-        <span className="log-entry-title">{props.title}</span>
-        <span className="log-entry-subtitle">{props.subtitle}</span>
-      </span>
-      {props.children}
-    </button>
   );
 }
 

@@ -1,4 +1,5 @@
 import { textOf } from '../../framework/reply';
+import type { LogListEntry } from './log_list_page';
 import { LogListPage } from './log_list_page';
 import type { LogDetailsModel, LogRecord } from './log_records';
 import { datePart, errorText, GREEN, logText, ORANGE, pale, placeOf, qrImageUrl } from './log_records';
@@ -14,15 +15,12 @@ const SEARCHED_FIELDS = [
 ] as const;
 
 /** One entry of the list as it is drawn. */
-export interface LogEntry {
-  id: unknown;
-  title: string;
-  subtitle: string;
+export interface LogEntry extends LogListEntry {
   qrUrl: string | null;
 }
 
 /** The community's and staff's read-only list of apprehension logs, with counters, search and details. */
-export class ViewLogDetailsPage extends LogListPage {
+export class ViewLogDetailsPage extends LogListPage<LogEntry> {
   protected readonly searchedFields = SEARCHED_FIELDS;
   protected readonly logsCallOptions = { timeoutMs: LOGS_TIMEOUT_MS };
 

@@ -3,7 +3,7 @@ import { documentText, fileTrayOutline, listOutline, scanOutline, warning } from
 import { registerPanel } from '../../framework/panels';
 import type { ScreenDefinition } from '../../framework/screen_stack';
 import { usePage } from '../../framework/use_page';
-import { LogEntryButton, LogList, LogStatCard, LogToolbar, logDetailsDialog, QrImage } from './log_widgets';
+import { LogList, LogStatCard, LogToolbar, logDetailsDialog, QrImage } from './log_widgets';
 import { ViewLogDetailsPage } from './view_log_details_page';
 
 export function ViewLogDetailsView({ page }: { page: ViewLogDetailsPage }) {
@@ -21,23 +21,11 @@ export function ViewLogDetailsView({ page }: { page: ViewLogDetailsPage }) {
             <LogStatCard title="Active Cases" count={page.activeCases} icon={warning} color="#E65100" />
           </div>
         }
-      >
-        {page.filteredLogs.map((log, index) => {
-          const entry = page.entry(log);
-          return (
-            <li key={`${String(entry.id)}-${index}`}>
-              <LogEntryButton
-                icon={documentText}
-                title={entry.title}
-                subtitle={entry.subtitle}
-                onOpen={() => void page.showLogPreview(entry.id)}
-              >
-                <QrImage url={entry.qrUrl} className="log-entry-qr" alt="" fallbackIcon={scanOutline} />
-              </LogEntryButton>
-            </li>
-          );
-        })}
-      </LogList>
+        entryIcon={documentText}
+        entryEnd={(entry) => (
+          <QrImage url={entry.qrUrl} className="log-entry-qr" alt="" fallbackIcon={scanOutline} />
+        )}
+      />
     </>
   );
 }

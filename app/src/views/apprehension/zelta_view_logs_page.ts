@@ -1,4 +1,5 @@
 import { textOf } from '../../framework/reply';
+import type { LogListEntry } from './log_list_page';
 import { LogListPage } from './log_list_page';
 import type { LogDetailsModel, LogRecord } from './log_records';
 import {
@@ -26,10 +27,7 @@ const SEARCHED_FIELDS = [
 const NO_OFFENSE = 'Illegal Activity';
 
 /** One case of the list as it is drawn. */
-export interface CaseEntry {
-  id: unknown;
-  title: string;
-  subtitle: string;
+export interface CaseEntry extends LogListEntry {
   status: string;
   statusColor: string;
   hasQr: boolean;
@@ -41,7 +39,7 @@ export function caseStatusColor(status: string | null): string {
 }
 
 /** The police officer's list of apprehension logs ("cases") with three counters, search and case details. */
-export class ZeltaViewLogsPage extends LogListPage {
+export class ZeltaViewLogsPage extends LogListPage<CaseEntry> {
   closedCases = 0;
   protected readonly searchedFields = SEARCHED_FIELDS;
   /** The app's longest time limit. */

@@ -16,7 +16,7 @@ import type { ScreenDefinition } from '../../framework/screen_stack';
 import { usePage } from '../../framework/use_page';
 import { IonButton } from '../../ui/ion_button';
 import { IonIcon } from '../../ui/ion_icon';
-import { LogEntryButton, LogList, LogStatCard, LogToolbar, logDetailsDialog } from './log_widgets';
+import { LogList, LogStatCard, LogToolbar, logDetailsDialog } from './log_widgets';
 import { ZeltaViewLogsPage } from './zelta_view_logs_page';
 
 export function ZeltaViewLogsView({ page }: { page: ZeltaViewLogsPage }) {
@@ -61,31 +61,21 @@ export function ZeltaViewLogsView({ page }: { page: ZeltaViewLogsPage }) {
             />
           </div>
         }
-      >
-        {page.filteredLogs.map((log, index) => {
-          const entry = page.entry(log);
-          return (
-            <li key={`${String(entry.id)}-${index}`}>
-              <LogEntryButton
-                icon={hammer}
-                title={entry.title}
-                subtitle={entry.subtitle}
-                onOpen={() => void page.showLogPreview(entry.id)}
-              >
-                <span className="log-entry-badge" style={{ background: entry.statusColor }}>
-                  {entry.status}
-                </span>
-                <IonIcon
-                  icon={entry.hasQr ? qrCode : scanOutline}
-                  className={entry.hasQr ? 'log-entry-qr-icon has-qr' : 'log-entry-qr-icon'}
-                  role="img"
-                  aria-label={entry.hasQr ? 'Has QR code' : 'No QR code'}
-                />
-              </LogEntryButton>
-            </li>
-          );
-        })}
-      </LogList>
+        entryIcon={hammer}
+        entryEnd={(entry) => (
+          <>
+            <span className="log-entry-badge" style={{ background: entry.statusColor }}>
+              {entry.status}
+            </span>
+            <IonIcon
+              icon={entry.hasQr ? qrCode : scanOutline}
+              className={entry.hasQr ? 'log-entry-qr-icon has-qr' : 'log-entry-qr-icon'}
+              role="img"
+              aria-label={entry.hasQr ? 'Has QR code' : 'No QR code'}
+            />
+          </>
+        )}
+      />
     </>
   );
 }
