@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { createLogQr, ensureLogQrs, insertLog, QR_FILE_NAME } from '../apprehension';
-import type { NewLog } from '../apprehension';
+import type { ConveyanceRow, EquipmentRow, ForestProductRow, NewLog } from '../apprehension';
 import { requireUser, signedInUser } from '../auth';
 import { idSchema } from './schemas';
 
@@ -86,17 +86,10 @@ interface SubmitRequestBody {
   witness_name: string;
   conform_by?: string;
   remarks?: string;
-  forest_products: {
-    species: string | null;
-    size: string | null;
-    pieces: string;
-    volume: number;
-    value: number;
-    origin: string;
-    owner: string;
-  }[];
-  conveyances: { kind: string; plate: string; engine: string; value: number; driver: string }[];
-  equipment: { equipment: string; features: string; value: number; owner: string }[];
+  forest_products: ForestProductRow[];
+  conveyances: ConveyanceRow[];
+  /** The one-page form asks no plate of the equipment. */
+  equipment: Omit<EquipmentRow, 'plate'>[];
 }
 
 const FOUR_STEP_TEXT_FIELDS = [

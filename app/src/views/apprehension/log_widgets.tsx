@@ -1,13 +1,16 @@
-import { qrCodeOutline, scanOutline, search } from 'ionicons/icons';
+import { arrowBack, qrCodeOutline, scanOutline, search } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useState } from 'react';
 
 import type { PanelProps } from '../../framework/panels';
+import { IonButton } from '../../ui/ion_button';
 import { IonContent } from '../../ui/ion_content';
 import { IonIcon } from '../../ui/ion_icon';
 import { IonRefresher, IonRefresherContent } from '../../ui/ion_refresher';
 import type { RefresherCustomEvent } from '../../ui/ion_refresher';
 import { IonSpinner } from '../../ui/ion_spinner';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ui/ion_toolbar';
+import type { LogListEntry, LogListPage } from './log_list_page';
 import type { InfoRow, LogDetailsModel } from './log_records';
 import './log_widgets.css';
 
@@ -109,6 +112,74 @@ export function LogListContent(props: {
         )}
       </div>
     </IonContent>
+  );
+}
+
+/** A log list's top bar: back, the title, and the buttons a list adds at its end. */
+export function LogToolbar(props: { page: LogListPage; className: string; end?: ReactNode }) {
+  return (
+    <IonHeader>
+      <IonToolbar className={props.className}>
+        <IonButtons slot="start">
+          <IonButton aria-label="Back" onClick={() => props.page.ctx.stack.pop()}>
+            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+          </IonButton>
+        </IonButtons>
+        <IonTitle className="log-title">Apprehension Logs</IonTitle>
+        {props.end && <IonButtons slot="end">{props.end}</IonButtons>}
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+/**
+ * A log list's body: search and counters at its head, then an entry a log, each with the list's icon
+ * and what the list shows at its end; pulled down, it reloads.
+ */
+export function LogList<E extends LogListEntry>(props: {
+  page: LogListPage<E>;
+  searchHint: string;
+  emptyIcon: string;
+  stats: ReactNode;
+  entryIcon: string;
+  entryEnd: (entry: E) => ReactNode;
+}) {
+  const { page } = props;
+  return (
+    <LogListContent
+      loading={page.isLoading}
+      empty={page.filteredLogs.length === 0}
+      emptyIcon={props.emptyIcon}
+      onRefresh={() => page.fetchLogs()}
+      header={
+        <>
+          <LogSearch
+            hint={props.searchHint}
+            value={page.searchText}
+            onChange={(text) => page.filterLogs(text)}
+          />
+          {props.stats}
+        </>
+      }
+    >
+      {page.filteredLogs.map((log, index) => {
+        const entry = page.entry(log);
+        return (
+          <li key={`${String(entry.id)}-${index}`}>
+            <button type="button" className="log-entry" onClick={() => void page.showLogPreview(entry.id)}>
+              <span className="log-entry-icon">
+                <IonIcon icon={props.entryIcon} aria-hidden="true" />
+              </span>
+              <span className="log-entry-text">
+                <span className="log-entry-title">{entry.title}</span>
+                <span className="log-entry-subtitle">{entry.subtitle}</span>
+              </span>
+              {props.entryEnd(entry)}
+            </button>
+          </li>
+        );
+      })}
+    </LogListContent>
   );
 }
 

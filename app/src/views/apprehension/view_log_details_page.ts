@@ -1,21 +1,8 @@
-import { Page } from '../../framework/page';
-import { asArray, asObject, isTrue, textOf } from '../../framework/reply';
+import { textOf } from '../../framework/reply';
+import type { LogListEntry } from './log_list_page';
+import { LogListPage } from './log_list_page';
 import type { LogDetailsModel, LogRecord } from './log_records';
-import {
-  ACTIVE,
-  countStatus,
-  datePart,
-  errorText,
-  GREEN,
-  LOGS_PATH,
-  logText,
-  objects,
-  ORANGE,
-  pale,
-  placeOf,
-  qrImageUrl,
-  searchLogs,
-} from './log_records';
+import { datePart, errorText, GREEN, logText, ORANGE, pale, placeOf, qrImageUrl } from './log_records';
 
 export const LOGS_TIMEOUT_MS = 15_000;
 const SEARCHED_FIELDS = [
@@ -28,64 +15,28 @@ const SEARCHED_FIELDS = [
 ] as const;
 
 /** One entry of the list as it is drawn. */
-export interface LogEntry {
-  id: unknown;
-  title: string;
-  subtitle: string;
+export interface LogEntry extends LogListEntry {
   qrUrl: string | null;
 }
 
 /** The community's and staff's read-only list of apprehension logs, with counters, search and details. */
-export class ViewLogDetailsPage extends Page {
-  allLogs: readonly LogRecord[] = [];
-  filteredLogs: readonly LogRecord[] = [];
-  isLoading = true;
-  totalLogs = 0;
-  activeCases = 0;
-  searchText = '';
+export class ViewLogDetailsPage extends LogListPage<LogEntry> {
+  protected readonly searchedFields = SEARCHED_FIELDS;
+  protected readonly logsCallOptions = { timeoutMs: LOGS_TIMEOUT_MS };
 
-  override open(): void {
-    void this.fetchLogs();
+  protected logsRefused(status: number): void {
+    this.showMessage(
+      'Error',
+      `The server could not list the logs (status ${status}). Please try again later.`,
+    );
   }
 
-  async fetchLogs(): Promise<void> {
-    if (!this.mounted) return;
-    this.isLoading = true;
-    this.notify();
-    try {
-      const reply = await this.ctx.api.get(LOGS_PATH, { timeoutMs: LOGS_TIMEOUT_MS });
-      if (!this.mounted) return;
-      if (reply.status === 200) {
-        const body = asObject(reply.json(), 'reply');
-        if (isTrue(body.success)) {
-          const logs = objects(asArray(body.logs, 'logs'));
-          this.allLogs = logs;
-          this.filteredLogs = logs;
-          this.totalLogs = logs.length;
-          this.activeCases = countStatus(logs, ACTIVE);
-        } else {
-          this.showMessage('Error', 'No logs available.');
-        }
-      } else {
-        this.showMessage(
-          'Error',
-          `The server could not list the logs (status ${reply.status}). Please try again later.`,
-        );
-      }
-    } catch (error) {
-      this.ctx.log.error(`Error fetching logs: ${errorText(error)}`);
-      if (!this.mounted) return;
-      this.showMessage('Connection Failed', 'Please check your internet and try again.');
-    }
-    this.isLoading = false;
-    this.notify();
+  protected logsUnavailable(): void {
+    this.showMessage('Error', 'No logs available.');
   }
 
-  /** The search field's whole text; the counters keep counting every log. */
-  filterLogs(query: string): void {
-    this.searchText = query;
-    this.filteredLogs = searchLogs(this.allLogs, query, SEARCHED_FIELDS);
-    this.notify();
+  protected logsUnreachable(): void {
+    this.showMessage('Connection Failed', 'Please check your internet and try again.');
   }
 
   entry(log: LogRecord): LogEntry {
@@ -98,27 +49,12 @@ export class ViewLogDetailsPage extends Page {
   }
 
   async showLogPreview(id: unknown): Promise<void> {
-    const waiting = this.ctx.overlays.showWaiting('');
-    let waitingOpen = true;
-    const closeWaiting = () => {
-      if (waitingOpen) waiting.close();
-      waitingOpen = false;
-    };
     try {
-      const reply = await this.ctx.api.get(`get_log_details.php?id=${textOf(id)}`);
-      // Closed whatever follows, also when the screen has gone meanwhile.
-      closeWaiting();
-      if (!this.mounted || reply.status !== 200) return;
-      const body = asObject(reply.json(), 'reply');
-      if (!isTrue(body.success)) return;
-      const details = this.detailsModel(
-        id,
-        asObject(body.log, 'log'),
-        objects(asArray(body.forest_products, 'forest_products')),
-      );
-      if (this.mounted) void this.ctx.overlays.showPanel('log_details', details);
+      const details = await this.fetchLogDetails(id, '');
+      if (!details?.found) return;
+      if (this.mounted)
+        void this.ctx.overlays.showPanel('log_details', this.detailsModel(id, details.log, details.products));
     } catch (error) {
-      closeWaiting();
       this.ctx.log.error(`Error loading log ${textOf(id)}: ${errorText(error)}`);
       this.showMessage('Error', 'Failed to load log details.');
     }

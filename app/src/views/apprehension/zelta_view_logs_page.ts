@@ -1,5 +1,6 @@
-import { Page } from '../../framework/page';
-import { asArray, asObject, isTrue, textOf } from '../../framework/reply';
+import { textOf } from '../../framework/reply';
+import type { LogListEntry } from './log_list_page';
+import { LogListPage } from './log_list_page';
 import type { LogDetailsModel, LogRecord } from './log_records';
 import {
   ACTIVE,
@@ -9,14 +10,11 @@ import {
   errorText,
   GREEN,
   hasQr,
-  LOGS_PATH,
   logText,
-  objects,
   ORANGE,
   pale,
   placeOf,
   qrImageUrl,
-  searchLogs,
 } from './log_records';
 
 const SEARCHED_FIELDS = [
@@ -29,10 +27,7 @@ const SEARCHED_FIELDS = [
 const NO_OFFENSE = 'Illegal Activity';
 
 /** One case of the list as it is drawn. */
-export interface CaseEntry {
-  id: unknown;
-  title: string;
-  subtitle: string;
+export interface CaseEntry extends LogListEntry {
   status: string;
   statusColor: string;
   hasQr: boolean;
@@ -44,53 +39,29 @@ export function caseStatusColor(status: string | null): string {
 }
 
 /** The police officer's list of apprehension logs ("cases") with three counters, search and case details. */
-export class ZeltaViewLogsPage extends Page {
-  allLogs: readonly LogRecord[] = [];
-  filteredLogs: readonly LogRecord[] = [];
-  isLoading = true;
-  totalLogs = 0;
-  activeCases = 0;
+export class ZeltaViewLogsPage extends LogListPage<CaseEntry> {
   closedCases = 0;
-  searchText = '';
+  protected readonly searchedFields = SEARCHED_FIELDS;
+  /** The app's longest time limit. */
+  protected readonly logsCallOptions = {};
 
-  override open(): void {
-    void this.fetchLogs();
+  /** Another status or no success leaves the list as it was, without a word. */
+  protected logsRefused(): void {}
+
+  protected logsUnavailable(): void {}
+
+  protected logsUnreachable(): void {
+    this.showError('Failed to load logs. Pull down to retry.');
   }
 
-  async fetchLogs(): Promise<void> {
-    if (!this.mounted) return;
-    this.isLoading = true;
-    this.notify();
-    try {
-      const reply = await this.ctx.api.get(LOGS_PATH);
-      if (!this.mounted) return;
-      if (reply.status === 200) {
-        const body = asObject(reply.json(), 'reply');
-        if (isTrue(body.success)) {
-          const logs = objects(asArray(body.logs, 'logs'));
-          this.allLogs = logs;
-          this.filteredLogs = logs;
-          this.totalLogs = logs.length;
-          this.activeCases = countStatus(logs, ACTIVE);
-          this.closedCases = countStatus(logs, CLOSED);
-        }
-      }
-    } catch (error) {
-      this.ctx.log.error(`Error fetching logs: ${errorText(error)}`);
-      this.showError('Failed to load logs. Pull down to retry.');
-    } finally {
-      if (this.mounted) {
-        this.isLoading = false;
-        this.notify();
-      }
-    }
+  protected override showLogs(logs: readonly LogRecord[]): void {
+    super.showLogs(logs);
+    this.closedCases = countStatus(logs, CLOSED);
   }
 
-  filterLogs(query: string): void {
-    if (!this.mounted) return;
-    this.searchText = query;
-    this.filteredLogs = searchLogs(this.allLogs, query, SEARCHED_FIELDS);
-    this.notify();
+  /** Typing that arrives after the screen has gone changes nothing. */
+  override filterLogs(query: string): void {
+    if (this.mounted) super.filterLogs(query);
   }
 
   entry(log: LogRecord): CaseEntry {
@@ -106,27 +77,14 @@ export class ZeltaViewLogsPage extends Page {
   }
 
   async showLogPreview(id: unknown): Promise<void> {
-    const waiting = this.ctx.overlays.showWaiting('Loading case details...');
-    let waitingOpen = true;
-    const closeWaiting = () => {
-      if (waitingOpen) waiting.close();
-      waitingOpen = false;
-    };
     try {
-      const reply = await this.ctx.api.get(`get_log_details.php?id=${textOf(id)}`);
-      closeWaiting();
-      if (!this.mounted) return;
-      if (reply.status !== 200) return this.showError('Failed to load details');
-      const body = asObject(reply.json(), 'reply');
-      if (!isTrue(body.success)) return this.showError('Case not found');
-      const details = this.caseModel(
-        id,
-        asObject(body.log, 'log'),
-        objects(asArray(body.forest_products, 'forest_products')),
-      );
-      if (this.mounted) void this.ctx.overlays.showPanel('case_details', details);
+      const details = await this.fetchLogDetails(id, 'Loading case details...');
+      if (details === undefined) return;
+      if (!details.found)
+        return this.showError(details.reason === 'refused' ? 'Failed to load details' : 'Case not found');
+      if (this.mounted)
+        void this.ctx.overlays.showPanel('case_details', this.caseModel(id, details.log, details.products));
     } catch (error) {
-      closeWaiting();
       this.ctx.log.error(`Error loading case ${textOf(id)}: ${errorText(error)}`);
       this.showError('Network error. Please try again.');
     }

@@ -1,15 +1,8 @@
 import type { AppContext } from '../../framework/context';
-import { Page } from '../../framework/page';
 import type { ChatArguments } from '../../routes';
-import type { ImageViewerModel, IncidentMessage, OutgoingFile } from './incident_messages';
-import {
-  attachmentPath,
-  chooseAnyFile,
-  readMessages,
-  sendBody,
-  serverFileUrl,
-  takePhoto,
-} from './incident_messages';
+import { ConversationPage } from './conversation_page';
+import type { IncidentMessage } from './incident_messages';
+import { attachmentPath, readMessages, serverFileUrl } from './incident_messages';
 
 export const CHAT_POLL_MS = 5_000;
 export const DEFAULT_AVATAR_PATH = 'assets/img/default-avatar.png';
@@ -31,10 +24,10 @@ export function bannerPicturePath(messages: readonly IncidentMessage[]): string 
 }
 
 /** A police officer's view of one incident conversation. */
-export class ChatPage extends Page {
-  messages: readonly IncidentMessage[] = [];
-  text = '';
-  scrollRequest = 0;
+export class ChatPage extends ConversationPage {
+  protected readonly sendPath = 'send_message.php';
+  protected readonly senderRole = 'police_officer';
+  protected readonly viewerCloseButton = true;
 
   constructor(
     ctx: AppContext,
@@ -58,12 +51,7 @@ export class ChatPage extends Page {
     this.every(CHAT_POLL_MS, () => void this.loadMessages());
   }
 
-  setText(value: string): void {
-    this.text = value;
-    this.notify();
-  }
-
-  async loadMessages(): Promise<void> {
+  override async loadMessages(): Promise<void> {
     const userId = this.ctx.session.currentUserId;
     if (userId === null || !this.mounted) return;
     try {
@@ -79,61 +67,11 @@ export class ChatPage extends Page {
     }
   }
 
-  /** The send button and the keyboard's send action: blank text sends nothing. */
-  async send(): Promise<void> {
+  /** Blank text sends nothing; what is sent is trimmed. */
+  override async send(): Promise<void> {
     const text = this.text.trim();
     if (text === '') return;
     await this.sendMessage(text);
-  }
-
-  async sendMessage(text: string, file: OutgoingFile | null = null): Promise<void> {
-    try {
-      const body = sendBody(this.incidentId, this.ctx.session.currentUserId, 'police_officer', text, file);
-      const reply = await this.ctx.api.postJson('send_message.php', body);
-      if (!this.mounted || reply.status !== 200) return;
-      this.text = '';
-      this.notify();
-      await this.loadMessages();
-    } catch (error) {
-      this.ctx.log.error(`Send message error: ${String(error)}`);
-    }
-  }
-
-  async pickImage(): Promise<void> {
-    try {
-      const photo = await takePhoto(this.ctx);
-      if (photo && this.mounted) await this.sendMessage('', photo);
-    } catch (error) {
-      this.ctx.log.error(`Camera error: ${String(error)}`);
-    }
-  }
-
-  async pickFile(): Promise<void> {
-    try {
-      const file = await chooseAnyFile(this.ctx);
-      if (file && this.mounted) await this.sendMessage('', file);
-    } catch (error) {
-      this.ctx.log.error(`File picker error: ${String(error)}`);
-    }
-  }
-
-  scrollToBottom(): void {
-    this.scrollRequest++;
-    this.notify();
-  }
-
-  attachmentUrl(path: string): string {
-    return serverFileUrl(path);
-  }
-
-  openImage(path: string): void {
-    if (!this.mounted) return;
-    const model: ImageViewerModel = { url: serverFileUrl(path), closeButton: true };
-    void this.ctx.overlays.showPanel('incident_image', model);
-  }
-
-  back(): void {
-    if (this.mounted) this.ctx.stack.remove(this);
   }
 }
 

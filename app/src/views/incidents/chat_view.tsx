@@ -7,20 +7,13 @@ import { IonIcon } from '../../ui/ion_icon';
 import { IonButtons, IonHeader, IonToolbar } from '../../ui/ion_toolbar';
 import { ChatPage, chatArgumentsOf, showsAttachment } from './chat_page';
 import type { IncidentMessage } from './incident_messages';
-import { attachmentPath, formattedTime, messageText } from './incident_messages';
-import {
-  ATTACH_ICON,
-  AttachmentImage,
-  AvatarIcon,
-  CAMERA_ICON,
-  ComposeBar,
-  MessageRow,
-  ConversationList,
-} from './incident_widgets';
+import { attachmentPath, messageText } from './incident_messages';
+import type { BubbleLook } from './incident_widgets';
+import { AttachmentImage, MessageBubble, MessageComposeBar, MessageList } from './incident_widgets';
 import './chat_view.css';
 
 /** The officer's side is the right; the police flag is tested before the agency's. */
-function look(message: IncidentMessage) {
+function look(message: IncidentMessage): BubbleLook {
   if (message.is_from_zelta)
     return {
       mine: true,
@@ -46,21 +39,18 @@ function look(message: IncidentMessage) {
   };
 }
 
+/** Only pictures are drawn, with a spinner while they load; grey marks the reporter's label. */
 function ChatBubble({ page, message }: { page: ChatPage; message: IncidentMessage }) {
-  const { mine, bubble, label, avatar, avatarClass } = look(message);
-  // Text on the agency's amber carries a class of its own, for the accessibility check's exception.
-  const on = !mine && message.is_from_silvo ? ' on-amber' : '';
+  const bubbleLook = look(message);
   const attachment = attachmentPath(message);
-  const text = messageText(message);
   return (
-    <MessageRow mine={mine} avatar={<AvatarIcon icon={avatar} className={avatarClass} />}>
-      <div className={`incident-bubble chat-bubble ${bubble}`}>
-        {label && (
-          <span className={`incident-label${on}${label === 'Reporter' ? ' chat-label-grey' : ''}`}>
-            {label}
-          </span>
-        )}
-        {showsAttachment(message) && (
+    <MessageBubble
+      message={message}
+      look={bubbleLook}
+      className="chat-bubble"
+      labelClassName={bubbleLook.label === 'Reporter' ? 'chat-label-grey' : undefined}
+      attachment={
+        showsAttachment(message) && (
           <AttachmentImage
             key={attachment}
             className="chat-image"
@@ -68,11 +58,10 @@ function ChatBubble({ page, message }: { page: ChatPage; message: IncidentMessag
             spinner
             onOpen={() => page.openImage(attachment)}
           />
-        )}
-        {text !== '' && <span className={on ? on.trim() : 'incident-text'}>{text}</span>}
-        <span className={`incident-time${on}`}>{formattedTime(message)}</span>
-      </div>
-    </MessageRow>
+        )
+      }
+      showText={messageText(message) !== ''}
+    />
   );
 }
 
@@ -106,32 +95,12 @@ export function ChatView({ page }: { page: ChatPage }) {
           </span>
         </span>
       </div>
-      <ConversationList scrollRequest={page.scrollRequest}>
-        {page.messages.length === 0 ? (
-          <div className="incident-empty">
-            <IonIcon icon={chatbubblesOutline} aria-hidden="true" />
-            <p className="incident-empty-title">No messages yet</p>
-            <p className="incident-empty-subtitle">Start or wait for updates</p>
-          </div>
-        ) : (
-          <div className="incident-messages">
-            {page.messages.map((message, index) => (
-              <ChatBubble key={index} page={page} message={message} />
-            ))}
-          </div>
-        )}
-      </ConversationList>
-      <ComposeBar
-        text={page.text}
-        hint="Type a message..."
-        onText={(value) => page.setText(value)}
-        onSend={() => void page.send()}
-        keyboardSend
-        leading={[
-          { icon: CAMERA_ICON, label: 'Take photo', onClick: () => void page.pickImage() },
-          { icon: ATTACH_ICON, label: 'Attach file', onClick: () => void page.pickFile() },
-        ]}
+      <MessageList
+        page={page}
+        empty={{ icon: chatbubblesOutline, title: 'No messages yet', subtitle: 'Start or wait for updates' }}
+        renderMessage={(message, index) => <ChatBubble key={index} page={page} message={message} />}
       />
+      <MessageComposeBar page={page} hint="Type a message..." />
     </>
   );
 }

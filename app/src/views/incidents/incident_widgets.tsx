@@ -6,7 +6,9 @@ import type { PanelProps } from '../../framework/panels';
 import { registerPanel } from '../../framework/panels';
 import { IonIcon } from '../../ui/ion_icon';
 import { IonSpinner } from '../../ui/ion_spinner';
-import type { ImageViewerModel } from './incident_messages';
+import type { ConversationPage } from './conversation_page';
+import type { ImageViewerModel, IncidentMessage } from './incident_messages';
+import { formattedTime, messageText } from './incident_messages';
 import './incident_widgets.css';
 
 export const SCROLL_MS = 300;
@@ -137,8 +139,44 @@ export function ComposeBar(props: {
   );
 }
 
-export const CAMERA_ICON = camera;
-export const ATTACH_ICON = attach;
+/** A writer's compose bar: photo and file buttons, the field, and send by button or keyboard. */
+export function MessageComposeBar({ page, hint }: { page: ConversationPage; hint: string }) {
+  return (
+    <ComposeBar
+      text={page.text}
+      hint={hint}
+      onText={(value) => page.setText(value)}
+      onSend={() => void page.send()}
+      keyboardSend
+      leading={[
+        { icon: camera, label: 'Take photo', onClick: () => void page.pickImage() },
+        { icon: attach, label: 'Attach file', onClick: () => void page.pickFile() },
+      ]}
+    />
+  );
+}
+
+/** A writer's conversation: its messages, or the icon and two lines it shows while there are none. */
+export function MessageList(props: {
+  page: ConversationPage;
+  empty: { icon: string; title: string; subtitle: string };
+  renderMessage: (message: IncidentMessage, index: number) => ReactNode;
+}) {
+  const { page, empty } = props;
+  return (
+    <ConversationList scrollRequest={page.scrollRequest}>
+      {page.messages.length === 0 ? (
+        <div className="incident-empty">
+          <IonIcon icon={empty.icon} aria-hidden="true" />
+          <p className="incident-empty-title">{empty.title}</p>
+          <p className="incident-empty-subtitle">{empty.subtitle}</p>
+        </div>
+      ) : (
+        <div className="incident-messages">{page.messages.map(props.renderMessage)}</div>
+      )}
+    </ConversationList>
+  );
+}
 
 /** A round avatar holding an icon. */
 export function AvatarIcon({ icon, className }: { icon: string; className: string }) {
@@ -157,6 +195,42 @@ export function MessageRow(props: { mine: boolean; avatar: ReactNode; children: 
       {props.children}
       {props.mine && props.avatar}
     </div>
+  );
+}
+
+/** Who wrote a message, as its bubble shows it: side, colour, label and avatar. */
+export interface BubbleLook {
+  mine: boolean;
+  bubble: string;
+  label: string | null;
+  avatar: string;
+  avatarClass: string;
+}
+
+/** A message's bubble beside its avatar: label, the picture the side draws, text and time. */
+export function MessageBubble(props: {
+  message: IncidentMessage;
+  look: BubbleLook;
+  /** The picture, where this side draws one. */
+  attachment: ReactNode;
+  showText: boolean;
+  className?: string;
+  labelClassName?: string;
+}) {
+  const { message, look } = props;
+  // Text on the agency's amber carries a class of its own, for the accessibility check's exception.
+  const on = !look.mine && message.is_from_silvo ? ' on-amber' : '';
+  const bubbleClass = props.className ? `incident-bubble ${props.className}` : 'incident-bubble';
+  const labelClass = props.labelClassName ? ` ${props.labelClassName}` : '';
+  return (
+    <MessageRow mine={look.mine} avatar={<AvatarIcon icon={look.avatar} className={look.avatarClass} />}>
+      <div className={`${bubbleClass} ${look.bubble}`}>
+        {look.label && <span className={`incident-label${on}${labelClass}`}>{look.label}</span>}
+        {props.attachment}
+        {props.showText && <span className={on ? on.trim() : 'incident-text'}>{messageText(message)}</span>}
+        <span className={`incident-time${on}`}>{formattedTime(message)}</span>
+      </div>
+    </MessageRow>
   );
 }
 

@@ -1,7 +1,7 @@
-import { Page } from '../../framework/page';
 import { asObject, isTrue, requireInt } from '../../framework/reply';
-import type { ImageViewerModel, IncidentMessage, OutgoingFile } from './incident_messages';
-import { chooseAnyFile, readMessages, sendBody, serverFileUrl, takePhoto } from './incident_messages';
+import { ConversationPage } from './conversation_page';
+import type { IncidentMessage } from './incident_messages';
+import { readMessages } from './incident_messages';
 
 export const REPORT_POLL_MS = 5_000;
 
@@ -34,22 +34,17 @@ export function isGuidelines(message: IncidentMessage): boolean {
  * A community user's incident conversation with the agencies. The server names the user's incident;
  * the page then follows its messages every few seconds and sends text, photos and files.
  */
-export class ReportIncidentsPage extends Page {
+export class ReportIncidentsPage extends ConversationPage {
   incidentId = 0;
-  messages: readonly IncidentMessage[] = [];
   guidelinesShown = false;
-  text = '';
-  /** Grows whenever the list should scroll to its newest message; the view animates it. */
-  scrollRequest = 0;
+  protected readonly sendPath = 'send_message_user.php';
+  protected readonly senderRole = 'user';
+  /** The full-screen picture closes by the back action or a tap. */
+  protected readonly viewerCloseButton = false;
 
   override open(): void {
     void this.getOrCreateIncident();
     this.every(REPORT_POLL_MS, () => void this.loadMessages());
-  }
-
-  setText(value: string): void {
-    this.text = value;
-    this.notify();
   }
 
   /** Asked once per opening: until the server names the incident every poll does nothing. */
@@ -69,7 +64,7 @@ export class ReportIncidentsPage extends Page {
     }
   }
 
-  async loadMessages(): Promise<void> {
+  override async loadMessages(): Promise<void> {
     if (this.incidentId === 0 || !this.mounted) return;
     try {
       const reply = await this.ctx.api.get(
@@ -89,61 +84,8 @@ export class ReportIncidentsPage extends Page {
     }
   }
 
-  /** Sends the text as typed (an empty one too) with an optional file; a failure keeps the text. */
-  async sendMessage(text: string, file: OutgoingFile | null = null): Promise<void> {
-    try {
-      const body = sendBody(this.incidentId, this.ctx.session.currentUserId, 'user', text, file);
-      const reply = await this.ctx.api.postJson('send_message_user.php', body);
-      if (!this.mounted || reply.status !== 200) return;
-      this.text = '';
-      this.notify();
-      await this.loadMessages();
-    } catch (error) {
-      this.ctx.log.error(`Send message error: ${String(error)}`);
-    }
-  }
-
-  /** The send button and the keyboard's send action. */
-  send(): Promise<void> {
+  /** The text goes out as typed, an empty one too. */
+  override send(): Promise<void> {
     return this.sendMessage(this.text);
-  }
-
-  /** A photo goes out at once, without preview. */
-  async pickImage(): Promise<void> {
-    try {
-      const photo = await takePhoto(this.ctx);
-      if (photo && this.mounted) await this.sendMessage('', photo);
-    } catch (error) {
-      this.ctx.log.error(`Camera error: ${String(error)}`);
-    }
-  }
-
-  async pickFile(): Promise<void> {
-    try {
-      const file = await chooseAnyFile(this.ctx);
-      if (file && this.mounted) await this.sendMessage('', file);
-    } catch (error) {
-      this.ctx.log.error(`File picker error: ${String(error)}`);
-    }
-  }
-
-  scrollToBottom(): void {
-    this.scrollRequest++;
-    this.notify();
-  }
-
-  attachmentUrl(path: string): string {
-    return serverFileUrl(path);
-  }
-
-  /** The full-screen picture; closed by the back action or a tap. */
-  openImage(path: string): void {
-    if (!this.mounted) return;
-    const model: ImageViewerModel = { url: serverFileUrl(path), closeButton: false };
-    void this.ctx.overlays.showPanel('incident_image', model);
-  }
-
-  back(): void {
-    if (this.mounted) this.ctx.stack.remove(this);
   }
 }

@@ -13,16 +13,9 @@ import { IonButton } from '../../ui/ion_button';
 import { IonIcon } from '../../ui/ion_icon';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ui/ion_toolbar';
 import type { IncidentMessage } from './incident_messages';
-import { attachmentPath, formattedTime, messageText } from './incident_messages';
-import {
-  ATTACH_ICON,
-  AttachmentImage,
-  AvatarIcon,
-  CAMERA_ICON,
-  ComposeBar,
-  MessageRow,
-  ConversationList,
-} from './incident_widgets';
+import { attachmentPath, messageText } from './incident_messages';
+import type { BubbleLook } from './incident_widgets';
+import { AttachmentImage, MessageBubble, MessageComposeBar, MessageList } from './incident_widgets';
 import { isGuidelines, ReportIncidentsPage } from './report_incidents_page';
 import './report_incidents_view.css';
 
@@ -39,7 +32,7 @@ function GuidelinesCard({ message }: { message: IncidentMessage }) {
 }
 
 /** Who wrote a message decides its side, colour, label and avatar. */
-function look(message: IncidentMessage) {
+function look(message: IncidentMessage): BubbleLook {
   if (message.is_from_user)
     return {
       mine: true,
@@ -65,27 +58,24 @@ function look(message: IncidentMessage) {
   };
 }
 
-function MessageBubble({ page, message }: { page: ReportIncidentsPage; message: IncidentMessage }) {
-  const { mine, bubble, label, avatar, avatarClass } = look(message);
-  // Text on the agency's amber carries a class of its own, for the accessibility check's exception.
-  const on = !mine && message.is_from_silvo ? ' on-amber' : '';
+/** Any attachment is drawn; text of blanks only is not. */
+function ReportBubble({ page, message }: { page: ReportIncidentsPage; message: IncidentMessage }) {
   const attachment = attachmentPath(message);
-  const text = messageText(message);
   return (
-    <MessageRow mine={mine} avatar={<AvatarIcon icon={avatar} className={avatarClass} />}>
-      <div className={`incident-bubble ${bubble}`}>
-        {label && <span className={`incident-label${on}`}>{label}</span>}
-        {attachment !== '' && (
+    <MessageBubble
+      message={message}
+      look={look(message)}
+      attachment={
+        attachment !== '' && (
           <AttachmentImage
             key={attachment}
             url={page.attachmentUrl(attachment)}
             onOpen={() => page.openImage(attachment)}
           />
-        )}
-        {text.trim() !== '' && <span className={on ? on.trim() : 'incident-text'}>{text}</span>}
-        <span className={`incident-time${on}`}>{formattedTime(message)}</span>
-      </div>
-    </MessageRow>
+        )
+      }
+      showText={messageText(message).trim() !== ''}
+    />
   );
 }
 
@@ -106,36 +96,22 @@ export function ReportIncidentsView({ page }: { page: ReportIncidentsPage }) {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <ConversationList scrollRequest={page.scrollRequest}>
-        {page.messages.length === 0 ? (
-          <div className="incident-empty">
-            <IonIcon icon={documentTextOutline} aria-hidden="true" />
-            <p className="incident-empty-title">Start Reporting</p>
-            <p className="incident-empty-subtitle">Your report will be sent to SILVO &amp; ZELTA</p>
-          </div>
-        ) : (
-          <div className="incident-messages">
-            {page.messages.map((message, index) =>
-              isGuidelines(message) ? (
-                <GuidelinesCard key={index} message={message} />
-              ) : (
-                <MessageBubble key={index} page={page} message={message} />
-              ),
-            )}
-          </div>
-        )}
-      </ConversationList>
-      <ComposeBar
-        text={page.text}
-        hint="Describe the incident..."
-        onText={(value) => page.setText(value)}
-        onSend={() => void page.send()}
-        keyboardSend
-        leading={[
-          { icon: CAMERA_ICON, label: 'Take photo', onClick: () => void page.pickImage() },
-          { icon: ATTACH_ICON, label: 'Attach file', onClick: () => void page.pickFile() },
-        ]}
+      <MessageList
+        page={page}
+        empty={{
+          icon: documentTextOutline,
+          title: 'Start Reporting',
+          subtitle: 'Your report will be sent to SILVO & ZELTA',
+        }}
+        renderMessage={(message, index) =>
+          isGuidelines(message) ? (
+            <GuidelinesCard key={index} message={message} />
+          ) : (
+            <ReportBubble key={index} page={page} message={message} />
+          )
+        }
       />
+      <MessageComposeBar page={page} hint="Describe the incident..." />
     </>
   );
 }

@@ -1,0 +1,111 @@
+import type { CallOptions } from '../../framework/api';
+import { Page } from '../../framework/page';
+import { asArray, asObject, isTrue, textOf } from '../../framework/reply';
+import type { LogRecord } from './log_records';
+import { ACTIVE, countStatus, errorText, LOGS_PATH, objects, searchLogs } from './log_records';
+
+/** One log's details as the server gave them, or why there are none. */
+export type LogDetailsReply =
+  | { found: true; log: LogRecord; products: readonly LogRecord[] }
+  | { found: false; reason: 'refused' | 'not found' };
+
+/** What every list draws of a log: the place and a line under it; the id opens its details. */
+export interface LogListEntry {
+  id: unknown;
+  title: string;
+  subtitle: string;
+}
+
+/**
+ * A read-only list of apprehension logs with its counters and search. Each list says which fields its
+ * search looks at, how long it waits, and what it tells the user when the logs do not come.
+ */
+export abstract class LogListPage<E extends LogListEntry = LogListEntry> extends Page {
+  allLogs: readonly LogRecord[] = [];
+  filteredLogs: readonly LogRecord[] = [];
+  isLoading = true;
+  totalLogs = 0;
+  activeCases = 0;
+  searchText = '';
+
+  protected abstract readonly searchedFields: readonly string[];
+  protected abstract readonly logsCallOptions: CallOptions;
+
+  /** The server answered with another status than 200. */
+  protected abstract logsRefused(status: number): void;
+  /** The server answered without success. */
+  protected abstract logsUnavailable(): void;
+  /** The call failed (no connection, time limit, unreadable reply). */
+  protected abstract logsUnreachable(): void;
+
+  /** One log as the list draws it. */
+  abstract entry(log: LogRecord): E;
+
+  /** Opens one log's details. */
+  abstract showLogPreview(id: unknown): Promise<void>;
+
+  override open(): void {
+    void this.fetchLogs();
+  }
+
+  async fetchLogs(): Promise<void> {
+    if (!this.mounted) return;
+    this.isLoading = true;
+    this.notify();
+    try {
+      const reply = await this.ctx.api.get(LOGS_PATH, this.logsCallOptions);
+      if (!this.mounted) return;
+      if (reply.status === 200) {
+        const body = asObject(reply.json(), 'reply');
+        if (isTrue(body.success)) this.showLogs(objects(asArray(body.logs, 'logs')));
+        else this.logsUnavailable();
+      } else {
+        this.logsRefused(reply.status);
+      }
+    } catch (error) {
+      this.ctx.log.error(`Error fetching logs: ${errorText(error)}`);
+      if (!this.mounted) return;
+      this.logsUnreachable();
+    }
+    this.isLoading = false;
+    this.notify();
+  }
+
+  /** A fresh list: the search starts over and the counters count every log. */
+  protected showLogs(logs: readonly LogRecord[]): void {
+    this.allLogs = logs;
+    this.filteredLogs = logs;
+    this.totalLogs = logs.length;
+    this.activeCases = countStatus(logs, ACTIVE);
+  }
+
+  /** The search field's whole text; the counters keep counting every log. */
+  filterLogs(query: string): void {
+    this.searchText = query;
+    this.filteredLogs = searchLogs(this.allLogs, query, this.searchedFields);
+    this.notify();
+  }
+
+  /**
+   * Asks for one log's details behind a waiting dialog, closed whatever follows, also when the screen
+   * has gone meanwhile (then the answer is undefined). A failed call or an unreadable reply throws.
+   */
+  protected async fetchLogDetails(id: unknown, waitingText: string): Promise<LogDetailsReply | undefined> {
+    const waiting = this.ctx.overlays.showWaiting(waitingText);
+    let reply;
+    try {
+      reply = await this.ctx.api.get(`get_log_details.php?id=${textOf(id)}`);
+    } finally {
+      waiting.close();
+    }
+    if (!this.mounted) return undefined;
+    if (reply.status !== 200) return { found: false, reason: 'refused' };
+    const body = asObject(reply.json(), 'reply');
+    if (!isTrue(body.success)) return { found: false, reason: 'not found' };
+    return {
+      found: true,
+      log: asObject(body.log, 'log'),
+      products: objects(asArray(body.forest_products, 'forest_products')),
+    };
+  }
+}

@@ -1,0 +1,84 @@
+import { Page } from '../../framework/page';
+import type { ImageViewerModel, IncidentMessage, OutgoingFile } from './incident_messages';
+import { chooseAnyFile, sendBody, serverFileUrl, takePhoto } from './incident_messages';
+
+/**
+ * One incident conversation as its writer sees it: the typed text, the messages, and the sending of
+ * text, photos and files. Each side says where it sends, as whom, how it loads the messages and what
+ * its send button takes from the field.
+ */
+export abstract class ConversationPage extends Page {
+  abstract readonly incidentId: number;
+  messages: readonly IncidentMessage[] = [];
+  text = '';
+  /** Grows whenever the list should scroll to its newest message; the view animates it. */
+  scrollRequest = 0;
+
+  /** The endpoint a message goes to and the role it is sent as. */
+  protected abstract readonly sendPath: string;
+  protected abstract readonly senderRole: 'user' | 'police_officer';
+  /** Whether the full-screen picture shows a close button besides closing on a tap. */
+  protected abstract readonly viewerCloseButton: boolean;
+
+  abstract loadMessages(): Promise<void>;
+
+  /** The send button and the keyboard's send action. */
+  abstract send(): Promise<void>;
+
+  setText(value: string): void {
+    this.text = value;
+    this.notify();
+  }
+
+  /** Sends the text with an optional file; a failure keeps the text. */
+  async sendMessage(text: string, file: OutgoingFile | null = null): Promise<void> {
+    try {
+      const body = sendBody(this.incidentId, this.ctx.session.currentUserId, this.senderRole, text, file);
+      const reply = await this.ctx.api.postJson(this.sendPath, body);
+      if (!this.mounted || reply.status !== 200) return;
+      this.text = '';
+      this.notify();
+      await this.loadMessages();
+    } catch (error) {
+      this.ctx.log.error(`Send message error: ${String(error)}`);
+    }
+  }
+
+  /** A photo goes out at once, without preview. */
+  async pickImage(): Promise<void> {
+    try {
+      const photo = await takePhoto(this.ctx);
+      if (photo && this.mounted) await this.sendMessage('', photo);
+    } catch (error) {
+      this.ctx.log.error(`Camera error: ${String(error)}`);
+    }
+  }
+
+  async pickFile(): Promise<void> {
+    try {
+      const file = await chooseAnyFile(this.ctx);
+      if (file && this.mounted) await this.sendMessage('', file);
+    } catch (error) {
+      this.ctx.log.error(`File picker error: ${String(error)}`);
+    }
+  }
+
+  scrollToBottom(): void {
+    this.scrollRequest++;
+    this.notify();
+  }
+
+  attachmentUrl(path: string): string {
+    return serverFileUrl(path);
+  }
+
+  openImage(path: string): void {
+    if (!this.mounted) return;
+    const model: ImageViewerModel = { url: serverFileUrl(path), closeButton: this.viewerCloseButton };
+    void this.ctx.overlays.showPanel('incident_image', model);
+  }
+
+  back(): void {
+    if (this.mounted) this.ctx.stack.remove(this);
+  }
+}
