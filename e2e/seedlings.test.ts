@@ -3,7 +3,6 @@ import { join } from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { runAdmin } from '../server/src/admin';
 import {
   ACCOUNTS,
   ARTIFACTS,
@@ -56,15 +55,9 @@ async function phoneOnInventory(
 
 /** The administrator's command line, against the running server's database. */
 async function admin(...argv: string[]): Promise<string> {
-  const lines: string[] = [];
-  const code = await runAdmin(argv, {
-    db: system.server.db,
-    files: system.server.files,
-    dataDir: system.server.dataDir,
-    print: (line) => lines.push(line),
-  });
-  expect(code, lines.join('\n')).toBe(0);
-  return lines.join('\n');
+  const { code, output } = await system.admin(...argv);
+  expect(code, output).toBe(0);
+  return output;
 }
 
 function latestRequestOf(email: string): number {
