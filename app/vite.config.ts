@@ -102,7 +102,14 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',
         // The server's own paths are never answered from the cache.
-        navigateFallbackDenylist: [/\/arborly_api\//, /\/uploads\//, /\/assets\/qrcodes\//, /\/healthz$/],
+        navigateFallbackDenylist: [
+          /\/arborly_api\//,
+          /\/uploads\//,
+          /\/assets\/qrcodes\//,
+          /\/healthz$/,
+          // The public page a log's QR code opens is the server's, not the app's.
+          /\/logs\/\d+$/,
+        ],
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
         // One script: no loader between the worker's first run and its install handler.
