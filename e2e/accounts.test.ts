@@ -1,26 +1,17 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import {
   ARTIFACTS,
   dialogText,
   expectAccessible,
   signIn,
-  startSystem,
-  type System,
+  useSystem,
   topRoute,
   waitForTopRoute,
 } from './harness';
 
-let system: System;
-
-beforeAll(async () => {
-  system = await startSystem();
-});
-
-afterAll(async () => {
-  await system?.close();
-});
+const system = useSystem();
 
 const top = (page: Page): Locator => page.locator('.stack-entry.is-top');
 

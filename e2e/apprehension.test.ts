@@ -1,25 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import {
-  ACCOUNTS,
-  ARTIFACTS,
-  expectAccessible,
-  signIn,
-  startSystem,
-  type System,
-  waitForTopRoute,
-} from './harness';
+import { ACCOUNTS, ARTIFACTS, expectAccessible, signIn, useSystem, waitForTopRoute } from './harness';
 
-let system: System;
-
-beforeAll(async () => {
-  system = await startSystem();
-});
-
-afterAll(async () => {
-  await system?.close();
-});
+const system = useSystem();
 
 const top = (page: Page) => page.locator('.stack-entry.is-top');
 

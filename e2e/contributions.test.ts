@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import {
   ACCOUNTS,
@@ -7,35 +7,14 @@ import {
   dialogText,
   expectAccessible,
   signIn,
-  startSystem,
-  type System,
+  useSystem,
   waitForTopRoute,
 } from './harness';
 
-let system: System;
+const system = useSystem();
 
-beforeAll(async () => {
-  system = await startSystem();
-});
-
-afterAll(async () => {
-  await system?.close();
-});
-
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
+/** The English name of a month, 0 for January. */
+const nameOfMonth = (month: number) => new Date(2000, month, 1).toLocaleString('en-US', { month: 'long' });
 
 /** Lets a screen's or an overlay's fade-in end, so checks and pictures see its real colours. */
 const settle = (page: Page) => page.waitForTimeout(350);
@@ -78,7 +57,7 @@ async function openMyContributions(page: Page): Promise<Locator> {
 describe('monthly contribution', () => {
   it('is submitted over two species, marks the month, and reads VERIFIED once an administrator verifies it', async () => {
     const now = new Date();
-    const monthName = MONTHS[now.getMonth()];
+    const monthName = nameOfMonth(now.getMonth());
     const title = `${monthName} ${now.getFullYear()}`;
     const key = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
 
@@ -142,7 +121,7 @@ describe('monthly contribution', () => {
     // Opened again, the month is marked as contributed once another is selected.
     await top(page).getByRole('button', { name: 'New Contribution' }).click();
     await waitForTopRoute(page, '/contributions');
-    const other = MONTHS[(now.getMonth() + 6) % 12];
+    const other = nameOfMonth((now.getMonth() + 6) % 12);
     await top(page).getByRole('button', { name: other, exact: true }).click();
     const marked = top(page).getByRole('button', { name: `${monthName}, contributed` });
     await marked.waitFor();

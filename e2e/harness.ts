@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 
 import { runAdmin } from '../server/src/admin';
 import { buildServer } from '../server/src/app';
@@ -109,6 +110,26 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
       }
     },
   };
+}
+
+/**
+ * One system for the test file (or the `describe`) that calls this: started before its tests, closed
+ * after them. The system it returns stands for the running one, which exists only once the tests run.
+ */
+export function useSystem(options: SystemOptions = {}): System {
+  let running: System | undefined;
+  beforeAll(async () => {
+    running = await startSystem(options);
+  });
+  afterAll(async () => {
+    await running?.close();
+  });
+  return new Proxy({} as System, {
+    get(_target, key) {
+      if (!running) throw new Error('The system starts before the tests: use it inside a test or a hook');
+      return Reflect.get(running, key) as unknown;
+    },
+  });
 }
 
 /** The route name of the screen on top. */

@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import {
   ACCOUNTS,
@@ -10,21 +10,12 @@ import {
   expectAccessible,
   expectTouchTargets,
   signIn,
-  startSystem,
-  type System,
+  useSystem,
   topRoute,
   waitForTopRoute,
 } from './harness';
 
-let system: System;
-
-beforeAll(async () => {
-  system = await startSystem();
-});
-
-afterAll(async () => {
-  await system?.close();
-});
+const system = useSystem();
 
 /** Asks the server itself, as the given user, what a home should show. */
 async function serverReply(

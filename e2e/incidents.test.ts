@@ -1,31 +1,15 @@
 import { fileURLToPath } from 'node:url';
 
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import {
-  ACCOUNTS,
-  ARTIFACTS,
-  expectAccessible,
-  signIn,
-  startSystem,
-  type System,
-  waitForTopRoute,
-} from './harness';
+import { ACCOUNTS, ARTIFACTS, expectAccessible, signIn, useSystem, waitForTopRoute } from './harness';
 
 const PHOTO = fileURLToPath(new URL('../server/assets/img/default-avatar.png', import.meta.url));
 // A poll period and a little more: the screens refresh on their own timers.
 const NEXT_POLL_MS = 12_000;
 
-let system: System;
-
-beforeAll(async () => {
-  system = await startSystem();
-});
-
-afterAll(async () => {
-  await system?.close();
-});
+const system = useSystem();
 
 function top(page: Page): Locator {
   return page.locator('.stack-entry.is-top');

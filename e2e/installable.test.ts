@@ -1,12 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { ACCOUNTS, dialogText, startSystem, type System, waitForTopRoute } from './harness';
+import { ACCOUNTS, dialogText, useSystem, waitForTopRoute } from './harness';
 
-let system: System;
-beforeAll(async () => {
-  system = await startSystem();
-});
-afterAll(async () => system?.close());
+const system = useSystem();
 
 describe('installable web app', () => {
   it('is installable, and starts with no connection to the sign-in screen, whose Login says "No Internet"', async () => {

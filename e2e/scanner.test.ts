@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import type { BrowserContext, Page } from 'playwright-core';
 import QRCode from 'qrcode';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 
 import {
   ACCOUNTS,
@@ -12,8 +12,7 @@ import {
   dialogText,
   expectAccessible,
   signIn,
-  startSystem,
-  type System,
+  useSystem,
   waitForTopRoute,
 } from './harness';
 
@@ -95,24 +94,12 @@ async function grantClipboard(context: BrowserContext, baseUrl: string): Promise
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl });
 }
 
-const systems: System[] = [];
-
-afterAll(async () => {
-  await Promise.all(systems.map((system) => system.close()));
+afterAll(() => {
   rmSync(videoDir, { recursive: true, force: true });
 });
 
-async function start(browserArgs: string[] = []): Promise<System> {
-  const system = await startSystem({ browserArgs });
-  systems.push(system);
-  return system;
-}
-
 describe('a plain-text code', () => {
-  let system: System;
-  beforeAll(async () => {
-    system = await start(fakeCamera('plain', PLAIN_TEXT));
-  });
+  const system = useSystem({ browserArgs: fakeCamera('plain', PLAIN_TEXT) });
 
   it('is copied as scanned, shown trimmed, copied trimmed with "Copy", and scanned again', async () => {
     const { context, page } = await system.newPhone();
@@ -170,10 +157,7 @@ describe('a plain-text code', () => {
 });
 
 describe('a link code', () => {
-  let system: System;
-  beforeAll(async () => {
-    system = await start(fakeCamera('link', LINK));
-  });
+  const system = useSystem({ browserArgs: fakeCamera('link', LINK) });
 
   it('shows "Link Detected" without "Copy" and opens the link in a new window', async () => {
     const { context, page } = await system.newPhone();
@@ -218,10 +202,7 @@ describe('a link code', () => {
 });
 
 describe('without a camera', () => {
-  let system: System;
-  beforeAll(async () => {
-    system = await start();
-  });
+  const system = useSystem();
 
   it('shows the camera failure inside the frame', async () => {
     const { context, page } = await system.newPhone();

@@ -1,29 +1,19 @@
 import { join } from 'node:path';
 
-import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
-import { runAdmin } from '../server/src/admin';
 import {
   ACCOUNTS,
   ARTIFACTS,
   dialogText,
   expectAccessible,
   signIn,
-  startSystem,
-  type System,
+  useSystem,
   waitForTopRoute,
 } from './harness';
 
-let system: System;
-
-beforeAll(async () => {
-  system = await startSystem();
-});
-
-afterAll(async () => {
-  await system?.close();
-});
+const system = useSystem();
 
 const top = (page: Page): Locator => page.locator('.stack-entry.is-top');
 
@@ -47,17 +37,27 @@ async function openMenuEntry(page: Page, entry: string): Promise<void> {
   await page.locator('.side-drawer').getByText(entry, { exact: true }).click();
 }
 
+/** A fresh phone signed in on its home, then on the stock list its menu's `entry` opens, cards shown. */
+async function phoneOnInventory(
+  email: string,
+  home: string,
+  entry: string,
+  opened: (page: Page) => Promise<void>,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const phone = await system.newPhone();
+  await signIn(phone.page, system.baseUrl, email);
+  await waitForTopRoute(phone.page, home);
+  await openMenuEntry(phone.page, entry);
+  await opened(phone.page);
+  await top(phone.page).locator('.stock-card').first().waitFor();
+  return phone;
+}
+
 /** The administrator's command line, against the running server's database. */
 async function admin(...argv: string[]): Promise<string> {
-  const lines: string[] = [];
-  const code = await runAdmin(argv, {
-    db: system.server.db,
-    files: system.server.files,
-    dataDir: system.server.dataDir,
-    print: (line) => lines.push(line),
-  });
-  expect(code, lines.join('\n')).toBe(0);
-  return lines.join('\n');
+  const { code, output } = await system.admin(...argv);
+  expect(code, output).toBe(0);
+  return output;
 }
 
 function latestRequestOf(email: string): number {
@@ -115,13 +115,12 @@ async function sendProof(page: Page, requestId: number, name: 'community' | 'pol
 
 describe('community seedlings', () => {
   it('browses the stock, requests seedlings, and after approval sends a proof', async () => {
-    const { context, page } = await system.newPhone();
-    await signIn(page, system.baseUrl, ACCOUNTS.community);
-    await waitForTopRoute(page, '/user_home');
-
-    await openMenuEntry(page, 'Available Seedlings');
-    await waitForTopRoute(page, '/view_seedlings');
-    await top(page).locator('.stock-card').first().waitFor();
+    const { context, page } = await phoneOnInventory(
+      ACCOUNTS.community,
+      '/user_home',
+      'Available Seedlings',
+      (page) => waitForTopRoute(page, '/view_seedlings'),
+    );
     expect(await stockCards(page)).toContain('Narra');
     await checkAccessible(page, 'the community inventory');
     await shot(page, 'community-inventory');
@@ -176,13 +175,12 @@ describe('community seedlings', () => {
 
 describe('police seedlings', () => {
   it('requests seedlings through the multipart form, and after approval sends a proof', async () => {
-    const { context, page } = await system.newPhone();
-    await signIn(page, system.baseUrl, ACCOUNTS.officer);
-    await waitForTopRoute(page, '/police_officer_home');
-
-    await openMenuEntry(page, 'View Seedlings');
-    await waitForScreen(page, 'ZeltaViewSeedlingsPage');
-    await top(page).locator('.stock-card').first().waitFor();
+    const { context, page } = await phoneOnInventory(
+      ACCOUNTS.officer,
+      '/police_officer_home',
+      'View Seedlings',
+      (page) => waitForScreen(page, 'ZeltaViewSeedlingsPage'),
+    );
     expect(await top(page).getByRole('button', { name: 'Scan QR Code' }).count()).toBe(0);
     await checkAccessible(page, 'the police inventory');
     await shot(page, 'police-inventory');
@@ -265,12 +263,12 @@ describe('guest and staff inventories', () => {
   });
 
   it('staff see the stock with its levels and narrow it by search', async () => {
-    const { context, page } = await system.newPhone();
-    await signIn(page, system.baseUrl, ACCOUNTS.staff);
-    await waitForTopRoute(page, '/employee_home');
-    await openMenuEntry(page, 'Seedlings Inventory');
-    await waitForTopRoute(page, '/seedling_details');
-    await top(page).locator('.stock-card').first().waitFor();
+    const { context, page } = await phoneOnInventory(
+      ACCOUNTS.staff,
+      '/employee_home',
+      'Seedlings Inventory',
+      (page) => waitForTopRoute(page, '/seedling_details'),
+    );
     const molave = top(page).locator('.stock-card').filter({ hasText: 'Molave' });
     expect(await molave.locator('.stock-card-level').innerText()).toBe('Low Stock');
     await checkAccessible(page, 'the staff inventory');
@@ -284,12 +282,12 @@ describe('guest and staff inventories', () => {
 // Last: it stops the server the other scenarios use.
 describe('a lost server', () => {
   it('the inventory says "Connection Failed" and offers to retry by pulling down', async () => {
-    const { context, page } = await system.newPhone();
-    await signIn(page, system.baseUrl, ACCOUNTS.community);
-    await waitForTopRoute(page, '/user_home');
-    await openMenuEntry(page, 'Available Seedlings');
-    await waitForTopRoute(page, '/view_seedlings');
-    await top(page).locator('.stock-card').first().waitFor();
+    const { context, page } = await phoneOnInventory(
+      ACCOUNTS.community,
+      '/user_home',
+      'Available Seedlings',
+      (page) => waitForTopRoute(page, '/view_seedlings'),
+    );
     await system.stopServer();
     await top(page).getByRole('button', { name: 'Refresh' }).click();
     expect(await dialogText(page)).toEqual({

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import {
   ACCOUNTS,
@@ -7,21 +7,12 @@ import {
   expectAccessible,
   expectTouchTargets,
   signIn,
-  startSystem,
-  type System,
+  useSystem,
   topRoute,
   waitForTopRoute,
 } from './harness';
 
-let system: System;
-
-beforeAll(async () => {
-  system = await startSystem();
-});
-
-afterAll(async () => {
-  await system?.close();
-});
+const system = useSystem();
 
 describe('sign-in screen', () => {
   it('shows its texts, and keeps a screenshot', async () => {

@@ -2,8 +2,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { runAdmin } from '../src/admin';
-import { addUser, bearer, buildTestServer, getAs } from './helpers';
+import { addUser, bearer, buildTestServer, getAs, runAdminVerb } from './helpers';
 import type { TestUser } from './helpers';
 
 let app: FastifyInstance;
@@ -294,28 +293,23 @@ describe('the demo logs', () => {
 });
 
 describe('administrators', () => {
-  async function admin(...argv: string[]) {
-    const lines: string[] = [];
-    const code = await runAdmin(argv, {
-      db: app.db,
-      files: app.files,
-      dataDir: app.dataDir,
-      print: (l) => lines.push(l),
-    });
-    return { code, output: lines.join('\n') };
-  }
-
   it('verify and close a log, and refuse one that is not there', async () => {
     const ids = await firstChoices();
     const { log_id: id } = (await post('submit_request.php', officer, onePageRecord(officer, ids))).json();
-    expect(await admin('verify-log', String(id))).toEqual({ code: 0, output: `Log #${id} verified.` });
-    expect(await admin('close-log', String(id))).toEqual({ code: 0, output: `Log #${id} closed.` });
+    expect(await runAdminVerb(app, 'verify-log', String(id))).toEqual({
+      code: 0,
+      output: `Log #${id} verified.`,
+    });
+    expect(await runAdminVerb(app, 'close-log', String(id))).toEqual({
+      code: 0,
+      output: `Log #${id} closed.`,
+    });
     const details = (
       await app.inject({ method: 'GET', url: `/arborly_api/get_log_details.php?id=${id}` })
     ).json();
     expect(details.log).toMatchObject({ status: 'Closed', verified: true });
-    expect((await admin('verify-log', '999999')).code).toBe(1);
-    expect((await admin('close-log', 'x')).output).toContain('Usage: close-log <id>');
-    expect((await admin('logs')).output).toContain(`${id}\t2026-12-01 09:30\tclosed\tverified`);
+    expect((await runAdminVerb(app, 'verify-log', '999999')).code).toBe(1);
+    expect((await runAdminVerb(app, 'close-log', 'x')).output).toContain('Usage: close-log <id>');
+    expect((await runAdminVerb(app, 'logs')).output).toContain(`${id}\t2026-12-01 09:30\tclosed\tverified`);
   });
 });

@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { runAdmin } from '../src/admin';
 import { monthKey } from '../src/time';
-import { addUser, bearer, buildTestServer, getAs } from './helpers';
+import { addUser, bearer, buildTestServer, getAs, runAdminVerb } from './helpers';
 import type { TestUser } from './helpers';
 
 let app: FastifyInstance;
@@ -34,17 +33,6 @@ const record = (
   month,
   entries: entries.map(([species, quantity]) => ({ species, quantity })),
 });
-
-async function admin(...argv: string[]) {
-  const lines: string[] = [];
-  const code = await runAdmin(argv, {
-    db: app.db,
-    files: app.files,
-    dataDir: app.dataDir,
-    print: (line) => lines.push(line),
-  });
-  return { code, output: lines.join('\n') };
-}
 
 const months = async (staff: TestUser) =>
   (await getAs(app, staff, `/arborly_api/get_contributed_months.php?staff_id=${staff.id}`)).json();
@@ -134,7 +122,7 @@ describe('submit_contribution.php', () => {
     });
 
     const key = monthKey(new Date(YEAR, 3, 1));
-    expect((await admin('verify-contribution', String(staff.id), key, 'rejected')).code).toBe(0);
+    expect((await runAdminVerb(app, 'verify-contribution', String(staff.id), key, 'rejected')).code).toBe(0);
     expect(await months(staff)).toEqual({ success: true, months: [] });
     expect((await submit(staff, record(staff, 4, [['Acacia', '500']]))).json().success).toBe(true);
     expect((await history(staff)).data.map((row: { status: string }) => row.status)).toEqual([
@@ -188,10 +176,10 @@ describe('verify-contribution', () => {
     const email = (app.db.prepare('SELECT email FROM users WHERE id = ?').get(staff.id) as { email: string })
       .email;
 
-    const listed = await admin('pending-contributions');
+    const listed = await runAdminVerb(app, 'pending-contributions');
     expect(listed.output).toContain(`${email}\t${key}\t1 species\t300 seedlings`);
 
-    const verified = await admin('verify-contribution', email.toUpperCase(), key, 'verified');
+    const verified = await runAdminVerb(app, 'verify-contribution', email.toUpperCase(), key, 'verified');
     expect(verified).toEqual({
       code: 0,
       output: `${email}: 1 species of June ${YEAR} marked verified; the staff member is notified.`,
@@ -210,7 +198,7 @@ describe('verify-contribution', () => {
     ).json();
     expect(dashboard.notifications).toMatchObject({ pending: 0, approved: 1 });
 
-    const twice = await admin('verify-contribution', email, key, 'rejected');
+    const twice = await runAdminVerb(app, 'verify-contribution', email, key, 'rejected');
     expect(twice).toEqual({
       code: 1,
       output: `Error: ${email} has no pending contribution for June ${YEAR}.`,
@@ -224,7 +212,7 @@ describe('verify-contribution', () => {
     [['community@arborly.test', '2026-09', 'verified'], 'community@arborly.test is not a staff account.'],
     [['staff@arborly.test'], 'Usage: verify-contribution'],
   ])('refuses %j', async (args, message) => {
-    const result = await admin('verify-contribution', ...args);
+    const result = await runAdminVerb(app, 'verify-contribution', ...args);
     expect(result.code).toBe(1);
     expect(result.output).toContain(message);
   });

@@ -1,5 +1,6 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
+import { runAdmin } from '../src/admin';
 import { buildServer } from '../src/app';
 import type { ServerOptions } from '../src/app';
 import { issueSession } from '../src/auth';
@@ -60,4 +61,16 @@ export function insertSpecies(app: FastifyInstance, name: string, stock = 100): 
   return Number(
     app.db.prepare('INSERT INTO species (name, stock) VALUES (?, ?)').run(name, stock).lastInsertRowid,
   );
+}
+
+/** Runs an administrator's verb against the test server; its printed lines joined, and its exit code. */
+export async function runAdminVerb(app: FastifyInstance, ...argv: string[]) {
+  const lines: string[] = [];
+  const code = await runAdmin(argv, {
+    db: app.db,
+    files: app.files,
+    dataDir: app.dataDir,
+    print: (line) => lines.push(line),
+  });
+  return { code, output: lines.join('\n') };
 }

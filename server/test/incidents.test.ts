@@ -4,9 +4,8 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { runAdmin } from '../src/admin';
 import { base64BodyLimit, UPLOAD_KINDS } from '../src/files';
-import { addUser, bearer, buildTestServer, getAs } from './helpers';
+import { addUser, bearer, buildTestServer, getAs, runAdminVerb } from './helpers';
 import type { TestUser } from './helpers';
 
 let app: FastifyInstance;
@@ -304,21 +303,10 @@ describe('guest report', () => {
 });
 
 describe('answer-incident', () => {
-  async function admin(...argv: string[]) {
-    const lines: string[] = [];
-    const code = await runAdmin(argv, {
-      db: app.db,
-      files: app.files,
-      dataDir: app.dataDir,
-      print: (l) => lines.push(l),
-    });
-    return { code, output: lines.join('\n') };
-  }
-
   it('posts as SILVO and tells the reporter', async () => {
     const user = addUser(app, 'user');
     const id = await incidentOf(user);
-    const result = await admin('answer-incident', String(id), 'We', 'will', 'assess', 'it');
+    const result = await runAdminVerb(app, 'answer-incident', String(id), 'We', 'will', 'assess', 'it');
     expect(result.code).toBe(0);
     const messages = (
       await getAs(app, user, `/arborly_api/fetch_messages_user.php?incident_id=${id}&user_id=${user.id}`)
@@ -334,7 +322,7 @@ describe('answer-incident', () => {
     [['answer-incident', '999999', 'Hello'], /no incident 999999/],
     [['answer-incident', '1'], /text of the answer/],
   ])('refuses %j', async (argv, message) => {
-    const result = await admin(...argv);
+    const result = await runAdminVerb(app, ...argv);
     expect(result.code).toBe(1);
     expect(result.output).toMatch(message);
   });

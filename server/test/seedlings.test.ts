@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { runAdmin } from '../src/admin';
 import { timeAgo } from '../src/routes/seedlings';
-import { addUser, bearer, buildTestServer, getAs, insertSpecies } from './helpers';
+import { addUser, bearer, buildTestServer, getAs, insertSpecies, runAdminVerb } from './helpers';
 import type { TestUser } from './helpers';
 
 let app: FastifyInstance;
@@ -66,17 +65,6 @@ async function injectForm(user: TestUser, request: Request) {
     headers: { ...bearer(user), 'content-type': request.headers.get('content-type')! },
     payload: body,
   });
-}
-
-async function admin(...argv: string[]) {
-  const lines: string[] = [];
-  const code = await runAdmin(argv, {
-    db: app.db,
-    files: app.files,
-    dataDir: app.dataDir,
-    print: (line) => lines.push(line),
-  });
-  return { code, output: lines.join('\n') };
 }
 
 function proof(user: TestUser, path: string, body: Record<string, unknown>) {
@@ -159,7 +147,9 @@ describe('community requests and proofs', () => {
       success: false,
       message: 'Proof can only be sent for an approved request',
     });
-    expect((await admin('review-request', String(id), 'approved', 'Collect', 'on Monday')).code).toBe(0);
+    expect(
+      (await runAdminVerb(app, 'review-request', String(id), 'approved', 'Collect', 'on Monday')).code,
+    ).toBe(0);
     const stock = app.db.prepare("SELECT stock FROM species WHERE name = 'Dao'").get() as { stock: number };
     expect(stock.stock).toBe(300);
 
@@ -191,7 +181,7 @@ describe('community requests and proofs', () => {
     insertSpecies(app, 'Agoho', 50);
     const user = addUser(app, 'user');
     const id = (await communityRequest(user, 'Agoho', '10')).json().request_id as number;
-    await admin('review-request', String(id), 'approved');
+    await runAdminVerb(app, 'review-request', String(id), 'approved');
     await proof(user, 'submit_proof.php', {
       request_id: id,
       proof_type: 'Others',
@@ -202,11 +192,13 @@ describe('community requests and proofs', () => {
     const proofId = (
       app.db.prepare('SELECT id FROM seedling_proofs WHERE request_id = ?').get(id) as { id: number }
     ).id;
-    expect((await admin('proofs')).output).toContain(`${proofId}\trequest #${id}`);
-    expect((await admin('review-proof', String(proofId), 'rejected')).code).toBe(0);
+    expect((await runAdminVerb(app, 'proofs')).output).toContain(`${proofId}\trequest #${id}`);
+    expect((await runAdminVerb(app, 'review-proof', String(proofId), 'rejected')).code).toBe(0);
     const list = (await getAs(app, user, `/arborly_api/get_user_requests.php?user_id=${user.id}`)).json();
     expect(list.data[0].proof_status).toBe('pending');
-    expect((await admin('review-proof', String(proofId), 'approved')).output).toContain('already rejected');
+    expect((await runAdminVerb(app, 'review-proof', String(proofId), 'approved')).output).toContain(
+      'already rejected',
+    );
   });
 
   it.each([
@@ -214,7 +206,7 @@ describe('community requests and proofs', () => {
     [['review-request', '1', 'maybe'], 'The decision is "approved" or "rejected"'],
     [['review-request', '999999', 'approved'], 'No seedling request 999999'],
   ])('refuses admin %j', async (argv, text) => {
-    const result = await admin(...argv);
+    const result = await runAdminVerb(app, ...argv);
     expect(result.code).toBe(1);
     expect(result.output).toContain(text);
   });
@@ -224,7 +216,7 @@ describe('community requests and proofs', () => {
     const user = addUser(app, 'user');
     const id = (await communityRequest(user, 'Lauan', '30')).json().request_id as number;
     app.db.prepare("UPDATE species SET stock = 5 WHERE name = 'Lauan'").run();
-    const result = await admin('review-request', String(id), 'approved');
+    const result = await runAdminVerb(app, 'review-request', String(id), 'approved');
     expect(result.output).toContain('Only 5 Lauan left');
   });
 });
@@ -261,7 +253,7 @@ describe('police requests and proofs', () => {
     const asOther = await injectForm(other, policeRequest(officer, 'Balete', '5'));
     expect(asOther.statusCode).toBe(403);
 
-    await admin('review-request', String(id), 'rejected', 'Not', 'this', 'season');
+    await runAdminVerb(app, 'review-request', String(id), 'rejected', 'Not', 'this', 'season');
     const rejected = (
       await getAs(app, officer, `/arborly_api/zelta_get_my_requests.php?user_id=${officer.id}`)
     ).json();
@@ -269,7 +261,7 @@ describe('police requests and proofs', () => {
 
     const second = (await injectForm(officer, policeRequest(officer, 'Balete', '10'))).json()
       .request_id as number;
-    await admin('review-request', String(second), 'approved');
+    await runAdminVerb(app, 'review-request', String(second), 'approved');
     const sent = await proof(officer, 'zelta_submit_proof.php', {
       request_id: String(second),
       proof_type: 'Seedlings Planted',

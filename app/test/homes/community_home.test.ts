@@ -1,5 +1,5 @@
 import { delay, http, HttpResponse } from 'msw';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { LONGEST_TIMEOUT_MS } from '../../src/framework/api';
 import type { ScreenDefinition } from '../../src/framework/screen_stack';
@@ -13,12 +13,10 @@ import {
 } from '../../src/views/homes/community_home_page';
 import type { NotificationRecord } from '../../src/views/homes/notifications';
 import type { Reply } from '../fakes/http';
-import { api, inTurn, ok, RequestLog, useHttp } from '../fakes/http';
+import { api, ok } from '../fakes/http';
 import { MemoryStore } from '../fakes/memory_store';
-import { signInAs } from '../fakes/sign_in';
 import { createTestContext } from '../fakes/test_context';
-
-const server = useHttp();
+import { dialogTitles, openSignedIn, useHomeServer } from './home_fixture';
 
 const communityHome: ScreenDefinition = { create: (ctx) => new CommunityHomePage(ctx), view: () => null };
 
@@ -46,26 +44,19 @@ const NOTIFICATIONS = {
   ],
 };
 
-const log = new RequestLog(server);
-/** Every request the page sent, in order. */
-const requests = log.lines;
-const sent = (endpoint: string) => log.sent(endpoint);
+const { server, requests, sent, answer } = useHomeServer({
+  dashboard: { path: 'get_dashboard_data.php', reply: DASHBOARD },
+  notifications: NOTIFICATIONS,
+  markRead: { method: 'post', path: 'mark_community_notifications_read.php' },
+});
 
-/** Answers each endpoint with its replies in turn, the last one repeated. */
-function answer(replies: { dashboard?: Reply[]; notifications?: Reply[]; markRead?: Reply[] }) {
-  server.use(
-    http.get(api('get_dashboard_data.php'), inTurn(replies.dashboard, ok(DASHBOARD))),
-    http.get(api('get_notifications.php'), inTurn(replies.notifications, ok(NOTIFICATIONS))),
-    http.post(api('mark_community_notifications_read.php'), inTurn(replies.markRead, ok({ success: true }))),
+function openHome(options: { store?: MemoryStore } = {}) {
+  return openSignedIn<CommunityHomePage>(
+    'CommunityHomePage',
+    communityHome,
+    { id: 7, role: 'user', firstName: 'Maria' },
+    options.store,
   );
-}
-
-async function openHome(options: { store?: MemoryStore } = {}) {
-  const test = createTestContext({ screens: { CommunityHomePage: communityHome }, store: options.store });
-  signInAs(test.ctx.session, { id: 7, role: 'user', firstName: 'Maria' });
-  await test.ctx.stack.push('CommunityHomePage');
-  const page = test.top<CommunityHomePage>();
-  return { ...test, page };
 }
 
 const figures = (page: CommunityHomePage) => [
@@ -75,13 +66,6 @@ const figures = (page: CommunityHomePage) => [
   page.rejectedRequests,
   page.activeIncidents,
 ];
-
-const dialogTitles = (ctx: ReturnType<typeof createTestContext>['ctx']) =>
-  ctx.overlays.stack.flatMap((overlay) => (overlay.kind === 'dialog' ? [overlay.content.title] : []));
-
-beforeEach(() => {
-  log.clear();
-});
 
 afterEach(() => {
   vi.useRealTimers();

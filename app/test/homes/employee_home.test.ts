@@ -1,5 +1,5 @@
 import { http, HttpResponse } from 'msw';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import type { ScreenDefinition } from '../../src/framework/screen_stack';
 import { EmployeeDrawer } from '../../src/menus/employee_drawer';
@@ -11,12 +11,9 @@ import {
   notificationTime,
 } from '../../src/views/homes/employee_home_page';
 import type { Reply } from '../fakes/http';
-import { api, inTurn, ok, RequestLog, useHttp } from '../fakes/http';
+import { api, ok } from '../fakes/http';
 import { MemoryStore } from '../fakes/memory_store';
-import { signInAs } from '../fakes/sign_in';
-import { createTestContext } from '../fakes/test_context';
-
-const server = useHttp();
+import { itMarksReadWhenTheSheetCloses, openSignedIn, useHomeServer } from './home_fixture';
 
 const employeeHome: ScreenDefinition = { create: (ctx) => new EmployeeHomePage(ctx), view: () => null };
 
@@ -40,26 +37,21 @@ const NOTIFICATIONS = {
   ],
 };
 
-const log = new RequestLog(server);
-/** Every request the page sent, in order. */
-const requests = log.lines;
-const sent = (endpoint: string) => log.sent(endpoint);
-
-function answer(replies: { dashboard?: Reply[]; notifications?: Reply[]; markRead?: Reply[] }) {
-  server.use(
-    http.get(api('get_employee_dashboard.php'), inTurn(replies.dashboard, ok(DASHBOARD))),
-    http.get(api('get_notifications.php'), inTurn(replies.notifications, ok(NOTIFICATIONS))),
-    http.get(api('mark_contribution_notif_read.php'), inTurn(replies.markRead, ok({ success: true }))),
-  );
-}
+const { server, log, requests, sent, answer } = useHomeServer({
+  dashboard: { path: 'get_employee_dashboard.php', reply: DASHBOARD },
+  notifications: NOTIFICATIONS,
+  markRead: { method: 'get', path: 'mark_contribution_notif_read.php' },
+});
 
 async function openHome(options: { store?: MemoryStore } = {}) {
-  const test = createTestContext({ screens: { EmployeeHomePage: employeeHome }, store: options.store });
-  signInAs(test.ctx.session, { id: 12, role: 'employee', firstName: 'Jose' });
-  await test.ctx.stack.push('EmployeeHomePage');
-  const page = test.top<EmployeeHomePage>();
-  await vi.waitFor(() => expect(page.loading).toBe(false));
-  return { ...test, page };
+  const home = await openSignedIn<EmployeeHomePage>(
+    'EmployeeHomePage',
+    employeeHome,
+    { id: 12, role: 'employee', firstName: 'Jose' },
+    options.store,
+  );
+  await vi.waitFor(() => expect(home.page.loading).toBe(false));
+  return home;
 }
 
 /** What the dashboard part of the screen shows. */
@@ -68,10 +60,6 @@ const shown = (page: EmployeeHomePage) => ({
   quantity: page.totalQuantity,
   summary: [page.summaryCount('pending'), page.summaryCount('approved'), page.summaryCount('missing')],
   recent: page.recentContributions.map((row) => row.title),
-});
-
-beforeEach(() => {
-  log.clear();
 });
 
 afterEach(() => {
@@ -221,38 +209,16 @@ describe('notifications', () => {
     expect(ctx.overlays.stack).toEqual([]);
   });
 
-  it('the bell fetches, shows the sheet, and on closing marks read and fetches again', async () => {
-    answer({
-      notifications: [
-        ok(NOTIFICATIONS),
-        ok(NOTIFICATIONS),
-        ok({ success: true, count: 0, notifications: [] }),
-      ],
-    });
-    const { page, ctx } = await openHome();
-    await vi.waitFor(() => expect(page.unreadCount).toBe(2));
-    log.clear();
-
-    const done = page.showNotifications();
-    await vi.waitFor(() => expect(ctx.overlays.top?.kind).toBe('sheet'));
-    const sheet = ctx.overlays.top!;
-    expect(sheet.kind === 'sheet' && [sheet.key, sheet.blur, sheet.model]).toEqual([
-      'staff_notifications',
-      true,
-      page,
-    ]);
-    expect(requests).toEqual(['GET get_notifications.php?user_id=12&role=employee']);
-
-    ctx.overlays.tapOutside(sheet);
-    await done;
-
-    expect(requests).toEqual([
-      'GET get_notifications.php?user_id=12&role=employee',
-      'GET mark_contribution_notif_read.php?user_id=12',
-      'GET get_notifications.php?user_id=12&role=employee',
-    ]);
-    expect(page.unreadCount).toBe(0);
-  });
+  itMarksReadWhenTheSheetCloses(
+    { answer, log, requests, open: openHome },
+    {
+      notifications: NOTIFICATIONS,
+      sheet: 'staff_notifications',
+      unread: 2,
+      list: 'get_notifications.php?user_id=12&role=employee',
+      markRead: 'mark_contribution_notif_read.php?user_id=12',
+    },
+  );
 
   it('a failing mark-read is ignored and the list is fetched again', async () => {
     answer({ markRead: [() => HttpResponse.error()] });

@@ -13,11 +13,8 @@ import {
   rejectedRequests,
 } from '../../src/views/homes/police_home_page';
 import type { Reply } from '../fakes/http';
-import { api, inTurn, ok, RequestLog, useHttp } from '../fakes/http';
-import { signInAs } from '../fakes/sign_in';
-import { createTestContext } from '../fakes/test_context';
-
-const server = useHttp();
+import { api, ok } from '../fakes/http';
+import { dialogTitles, itMarksReadWhenTheSheetCloses, openSignedIn, useHomeServer } from './home_fixture';
 
 const policeHome: ScreenDefinition = { create: (ctx) => new PoliceHomePage(ctx), view: () => null };
 
@@ -42,36 +39,26 @@ const NOTIFICATIONS = {
   notifications: [{ type: 'chat', title: 'New message', message: 'A reporter wrote', time: 'now' }],
 };
 
-const log = new RequestLog(server);
-/** Every request the page sent, in order. */
-const requests = log.lines;
-const sent = (endpoint: string) => log.sent(endpoint);
-
-function answer(replies: { dashboard?: Reply[]; notifications?: Reply[]; markRead?: Reply[] }) {
-  server.use(
-    http.get(api('zelta_dashboard_data.php'), inTurn(replies.dashboard, ok(DASHBOARD))),
-    http.get(api('get_notifications.php'), inTurn(replies.notifications, ok(NOTIFICATIONS))),
-    http.get(api('mark_zelta_notifications_read.php'), inTurn(replies.markRead, ok({ success: true }))),
-  );
-}
+const { server, log, requests, sent, answer } = useHomeServer({
+  dashboard: { path: 'zelta_dashboard_data.php', reply: DASHBOARD },
+  notifications: NOTIFICATIONS,
+  markRead: { method: 'get', path: 'mark_zelta_notifications_read.php' },
+});
 
 async function openHome() {
-  const test = createTestContext({ screens: { PoliceHomePage: policeHome } });
   // A role the server spells differently must not leak into the alerts request.
-  signInAs(test.ctx.session, { id: 21, role: 'zelta', firstName: 'Andres' });
-  await test.ctx.stack.push('PoliceHomePage');
-  const page = test.top<PoliceHomePage>();
-  await vi.waitFor(() => expect(page.loading).toBe(false));
-  return { ...test, page };
+  const home = await openSignedIn<PoliceHomePage>('PoliceHomePage', policeHome, {
+    id: 21,
+    role: 'zelta',
+    firstName: 'Andres',
+  });
+  await vi.waitFor(() => expect(home.page.loading).toBe(false));
+  return home;
 }
-
-const dialogTitles = (ctx: ReturnType<typeof createTestContext>['ctx']) =>
-  ctx.overlays.stack.flatMap((overlay) => (overlay.kind === 'dialog' ? [overlay.content.title] : []));
 
 let consoleLines: string[] = [];
 
 beforeEach(() => {
-  log.clear();
   consoleLines = [];
   vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
     consoleLines.push(args.join(' '));
@@ -247,38 +234,16 @@ describe('alerts', () => {
     expect(consoleLines.some((line) => line.startsWith('Notification fetch error: '))).toBe(printed);
   });
 
-  it('the bell fetches, shows the sheet, and on closing marks read and fetches again', async () => {
-    answer({
-      notifications: [
-        ok(NOTIFICATIONS),
-        ok(NOTIFICATIONS),
-        ok({ success: true, count: 0, notifications: [] }),
-      ],
-    });
-    const { page, ctx } = await openHome();
-    await vi.waitFor(() => expect(page.unreadCount).toBe(3));
-    log.clear();
-
-    const shown = page.showNotifications();
-    await vi.waitFor(() => expect(ctx.overlays.top?.kind).toBe('sheet'));
-    const sheet = ctx.overlays.top!;
-    expect(sheet.kind === 'sheet' && [sheet.key, sheet.blur, sheet.model]).toEqual([
-      'zelta_alerts',
-      true,
-      page,
-    ]);
-    expect(requests).toEqual(['GET get_notifications.php?user_id=21&role=police_officer']);
-
-    ctx.overlays.tapOutside(sheet);
-    await shown;
-
-    expect(requests).toEqual([
-      'GET get_notifications.php?user_id=21&role=police_officer',
-      'GET mark_zelta_notifications_read.php?zelta_user_id=21',
-      'GET get_notifications.php?user_id=21&role=police_officer',
-    ]);
-    expect(page.unreadCount).toBe(0);
-  });
+  itMarksReadWhenTheSheetCloses(
+    { answer, log, requests, open: openHome },
+    {
+      notifications: NOTIFICATIONS,
+      sheet: 'zelta_alerts',
+      unread: 3,
+      list: 'get_notifications.php?user_id=21&role=police_officer',
+      markRead: 'mark_zelta_notifications_read.php?zelta_user_id=21',
+    },
+  );
 
   it('a failed mark-read is printed and the alerts are still fetched again', async () => {
     answer({ markRead: [() => HttpResponse.error()] });

@@ -1,5 +1,5 @@
 import fastifyMultipart from '@fastify/multipart';
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { requireUser, signedInUser } from '../auth';
 import { base64BodyLimit, UploadRefused } from '../files';
@@ -55,6 +55,14 @@ const DETAIL_COLUMNS = [
   'contact_person',
   'remarks',
 ] as const;
+
+/** What both request forms send beside their own details. */
+interface RequestBody {
+  species: string;
+  quantity_requested: number;
+  date_required: string;
+  purpose: string;
+}
 
 const COMMUNITY_STATUS = { pending: 'Pending', approved: 'Approved', rejected: 'Denied' } as const;
 const POLICE_STATUS = { pending: 'Pending', approved: 'Approved', rejected: 'Rejected' } as const;
@@ -139,12 +147,13 @@ export default async function seedlingRoutes(app: FastifyInstance): Promise<void
 
   /** Files a pending request for the signed-in user with the columns its form fills. */
   const fileRequest = (
+    request: FastifyRequest<{ Body: RequestBody }>,
     reply: FastifyReply,
-    userId: number,
-    request: { species: string; quantity: number; date_required: string; purpose: string },
     details: Partial<Record<(typeof DETAIL_COLUMNS)[number], string>>,
   ) => {
-    const species = stockFor(reply, request.species, request.quantity);
+    const body = request.body;
+    const userId = signedInUser(request).id;
+    const species = stockFor(reply, body.species, body.quantity_requested);
     if (!species) return reply;
     const columns = DETAIL_COLUMNS.filter((column) => details[column] !== undefined);
     const info = app.db
@@ -156,9 +165,9 @@ export default async function seedlingRoutes(app: FastifyInstance): Promise<void
       .run(
         userId,
         species.id,
-        request.quantity,
-        request.date_required,
-        request.purpose.trim(),
+        body.quantity_requested,
+        body.date_required,
+        body.purpose.trim(),
         ...columns.map((column) => (details[column] ?? '').trim()),
       );
     return { success: true, message: 'Request submitted', request_id: Number(info.lastInsertRowid) };
@@ -246,23 +255,13 @@ export default async function seedlingRoutes(app: FastifyInstance): Promise<void
     },
     async (request, reply) => {
       const body = request.body;
-      return fileRequest(
-        reply,
-        signedInUser(request).id,
-        {
-          species: body.species,
-          quantity: body.quantity_requested,
-          date_required: body.date_required,
-          purpose: body.purpose,
-        },
-        {
-          category: body.category,
-          address: body.address,
-          contact_number: body.contact_no,
-          agency_type: body.agency_type,
-          agency_name: body.agency_name,
-        },
-      );
+      return fileRequest(request, reply, {
+        category: body.category,
+        address: body.address,
+        contact_number: body.contact_no,
+        agency_type: body.agency_type,
+        agency_name: body.agency_name,
+      });
     },
   );
 
@@ -334,23 +333,13 @@ export default async function seedlingRoutes(app: FastifyInstance): Promise<void
     },
     async (request, reply) => {
       const body = request.body;
-      return fileRequest(
-        reply,
-        signedInUser(request).id,
-        {
-          species: body.species,
-          quantity: body.quantity_requested,
-          date_required: body.date_required,
-          purpose: body.purpose,
-        },
-        {
-          project_location: body.project_location,
-          project_type: body.project_type,
-          contact_person: body.contact_person,
-          contact_number: body.contact_number,
-          remarks: body.remarks ?? '',
-        },
-      );
+      return fileRequest(request, reply, {
+        project_location: body.project_location,
+        project_type: body.project_type,
+        contact_person: body.contact_person,
+        contact_number: body.contact_number,
+        remarks: body.remarks ?? '',
+      });
     },
   );
 

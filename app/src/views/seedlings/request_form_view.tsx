@@ -5,14 +5,15 @@ import { usePage } from '../../framework/use_page';
 import { PLANTING_CATEGORIES, RequestFormPage, REQUESTER_TYPES } from './request_form_page';
 import {
   backFrom,
-  DateField,
+  ContactNumberField,
   fieldOf,
+  QuantityField,
+  RequestDateField,
   RequestFormCard,
   SeedlingBar,
   SeedlingContent,
   SelectField,
   SpeciesSelect,
-  StockLine,
   TextField,
 } from './seedling_widgets';
 import './request_form_view.css';
@@ -22,7 +23,6 @@ const asOptions = (list: readonly string[]) => list.map((value) => ({ value, lab
 export function RequestFormView({ page }: { page: RequestFormPage }) {
   usePage(page);
   const loaded = !page.speciesLoading;
-  const line = page.stockLine;
   return (
     <>
       <SeedlingBar title="Request Seedlings" onBack={backFrom(page)} />
@@ -49,21 +49,8 @@ export function RequestFormView({ page }: { page: RequestFormPage }) {
               error={page.errors.category}
               onChange={(value) => page.setCategory(value)}
             />
-            <TextField
-              label="Quantity Requested *"
-              hint="e.g., 100"
-              inputMode="numeric"
-              {...fieldOf(page, 'quantity')}
-            />
-            <StockLine line={line} />
-            <DateField
-              label="Date Required *"
-              value={page.dateRequired}
-              min={page.earliestDate}
-              max={page.latestDate}
-              error={page.errors.dateRequired}
-              onChange={(value) => page.setDateRequired(value)}
-            />
+            <QuantityField page={page} hint="e.g., 100" />
+            <RequestDateField page={page} />
             <TextField label="Purpose of Request *" rows={4} {...fieldOf(page, 'purpose')} />
             <h3 className="request-subheading">Requester Information</h3>
             <SelectField
@@ -76,12 +63,7 @@ export function RequestFormView({ page }: { page: RequestFormPage }) {
               onChange={(value) => page.setRequesterType(value)}
             />
             <TextField label="Organization / Individual Name *" {...fieldOf(page, 'agencyName')} />
-            <TextField
-              label="Contact Number *"
-              type="tel"
-              inputMode="tel"
-              {...fieldOf(page, 'contactNumber')}
-            />
+            <ContactNumberField page={page} />
             <TextField label="Address *" rows={3} {...fieldOf(page, 'address')} />
             <p className="seedling-note">
               By submitting this request, I certify that the planting materials will be properly maintained

@@ -5,31 +5,33 @@ import { usePage } from '../../framework/use_page';
 import '../../menus/employee_drawer_view';
 import { SeedlingDetailsPage } from './seedling_details_page';
 import {
-  Loading,
   SearchRow,
   SeedlingBar,
   SeedlingContent,
   StateView,
   StatItem,
   StatsPanel,
-  StockCards,
+  StockListBody,
 } from './seedling_widgets';
 import { staffStockLevel } from './stock';
 
 function DetailsBody({ page }: { page: SeedlingDetailsPage }) {
-  if (page.loading) return <Loading />;
-  if (page.errorText !== null)
-    return (
-      <StateView
-        icon={alertCircle}
-        iconColor="#D32F2F"
-        title={page.errorText}
-        titleColor="#D32F2F"
-        action={{ label: 'Retry', onClick: () => void page.fetchSeedlings() }}
-      />
-    );
-  if (page.shownRows.length === 0) return <StateView icon={alertCircle} title="No seedlings found" />;
-  return <StockCards page={page} level={staffStockLevel} />;
+  return (
+    <StockListBody
+      page={page}
+      level={staffStockLevel}
+      failed={(errorText) => (
+        <StateView
+          icon={alertCircle}
+          iconColor="#D32F2F"
+          title={errorText}
+          titleColor="#D32F2F"
+          action={{ label: 'Retry', onClick: () => void page.fetchSeedlings() }}
+        />
+      )}
+      empty={<StateView icon={alertCircle} title="No seedlings found" />}
+    />
+  );
 }
 
 export function SeedlingDetailsView({ page }: { page: SeedlingDetailsPage }) {

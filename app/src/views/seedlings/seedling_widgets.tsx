@@ -202,7 +202,7 @@ function StockCard(props: { title: string; level: string; color: string; stock: 
 }
 
 /** The cards of an inventory's shown rows, each in the colour of its level. */
-export function StockCards(props: {
+function StockCards(props: {
   page: Pick<StockListPage, 'shownRows' | 'stockOf' | 'titleOf'>;
   level: (n: number) => StockLevel;
 }) {
@@ -224,6 +224,21 @@ export function StockCards(props: {
       })}
     </ul>
   );
+}
+
+/** An inventory's list: a ring while it loads, then its failure, its empty view or its cards. */
+export function StockListBody(props: {
+  page: Pick<StockListPage, 'loading' | 'errorText' | 'shownRows' | 'stockOf' | 'titleOf'>;
+  level: (n: number) => StockLevel;
+  /** The view of a failed load, given the page's error text. */
+  failed: (errorText: string) => ReactNode;
+  empty: ReactNode;
+}) {
+  const { page } = props;
+  if (page.loading) return <Loading />;
+  if (page.errorText !== null) return props.failed(page.errorText);
+  if (page.shownRows.length === 0) return props.empty;
+  return <StockCards page={page} level={props.level} />;
 }
 
 /** A label above its field and the field's message below it. */
@@ -327,7 +342,7 @@ export function TextField(props: {
 }
 
 /** The platform's own date picker, limited to the form's range. */
-export function DateField(props: {
+function DateField(props: {
   label: string;
   value: string;
   min: string;
@@ -406,12 +421,51 @@ export function fieldOf<Field extends string>(page: SeedlingFormPage<Field>, nam
 }
 
 /** The bold stock line under a quantity, red when it warns. */
-export function StockLine({ line }: { line: { text: string; warn: boolean } | null }) {
+function StockLine({ line }: { line: { text: string; warn: boolean } | null }) {
   if (!line) return null;
   return (
     <div className="seedling-stock-line" style={{ color: line.warn ? '#D32F2F' : '#388E3C' }}>
       {line.text}
     </div>
+  );
+}
+
+/** The quantity a request form asks for, with the stock line under it. */
+export function QuantityField(props: {
+  page: SeedlingFormPage<string> & { stockLine: { text: string; warn: boolean } | null };
+  hint: string;
+}) {
+  return (
+    <>
+      <TextField
+        label="Quantity Requested *"
+        hint={props.hint}
+        inputMode="numeric"
+        {...fieldOf(props.page, 'quantity')}
+      />
+      <StockLine line={props.page.stockLine} />
+    </>
+  );
+}
+
+/** The date a request form's seedlings are needed by, within the form's range. */
+export function RequestDateField({ page }: { page: SeedlingFormPage<string> }) {
+  return (
+    <DateField
+      label="Date Required *"
+      value={page.dateRequired}
+      min={page.earliestDate}
+      max={page.latestDate}
+      error={page.errors.dateRequired}
+      onChange={(value) => page.setDateRequired(value)}
+    />
+  );
+}
+
+/** The requester's phone number on a request form. */
+export function ContactNumberField({ page }: { page: SeedlingFormPage<string> }) {
+  return (
+    <TextField label="Contact Number *" type="tel" inputMode="tel" {...fieldOf(page, 'contactNumber')} />
   );
 }
 

@@ -17,26 +17,29 @@ import { IonIcon } from '../../ui/ion_icon';
 import type { BarAction } from './seedling_widgets';
 import {
   backFrom,
-  Loading,
   SearchRow,
   SeedlingBar,
   SeedlingContent,
   StateView,
   StatItem,
   StatsPanel,
-  StockCards,
+  StockListBody,
 } from './seedling_widgets';
 import { stockLevel } from './stock';
 import { ViewSeedlingsPage } from './view_seedlings_page';
 import { ZeltaViewSeedlingsPage } from './zelta_view_seedlings_page';
 
 function InventoryBody({ page }: { page: ViewSeedlingsPage }) {
-  if (page.loading) return <Loading />;
-  if (page.errorText !== null)
-    return <StateView icon={cloudOfflineOutline} title="Connection Failed" subtitle="Pull down to retry" />;
-  if (page.shownRows.length === 0)
-    return <StateView icon={leaf} title="No seedlings found" subtitle="Try a different search" />;
-  return <StockCards page={page} level={stockLevel} />;
+  return (
+    <StockListBody
+      page={page}
+      level={stockLevel}
+      failed={() => (
+        <StateView icon={cloudOfflineOutline} title="Connection Failed" subtitle="Pull down to retry" />
+      )}
+      empty={<StateView icon={leaf} title="No seedlings found" subtitle="Try a different search" />}
+    />
+  );
 }
 
 /** The community inventory; the police one is the same screen with its own bar. */

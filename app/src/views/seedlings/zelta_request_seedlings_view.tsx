@@ -4,21 +4,21 @@ import type { ScreenDefinition } from '../../framework/screen_stack';
 import { usePage } from '../../framework/use_page';
 import {
   backFrom,
-  DateField,
+  ContactNumberField,
   fieldOf,
+  QuantityField,
+  RequestDateField,
   RequestFormCard,
   SeedlingBar,
   SeedlingContent,
   SelectField,
   SpeciesSelect,
-  StockLine,
   TextField,
 } from './seedling_widgets';
 import { PROJECT_TYPES, ZeltaRequestSeedlingsPage } from './zelta_request_seedlings_page';
 
 export function ZeltaRequestSeedlingsView({ page }: { page: ZeltaRequestSeedlingsPage }) {
   usePage(page);
-  const line = page.stockLine;
   return (
     <>
       <SeedlingBar title="ZELTA Seedling Request" onBack={backFrom(page)} />
@@ -31,13 +31,7 @@ export function ZeltaRequestSeedlingsView({ page }: { page: ZeltaRequestSeedling
             submitLabel="SUBMIT ZELTA REQUEST"
           >
             <SpeciesSelect page={page} />
-            <TextField
-              label="Quantity Requested *"
-              hint={page.quantityHint}
-              inputMode="numeric"
-              {...fieldOf(page, 'quantity')}
-            />
-            <StockLine line={line} />
+            <QuantityField page={page} hint={page.quantityHint} />
             <SelectField
               label="Project Type *"
               value={page.projectType}
@@ -48,25 +42,14 @@ export function ZeltaRequestSeedlingsView({ page }: { page: ZeltaRequestSeedling
             />
             <TextField label="Purpose of Request *" rows={3} {...fieldOf(page, 'purpose')} />
             <TextField label="Project Location *" {...fieldOf(page, 'projectLocation')} />
-            <DateField
-              label="Date Required *"
-              value={page.dateRequired}
-              min={page.earliestDate}
-              max={page.latestDate}
-              onChange={(value) => page.setDateRequired(value)}
-            />
+            <RequestDateField page={page} />
             <TextField
               label="Contact Person *"
               value={page.contactPerson}
               readOnly
               error={page.errors.contactPerson}
             />
-            <TextField
-              label="Contact Number *"
-              type="tel"
-              inputMode="tel"
-              {...fieldOf(page, 'contactNumber')}
-            />
+            <ContactNumberField page={page} />
             <TextField label="Remarks (Optional)" rows={3} {...fieldOf(page, 'remarks')} />
           </RequestFormCard>
         </div>
