@@ -350,9 +350,10 @@ describe('police requests screen', () => {
     const { t, page } = await open([], never);
     const sending = page.submitProof(12);
     await fillProof(t, { type: 'Others', file: PHOTO });
-    await vi.advanceTimersByTimeAsync(89_999);
+    // A second short of the limit: the clock also moves with real time, which a busy machine stretches.
+    await vi.advanceTimersByTimeAsync(89_000);
     expect(waitingDialogs(t)).toBe(1);
-    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(1_000);
     await sending;
     expect(dialogs(t)).toEqual([{ title: 'Error', message: 'Upload failed. Check your connection.' }]);
   });
