@@ -78,9 +78,10 @@ describe('community inventory', () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     answer('get_seedlings_community.php', [never, ok({ success: true, data: ROWS })]);
     const { t, page } = await open();
-    await vi.advanceTimersByTimeAsync(14_999);
+    // Short of the limit by a margin: the clock also moves with real time.
+    await vi.advanceTimersByTimeAsync(14_000);
     expect(page.loading).toBe(true);
-    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(1_000);
     await until(() => !page.loading);
     expect(page.errorText).toBe('Failed to load seedlings');
     expect(dialogs(t)).toEqual([
