@@ -1,5 +1,6 @@
 import { businessOutline, calendarOutline, cameraOutline, homeOutline, personOutline } from 'ionicons/icons';
 
+import { MONTH_NAMES } from '../../dates';
 import { registerPanel } from '../../framework/panels';
 import type { PanelProps } from '../../framework/panels';
 import type { ScreenDefinition } from '../../framework/screen_stack';
@@ -60,21 +61,6 @@ function BirthdayField({ page }: { page: RegistrationPage }) {
   );
 }
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
 /** The birthday's date picker: month, day and year, with Cancel and OK. */
 function BirthdayPicker({ overlay, close }: PanelProps) {
   const page = overlay.model as RegistrationPage;
@@ -105,7 +91,7 @@ function BirthdayPicker({ overlay, close }: PanelProps) {
         Birthday
       </h2>
       <div className="account-date-parts">
-        {part('month', 'Month', month, choices.months, (m) => MONTHS[m - 1])}
+        {part('month', 'Month', month, choices.months, (m) => MONTH_NAMES[m - 1])}
         {part('day', 'Day', day, choices.days, String)}
         {part('year', 'Year', year, choices.years, String)}
       </div>
