@@ -102,7 +102,14 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',
         // The server's own paths are never answered from the cache.
-        navigateFallbackDenylist: [/\/arborly_api\//, /\/uploads\//, /\/assets\/qrcodes\//, /\/healthz$/],
+        navigateFallbackDenylist: [
+          /\/arborly_api\//,
+          /\/uploads\//,
+          /\/assets\/qrcodes\//,
+          /\/healthz$/,
+          // The page an apprehension log's QR code opens.
+          /\/logs\//,
+        ],
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
         // One script: no loader between the worker's first run and its install handler.
