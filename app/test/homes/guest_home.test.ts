@@ -41,7 +41,7 @@ describe('buttons', () => {
     t.ctx.stack.pop();
     home.openQrScanner();
     home.openReportIncidents();
-    await home.openMenu();
+    await home.menu.open();
     await settled();
     expect(t.screens()).toEqual(['LoginPage']);
     expect(t.ctx.overlays.stack).toEqual([]);
@@ -52,13 +52,13 @@ describe('buttons', () => {
 describe('side menu', () => {
   beforeEach(() => {
     t.ctx.session.setCurrentRole('guest');
-    void home.openMenu();
+    void home.menu.open();
     expect(t.ctx.overlays.top).toMatchObject({ kind: 'drawer', key: 'guest_drawer', model: home });
   });
 
   it('"Home" replaces the whole stack with a fresh guest home', async () => {
     await t.ctx.stack.push('GuestViewSeedlingsPage');
-    await home.menuHome();
+    await home.menu.home();
     expect(t.screens()).toEqual(['GuestHomePage']);
     expect(t.top()).not.toBe(home);
     expect(home.mounted).toBe(false);
@@ -67,11 +67,16 @@ describe('side menu', () => {
 
   it('"Logout" leaves only the sign-in screen and the sign-in state as it was', async () => {
     const before = t.ctx.session.snapshot;
-    await home.menuLogout();
+    await home.menu.logout();
     expect(t.screens()).toEqual(['LoginPage']);
     expect(t.ctx.overlays.stack).toEqual([]);
     expect(t.ctx.session.snapshot).toEqual(before);
     expect(systemBack(t.ctx)).toBe('exit');
+  });
+
+  it('logs its opening and the entry tapped', async () => {
+    await home.menu.logout();
+    expect(t.log.messages('info')).toEqual(['Guest home: opening the menu', 'Guest menu: logout']);
   });
 
   it('closes with the page when the page leaves the stack', () => {

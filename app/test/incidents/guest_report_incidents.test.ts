@@ -184,15 +184,15 @@ describe('side menu', () => {
   it('"Home" opens a fresh guest home alone; "Logout" the sign-in screen, the sign-in state untouched', async () => {
     answer();
     const first = await openGuestReport();
-    void first.page.openMenu();
-    expect(first.ctx.overlays.top).toMatchObject({ kind: 'drawer', key: 'guest_report_drawer' });
-    await first.page.menuHome();
+    void first.page.menu.open();
+    expect(first.ctx.overlays.top).toMatchObject({ kind: 'drawer', key: 'guest_drawer' });
+    await first.page.menu.home();
     expect(first.screens()).toEqual(['GuestHomePage']);
     expect(first.ctx.overlays.stack).toEqual([]);
 
     const second = await openGuestReport();
     const before = second.ctx.session.snapshot;
-    await second.page.menuLogout();
+    await second.page.menu.logout();
     expect(second.screens()).toEqual(['LoginPage']);
     expect(second.ctx.session.snapshot).toEqual(before);
   });

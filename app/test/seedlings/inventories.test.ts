@@ -297,9 +297,9 @@ describe('guest inventory', () => {
   it('its menu goes home or back to sign-in with nothing beneath', async () => {
     answer('get_seedlings_community.php', []);
     const { t, page } = await open();
-    void page.openMenu();
-    expect(t.ctx.overlays.top).toMatchObject({ kind: 'drawer', key: 'guest_seedlings_drawer' });
-    await page.menuLogout();
+    void page.menu.open();
+    expect(t.ctx.overlays.top).toMatchObject({ kind: 'drawer', key: 'guest_drawer' });
+    await page.menu.logout();
     expect(t.screens()).toEqual(['LoginPage']);
     expect(t.ctx.overlays.stack).toEqual([]);
   });

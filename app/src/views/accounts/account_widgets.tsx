@@ -1,7 +1,8 @@
-import { arrowBack, eyeOffOutline, eyeOutline, lockClosedOutline } from 'ionicons/icons';
+import { arrowBack, eyeOffOutline, eyeOutline, lockClosedOutline, mailOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 
 import { IonButton } from '../../ui/ion_button';
+import { IonContent } from '../../ui/ion_content';
 import { IonIcon } from '../../ui/ion_icon';
 import { IonSpinner } from '../../ui/ion_spinner';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ui/ion_toolbar';
@@ -21,6 +22,64 @@ export function AccountHeader({ title, onBack }: { title: string; onBack: () => 
         <IonTitle>{title}</IonTitle>
       </IonToolbar>
     </IonHeader>
+  );
+}
+
+/**
+ * The account screens' frame: a card centred on the pale surface, which is the screen's form.
+ * Submitting it (the main button, or Enter in a field) calls `onSubmit`; `wide` for the long forms.
+ */
+export function AccountCard({
+  wide = false,
+  onSubmit,
+  children,
+}: {
+  wide?: boolean;
+  onSubmit: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <IonContent className="account-content">
+      <div className="account-centre">
+        <form
+          className={wide ? 'account-card wide' : 'account-card'}
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            onSubmit();
+          }}
+        >
+          {children}
+        </form>
+      </div>
+    </IonContent>
+  );
+}
+
+/** The e-mail field, with its icon at the start. */
+export function EmailField({
+  value,
+  error,
+  icon = mailOutline,
+  onChange,
+}: {
+  value: string;
+  error: string | null;
+  icon?: string;
+  onChange: (value: string) => void;
+}) {
+  return (
+    <FormField
+      label="Email"
+      type="email"
+      inputmode="email"
+      autocomplete="email"
+      value={value}
+      error={error}
+      onChange={onChange}
+    >
+      <IonIcon slot="start" icon={icon} aria-hidden="true" />
+    </FormField>
   );
 }
 

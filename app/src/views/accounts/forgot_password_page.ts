@@ -1,14 +1,12 @@
-import { Page } from '../../framework/page';
 import { requireInt } from '../../framework/reply';
-import { readResetReply, RESET_TIMEOUT_MS } from './password_reset';
+import { readResetReply, RESET_TIMEOUT_MS, ResetStepPage } from './password_reset';
 import type { ResetOtpArguments } from './password_reset';
 import { validateEmail } from './validators';
 
 /** Asks for the account's e-mail and has the server mail a six-digit code. */
-export class ForgotPasswordPage extends Page {
+export class ForgotPasswordPage extends ResetStepPage {
   email = '';
   emailError: string | null = null;
-  busy = false;
 
   setEmail(value: string): void {
     this.email = value;
@@ -24,9 +22,8 @@ export class ForgotPasswordPage extends Page {
     this.emailError = validateEmail(this.email);
     this.notify();
     if (this.emailError !== null) return;
-    this.setBusy(true);
     const email = this.email.trim();
-    try {
+    await this.whileBusy(async () => {
       const reply = await this.ctx.api.postJson(
         'forgot_password.php',
         { email },
@@ -38,26 +35,8 @@ export class ForgotPasswordPage extends Page {
         const next: ResetOtpArguments = { email, pendingId: requireInt(body.pending_id, 'pending_id') };
         await this.ctx.stack.push('ResetOtpPage', next);
       } else {
-        void this.ctx.overlays.showMessage({
-          title: 'Failed',
-          message: error ?? 'Failed to send OTP',
-          tone: 'error',
-        });
+        this.fail('Failed', error ?? 'Failed to send OTP');
       }
-    } catch {
-      if (this.mounted)
-        void this.ctx.overlays.showMessage({
-          title: 'Network Error',
-          message: 'Please check your internet connection',
-          tone: 'error',
-        });
-    } finally {
-      if (this.mounted) this.setBusy(false);
-    }
-  }
-
-  private setBusy(busy: boolean): void {
-    this.busy = busy;
-    this.notify();
+    }, 'Please check your internet connection');
   }
 }

@@ -3,79 +3,59 @@ import { eyeOffOutline, eyeOutline, lockClosedOutline, personOutline } from 'ion
 import type { ScreenDefinition } from '../../framework/screen_stack';
 import { usePage } from '../../framework/use_page';
 import { IonButton } from '../../ui/ion_button';
-import { IonContent } from '../../ui/ion_content';
 import { IonIcon } from '../../ui/ion_icon';
 import { FormField } from '../../widgets/form_field';
+import { AccountCard, EmailField } from './account_widgets';
 import { LoginPage } from './login_page';
 import './login_view.css';
 
 export function LoginView({ page }: { page: LoginPage }) {
   usePage(page);
   return (
-    <IonContent className="login-content">
-      <div className="login-centre">
-        <form
-          className="login-card"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            void page.handleLogin();
-          }}
+    <AccountCard onSubmit={() => void page.handleLogin()}>
+      <img className="account-logo" src="assets/silvo-logo.svg" width="90" height="90" alt="SILVO logo" />
+      <h1 className="login-title">Arborly</h1>
+      <EmailField
+        value={page.email}
+        error={page.emailError}
+        icon={personOutline}
+        onChange={(value) => page.setEmail(value)}
+      />
+      <FormField
+        label="Password"
+        type={page.passwordHidden ? 'password' : 'text'}
+        autocomplete="current-password"
+        value={page.password}
+        error={page.passwordError}
+        onChange={(value) => page.setPassword(value)}
+      >
+        <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
+        <IonButton
+          slot="end"
+          fill="clear"
+          color="medium"
+          className="touch-target"
+          aria-label={page.passwordHidden ? 'Show password' : 'Hide password'}
+          onClick={() => page.togglePasswordHidden()}
         >
-          <img className="login-logo" src="assets/silvo-logo.svg" width="90" height="90" alt="SILVO logo" />
-          <h1 className="login-title">Arborly</h1>
-          <FormField
-            label="Email"
-            type="email"
-            inputmode="email"
-            autocomplete="email"
-            value={page.email}
-            error={page.emailError}
-            onChange={(value) => page.setEmail(value)}
-          >
-            <IonIcon slot="start" icon={personOutline} aria-hidden="true" />
-          </FormField>
-          <FormField
-            label="Password"
-            type={page.passwordHidden ? 'password' : 'text'}
-            autocomplete="current-password"
-            value={page.password}
-            error={page.passwordError}
-            onChange={(value) => page.setPassword(value)}
-          >
-            <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
-            <IonButton
-              slot="end"
-              fill="clear"
-              color="medium"
-              className="touch-target"
-              aria-label={page.passwordHidden ? 'Show password' : 'Hide password'}
-              onClick={() => page.togglePasswordHidden()}
-            >
-              <IonIcon slot="icon-only" icon={page.passwordHidden ? eyeOffOutline : eyeOutline} />
-            </IonButton>
-          </FormField>
-          <div className="login-forgot">
-            <button
-              type="button"
-              className="link-button touch-target"
-              onClick={() => page.openForgotPassword()}
-            >
-              Forgot Password?
-            </button>
-          </div>
-          <IonButton type="submit" expand="block" className="login-button">
-            Login
-          </IonButton>
-          <p className="login-register">
-            Don&apos;t have an account?{' '}
-            <button type="button" className="link-button touch-target" onClick={() => page.openRegister()}>
-              Register
-            </button>
-          </p>
-        </form>
+          <IonIcon slot="icon-only" icon={page.passwordHidden ? eyeOffOutline : eyeOutline} />
+        </IonButton>
+      </FormField>
+      <div className="login-forgot">
+        <button type="button" className="link-button touch-target" onClick={() => page.openForgotPassword()}>
+          Forgot Password?
+        </button>
       </div>
-    </IonContent>
+      <IonButton type="submit" expand="block" className="login-button">
+        Login
+      </IonButton>
+      <p className="login-register">
+        Don&apos;t have an account?{' '}
+        <button type="button" className="link-button touch-target" onClick={() => page.openRegister()}>
+          Register
+        </button>
+      </p>
+    </AccountCard>
   );
 }
 

@@ -1,6 +1,6 @@
-import { Page } from '../../framework/page';
+import type { Page } from '../../framework/page';
 import { MIN_PASSWORD_LENGTH } from './validators';
-import { readResetReply, RESET_TIMEOUT_MS } from './password_reset';
+import { readResetReply, RESET_TIMEOUT_MS, ResetStepPage } from './password_reset';
 import type { NewPasswordArguments } from './password_reset';
 
 export function newPasswordArguments(argument: unknown): NewPasswordArguments {
@@ -13,12 +13,11 @@ export function newPasswordArguments(argument: unknown): NewPasswordArguments {
 }
 
 /** Sets the new password after the code was accepted, then returns to sign-in. */
-export class NewPasswordPage extends Page {
+export class NewPasswordPage extends ResetStepPage {
   newPassword = '';
   confirmPassword = '';
   newHidden = true;
   confirmHidden = true;
-  busy = false;
 
   constructor(
     ctx: Page['ctx'],
@@ -57,9 +56,8 @@ export class NewPasswordPage extends Page {
       this.fail('Weak Password', 'Password must be at least 6 characters');
       return;
     }
-    this.setBusy(true);
     let succeeded = false;
-    try {
+    await this.whileBusy(async () => {
       const body: Record<string, string> = {
         email: this.args.email,
         new_password: this.newPassword,
@@ -71,11 +69,7 @@ export class NewPasswordPage extends Page {
       if (!this.mounted) return;
       if (success) succeeded = true;
       else this.fail('Failed', error ?? 'Could not update password');
-    } catch {
-      if (this.mounted) this.fail('Network Error', 'Please try again later');
-    } finally {
-      if (this.mounted) this.setBusy(false);
-    }
+    }, 'Please try again later');
     if (!succeeded) return;
     // A tap outside closes the dialog without going on; only its OK leads to sign-in.
     const answer = await this.ctx.overlays.showDialog({
@@ -86,14 +80,5 @@ export class NewPasswordPage extends Page {
       buttons: [{ label: 'OK', value: 'ok' as const, color: 'primary' }],
     });
     if (answer === 'ok' && this.mounted) await this.ctx.stack.clearAndPushNamed('/login');
-  }
-
-  private fail(title: string, message: string): void {
-    void this.ctx.overlays.showMessage({ title, message, tone: 'error' });
-  }
-
-  private setBusy(busy: boolean): void {
-    this.busy = busy;
-    this.notify();
   }
 }

@@ -2,45 +2,33 @@ import { lockOpenOutline } from 'ionicons/icons';
 
 import type { ScreenDefinition } from '../../framework/screen_stack';
 import { usePage } from '../../framework/use_page';
-import { IonContent } from '../../ui/ion_content';
 import { IonIcon } from '../../ui/ion_icon';
-import { MainButton, PasswordField } from './account_widgets';
+import { AccountCard, MainButton, PasswordField } from './account_widgets';
 import { newPasswordArguments, NewPasswordPage } from './new_password_page';
 
 export function NewPasswordView({ page }: { page: NewPasswordPage }) {
   usePage(page);
   return (
-    <IonContent className="account-content">
-      <div className="account-centre">
-        <form
-          className="account-card"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            void page.updatePassword();
-          }}
-        >
-          <IonIcon icon={lockOpenOutline} className="account-icon" aria-hidden="true" />
-          <h1 className="account-heading">Set New Password</h1>
-          <p className="account-line">Create a strong password</p>
-          <PasswordField
-            label="New Password"
-            value={page.newPassword}
-            hidden={page.newHidden}
-            onChange={(value) => page.setNewPassword(value)}
-            onToggle={() => page.toggleNewHidden()}
-          />
-          <PasswordField
-            label="Confirm Password"
-            value={page.confirmPassword}
-            hidden={page.confirmHidden}
-            onChange={(value) => page.setConfirmPassword(value)}
-            onToggle={() => page.toggleConfirmHidden()}
-          />
-          <MainButton label="Update Password" busy={page.busy} />
-        </form>
-      </div>
-    </IonContent>
+    <AccountCard onSubmit={() => void page.updatePassword()}>
+      <IonIcon icon={lockOpenOutline} className="account-icon" aria-hidden="true" />
+      <h1 className="account-heading">Set New Password</h1>
+      <p className="account-line">Create a strong password</p>
+      <PasswordField
+        label="New Password"
+        value={page.newPassword}
+        hidden={page.newHidden}
+        onChange={(value) => page.setNewPassword(value)}
+        onToggle={() => page.toggleNewHidden()}
+      />
+      <PasswordField
+        label="Confirm Password"
+        value={page.confirmPassword}
+        hidden={page.confirmHidden}
+        onChange={(value) => page.setConfirmPassword(value)}
+        onToggle={() => page.toggleConfirmHidden()}
+      />
+      <MainButton label="Update Password" busy={page.busy} />
+    </AccountCard>
   );
 }
 

@@ -1,3 +1,4 @@
+import { Page } from '../../framework/page';
 import { asObject, ReplyShapeError } from '../../framework/reply';
 
 /** Every call of the password reset screens waits at most this long. */
@@ -35,4 +36,33 @@ export function readResetReply(value: unknown): ResetReply {
 export function requireText(value: unknown, what: string): string {
   if (typeof value !== 'string') throw new ReplyShapeError(`${what} is not a text`);
   return value;
+}
+
+/**
+ * A screen of the password reset: one call at a time behind a busy main button, its failures told in
+ * the shared message dialog.
+ */
+export abstract class ResetStepPage extends Page {
+  busy = false;
+
+  /** Runs `call` with the button busy; a call that throws (no reply, a reply of the wrong shape) shows `offline`. */
+  protected async whileBusy(call: () => Promise<void>, offline: string): Promise<void> {
+    this.setBusy(true);
+    try {
+      await call();
+    } catch {
+      if (this.mounted) this.fail('Network Error', offline);
+    } finally {
+      if (this.mounted) this.setBusy(false);
+    }
+  }
+
+  protected fail(title: string, message: string): void {
+    void this.ctx.overlays.showMessage({ title, message, tone: 'error' });
+  }
+
+  private setBusy(busy: boolean): void {
+    this.busy = busy;
+    this.notify();
+  }
 }

@@ -1,23 +1,16 @@
-import {
-  businessOutline,
-  calendarOutline,
-  cameraOutline,
-  homeOutline,
-  mailOutline,
-  personOutline,
-} from 'ionicons/icons';
+import { businessOutline, calendarOutline, cameraOutline, homeOutline, personOutline } from 'ionicons/icons';
 
+import { MONTH_NAMES } from '../../dates';
 import { registerPanel } from '../../framework/panels';
 import type { PanelProps } from '../../framework/panels';
 import type { ScreenDefinition } from '../../framework/screen_stack';
 import { usePage } from '../../framework/use_page';
 import { IonButton } from '../../ui/ion_button';
-import { IonContent } from '../../ui/ion_content';
 import { IonIcon } from '../../ui/ion_icon';
 import { IonInput } from '../../ui/ion_input';
 import { FormField } from '../../widgets/form_field';
 import { useImageUrl } from '../../widgets/use_image_url';
-import { AccountHeader, MainButton, PasswordField } from './account_widgets';
+import { AccountCard, AccountHeader, EmailField, MainButton, PasswordField } from './account_widgets';
 import { CODE_LENGTH, EMPLOYMENT_TYPES, RegistrationPage } from './registration_page';
 
 function ContactField({ page }: { page: RegistrationPage }) {
@@ -68,21 +61,6 @@ function BirthdayField({ page }: { page: RegistrationPage }) {
   );
 }
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
 /** The birthday's date picker: month, day and year, with Cancel and OK. */
 function BirthdayPicker({ overlay, close }: PanelProps) {
   const page = overlay.model as RegistrationPage;
@@ -113,7 +91,7 @@ function BirthdayPicker({ overlay, close }: PanelProps) {
         Birthday
       </h2>
       <div className="account-date-parts">
-        {part('month', 'Month', month, choices.months, (m) => MONTHS[m - 1])}
+        {part('month', 'Month', month, choices.months, (m) => MONTH_NAMES[m - 1])}
         {part('day', 'Day', day, choices.days, String)}
         {part('year', 'Year', year, choices.years, String)}
       </div>
@@ -171,85 +149,68 @@ export function RegistrationView({ page }: { page: RegistrationPage }) {
   return (
     <>
       <AccountHeader title={page.title} onBack={() => page.goBack()} />
-      <IonContent className="account-content">
-        <div className="account-centre">
-          <form
-            className="account-card wide"
-            noValidate
-            onSubmit={(event) => {
-              event.preventDefault();
-              void page.register();
-            }}
-          >
-            <img className="account-logo" src="assets/silvo-logo.png" alt="SILVO logo" />
-            <h1 className="account-heading">Arborly</h1>
-            <p className="account-line">{page.title}</p>
-            {page.isPolice ? (
-              <>
-                {text('firstName', 'First Name', personOutline, 'given-name')}
-                {text('lastName', 'Last Name', personOutline, 'family-name')}
-                {text('address', 'Address', homeOutline, 'street-address')}
-              </>
-            ) : (
-              text('fullName', 'Full Name', personOutline, 'name')
-            )}
-            <FormField
-              label="Email"
-              type="email"
-              inputmode="email"
-              autocomplete="email"
-              value={page.email}
-              error={errors.email ?? null}
-              onChange={(value) => page.setText('email', value)}
-            >
-              <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
-            </FormField>
-            <ContactField page={page} />
-            {page.isStaff && (
-              <>
-                {text('position', 'Position', businessOutline, 'organization-title')}
-                <label className="account-select">
-                  Employment Type
-                  <select
-                    value={page.employmentType}
-                    onChange={(event) => page.setEmploymentType(event.target.value)}
-                  >
-                    {EMPLOYMENT_TYPES.map((type) => (
-                      <option key={type} value={type}>
-                        {type}
-                      </option>
-                    ))}
-                  </select>
-                </label>
-              </>
-            )}
-            {page.isCommunity && (
-              <>
-                <BirthdayField page={page} />
-                {text('address', 'Address', homeOutline, 'street-address')}
-              </>
-            )}
-            <PasswordField
-              label="Password"
-              value={page.password}
-              hidden={page.passwordHidden}
-              error={errors.password ?? null}
-              onChange={(value) => page.setText('password', value)}
-              onToggle={() => page.togglePasswordHidden()}
-            />
-            <PasswordField
-              label="Confirm Password"
-              value={page.confirmPassword}
-              hidden={page.confirmHidden}
-              error={errors.confirmPassword ?? null}
-              onChange={(value) => page.setText('confirmPassword', value)}
-              onToggle={() => page.toggleConfirmHidden()}
-            />
-            {page.isPolice && <IdPhoto page={page} />}
-            <MainButton label={page.submitLabel} />
-          </form>
-        </div>
-      </IonContent>
+      <AccountCard wide onSubmit={() => void page.register()}>
+        <img className="account-logo" src="assets/silvo-logo.png" alt="SILVO logo" />
+        <h1 className="account-heading">Arborly</h1>
+        <p className="account-line">{page.title}</p>
+        {page.isPolice ? (
+          <>
+            {text('firstName', 'First Name', personOutline, 'given-name')}
+            {text('lastName', 'Last Name', personOutline, 'family-name')}
+            {text('address', 'Address', homeOutline, 'street-address')}
+          </>
+        ) : (
+          text('fullName', 'Full Name', personOutline, 'name')
+        )}
+        <EmailField
+          value={page.email}
+          error={errors.email ?? null}
+          onChange={(value) => page.setText('email', value)}
+        />
+        <ContactField page={page} />
+        {page.isStaff && (
+          <>
+            {text('position', 'Position', businessOutline, 'organization-title')}
+            <label className="account-select">
+              Employment Type
+              <select
+                value={page.employmentType}
+                onChange={(event) => page.setEmploymentType(event.target.value)}
+              >
+                {EMPLOYMENT_TYPES.map((type) => (
+                  <option key={type} value={type}>
+                    {type}
+                  </option>
+                ))}
+              </select>
+            </label>
+          </>
+        )}
+        {page.isCommunity && (
+          <>
+            <BirthdayField page={page} />
+            {text('address', 'Address', homeOutline, 'street-address')}
+          </>
+        )}
+        <PasswordField
+          label="Password"
+          value={page.password}
+          hidden={page.passwordHidden}
+          error={errors.password ?? null}
+          onChange={(value) => page.setText('password', value)}
+          onToggle={() => page.togglePasswordHidden()}
+        />
+        <PasswordField
+          label="Confirm Password"
+          value={page.confirmPassword}
+          hidden={page.confirmHidden}
+          error={errors.confirmPassword ?? null}
+          onChange={(value) => page.setText('confirmPassword', value)}
+          onToggle={() => page.toggleConfirmHidden()}
+        />
+        {page.isPolice && <IdPhoto page={page} />}
+        <MainButton label={page.submitLabel} />
+      </AccountCard>
     </>
   );
 }

@@ -1,6 +1,6 @@
-import { Page } from '../../framework/page';
+import type { Page } from '../../framework/page';
 import { CODE_LENGTH } from './registration_page';
-import { readResetReply, requireText, RESET_TIMEOUT_MS } from './password_reset';
+import { readResetReply, requireText, RESET_TIMEOUT_MS, ResetStepPage } from './password_reset';
 import type { NewPasswordArguments, ResetOtpArguments } from './password_reset';
 
 /** The route arguments, read defensively: a missing e-mail is empty, a missing id 0. */
@@ -13,9 +13,8 @@ export function resetOtpArguments(argument: unknown): ResetOtpArguments {
 }
 
 /** Checks the e-mailed reset code. */
-export class ResetOtpPage extends Page {
+export class ResetOtpPage extends ResetStepPage {
   code = '';
-  busy = false;
 
   constructor(
     ctx: Page['ctx'],
@@ -36,15 +35,10 @@ export class ResetOtpPage extends Page {
   async verifyOtp(): Promise<void> {
     if (this.busy) return;
     if (this.code.length !== CODE_LENGTH) {
-      void this.ctx.overlays.showMessage({
-        title: 'Invalid OTP',
-        message: 'Please enter a 6-digit code',
-        tone: 'error',
-      });
+      this.fail('Invalid OTP', 'Please enter a 6-digit code');
       return;
     }
-    this.setBusy(true);
-    try {
+    await this.whileBusy(async () => {
       const reply = await this.ctx.api.postJson(
         'verify_reset_otp.php',
         { pending_id: this.args.pendingId, otp: this.code },
@@ -62,25 +56,7 @@ export class ResetOtpPage extends Page {
         await this.ctx.stack.replace('NewPasswordPage', next);
         return;
       }
-      void this.ctx.overlays.showMessage({
-        title: 'Invalid OTP',
-        message: error ?? 'The code you entered is incorrect',
-        tone: 'error',
-      });
-    } catch {
-      if (this.mounted)
-        void this.ctx.overlays.showMessage({
-          title: 'Network Error',
-          message: 'Please check your connection',
-          tone: 'error',
-        });
-    } finally {
-      if (this.mounted) this.setBusy(false);
-    }
-  }
-
-  private setBusy(busy: boolean): void {
-    this.busy = busy;
-    this.notify();
+      this.fail('Invalid OTP', error ?? 'The code you entered is incorrect');
+    }, 'Please check your connection');
   }
 }

@@ -1,3 +1,4 @@
+import { MONTH_NAMES } from '../../dates';
 import { Observable } from '../../framework/observable';
 import { Page } from '../../framework/page';
 import { asArray, asObject, isTrue, objectOrEmpty, parseDecimalInt, requireInt } from '../../framework/reply';
@@ -5,21 +6,6 @@ import { asArray, asObject, isTrue, objectOrEmpty, parseDecimalInt, requireInt }
 export const MINIMUM_SEEDLINGS = 300;
 export const MONTHS_TIMEOUT_MS = 10_000;
 export const SUBMIT_TIMEOUT_MS = 30_000;
-
-export const MONTH_NAMES = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-] as const;
 
 /** The species the picker offers, in its order; the row check compares against them ignoring case. */
 export const KNOWN_SPECIES: readonly string[] = [

@@ -14,6 +14,7 @@ import {
 
 import { useLayoutEffect, useRef } from 'react';
 
+import { MONTH_NAMES } from '../../dates';
 import type { PanelProps } from '../../framework/panels';
 import { registerPanel } from '../../framework/panels';
 import type { ScreenDefinition } from '../../framework/screen_stack';
@@ -26,7 +27,7 @@ import { IonSpinner } from '../../ui/ion_spinner';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ui/ion_toolbar';
 import { handshakeOutline } from '../homes/home_widgets';
 import type { SpeciesPicker, SpeciesRow } from './contributions_page';
-import { ContributionsPage, MINIMUM_SEEDLINGS, MONTH_NAMES } from './contributions_page';
+import { ContributionsPage, MINIMUM_SEEDLINGS } from './contributions_page';
 import './contributions_view.css';
 
 function MonthGrid({ page }: { page: ContributionsPage }) {

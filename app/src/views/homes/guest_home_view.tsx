@@ -1,49 +1,14 @@
-import { homeOutline, leaf, logOutOutline, menu, person, qrCode, warning } from 'ionicons/icons';
+import { leaf, menu, qrCode, warning } from 'ionicons/icons';
 
-import type { PanelProps } from '../../framework/panels';
-import { registerPanel } from '../../framework/panels';
 import type { ScreenDefinition } from '../../framework/screen_stack';
 import { usePage } from '../../framework/use_page';
-import { DrawerAvatar, DrawerBody, DrawerDivider, DrawerHeader, DrawerRow } from '../../menus/drawer_parts';
+import '../../menus/guest_menu_view';
 import { IonButton } from '../../ui/ion_button';
 import { IonContent } from '../../ui/ion_content';
 import { IonIcon } from '../../ui/ion_icon';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ui/ion_toolbar';
 import { GuestHomePage } from './guest_home_page';
 import './guest_home_view.css';
-
-function GuestDrawerView({ overlay, titleId }: PanelProps) {
-  const page = overlay.model as GuestHomePage;
-  return (
-    <DrawerBody label="Guest menu" titleId={titleId}>
-      <DrawerHeader
-        avatar={
-          <DrawerAvatar
-            className="drawer-avatar-translucent"
-            imageUrl={null}
-            fallback={<IonIcon icon={person} aria-hidden="true" />}
-          />
-        }
-        name="Guest"
-      >
-        <div className="drawer-line">(Guest)</div>
-      </DrawerHeader>
-      <div className="drawer-entries">
-        <DrawerRow icon={homeOutline} label="Home" end="chevron" onClick={() => void page.menuHome()} />
-        <DrawerDivider />
-        <DrawerRow
-          icon={logOutOutline}
-          label="Logout"
-          end="none"
-          danger
-          onClick={() => void page.menuLogout()}
-        />
-      </div>
-    </DrawerBody>
-  );
-}
-
-registerPanel('guest_drawer', GuestDrawerView);
 
 export function GuestHomeView({ page }: { page: GuestHomePage }) {
   usePage(page);
@@ -52,7 +17,7 @@ export function GuestHomeView({ page }: { page: GuestHomePage }) {
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonButton aria-label="Open menu" onClick={() => void page.openMenu()}>
+            <IonButton aria-label="Open menu" onClick={() => void page.menu.open()}>
               <IonIcon slot="icon-only" icon={menu} />
             </IonButton>
           </IonButtons>

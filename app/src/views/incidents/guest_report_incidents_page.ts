@@ -4,6 +4,7 @@ import { enUS } from 'date-fns/locale/en-US';
 import { encodeBase64 } from '../../framework/base64';
 import { Page } from '../../framework/page';
 import { asArray, asObject, ReplyShapeError } from '../../framework/reply';
+import { GuestMenu } from '../../menus/guest_menu';
 import { guestKeyHeaders } from './guest_key';
 import { PHOTO_QUALITY } from './incident_messages';
 
@@ -47,6 +48,7 @@ export function formatGuestTime(timestamp: string): string {
  * report, which it knows by the phone's guest key.
  */
 export class GuestReportIncidentsPage extends Page {
+  readonly menu: GuestMenu = new GuestMenu(this, { tagline: '(Anonymous Reporter)' });
   messages: readonly GuestMessage[] = [];
   text = '';
   scrollRequest = 0;
@@ -123,23 +125,5 @@ export class GuestReportIncidentsPage extends Page {
   scrollToBottom(): void {
     this.scrollRequest++;
     this.notify();
-  }
-
-  openMenu(): Promise<void> {
-    if (!this.mounted) return Promise.resolve();
-    return this.ctx.overlays.showPanel('guest_report_drawer', this).then(() => undefined);
-  }
-
-  async menuHome(): Promise<void> {
-    this.ctx.overlays.closeOwnedBy(this);
-    if (!this.mounted) return;
-    await this.ctx.stack.clearAndPushNamed('/guest_home');
-  }
-
-  /** Back to sign-in; a guest has no sign-in state to clear. */
-  async menuLogout(): Promise<void> {
-    this.ctx.overlays.closeOwnedBy(this);
-    if (!this.mounted) return;
-    await this.ctx.stack.clearAndPushNamed('/login');
   }
 }

@@ -1,10 +1,8 @@
-import { camera, homeOutline, images, logOutOutline, menu, person } from 'ionicons/icons';
+import { camera, images, menu } from 'ionicons/icons';
 
-import type { PanelProps } from '../../framework/panels';
-import { registerPanel } from '../../framework/panels';
 import type { ScreenDefinition } from '../../framework/screen_stack';
 import { usePage } from '../../framework/use_page';
-import { DrawerAvatar, DrawerBody, DrawerDivider, DrawerHeader, DrawerRow } from '../../menus/drawer_parts';
+import '../../menus/guest_menu_view';
 import { IonButton } from '../../ui/ion_button';
 import { IonIcon } from '../../ui/ion_icon';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ui/ion_toolbar';
@@ -12,40 +10,6 @@ import type { GuestMessage } from './guest_report_incidents_page';
 import { formatGuestTime, GuestReportIncidentsPage } from './guest_report_incidents_page';
 import { AttachmentImage, ComposeBar, ConversationList } from './incident_widgets';
 import './guest_report_incidents_view.css';
-
-/** The guest's side menu. */
-function buildDrawer({ overlay, titleId }: PanelProps) {
-  const page = overlay.model as GuestReportIncidentsPage;
-  return (
-    <DrawerBody label="Guest menu" titleId={titleId}>
-      <DrawerHeader
-        avatar={
-          <DrawerAvatar
-            className="drawer-avatar-translucent"
-            imageUrl={null}
-            fallback={<IonIcon icon={person} aria-hidden="true" />}
-          />
-        }
-        name="Guest"
-      >
-        <div className="drawer-line">(Anonymous Reporter)</div>
-      </DrawerHeader>
-      <div className="drawer-entries">
-        <DrawerRow icon={homeOutline} label="Home" end="chevron" onClick={() => void page.menuHome()} />
-        <DrawerDivider />
-        <DrawerRow
-          icon={logOutOutline}
-          label="Logout"
-          end="none"
-          danger
-          onClick={() => void page.menuLogout()}
-        />
-      </div>
-    </DrawerBody>
-  );
-}
-
-registerPanel('guest_report_drawer', buildDrawer);
 
 function GuestBubble({ message }: { message: GuestMessage }) {
   const mine = message.isFromCurrentUser;
@@ -79,7 +43,7 @@ export function GuestReportIncidentsView({ page }: { page: GuestReportIncidentsP
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonButton aria-label="Open menu" onClick={() => void page.openMenu()}>
+            <IonButton aria-label="Open menu" onClick={() => void page.menu.open()}>
               <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
             </IonButton>
           </IonButtons>

@@ -1,4 +1,5 @@
 import { asObject, lenientInt, textOf } from '../../framework/reply';
+import { GuestMenu } from '../../menus/guest_menu';
 import type { StockRow } from './stock';
 import { StockListPage } from './stock_list_page';
 import { COMMUNITY_STOCK_PATH } from './view_seedlings_page';
@@ -6,6 +7,8 @@ import { replyText } from './reply_text';
 
 /** The visitor's inventory: a total and a table of species and stock; requesting needs an account. */
 export class GuestViewSeedlingsPage extends StockListPage {
+  readonly menu: GuestMenu = new GuestMenu(this, { tagline: '(Guest Mode)' });
+
   /** The table's figure, as received. */
   quantityText(row: StockRow): string {
     return textOf(row.quantity, '0');
@@ -52,22 +55,5 @@ export class GuestViewSeedlingsPage extends StockListPage {
       color: 'warning',
       durationMs: 4_000,
     });
-  }
-
-  openMenu(): Promise<void> {
-    if (!this.mounted) return Promise.resolve();
-    return this.ctx.overlays.showPanel('guest_seedlings_drawer', this).then(() => undefined);
-  }
-
-  async menuHome(): Promise<void> {
-    this.ctx.overlays.closeOwnedBy(this);
-    if (!this.mounted) return;
-    await this.ctx.stack.clearAndPushNamed('/guest_home');
-  }
-
-  async menuLogout(): Promise<void> {
-    this.ctx.overlays.closeOwnedBy(this);
-    if (!this.mounted) return;
-    await this.ctx.stack.clearAndPushNamed('/login');
   }
 }

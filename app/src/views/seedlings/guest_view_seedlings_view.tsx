@@ -1,48 +1,13 @@
-import { cloudOfflineOutline, homeOutline, leaf, logInOutline, logOutOutline, person } from 'ionicons/icons';
+import { cloudOfflineOutline, leaf, logInOutline } from 'ionicons/icons';
 
-import type { PanelProps } from '../../framework/panels';
-import { registerPanel } from '../../framework/panels';
 import type { ScreenDefinition } from '../../framework/screen_stack';
 import { usePage } from '../../framework/use_page';
-import { DrawerAvatar, DrawerBody, DrawerDivider, DrawerHeader, DrawerRow } from '../../menus/drawer_parts';
+import '../../menus/guest_menu_view';
 import { IonButton } from '../../ui/ion_button';
 import { IonIcon } from '../../ui/ion_icon';
 import { GuestViewSeedlingsPage } from './guest_view_seedlings_page';
 import { Loading, SearchRow, SeedlingBar, SeedlingContent, StateView } from './seedling_widgets';
 import './guest_view_seedlings_view.css';
-
-function GuestSeedlingsDrawer({ overlay, titleId }: PanelProps) {
-  const page = overlay.model as GuestViewSeedlingsPage;
-  return (
-    <DrawerBody label="Guest menu" titleId={titleId}>
-      <DrawerHeader
-        avatar={
-          <DrawerAvatar
-            className="drawer-avatar-translucent"
-            imageUrl={null}
-            fallback={<IonIcon icon={person} aria-hidden="true" />}
-          />
-        }
-        name="Guest"
-      >
-        <div className="drawer-line">(Guest Mode)</div>
-      </DrawerHeader>
-      <div className="drawer-entries">
-        <DrawerRow icon={homeOutline} label="Home" end="chevron" onClick={() => void page.menuHome()} />
-        <DrawerDivider />
-        <DrawerRow
-          icon={logOutOutline}
-          label="Logout"
-          end="none"
-          danger
-          onClick={() => void page.menuLogout()}
-        />
-      </div>
-    </DrawerBody>
-  );
-}
-
-registerPanel('guest_seedlings_drawer', GuestSeedlingsDrawer);
 
 function GuestTable({ page }: { page: GuestViewSeedlingsPage }) {
   if (page.loading) return <Loading />;
@@ -91,7 +56,7 @@ export function GuestViewSeedlingsView({ page }: { page: GuestViewSeedlingsPage 
   usePage(page);
   return (
     <>
-      <SeedlingBar title="Arborly" background="#2E7D32" onMenu={() => void page.openMenu()} />
+      <SeedlingBar title="Arborly" background="#2E7D32" onMenu={() => void page.menu.open()} />
       <SeedlingContent>
         <div className="seedling-body">
           <div className="guest-stock-banner" role="group" aria-label="Total Available Seedlings">
