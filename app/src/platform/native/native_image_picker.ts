@@ -25,7 +25,7 @@ export class NativeImagePicker implements ImagePicker {
       photo = await this.camera.getPhoto({
         source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
         resultType: CameraResultType.Base64,
-        // Without a quality the gallery's picture is handed over as it is; the camera's default is 90.
+        // Without a quality the gallery keeps its full quality; the camera takes its usual 90.
         quality: options.quality ?? (source === 'camera' ? 90 : 100),
         correctOrientation: true,
         allowEditing: false,
