@@ -14,9 +14,14 @@ import { createRoot } from 'react-dom/client';
 import { createAppContext } from './app_context';
 import { ArborlyApp } from './arborly_app';
 import { apiRoot } from './config';
-import { installWebBack } from './framework/back';
+import { DatabaseHelper } from './database/database_helper';
+import { installWebBack, systemBack } from './framework/back';
 import { devLog } from './framework/log';
 import { globals } from './globals';
+import type * as NativeModule from './platform/native/native_platform';
+import type { Platform } from './platform/platform';
+import { chooseShell } from './platform/shell';
+import type { ShellGlobals } from './platform/shell';
 import { createWebPlatform } from './platform/web/web_platform';
 import { installWebUpdates } from './platform/web/web_updates';
 import { createRegistry, HASH_ROUTES, initialRoute } from './routes';
@@ -24,39 +29,56 @@ import type { TableRoute } from './routes';
 
 document.title = 'Arborly';
 
-const ctx = createAppContext({
-  session: globals,
-  registry: createRegistry(),
-  apiRoot,
-  platform: createWebPlatform(),
-  log: devLog,
-});
+function start(nativeModule: typeof NativeModule | null): void {
+  // A store setting, not a React hook.
+  // eslint-disable-next-line react-hooks/rules-of-hooks
+  if (nativeModule) DatabaseHelper.useDriver(nativeModule.nativeSqliteDriver);
+  const platform: Platform = nativeModule
+    ? nativeModule.createNativePlatform(undefined, (error) => devLog.warn(`Device service: ${String(error)}`))
+    : createWebPlatform();
 
-const routeOfHash = (hash: string): TableRoute | null => {
-  const route = hash.startsWith('#') ? hash.slice(1) : hash;
-  return HASH_ROUTES.find((candidate) => candidate === route) ?? null;
-};
+  const ctx = createAppContext({
+    session: globals,
+    registry: createRegistry(),
+    apiRoot,
+    platform,
+    log: devLog,
+  });
 
-// A hash link names its route once: the hash leaves the address as soon as it is read, so no entry of
-// the browser's history can name the route again (back from the sign-in screen then leaves the app).
-const takeHashRoute = (): TableRoute | null => {
-  const route = routeOfHash(location.hash);
-  if (location.hash) history.replaceState(history.state, '', location.pathname + location.search);
-  return route;
-};
+  const routeOfHash = (hash: string): TableRoute | null => {
+    const route = hash.startsWith('#') ? hash.slice(1) : hash;
+    return HASH_ROUTES.find((candidate) => candidate === route) ?? null;
+  };
 
-const launchRoute = takeHashRoute();
-installWebBack(ctx, (hash) => routeOfHash(hash) !== null);
+  // A hash link names its route once: the hash leaves the address as soon as it is read, so no entry of
+  // the browser's history can name the route again (back from the sign-in screen then leaves the app).
+  const takeHashRoute = (): TableRoute | null => {
+    const route = routeOfHash(location.hash);
+    if (location.hash) history.replaceState(history.state, '', location.pathname + location.search);
+    return route;
+  };
 
-// A hash link to one of the screens no screen opens names its route; any other hash opens nothing.
-window.addEventListener('hashchange', () => {
-  const route = takeHashRoute();
-  if (route) void ctx.stack.pushNamed(route);
-});
+  const launchRoute = takeHashRoute();
+  if (nativeModule)
+    void nativeModule.installNativeBack(nativeModule.CAPACITOR_PLUGINS.app, () => systemBack(ctx));
+  else installWebBack(ctx, (hash) => routeOfHash(hash) !== null);
 
-void ctx.stack.pushNamed(initialRoute(globals.currentRole)).then(() => {
-  if (launchRoute) void ctx.stack.pushNamed(launchRoute);
-  else installWebUpdates(ctx);
-});
+  // A hash link to one of the screens no screen opens names its route; any other hash opens nothing.
+  window.addEventListener('hashchange', () => {
+    const route = takeHashRoute();
+    if (route) void ctx.stack.pushNamed(route);
+  });
 
-createRoot(document.getElementById('root')!).render(<ArborlyApp ctx={ctx} />);
+  void ctx.stack.pushNamed(initialRoute(globals.currentRole)).then(() => {
+    if (launchRoute) void ctx.stack.pushNamed(launchRoute);
+    // The shell's app updates with its package; the service worker is for the browser's installed app.
+    else if (!nativeModule) installWebUpdates(ctx);
+  });
+
+  createRoot(document.getElementById('root')!).render(<ArborlyApp ctx={ctx} />);
+}
+
+// The shell's services come in their own chunk, fetched only inside the shell.
+if (chooseShell(window as ShellGlobals) === 'native')
+  void import('./platform/native/native_platform').then(start);
+else start(null);

@@ -1,0 +1,5 @@
+package org.arborly.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,9 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'org.arborly.app',
+  appName: 'Arborly',
+  webDir: 'dist',
+};
+
+export default config;
