@@ -38,5 +38,14 @@ console.log(
 );
 for (const f of signIn.sort((a, b) => gz(b) - gz(a)).slice(0, 6))
   console.log(`  ${f.padEnd(48)} ${kb(gz(f))}`);
+// Each screen's own chunk: its view module with the CSS beside it (shared chunks are not counted).
+const screens = assets.filter((f) => /_view-[\w-]+\.js$/.test(f)).sort();
+console.log(`each screen's own chunk (${screens.length} views):`);
+for (const file of screens) {
+  const name = file.replace(/-[\w-]+\.js$/, '');
+  const css = assets.filter((f) => f.startsWith(`${name}-`) && f.endsWith('.css'));
+  const bytes = gz(`assets/${file}`) + css.reduce((sum, f) => sum + gz(`assets/${f}`), 0);
+  console.log(`  ${name.padEnd(40)} ${kb(bytes)}`);
+}
 console.log(`whole build JS+CSS:    ${kb(allBytes)} gzip in ${all.length} files`);
 console.log(`local store WebAssembly (loaded on first use): ${kb(wasm)} gzip`);
