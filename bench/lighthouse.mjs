@@ -58,6 +58,7 @@ const chrome = await chromeLauncher.launch({
 });
 
 const metrics = { FCP: [], LCP: [], TBT: [], CLS: [], score: [] };
+let failedRuns = 0;
 try {
   for (let run = 0; run < RUNS; run++) {
     const result = await lighthouse(`http://127.0.0.1:${port}/`, {
@@ -68,11 +69,19 @@ try {
     });
     if (result.lhr.runtimeError) throw new Error(`Lighthouse: ${result.lhr.runtimeError.message}`);
     const audits = result.lhr.audits;
-    metrics.FCP.push(audits['first-contentful-paint'].numericValue);
-    metrics.LCP.push(audits['largest-contentful-paint'].numericValue);
-    metrics.TBT.push(audits['total-blocking-time'].numericValue);
-    metrics.CLS.push(audits['cumulative-layout-shift'].numericValue);
-    metrics.score.push(result.lhr.categories.performance.score * 100);
+    const run = {
+      FCP: audits['first-contentful-paint'].numericValue,
+      LCP: audits['largest-contentful-paint'].numericValue,
+      TBT: audits['total-blocking-time'].numericValue,
+      CLS: audits['cumulative-layout-shift'].numericValue,
+      score: (result.lhr.categories.performance.score ?? NaN) * 100,
+    };
+    // This Lighthouse sometimes cannot read a trace of today's Chromium: such a run gives no figures.
+    if (!Object.values(run).every(Number.isFinite)) {
+      failedRuns++;
+      continue;
+    }
+    for (const [name, value] of Object.entries(run)) metrics[name].push(value);
   }
 } finally {
   await chrome.kill();
@@ -87,7 +96,11 @@ const show = (name, values, unit, digits) => {
     `${name.padEnd(6)} median ${f(median(values)).padStart(9)}   range ${f(Math.min(...values))} – ${f(Math.max(...values))}`,
   );
 };
-console.log(`Sign-in screen, Lighthouse mobile emulation, ${RUNS} runs (aims: LCP ≤ 1.2 s, TBT ≤ 50 ms):`);
+const counted = RUNS - failedRuns;
+console.log(
+  `Sign-in screen, Lighthouse mobile emulation, ${counted} of ${RUNS} runs with figures (aims: LCP ≤ 1.2 s, TBT ≤ 50 ms):`,
+);
+if (counted === 0) process.exit(1);
 show(
   'FCP',
   metrics.FCP.map((v) => v / 1000),

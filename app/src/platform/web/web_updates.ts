@@ -9,6 +9,14 @@ import type { AppContext } from '../../framework/context';
  */
 export function installWebUpdates(ctx: Pick<AppContext, 'stack' | 'overlays'>): void {
   if (!('serviceWorker' in navigator)) return;
+  // The worker downloads the whole shell: it starts once the page has loaded and the browser is idle,
+  // so that download never competes with the first screen.
+  const whenIdle = () => requestIdleCallback(() => register(ctx), { timeout: 5_000 });
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
+}
+
+function register(ctx: Pick<AppContext, 'stack' | 'overlays'>): void {
   const update = registerSW({
     // Start-up runs after the page's load event, which a deferred registration would wait for.
     immediate: true,
