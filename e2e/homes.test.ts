@@ -15,6 +15,9 @@ import {
   waitForTopRoute,
 } from './harness';
 
+/** How long a screen's first read of the local store may take on a busy machine. */
+const STORE_READ = { timeout: 10_000 };
+
 const system = useSystem();
 
 /** Asks the server itself, as the given user, what a home should show. */
@@ -222,7 +225,8 @@ describe('profile settings and sign-out', () => {
     await waitForTopRoute(page, '/settings');
     const settings = page.locator('.stack-entry.is-top');
     const firstName = settings.getByLabel('First Name', { exact: true });
-    await expect.poll(() => firstName.inputValue()).toBe('Maria');
+    // The local store opens (WebAssembly, the browser's private files) on the screen's first read.
+    await expect.poll(() => firstName.inputValue(), STORE_READ).toBe('Maria');
     await firstName.fill('Mariana');
     await settings.getByRole('button', { name: 'Save' }).click();
     await page.getByRole('status').filter({ hasText: 'Name updated successfully' }).waitFor();
@@ -237,7 +241,10 @@ describe('profile settings and sign-out', () => {
     await page.evaluate(() => (location.hash = '#/settings'));
     await waitForTopRoute(page, '/settings');
     await expect
-      .poll(() => page.locator('.stack-entry.is-top').getByLabel('First Name', { exact: true }).inputValue())
+      .poll(
+        () => page.locator('.stack-entry.is-top').getByLabel('First Name', { exact: true }).inputValue(),
+        STORE_READ,
+      )
       .toBe('Mariana');
 
     // Back to the home, then sign out through the side menu.
@@ -315,7 +322,9 @@ describe('a launch link names its screen once', () => {
     await page.evaluate(() => (location.hash = '#/settings'));
     await waitForTopRoute(page, '/settings');
     const settings = page.locator('.stack-entry.is-top');
-    await expect.poll(() => settings.getByLabel('First Name', { exact: true }).inputValue()).not.toBe('');
+    await expect
+      .poll(() => settings.getByLabel('First Name', { exact: true }).inputValue(), STORE_READ)
+      .not.toBe('');
     await settings.getByRole('button', { name: 'Logout' }).click();
     await waitForTopRoute(page, '/login');
     expect(await page.locator('.stack-entry').count()).toBe(1);

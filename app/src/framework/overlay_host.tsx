@@ -88,6 +88,27 @@ function panelTitleId(overlay: PanelOverlay): string {
   return `panel-title-${overlay.id}`;
 }
 
+/** What a panel's registered renderer draws inside its frame. */
+function PanelBody({
+  overlay,
+  overlays,
+  titleId,
+}: {
+  overlay: PanelOverlay;
+  overlays: Overlays;
+  titleId: string;
+}) {
+  const Renderer = panelRenderer(overlay.key);
+  return Renderer ? (
+    <Renderer
+      overlay={overlay}
+      overlays={overlays}
+      close={(value) => overlays.close(overlay, value)}
+      titleId={titleId}
+    />
+  ) : null;
+}
+
 /**
  * The frame's name: the element its renderer gave `titleId`, else the panel's first heading, which
  * then takes the id.
@@ -108,7 +129,6 @@ const SHEET_MAX_HEIGHT = 0.95;
 
 /** A bottom sheet at nine tenths of the height; its handle drags it up to 95 % or down to close. */
 function SheetFrame({ overlay, overlays }: { overlay: PanelOverlay; overlays: Overlays }) {
-  const Renderer = panelRenderer(overlay.key);
   const [height, setHeight] = useState(SHEET_HEIGHT);
   const drag = useRef<{ startY: number; startHeight: number } | null>(null);
   const close = (value?: unknown) => overlays.close(overlay, value);
@@ -155,7 +175,7 @@ function SheetFrame({ overlay, overlays }: { overlay: PanelOverlay; overlays: Ov
           <div className="sheet-handle" />
         </div>
         <div className="sheet-body">
-          {Renderer && <Renderer overlay={overlay} overlays={overlays} close={close} titleId={titleId} />}
+          <PanelBody overlay={overlay} overlays={overlays} titleId={titleId} />
         </div>
       </div>
     </div>
@@ -163,7 +183,6 @@ function SheetFrame({ overlay, overlays }: { overlay: PanelOverlay; overlays: Ov
 }
 
 function DrawerFrame({ overlay, overlays }: { overlay: PanelOverlay; overlays: Overlays }) {
-  const Renderer = panelRenderer(overlay.key);
   const titleId = panelTitleId(overlay);
   const frame = usePanelTitle(titleId);
   return (
@@ -176,14 +195,7 @@ function DrawerFrame({ overlay, overlays }: { overlay: PanelOverlay; overlays: O
         data-drawer={overlay.key}
         onClick={(event) => event.stopPropagation()}
       >
-        {Renderer && (
-          <Renderer
-            overlay={overlay}
-            overlays={overlays}
-            close={(value) => overlays.close(overlay, value)}
-            titleId={titleId}
-          />
-        )}
+        <PanelBody overlay={overlay} overlays={overlays} titleId={titleId} />
       </nav>
     </div>
   );
@@ -214,7 +226,6 @@ function WaitingView({ overlay }: { overlay: WaitingOverlay }) {
  * card by giving its title the id `panel-title-<overlay id>`.
  */
 function ModalFrame({ overlay, overlays }: { overlay: PanelOverlay; overlays: Overlays }) {
-  const Renderer = panelRenderer(overlay.key);
   const titleId = panelTitleId(overlay);
   const frame = usePanelTitle<HTMLDivElement>(titleId);
   return (
@@ -232,14 +243,7 @@ function ModalFrame({ overlay, overlays }: { overlay: PanelOverlay; overlays: Ov
         data-modal={overlay.key}
         onClick={(event) => event.stopPropagation()}
       >
-        {Renderer && (
-          <Renderer
-            overlay={overlay}
-            overlays={overlays}
-            close={(value) => overlays.close(overlay, value)}
-            titleId={titleId}
-          />
-        )}
+        <PanelBody overlay={overlay} overlays={overlays} titleId={titleId} />
       </div>
     </div>
   );
