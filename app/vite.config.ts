@@ -9,26 +9,70 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 const serverPort = process.env.ARBORLY_SERVER_PORT ?? '8080';
 
-// The launch screen in index.html paints from the page alone: its logo comes inline, and the app's
-// stylesheets move to the end of the body, where they no longer hold back the first paint.
+// The launch screen in index.html paints from the page alone: its logo comes inline. In the build, the
+// app's code and styles are asked for only once that first frame is on the screen, so the first paint
+// waits for no download; the code runs once its styles are in, so no screen shows unstyled.
 function launchScreen(): Plugin {
   return {
     name: 'arborly-launch-screen',
+    enforce: 'post',
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
+      handler(html, context) {
         const logo = readFileSync(new URL('./public/assets/silvo-logo.svg', import.meta.url), 'utf8');
-        const inlined = html.replace(
+        let page = html.replace(
           '%LAUNCH_LOGO%',
           `data:image/svg+xml;base64,${Buffer.from(logo).toString('base64')}`,
         );
-        const sheets = [...inlined.matchAll(/\s*<link rel="stylesheet"[^>]*>/g)].map((m) => m[0]);
-        let moved = inlined;
-        for (const sheet of sheets) moved = moved.replace(sheet, '');
-        return moved.replace('</body>', `${sheets.map((sheet) => sheet.trim()).join('\n')}\n  </body>`);
+        if (context.server) return page;
+        const take = (pattern: RegExp): string[] =>
+          [...page.matchAll(pattern)].map((match) => {
+            page = page.replace(match[0], '');
+            return match[1];
+          });
+        const [entry, ...others] = take(/\s*<script type="module" crossorigin src="([^"]+)"><\/script>/g);
+        if (!entry || others.length > 0) throw new Error('index.html: expected one module script');
+        const preloads = take(/\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g);
+        const sheets = take(/\s*<link rel="stylesheet" crossorigin href="([^"]+)">/g);
+        const [manifest] = take(/\s*<link rel="manifest" href="([^"]+)">/g);
+        const args = [[entry, ...preloads], sheets, manifest ? { manifest } : {}];
+        const loader = `(${startApp.toString()})(${args.map((arg) => JSON.stringify(arg)).join(', ')});`;
+        return page.replace('</body>', `  <script>${loader}</script>\n  </body>`);
       },
     },
   };
+}
+
+// Runs in the page, inlined into index.html: `scripts` is the entry and the modules it imports at once.
+function startApp(scripts: string[], sheets: string[], links: Record<string, string>) {
+  let started = false;
+  const add = (tag: string, props: Record<string, string>) => {
+    const element = Object.assign(document.createElement(tag), props);
+    document.head.append(element);
+    return element;
+  };
+  const start = () => {
+    if (started) return;
+    started = true;
+    for (const href of scripts) add('link', { rel: 'modulepreload', crossOrigin: '', href });
+    let waiting = sheets.length;
+    const run = () => add('script', { type: 'module', crossOrigin: '', src: scripts[0] });
+    for (const href of sheets) {
+      const sheet = add('link', { rel: 'stylesheet', crossOrigin: '', href });
+      sheet.onload = sheet.onerror = () => --waiting === 0 && run();
+    }
+    if (waiting === 0) run();
+    for (const [rel, href] of Object.entries(links)) add('link', { rel, href });
+  };
+  // A hidden page paints nothing, so it starts at once; otherwise at the first paint, or in half a
+  // second should the browser report no paints.
+  if (document.visibilityState !== 'visible') return start();
+  try {
+    new PerformanceObserver(start).observe({ type: 'paint', buffered: true });
+  } catch {
+    requestAnimationFrame(() => setTimeout(start));
+  }
+  setTimeout(start, 500);
 }
 
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|wasm|txt|map)$/;
@@ -70,7 +114,6 @@ function precompress(): Plugin {
 export default defineConfig({
   plugins: [
     react(),
-    launchScreen(),
     VitePWA({
       // A new version waits until the app offers it at a start; code never changes under a screen.
       registerType: 'prompt',
@@ -112,6 +155,8 @@ export default defineConfig({
         clientsClaim: true,
       },
     }),
+    // After the worker's plugin, which adds the manifest's link.
+    launchScreen(),
     precompress(),
   ],
   base: './',

@@ -2,9 +2,9 @@
 // on a free port with a fresh database: five runs, median and range. Run after `npm run build`; an
 // argument names another build folder.
 //
-// Throttling is applied in the browser ("devtools"), so the figures are what the page did. The pinned
-// Lighthouse (12, the last that runs on Node 20) often finds no first paint at all in today's
-// Chromium when it only simulates the throttling, whenever the page arrives compressed.
+// Lighthouse's default throttling: the page loads at full speed and the figures are simulated for the
+// slow phone from what it did. The pinned Lighthouse (12, the last that runs on Node 20) now and then
+// cannot read a trace of today's Chromium; such runs are counted and left out.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -67,7 +67,6 @@ try {
       output: 'json',
       logLevel: 'error',
     });
-    if (result.lhr.runtimeError) throw new Error(`Lighthouse: ${result.lhr.runtimeError.message}`);
     const audits = result.lhr.audits;
     const run = {
       FCP: audits['first-contentful-paint'].numericValue,
@@ -76,8 +75,7 @@ try {
       CLS: audits['cumulative-layout-shift'].numericValue,
       score: (result.lhr.categories.performance.score ?? NaN) * 100,
     };
-    // This Lighthouse sometimes cannot read a trace of today's Chromium: such a run gives no figures.
-    if (!Object.values(run).every(Number.isFinite)) {
+    if (result.lhr.runtimeError || !Object.values(run).every(Number.isFinite)) {
       failedRuns++;
       continue;
     }

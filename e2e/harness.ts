@@ -16,7 +16,8 @@ import { findChromium } from '../scripts/chromium.mjs';
 export const DEMO_PASSWORD = 'e2e-demo-pass';
 export const ARTIFACTS = fileURLToPath(new URL('./artifacts/', import.meta.url));
 // ARBORLY_E2E_DIST tests another build than app/dist.
-const APP_DIST = process.env.ARBORLY_E2E_DIST ?? fileURLToPath(new URL('../app/dist/', import.meta.url));
+export const APP_DIST =
+  process.env.ARBORLY_E2E_DIST ?? fileURLToPath(new URL('../app/dist/', import.meta.url));
 
 export const ACCOUNTS = {
   community: 'community@arborly.test',
@@ -44,6 +45,8 @@ export interface System {
 export interface SystemOptions {
   /** More Chromium switches, e.g. a fake camera. */
   browserArgs?: readonly string[];
+  /** Another copy of the built app to serve in place of app/dist. */
+  appDist?: string;
 }
 
 /** The built app and a seeded stand-in server on a free port, and a Chromium to drive them. */
@@ -54,7 +57,7 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
     dbPath: ':memory:',
     seed: 'demo',
     demoPassword: DEMO_PASSWORD,
-    appDist: APP_DIST,
+    appDist: options.appDist ?? APP_DIST,
   });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const { port } = server.server.address() as AddressInfo;

@@ -1,10 +1,22 @@
-import { describe, expect, it } from 'vitest';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
-import { ACCOUNTS, dialogText, useSystem, waitForTopRoute } from './harness';
+import { afterAll, describe, expect, it } from 'vitest';
 
-const system = useSystem();
+import {
+  ACCOUNTS,
+  APP_DIST,
+  ARTIFACTS,
+  dialogText,
+  expectAccessible,
+  useSystem,
+  waitForTopRoute,
+} from './harness';
 
 describe('installable web app', () => {
+  const system = useSystem();
+
   it('is installable, and starts with no connection to the sign-in screen, whose Login says "No Internet"', async () => {
     const { context, page } = await system.newPhone();
     await page.goto(system.baseUrl);
@@ -47,6 +59,59 @@ describe('installable web app', () => {
       title: 'No Internet',
       message: 'Please check your internet connection',
     });
+    await context.close();
+  });
+});
+
+describe('a new version deployed', () => {
+  // A copy of the build that the test deploys a new version into.
+  const dist = mkdtempSync(join(tmpdir(), 'arborly-update-'));
+  cpSync(APP_DIST, dist, { recursive: true });
+  afterAll(() => rmSync(dist, { recursive: true, force: true }));
+  const system = useSystem({ appDist: dist });
+
+  /** A new index.html, and a worker whose app shell names it: what a new build deploys. */
+  function deployNewVersion(): void {
+    const page = join(dist, 'index.html');
+    writeFileSync(
+      page,
+      readFileSync(page, 'utf8').replace('<title>', '<meta name="arborly-build" content="2" />\n<title>'),
+    );
+    for (const form of ['br', 'gz']) rmSync(`${page}.${form}`, { force: true });
+    const worker = join(dist, 'sw.js');
+    const shell = readFileSync(worker, 'utf8');
+    const updated = shell.replace(/(\{url:"index\.html",revision:")[0-9a-f]+"/, '$1build-2"');
+    expect(updated).not.toBe(shell);
+    writeFileSync(worker, updated);
+  }
+
+  it('is offered at the next start, and "Reload" brings it in', async () => {
+    const { context, page } = await system.newPhone();
+    await page.goto(system.baseUrl);
+    await waitForTopRoute(page, '/login');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+      }
+    });
+
+    deployNewVersion();
+    // The running version stays until the user takes the new one.
+    await page.reload();
+    await waitForTopRoute(page, '/login');
+    expect(await dialogText(page)).toEqual({
+      title: 'Update available',
+      message: 'A new version of Arborly is ready.',
+    });
+    await expectAccessible(page, 'the update offer');
+    await page.screenshot({ path: `${ARTIFACTS}update-offer.png` });
+    expect(await page.locator('meta[name="arborly-build"]').count()).toBe(0);
+
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Reload', exact: true }).click();
+    await page.locator('meta[name="arborly-build"][content="2"]').waitFor({ state: 'attached' });
+    await waitForTopRoute(page, '/login');
+    await expect(page.getByRole('alertdialog').count()).resolves.toBe(0);
     await context.close();
   });
 });

@@ -60,18 +60,19 @@ function fakeCamera(name: string, text: string): string[] {
 }
 
 /**
- * A strict policy for the app's own page: code only from the app's origin, workers also from `blob:`
- * URLs. The decoder must run under it.
+ * A strict policy for the app's own page: code only from the app's origin and the page's own inline
+ * scripts (by the hashes the server sends), workers also from `blob:` URLs. The decoder must run under it.
  */
-const STRICT_POLICY = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "worker-src 'self' blob:",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self'",
-  "connect-src 'self'",
-].join('; ');
+const strictPolicy = (served: string) =>
+  [
+    "default-src 'self'",
+    `script-src 'self' 'wasm-unsafe-eval' ${(served.match(/'sha256-[^']+'/g) ?? []).join(' ')}`,
+    "worker-src 'self' blob:",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self'",
+    "connect-src 'self'",
+  ].join('; ');
 
 const PLAIN_TEXT = '  LOG-2026-0042 Narra, 3.2 m  ';
 const LINK = 'https://logs.arborly.example/log/2026-0042';
@@ -168,7 +169,10 @@ describe('a link code', () => {
       const response = await route.fetch();
       await route.fulfill({
         response,
-        headers: { ...response.headers(), 'content-security-policy': STRICT_POLICY },
+        headers: {
+          ...response.headers(),
+          'content-security-policy': strictPolicy(response.headers()['content-security-policy'] ?? ''),
+        },
       });
     });
     const errors = collectErrors(page);

@@ -1,4 +1,4 @@
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join, relative, sep } from 'node:path';
 
@@ -10,7 +10,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, Route
 import { openDatabase } from './db';
 import { seedDemoData } from './db/seed/index';
 import { FileStore } from './files';
-import { installHeaders } from './headers';
+import { inlineScriptHashes, installHeaders } from './headers';
 import { DEFAULT_ATTEMPT_LIMITS, installAttemptLimits } from './limits';
 import type { AttemptLimits } from './limits';
 import { createMailer } from './mail';
@@ -157,9 +157,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (temporaryDataDir) rmSync(dataDir, { recursive: true, force: true });
   });
 
+  const appDist = options.appDist;
+  const appPage = appDist ? join(appDist, 'index.html') : null;
+  const appBuilt = appPage !== null && existsSync(appPage);
   await installHeaders(app, {
     apiPrefix: API_PREFIX,
     serverOrigins: options.serverOrigin ? [options.serverOrigin] : [],
+    inlineScripts: appBuilt ? inlineScriptHashes(readFileSync(appPage, 'utf8')) : [],
   });
   limitBodyTime(app, timeouts.bodyMs);
   // While a stop lets the requests in flight finish, new ones on kept-alive connections are turned away.
@@ -196,8 +200,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(serverAssetRoutes);
   await app.register(apprehensionAssetRoutes);
 
-  const appDist = options.appDist;
-  if (appDist && existsSync(join(appDist, 'index.html'))) {
+  if (appDist && appBuilt) {
     await app.register(fastifyStatic, {
       root: appDist,
       prefix: '/',

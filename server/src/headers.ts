@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 
@@ -5,13 +7,17 @@ import type { FastifyInstance } from 'fastify';
  * The Content-Security-Policy of the app's pages: everything from our own origin, plus the server the
  * app was built to call (`VITE_SERVER_BASE_URL`), for its API and its stored pictures.
  */
-export function contentSecurityPolicy(serverOrigins: readonly string[]) {
+export function contentSecurityPolicy(
+  serverOrigins: readonly string[],
+  inlineScripts: readonly string[] = [],
+) {
   return {
     useDefaults: false,
     directives: {
       defaultSrc: ["'self'"],
-      // The local store compiles sqlite's WebAssembly in a worker.
-      scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+      // The local store compiles sqlite's WebAssembly in a worker; the page's own inline scripts are
+      // allowed by their hashes, no other.
+      scriptSrc: ["'self'", "'wasm-unsafe-eval'", ...inlineScripts],
       scriptSrcAttr: ["'none'"],
       // Ionic's components set style attributes and inject <style> into their shadow roots.
       styleSrc: ["'self'", "'unsafe-inline'"],
@@ -29,6 +35,13 @@ export function contentSecurityPolicy(serverOrigins: readonly string[]) {
       frameAncestors: ["'none'"],
     },
   };
+}
+
+/** The CSP sources (`'sha256-…'`) of the inline scripts of a page. */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
+    ([, body]) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`,
+  );
 }
 
 /** The origin (scheme, host, port) of a configured server address, or null when there is none. */
@@ -50,7 +63,7 @@ export function originOf(url: string | undefined): string | null {
  */
 export async function installHeaders(
   app: FastifyInstance,
-  options: { apiPrefix: string; serverOrigins: readonly string[] },
+  options: { apiPrefix: string; serverOrigins: readonly string[]; inlineScripts?: readonly string[] },
 ): Promise<void> {
   const api = `${options.apiPrefix}/`;
   // helmet builds its middleware on every request it serves; the API's JSON needs none of the page
@@ -59,7 +72,7 @@ export async function installHeaders(
     if (route.url.startsWith(api)) route.helmet = false;
   });
   await app.register(fastifyHelmet, {
-    contentSecurityPolicy: contentSecurityPolicy(options.serverOrigins),
+    contentSecurityPolicy: contentSecurityPolicy(options.serverOrigins, options.inlineScripts),
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
     // HSTS belongs to whoever terminates TLS in front of the stand-in; over plain HTTP it is ignored.

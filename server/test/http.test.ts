@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -153,7 +154,10 @@ describe('the built app', () => {
   });
 
   it('carries the security headers, and no CORS, on the app’s pages', async () => {
-    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Arborly</title>');
+    writeFileSync(
+      join(dir, 'index.html'),
+      '<!doctype html><title>Arborly</title><script type="module" src="./a.js"></script><script>start()</script>',
+    );
     app = await buildServer({
       dbPath: ':memory:',
       seed: 'none',
@@ -175,7 +179,12 @@ describe('the built app', () => {
     );
     expect(csp).toMatchObject({
       'default-src': ["'self'"],
-      'script-src': ["'self'", "'wasm-unsafe-eval'"],
+      // The page's inline script runs by its hash; no other inline script would.
+      'script-src': [
+        "'self'",
+        "'wasm-unsafe-eval'",
+        `'sha256-${createHash('sha256').update('start()').digest('base64')}'`,
+      ],
       'worker-src': ["'self'", 'blob:'],
       'connect-src': ["'self'", 'https://agency.example.org'],
       'img-src': ["'self'", 'data:', 'blob:', 'https://agency.example.org'],
