@@ -8,6 +8,7 @@ import type {
   ScannerError,
   ScannerErrorCode,
 } from '../platform';
+import { ScannerControllerBase } from '../scanner_controller';
 
 export type BarcodeScannerApi = Pick<
   BarcodeScannerPlugin,
@@ -35,23 +36,18 @@ function scannerError(code: ScannerErrorCode, error?: unknown): ScannerError {
   return { code, details };
 }
 
-class NativeQrScannerController implements QrScannerController {
+class NativeQrScannerController extends ScannerControllerBase {
   private previewShown = false;
-  /** Whether the camera should run: from creation (it starts with its preview) until stopped. */
-  private wanted = true;
   private running = false;
-  private starting: Promise<void> | null = null;
-  private readonly listeners = new Set<() => void>();
   private removeListeners: (() => void) | null = null;
-  private disposed = false;
-  torchOn = false;
-  error: ScannerError | null = null;
 
   constructor(
     private readonly plugin: BarcodeScannerApi,
     private readonly onDetect: (capture: BarcodeCapture) => void,
     private readonly backdrop: Backdrop,
-  ) {}
+  ) {
+    super();
+  }
 
   attachPreview(video: HTMLVideoElement | null): void {
     const shown = video !== null;
@@ -61,17 +57,11 @@ class NativeQrScannerController implements QrScannerController {
     else if (!shown) void this.release();
   }
 
-  start(): Promise<void> {
-    if (this.disposed) return Promise.resolve();
-    this.wanted = true;
-    if (!this.previewShown || this.running) return Promise.resolve();
-    this.starting ??= this.open().finally(() => {
-      this.starting = null;
-    });
-    return this.starting;
+  protected canOpen(): boolean {
+    return this.previewShown && !this.running;
   }
 
-  private async open(): Promise<void> {
+  protected async open(): Promise<void> {
     this.setError(null);
     try {
       const { supported } = await this.plugin.isSupported();
@@ -118,14 +108,10 @@ class NativeQrScannerController implements QrScannerController {
     return this.release();
   }
 
-  private async release(): Promise<void> {
+  protected async release(): Promise<void> {
     const wasRunning = this.running;
     this.running = false;
-    if (this.torchOn) {
-      // The torch goes out with the camera.
-      this.torchOn = false;
-      this.notify();
-    }
+    this.torchOut();
     if (!wasRunning) return;
     this.backdrop(false);
     try {
@@ -149,29 +135,11 @@ class NativeQrScannerController implements QrScannerController {
     }
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  dispose(): void {
+  override dispose(): void {
     if (this.disposed) return;
-    this.disposed = true;
-    this.wanted = false;
-    void this.release();
+    super.dispose();
     this.removeListeners?.();
     this.removeListeners = null;
-    this.listeners.clear();
-  }
-
-  private setError(error: ScannerError | null): void {
-    if (this.error === error) return;
-    this.error = error;
-    this.notify();
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 }
 

@@ -5,6 +5,7 @@ import type {
   ScannerError,
   ScannerErrorCode,
 } from '../platform';
+import { ScannerControllerBase } from '../scanner_controller';
 
 /** Pause between two looks at the preview: a normal detection speed that leaves the phone cool. */
 export const SCAN_INTERVAL_MS = 250;
@@ -64,22 +65,17 @@ interface TorchCapabilities {
 /** `HTMLMediaElement.HAVE_CURRENT_DATA`: a frame is there to read. */
 const HAVE_CURRENT_DATA = 2;
 
-class WebQrScannerController implements QrScannerController {
+class WebQrScannerController extends ScannerControllerBase {
   private video: HTMLVideoElement | null = null;
   private stream: MediaStream | null = null;
-  /** Whether the camera should run: true from creation (it starts with its preview), false after stop. */
-  private wanted = true;
-  private starting: Promise<void> | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
-  private readonly listeners = new Set<() => void>();
-  private disposed = false;
-  torchOn = false;
-  error: ScannerError | null = null;
 
   constructor(
     private readonly onDetect: (capture: BarcodeCapture) => void,
     private readonly loadDecoder: () => Promise<FrameDecoder>,
-  ) {}
+  ) {
+    super();
+  }
 
   attachPreview(video: HTMLVideoElement | null): void {
     if (video === this.video) return;
@@ -88,17 +84,11 @@ class WebQrScannerController implements QrScannerController {
     if (video && this.wanted) void this.start();
   }
 
-  start(): Promise<void> {
-    if (this.disposed) return Promise.resolve();
-    this.wanted = true;
-    if (!this.video || this.stream) return Promise.resolve();
-    this.starting ??= this.open().finally(() => {
-      this.starting = null;
-    });
-    return this.starting;
+  protected canOpen(): boolean {
+    return this.video !== null && this.stream === null;
   }
 
-  private async open(): Promise<void> {
+  protected async open(): Promise<void> {
     this.setError(null);
     if (!navigator.mediaDevices?.getUserMedia) {
       // Browsers hide the camera from pages on plain http addresses other than localhost.
@@ -173,7 +163,7 @@ class WebQrScannerController implements QrScannerController {
   }
 
   /** Ends the stream and the scanning; the paused preview keeps showing its last frame. */
-  private release(): void {
+  protected release(): void {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
     const stream = this.stream;
@@ -182,11 +172,7 @@ class WebQrScannerController implements QrScannerController {
       this.video?.pause();
       stopTracks(stream);
     }
-    if (this.torchOn) {
-      // The torch goes out with the camera.
-      this.torchOn = false;
-      this.notify();
-    }
+    this.torchOut();
   }
 
   async toggleTorch(): Promise<void> {
@@ -205,29 +191,11 @@ class WebQrScannerController implements QrScannerController {
     this.notify();
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  dispose(): void {
+  override dispose(): void {
     if (this.disposed) return;
-    this.disposed = true;
-    this.wanted = false;
-    this.release();
+    super.dispose();
     if (this.video) this.video.srcObject = null;
     this.video = null;
-    this.listeners.clear();
-  }
-
-  private setError(error: ScannerError | null): void {
-    if (this.error === error) return;
-    this.error = error;
-    this.notify();
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 }
 
