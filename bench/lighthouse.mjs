@@ -5,44 +5,14 @@
 // Lighthouse's default throttling: the page loads at full speed and the figures are simulated for the
 // slow phone from what it did. The pinned Lighthouse (12, the last that runs on Node 20) now and then
 // cannot read a trace of today's Chromium; such runs are counted and left out.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 
 import { findChromium } from '../scripts/chromium.mjs';
+import { startStandIn } from './stand_in.mjs';
 
 const RUNS = Number(process.env.RUNS ?? 5);
-const root = fileURLToPath(new URL('..', import.meta.url));
-
-const port = await new Promise((resolve) => {
-  const probe = createServer().listen(0, '127.0.0.1', () => {
-    const { port: free } = probe.address();
-    probe.close(() => resolve(free));
-  });
-});
-const data = mkdtempSync(join(tmpdir(), 'arborly-lighthouse-'));
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-  cwd: root,
-  env: {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    ARBORLY_DB: join(data, 'arborly.sqlite'),
-    ARBORLY_DATA: data,
-    ...(process.argv[2] ? { ARBORLY_APP_DIST: process.argv[2] } : {}),
-  },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-await new Promise((resolve, reject) => {
-  server.stdout.on('data', (chunk) => String(chunk).includes('running on') && resolve());
-  server.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
-});
+const standIn = await startStandIn(process.argv[2]);
 
 const chrome = await chromeLauncher.launch({
   chromePath: findChromium(),
@@ -61,7 +31,7 @@ const metrics = { FCP: [], LCP: [], TBT: [], CLS: [], score: [] };
 let failedRuns = 0;
 try {
   for (let run = 0; run < RUNS; run++) {
-    const result = await lighthouse(`http://127.0.0.1:${port}/`, {
+    const result = await lighthouse(standIn.url, {
       port: chrome.port,
       onlyCategories: ['performance'],
       output: 'json',
@@ -83,8 +53,7 @@ try {
   }
 } finally {
   await chrome.kill();
-  server.kill();
-  rmSync(data, { recursive: true, force: true });
+  standIn.stop();
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
