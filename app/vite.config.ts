@@ -35,7 +35,21 @@ function launchScreen(): Plugin {
         const preloads = take(/\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g);
         const sheets = take(/\s*<link rel="stylesheet" crossorigin href="([^"]+)">/g);
         const [manifest] = take(/\s*<link rel="manifest" href="([^"]+)">/g);
-        const args = [[entry, ...preloads], sheets, manifest ? { manifest } : {}];
+        // The sign-in screen's fonts come with its styles, not once its text is drawn in a fallback.
+        const fonts = Object.keys(context.bundle ?? {}).filter((name) =>
+          /\/inter-latin-\d+-normal-[\w-]+\.woff2$/.test(name),
+        );
+        const links = [
+          ...(manifest ? [{ rel: 'manifest', href: manifest }] : []),
+          ...fonts.map((name) => ({
+            rel: 'preload',
+            as: 'font',
+            type: 'font/woff2',
+            crossOrigin: '',
+            href: `./${name}`,
+          })),
+        ];
+        const args = [[entry, ...preloads], sheets, links];
         const loader = `(${startApp.toString()})(${args.map((arg) => JSON.stringify(arg)).join(', ')});`;
         return page.replace('</body>', `  <script>${loader}</script>\n  </body>`);
       },
@@ -44,7 +58,7 @@ function launchScreen(): Plugin {
 }
 
 // Runs in the page, inlined into index.html: `scripts` is the entry and the modules it imports at once.
-function startApp(scripts: string[], sheets: string[], links: Record<string, string>) {
+function startApp(scripts: string[], sheets: string[], links: Record<string, string>[]) {
   let started = false;
   const add = (tag: string, props: Record<string, string>) => {
     const element = Object.assign(document.createElement(tag), props);
@@ -62,7 +76,7 @@ function startApp(scripts: string[], sheets: string[], links: Record<string, str
       sheet.onload = sheet.onerror = () => --waiting === 0 && run();
     }
     if (waiting === 0) run();
-    for (const [rel, href] of Object.entries(links)) add('link', { rel, href });
+    for (const link of links) add('link', link);
   };
   // A hidden page paints nothing, so it starts at once; otherwise at the first paint, or in half a
   // second should the browser report no paints.
