@@ -89,6 +89,24 @@ function startApp(scripts: string[], sheets: string[], links: Record<string, str
   setTimeout(start, 500);
 }
 
+// Nearly all of the start-up chunk runs at the start: the hint has Chromium compile all of it while it
+// downloads, off the main thread, instead of each function on the main thread at its first call.
+function compileHint(): Plugin {
+  return {
+    name: 'arborly-compile-hint',
+    apply: 'build',
+    enforce: 'post',
+    // Once written: the build's own steps rewrite the chunk's code until then, and drop comments.
+    writeBundle(options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+        const file = join(options.dir ?? '', chunk.fileName);
+        writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`);
+      }
+    },
+  };
+}
+
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|wasm|txt|map)$/;
 
 // Every text file (and the WebAssembly) also as .br and .gz beside it, so a server sends the best form
@@ -171,6 +189,7 @@ export default defineConfig({
     }),
     // After the worker's plugin, which adds the manifest's link.
     launchScreen(),
+    compileHint(),
     precompress(),
   ],
   base: './',
