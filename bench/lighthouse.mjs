@@ -10,6 +10,7 @@ import lighthouse from 'lighthouse';
 
 import { findChromium } from '../scripts/chromium.mjs';
 import { startStandIn } from './stand_in.mjs';
+import { describeTask, longTasks } from './trace_tasks.mjs';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 const standIn = await startStandIn(process.argv[2]);
@@ -28,6 +29,8 @@ const chrome = await chromeLauncher.launch({
 });
 
 const metrics = { FCP: [], LCP: [], TBT: [], CLS: [], score: [] };
+// Each counted run's long tasks, as Lighthouse weighs them (the page's own times × the CPU multiplier).
+const runTasks = [];
 let failedRuns = 0;
 try {
   for (let run = 0; run < RUNS; run++) {
@@ -50,6 +53,8 @@ try {
       continue;
     }
     for (const [name, value] of Object.entries(run)) metrics[name].push(value);
+    const slowdown = result.lhr.configSettings.throttling.cpuSlowdownMultiplier;
+    runTasks.push(longTasks(result.artifacts.Trace.traceEvents, slowdown));
   }
 } finally {
   await chrome.kill();
@@ -83,3 +88,8 @@ show(
 show('TBT', metrics.TBT, ' ms', 0);
 show('CLS', metrics.CLS, '', 3);
 show('score', metrics.score, '', 0);
+
+// The run whose blocking time is the median: the tasks that make it up, and what filled them.
+const medianRun = metrics.TBT.indexOf(median(metrics.TBT));
+console.log("long tasks of the median run (4x the page's own times), from the first paint on:");
+for (const task of runTasks[medianRun]) console.log(`  ${describeTask(task)}`);

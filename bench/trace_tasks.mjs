@@ -1,0 +1,78 @@
+// The long tasks of a page load's trace, each split into the kinds of work that filled it: where the
+// blocking time goes.
+
+const LONG_MS = 50;
+
+const KINDS = [
+  ['compile and run a module', /^(v8\.evaluateModule|EvaluateScript|v8\.compile.*|v8\.parse.*)$/],
+  [
+    'callbacks (render, promises)',
+    /^(FunctionCall|RunMicrotasks|TimerFire|FireAnimationFrame|EventDispatch|FireIdleCallback)$/,
+  ],
+  ['style', /^(UpdateLayoutTree|ParseAuthorStyleSheet|RecalculateStyles)$/],
+  ['layout', /^Layout$/],
+  ['paint', /^(Paint|PrePaint|Layerize|Commit|PaintImage|Decode.*)$/],
+  ['parse HTML', /^ParseHTML$/],
+];
+const kindOf = (name) => KINDS.find(([, pattern]) => pattern.test(name))?.[0] ?? 'other';
+const isTask = (event) => event.name === 'RunTask' || event.name === 'ThreadControllerImpl::RunTask';
+
+/**
+ * The tasks of the page's main thread from its first paint on that run longer than 50 ms once their
+ * duration is multiplied by `slowdown` (Lighthouse's CPU multiplier), with their own time per kind.
+ */
+export function longTasks(events, slowdown = 1) {
+  // The first paint names the page's main thread; times count from its navigation.
+  const fcp = events.find((e) => e.name === 'firstContentfulPaint');
+  const nav =
+    events.findLast(
+      (e) => e.name === 'navigationStart' && e.pid === fcp.pid && e.tid === fcp.tid && e.ts <= fcp.ts,
+    ) ?? fcp;
+  const main = events
+    .filter((e) => e.pid === nav.pid && e.tid === nav.tid && e.ph === 'X' && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const tasks = [];
+  const stack = [];
+  let task = null;
+  for (const event of main) {
+    while (stack.length && stack.at(-1).ts + stack.at(-1).dur <= event.ts) stack.pop();
+    const parent = stack.at(-1);
+    if (!parent) {
+      task = isTask(event)
+        ? { start: (event.ts - nav.ts) / 1000, ms: event.dur / 1000, self: new Map(), scripts: new Set() }
+        : null;
+      if (task) tasks.push(task);
+    } else if (task) {
+      // The browser driver's own script (DevTools messages) is not the page's work.
+      if (event.args?.chrome_mojo_event_info?.mojo_interface_tag === 'blink.mojom.DevToolsSession')
+        task.driver = true;
+      // Time spent in a child is not its parent's own.
+      if (!isTask(parent)) task.self.set(parent.name, (task.self.get(parent.name) ?? 0) - event.dur / 1000);
+      if (!isTask(event)) task.self.set(event.name, (task.self.get(event.name) ?? 0) + event.dur / 1000);
+      const url = event.args?.data?.url;
+      if (url?.startsWith('http')) task.scripts.add(url.split('/').pop());
+    }
+    stack.push(event);
+  }
+  return tasks
+    .filter((task) => task.ms * slowdown > LONG_MS && !task.driver && task.start >= (fcp.ts - nav.ts) / 1000)
+    .map((task) => {
+      const kinds = new Map();
+      for (const [name, ms] of task.self) {
+        // What is none of the known kinds is named by its largest event.
+        const kind = kindOf(name) === 'other' ? name : kindOf(name);
+        kinds.set(kind, (kinds.get(kind) ?? 0) + ms * slowdown);
+      }
+      return { ...task, ms: task.ms * slowdown, kinds };
+    });
+}
+
+/** One line per task: its duration and the kinds of work that filled it. */
+export function describeTask(task) {
+  const parts = [...task.kinds]
+    .filter(([, ms]) => ms >= 5)
+    .sort((a, b) => b[1] - a[1])
+    .map(([kind, ms]) => `${kind} ${ms.toFixed(0)}`)
+    .join(', ');
+  return `${task.ms.toFixed(0).padStart(4)} ms  ${parts}  [${[...task.scripts].slice(0, 3).join(' ')}]`;
+}
