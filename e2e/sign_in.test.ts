@@ -15,6 +15,22 @@ import {
 const system = useSystem();
 
 describe('sign-in screen', () => {
+  it('shows the launch screen until its styles are in, and only then draws', async () => {
+    const { context, page } = await system.newPhone();
+    // Styles that arrive late, after the code: the code must wait for them.
+    await context.route(/\/assets\/index-[\w-]+\.css$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1_500));
+      await route.continue();
+    });
+    await page.goto(system.baseUrl);
+    await page.locator('.launch-screen').waitFor();
+    await waitForTopRoute(page, '/login');
+    expect(await page.locator('.stack-root').evaluate((root) => getComputedStyle(root).position)).toBe(
+      'absolute',
+    );
+    await context.close();
+  });
+
   it('shows its texts, and keeps a screenshot', async () => {
     const { context, page } = await system.newPhone();
     await page.goto(system.baseUrl);
