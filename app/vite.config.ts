@@ -5,6 +5,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import type { Plugin } from 'vite';
+import type { OutputBundle } from 'rolldown';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const serverPort = process.env.ARBORLY_SERVER_PORT ?? '8080';
@@ -49,12 +50,34 @@ function launchScreen(): Plugin {
             href: `./${name}`,
           })),
         ];
-        const args = [[entry, ...preloads], sheets, links];
+        // The first screen is always the sign-in screen: its chunks come with the start-up chunk rather
+        // than once it has run.
+        const first = firstScreenFiles(context.bundle ?? {}, 'views/accounts/login_view.tsx');
+        const scripts = [entry, ...preloads, ...first.scripts.filter((file) => file !== entry)];
+        const args = [scripts, [...sheets, ...first.sheets], links];
         const loader = `(${startApp.toString()})(${args.map((arg) => JSON.stringify(arg)).join(', ')});`;
         return page.replace('</body>', `  <script>${loader}</script>\n  </body>`);
       },
     },
   };
+}
+
+/** The chunks (and their styles) a lazily loaded screen needs, given its module's path. */
+function firstScreenFiles(bundle: OutputBundle, screenModule: string) {
+  const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const screen = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(`/${screenModule}`));
+  if (!screen) throw new Error(`no chunk for ${screenModule}`);
+  const seen = new Set<string>();
+  const visit = (name: string) => {
+    const chunk = byName.get(name);
+    if (seen.has(name) || !chunk || chunk.isEntry) return;
+    seen.add(name);
+    chunk.imports.forEach(visit);
+  };
+  visit(screen.fileName);
+  const sheets = [...seen].flatMap((name) => [...(byName.get(name)?.viteMetadata?.importedCss ?? [])]);
+  return { scripts: [...seen].map((name) => `./${name}`), sheets: sheets.map((name) => `./${name}`) };
 }
 
 // Runs in the page, inlined into index.html: `scripts` is the entry and the modules it imports at once.
