@@ -135,6 +135,9 @@ export class ScreenStack extends Observable {
       const loader = this.registry.loaders[target.screen];
       if (!loader) return null;
       const definition = await loader();
+      // A screen whose code has just arrived is drawn in the next task: evaluating the code and
+      // drawing the screen are then two shorter tasks, between which the browser can answer input.
+      await nextTask();
       if (!this.context) throw new Error('ScreenStack used before attach()');
       const page = definition.create(this.context, target.argument);
       const entry: StackEntry = {
@@ -163,4 +166,16 @@ export class ScreenStack extends Observable {
     this.context?.overlays.closeOwnedBy(entry.page);
     entry.page.dispose();
   }
+}
+
+/** Resolves in a task of its own, after what the browser has queued (no timer, so no clamping). */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
