@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useDeferredValue, useEffect, useState } from 'react';
 
 import type { ScreenStack, StackEntry } from './screen_stack';
 import { usePage } from './use_page';
@@ -28,7 +28,9 @@ export const STACK_ROOT_ID = 'stack-root';
  */
 export function StackHost({ stack }: { stack: ScreenStack }) {
   usePage(stack);
-  const entries = stack.entries;
+  // A new screen is built in slices the browser can interrupt, and shown once complete; only inserting
+  // it into the page is one piece.
+  const entries = useDeferredValue(stack.entries);
   const top = entries.at(-1);
   const [settledKey, setSettledKey] = useState<number | null>(null);
 
