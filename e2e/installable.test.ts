@@ -13,21 +13,27 @@ import {
   useSystem,
   waitForTopRoute,
 } from './harness';
+import type { System } from './harness';
+
+/** A phone with the app open at its sign-in screen, once the worker has stored the shell and taken the page. */
+async function openControlled(system: System) {
+  const phone = await system.newPhone();
+  await phone.page.goto(system.baseUrl);
+  await waitForTopRoute(phone.page, '/login');
+  await phone.page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+    }
+  });
+  return phone;
+}
 
 describe('installable web app', () => {
   const system = useSystem();
 
   it('is installable, and starts with no connection to the sign-in screen, whose Login says "No Internet"', async () => {
-    const { context, page } = await system.newPhone();
-    await page.goto(system.baseUrl);
-    await waitForTopRoute(page, '/login');
-    // The worker takes the page once it has stored the app shell.
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) {
-        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
-      }
-    });
+    const { context, page } = await openControlled(system);
 
     const cdp = await context.newCDPSession(page);
     const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
@@ -86,15 +92,7 @@ describe('a new version deployed', () => {
   }
 
   it('is offered at the next start, and "Reload" brings it in', async () => {
-    const { context, page } = await system.newPhone();
-    await page.goto(system.baseUrl);
-    await waitForTopRoute(page, '/login');
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) {
-        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
-      }
-    });
+    const { context, page } = await openControlled(system);
 
     deployNewVersion();
     // The running version stays until the user takes the new one.
