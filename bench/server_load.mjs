@@ -13,19 +13,17 @@
 //   3. `GET /` alone and while FLOOD phones sign in at once.
 //
 // Settings: PHONES (10000), DURATION (10 s), CONNECTIONS (100), CHAT_SHARE (0.1), FLOOD (400).
-import { spawn } from 'node:child_process';
 import { Agent, get, request as httpRequest } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 import autocannon from 'autocannon';
 
 import { buildServer } from '../server/src/app.ts';
 import { issueSession } from '../server/src/auth.ts';
+import { startProcess } from './stand_in.mjs';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const PHONES = Number(process.env.PHONES ?? 10_000);
 const DURATION = Number(process.env.DURATION ?? 10);
 const CONNECTIONS = Number(process.env.CONNECTIONS ?? 100);
@@ -120,25 +118,6 @@ async function prepareDatabase(dir) {
 }
 
 /** Starts a node process and waits for the address it prints. */
-function startProcess(args, env, pattern) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, { cwd: ROOT, env: { ...process.env, ...env } });
-    let output = '';
-    const onData = (chunk) => {
-      output += chunk;
-      const match = pattern.exec(output);
-      if (match) {
-        child.stdout.off('data', onData);
-        resolve({ child, url: match[1] });
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('exit', (code) => reject(new Error(`process ended (${code}) before listening:\n${output}`)));
-    setTimeout(() => reject(new Error(`no address after 30 s:\n${output}`)), 30_000).unref();
-  });
-}
-
 const BARE_SERVER = `
 import Fastify from 'fastify';
 const app = Fastify();

@@ -43,9 +43,6 @@ export function longTasks(events, slowdown = 1) {
         : null;
       if (task) tasks.push(task);
     } else if (task) {
-      // The browser driver's own script (DevTools messages) is not the page's work.
-      if (event.args?.chrome_mojo_event_info?.mojo_interface_tag === 'blink.mojom.DevToolsSession')
-        task.driver = true;
       // Time spent in a child is not its parent's own.
       if (!isTask(parent)) task.self.set(parent.name, (task.self.get(parent.name) ?? 0) - event.dur / 1000);
       if (!isTask(event)) task.self.set(event.name, (task.self.get(event.name) ?? 0) + event.dur / 1000);
@@ -55,7 +52,7 @@ export function longTasks(events, slowdown = 1) {
     stack.push(event);
   }
   return tasks
-    .filter((task) => task.ms * slowdown > LONG_MS && !task.driver && task.start >= (fcp.ts - nav.ts) / 1000)
+    .filter((task) => task.ms * slowdown > LONG_MS && task.start >= (fcp.ts - nav.ts) / 1000)
     .map((task) => {
       const kinds = new Map();
       for (const [name, ms] of task.self) {
