@@ -1,8 +1,9 @@
 import type { CallOptions } from '../../framework/api';
 import { Page } from '../../framework/page';
+import { nextTask } from '../../framework/tasks';
 import { asArray, asObject, isTrue, textOf } from '../../framework/reply';
 import type { LogRecord } from './log_records';
-import { ACTIVE, countStatus, errorText, LOGS_PATH, objects, searchLogs } from './log_records';
+import { ACTIVE, countStatus, errorText, LOGS_PATH, objects, searchLogs, searchTexts } from './log_records';
 
 /** One log's details as the server gave them, or why there are none. */
 export type LogDetailsReply =
@@ -27,6 +28,8 @@ export abstract class LogListPage<E extends LogListEntry = LogListEntry> extends
   totalLogs = 0;
   activeCases = 0;
   searchText = '';
+  /** The searched fields of each log, lower-cased once per reply (null until then). */
+  private searched: readonly string[] | null = null;
 
   protected abstract readonly searchedFields: readonly string[];
   protected abstract readonly logsCallOptions: CallOptions;
@@ -57,8 +60,13 @@ export abstract class LogListPage<E extends LogListEntry = LogListEntry> extends
       if (!this.mounted) return;
       if (reply.status === 200) {
         const body = asObject(reply.json(), 'reply');
-        if (isTrue(body.success)) this.showLogs(objects(asArray(body.logs, 'logs')));
-        else this.logsUnavailable();
+        if (isTrue(body.success)) {
+          const logs = objects(asArray(body.logs, 'logs'));
+          // Reading a long reply and drawing it are two tasks, neither of them long.
+          await nextTask();
+          if (!this.mounted) return;
+          this.showLogs(logs);
+        } else this.logsUnavailable();
       } else {
         this.logsRefused(reply.status);
       }
@@ -69,11 +77,20 @@ export abstract class LogListPage<E extends LogListEntry = LogListEntry> extends
     }
     this.isLoading = false;
     this.notify();
+    // The search's texts are made in a task of their own once the list is drawn.
+    await nextTask();
+    this.searchIndex();
+  }
+
+  private searchIndex(): readonly string[] {
+    this.searched ??= searchTexts(this.allLogs, this.searchedFields);
+    return this.searched;
   }
 
   /** A fresh list: the search starts over and the counters count every log. */
   protected showLogs(logs: readonly LogRecord[]): void {
     this.allLogs = logs;
+    this.searched = null;
     this.filteredLogs = logs;
     this.totalLogs = logs.length;
     this.activeCases = countStatus(logs, ACTIVE);
@@ -82,7 +99,7 @@ export abstract class LogListPage<E extends LogListEntry = LogListEntry> extends
   /** The search field's whole text; the counters keep counting every log. */
   filterLogs(query: string): void {
     this.searchText = query;
-    this.filteredLogs = searchLogs(this.allLogs, query, this.searchedFields);
+    this.filteredLogs = searchLogs(this.allLogs, this.searchIndex(), query);
     this.notify();
   }
 

@@ -58,10 +58,8 @@ export class ChatPage extends ConversationPage {
       const reply = await this.ctx.api.get(
         `fetch_messages.php?incident_id=${this.incidentId}&user_id=${userId}&role=police_officer`,
       );
-      if (!this.mounted || reply.status !== 200) return;
-      this.messages = readMessages(reply.json());
-      this.notify();
-      this.scrollToBottom();
+      if (!this.mounted || reply.status !== 200 || !this.isNewReply(reply.text)) return;
+      this.showMessages(readMessages(reply.json()));
     } catch (error) {
       console.log(`Load messages error: ${String(error)}`);
     }

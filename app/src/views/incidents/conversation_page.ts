@@ -13,6 +13,12 @@ export abstract class ConversationPage extends Page {
   text = '';
   /** Grows whenever the list should scroll to its newest message; the view animates it. */
   scrollRequest = 0;
+  /** The last request applies only if the reader is at the newest message already. */
+  scrollFollowOnly = false;
+  /** The reply the messages were last drawn from. */
+  protected shownReply: string | null = null;
+  /** The next messages drawn are followed to the newest even if the reader had scrolled up. */
+  private followNext = false;
 
   /** The endpoint a message goes to and the role it is sent as. */
   protected abstract readonly sendPath: string;
@@ -38,7 +44,10 @@ export abstract class ConversationPage extends Page {
       if (!this.mounted || reply.status !== 200) return;
       this.text = '';
       this.notify();
+      // The writer sees the message sent, wherever they had scrolled.
+      this.followNext = true;
       await this.loadMessages();
+      this.followNext = false;
     } catch (error) {
       this.ctx.log.error(`Send message error: ${String(error)}`);
     }
@@ -63,9 +72,30 @@ export abstract class ConversationPage extends Page {
     }
   }
 
-  scrollToBottom(): void {
+  /** `followOnly`: only if the reader is at the newest message (a poll brought new ones). */
+  scrollToBottom(followOnly = false): void {
     this.scrollRequest++;
+    this.scrollFollowOnly = followOnly;
     this.notify();
+  }
+
+  /**
+   * Whether a poll's reply brings anything the list does not show: one that does not is left
+   * alone, so that it costs no drawing and moves no one's scroll position.
+   */
+  protected isNewReply(text: string): boolean {
+    if (text === this.shownReply) return false;
+    this.shownReply = text;
+    return true;
+  }
+
+  /** New messages: drawn, and followed to the newest unless the reader has scrolled up (not on open). */
+  protected showMessages(messages: readonly IncidentMessage[]): void {
+    const always = this.scrollRequest === 0 || this.followNext;
+    this.followNext = false;
+    this.messages = messages;
+    this.notify();
+    this.scrollToBottom(!always);
   }
 
   attachmentUrl(path: string): string {

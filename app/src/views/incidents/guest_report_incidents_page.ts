@@ -52,6 +52,12 @@ export class GuestReportIncidentsPage extends Page {
   messages: readonly GuestMessage[] = [];
   text = '';
   scrollRequest = 0;
+  /** The last scroll request applies only if the reader is at the newest message already. */
+  scrollFollowOnly = false;
+  /** The reply the messages were last drawn from: a poll bringing the same draws nothing. */
+  private shownReply: string | null = null;
+  /** The next messages drawn are followed to the newest even if the reader had scrolled up. */
+  private followNext = false;
 
   override open(): void {
     void this.loadMessages();
@@ -71,10 +77,12 @@ export class GuestReportIncidentsPage extends Page {
       if (!this.mounted || reply.status !== 200) return;
       const body = asObject(reply.json(), 'reply');
       if (typeof body.success !== 'boolean') throw new ReplyShapeError('success is not a boolean');
-      if (!body.success) return;
+      if (!body.success || reply.text === this.shownReply) return;
       this.messages = asArray(body.messages, 'messages').map(readGuestMessage);
+      this.shownReply = reply.text;
       this.notify();
-      this.scrollToBottom();
+      this.scrollToBottom(!this.followNext && this.scrollRequest > 0);
+      this.followNext = false;
     } catch (error) {
       console.log(`Guest load error: ${String(error)}`);
     }
@@ -103,7 +111,9 @@ export class GuestReportIncidentsPage extends Page {
     }
     this.text = '';
     this.notify();
+    this.followNext = true;
     await this.loadMessages();
+    this.followNext = false;
   }
 
   send(): Promise<void> {
@@ -122,8 +132,10 @@ export class GuestReportIncidentsPage extends Page {
     }
   }
 
-  scrollToBottom(): void {
+  /** `followOnly`: only if the reader is at the newest message (a poll brought new ones). */
+  scrollToBottom(followOnly = false): void {
     this.scrollRequest++;
+    this.scrollFollowOnly = followOnly;
     this.notify();
   }
 }

@@ -54,6 +54,8 @@ export function countLine(count: number): string {
 /** A police officer's list of every open incident conversation, with unread counts. */
 export class HandleIncidentsPage extends Page {
   conversations: readonly Conversation[] = [];
+  /** The reply the list was last drawn from. */
+  private shownReply: string | null = null;
   /** A refresh is running; others are dropped meanwhile, not queued. */
   busy = false;
 
@@ -71,7 +73,10 @@ export class HandleIncidentsPage extends Page {
         `fetch_incidents.php?user_id=${this.ctx.session.currentUserId}&role=police_officer`,
       );
       if (!this.mounted || reply.status !== 200) return;
+      // A poll that brings what the list shows already leaves it as it is, rows and all.
+      if (reply.text === this.shownReply) return;
       this.conversations = readConversations(reply.json());
+      this.shownReply = reply.text;
     } catch (error) {
       this.ctx.log.warn(`Inbox refresh error: ${String(error)}`);
     } finally {

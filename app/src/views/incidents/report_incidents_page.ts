@@ -70,15 +70,15 @@ export class ReportIncidentsPage extends ConversationPage {
       const reply = await this.ctx.api.get(
         `fetch_messages_user.php?incident_id=${this.incidentId}&user_id=${this.ctx.session.currentUserId}`,
       );
-      if (!this.mounted || reply.status !== 200) return;
+      if (!this.mounted || reply.status !== 200 || !this.isNewReply(reply.text)) return;
       const messages = readMessages(reply.json());
       if (!this.guidelinesShown) {
         messages.unshift(GUIDELINES_RECORD);
         this.guidelinesShown = true;
+        // The guidelines are shown with the first messages only: the next poll draws without them.
+        this.shownReply = null;
       }
-      this.messages = messages;
-      this.notify();
-      this.scrollToBottom();
+      this.showMessages(messages);
     } catch (error) {
       console.log(`Load messages error: ${String(error)}`);
     }

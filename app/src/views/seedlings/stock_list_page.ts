@@ -18,6 +18,8 @@ export abstract class StockListPage extends Page implements StockCounters {
   highCount = 0;
   mediumCount = 0;
   lowCount = 0;
+  /** Each row's searched text, lower-cased once per load (null until the first search). */
+  private searched: readonly (string | null)[] | null = null;
 
   /** The card title of a row without a species. */
   protected abstract readonly unknownTitle: string;
@@ -49,9 +51,11 @@ export abstract class StockListPage extends Page implements StockCounters {
 
   filterSeedlings(): void {
     const q = this.searchText.toLowerCase();
-    this.shownRows = this.allRows.filter((row) => {
-      const key = this.searchKey(row);
-      return key !== null && key.toLowerCase().includes(q);
+    this.searched ??= this.allRows.map((row) => this.searchKey(row)?.toLowerCase() ?? null);
+    const searched = this.searched;
+    this.shownRows = this.allRows.filter((_, index) => {
+      const key = searched[index];
+      return key !== null && key.includes(q);
     });
     this.calculateStats();
     this.notify();
@@ -68,6 +72,7 @@ export abstract class StockListPage extends Page implements StockCounters {
   protected showRows(data: unknown): void {
     const rows = asArray(data, 'data').map((row) => asObject(row, 'row'));
     this.allRows = rows;
+    this.searched = null;
     this.shownRows = [...rows];
     this.calculateStats();
   }
