@@ -32,7 +32,8 @@ const SIZES = {
 };
 const AIMS = { firstRowsMs: 300, keystrokeMs: 16, longestTaskMs: 100, domNodes: 2_000, imageScreens: 2 };
 const CHAT_POLLS = 100;
-// TRACE=1 lists each long task with what filled it.
+// TRACE=1 lists each long task with what filled it; TIMELINE=1 when the reply, the rows and each long
+// task came; DEBUG=1 prints the page's errors.
 const TRACE = Boolean(process.env.TRACE);
 // PROFILE=1 lists where the main thread's time went between a list's reply and a second after.
 const PROFILE = Boolean(process.env.PROFILE);
@@ -121,14 +122,15 @@ seed();
 
 const browser = await chromium.launch({ executablePath: findChromium() });
 
-/** Collects long tasks and the arrival of each API reply, in the page's own clock. */
-function instrument() {
+/** Collects long tasks in the page's own clock (and, `notes`, each JSON.parse over 5 ms). */
+function instrument(notes) {
   window.benchTasks = [];
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
       window.benchTasks.push({ start: entry.startTime, ms: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
   window.benchNotes = [];
+  if (!notes) return;
   const parse = JSON.parse;
   JSON.parse = function (...args) {
     const started = performance.now();
@@ -159,7 +161,16 @@ async function phone() {
     hasTouch: true,
   });
   const page = await context.newPage();
-  await page.addInitScript(instrument);
+  await page.addInitScript(instrument, Boolean(process.env.TIMELINE));
+  if (process.env.DEBUG) {
+    page.on('pageerror', (error) => console.log(`  page error: ${error.stack}`));
+    page.on(
+      'console',
+      (message) =>
+        (message.type() === 'error' || message.text().startsWith('zero')) &&
+        console.log(`  console: ${message.text()}`),
+    );
+  }
   const cdp = await context.newCDPSession(page);
   return { context, page, cdp };
 }
@@ -308,7 +319,24 @@ async function measureList(list) {
     }
     const body = page.waitForResponse((response) => response.url().includes(list.path)).then((r) => r.text());
     await openMenuEntry(page, list.menu);
-    const shown = await page.evaluate(() => window.benchFirstRows);
+    const shown = await Promise.race([
+      page.evaluate(() => window.benchFirstRows),
+      page.waitForTimeout(60_000).then(async () => {
+        await page.screenshot({ path: join(tmpdir(), 'arborly-lists-stuck.png') });
+        if (process.env.DEBUG)
+          console.log(
+            await page.evaluate(() => {
+              const ul = document.querySelector('.stack-entry.is-top ul');
+              if (!ul) return 'no list';
+              const lis = [...ul.children]
+                .slice(0, 6)
+                .map((li) => `${li.offsetWidth}x${li.offsetHeight}@${li.style.transform}`);
+              return `ul ${ul.offsetWidth}x${ul.offsetHeight} ${ul.children.length} rows: ${lis.join(' ')}`;
+            }),
+          );
+        throw new Error(`${list.name}: no rows after a minute (screenshot in ${tmpdir()})`);
+      }),
+    ]);
     if (PROFILE) {
       await page.waitForTimeout(1_000);
       const { profile } = await cdp.send('Profiler.stop');

@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
 import type { Virtualizer } from '@tanstack/react-virtual';
 import type { ReactNode, Ref } from 'react';
 import { useCallback, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
@@ -83,7 +83,8 @@ export function VirtualList<T>(props: {
   const getItemKey = useCallback((index: number) => keyOf.current(items[index], index), [items]);
   // Rows of one height are not measured one by one: the first row drawn gives the height of all.
   const [measured, setMeasured] = useState<number | null>(null);
-  const size = props.uniform ? (measured ?? props.estimate) : props.estimate;
+  const { estimate } = props;
+  const size = props.uniform ? (measured ?? estimate) : estimate;
   const estimateSize = useCallback(() => size, [size]);
   const sampleObserver = useRef<ResizeObserver | null>(null);
   const sampleRow = useCallback((row: HTMLLIElement | null) => {
@@ -103,6 +104,12 @@ export function VirtualList<T>(props: {
     getItemKey,
     overscan: OVERSCAN,
     scrollMargin: margin,
+    // A row not laid out yet (its screen still being built, not shown) reads 0 high: it is taken
+    // at its estimate, not as room for every other row, which would draw them all, and again.
+    measureElement: (element, entry, instance) => {
+      const height = measureElement(element, entry, instance);
+      return height > 0 ? height : estimate;
+    },
     // Until the scroller is found, a screen's height of rows: the first paint already shows them.
     // (The screen's, not the window's: reading `innerHeight` would force a layout at every draw.)
     initialRect: INITIAL_RECT,

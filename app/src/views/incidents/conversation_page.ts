@@ -1,3 +1,4 @@
+import { jsonWithBase64 } from '../../framework/base64';
 import { Page } from '../../framework/page';
 import type { ImageViewerModel, IncidentMessage, OutgoingFile } from './incident_messages';
 import { chooseAnyFile, sendBody, serverFileUrl, takePhoto } from './incident_messages';
@@ -39,8 +40,20 @@ export abstract class ConversationPage extends Page {
   /** Sends the text with an optional file; a failure keeps the text. */
   async sendMessage(text: string, file: OutgoingFile | null = null): Promise<void> {
     try {
-      const body = sendBody(this.incidentId, this.ctx.session.currentUserId, this.senderRole, text, file);
-      const reply = await this.ctx.api.postJson(this.sendPath, body);
+      const userId = this.ctx.session.currentUserId;
+      // A file's Base64 goes into the body in pieces: no one string of it all is ever held.
+      const reply = file
+        ? await this.ctx.api.postJsonText(
+            this.sendPath,
+            jsonWithBase64(
+              (fileText) => sendBody(this.incidentId, userId, this.senderRole, text, file, fileText),
+              file.bytes,
+            ),
+          )
+        : await this.ctx.api.postJson(
+            this.sendPath,
+            sendBody(this.incidentId, userId, this.senderRole, text, null),
+          );
       if (!this.mounted || reply.status !== 200) return;
       this.text = '';
       this.notify();

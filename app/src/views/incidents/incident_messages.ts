@@ -74,13 +74,15 @@ export function sendBody(
   role: 'user' | 'police_officer',
   message: string,
   file: OutgoingFile | null,
+  /** The text standing for the file's Base64, when the caller puts it in itself. */
+  fileText?: string,
 ): Record<string, unknown> {
   return {
     incident_id: incidentId,
     user_id: userId,
     role,
     message,
-    attachment: file ? encodeBase64(file.bytes) : null,
+    attachment: file ? (fileText ?? encodeBase64(file.bytes)) : null,
     file_ext: file ? fileExtension(file.path) : null,
   };
 }
@@ -94,9 +96,15 @@ export async function takePhoto(ctx: AppContext): Promise<OutgoingFile | null> {
   return photo ? { bytes: photo.bytes, path: photo.name } : null;
 }
 
-/** One file of any type; a browser gives no path, so the name stands in for it. */
+/** The largest attachment the server takes. */
+export const ATTACHMENT_MAX_BYTES = 25 * 1024 * 1024;
+
+/**
+ * One file of any type; a browser gives no path, so the name stands in for it. A file larger than
+ * the server takes is refused before it is read (FileTooLargeError).
+ */
 export async function chooseAnyFile(ctx: AppContext): Promise<OutgoingFile | null> {
-  const file = await ctx.platform.filePicker.pick();
+  const file = await ctx.platform.filePicker.pick({ maxBytes: ATTACHMENT_MAX_BYTES });
   if (!file) return null;
   const path = file.path ?? file.name;
   return path ? { bytes: file.bytes, path } : null;

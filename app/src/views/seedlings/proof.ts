@@ -1,8 +1,9 @@
 import type { ApiReply } from '../../framework/api';
-import { encodeBase64 } from '../../framework/base64';
+import { jsonWithBase64 } from '../../framework/base64';
 import type { AppContext } from '../../framework/context';
 import { Observable } from '../../framework/observable';
 import type { PickedFile } from '../../platform/platform';
+import { FileTooLargeError } from '../../platform/platform';
 
 export const PROOF_TYPES = [
   'Planting Site Photo',
@@ -14,6 +15,8 @@ export const PROOF_TYPES = [
 ];
 export const PROOF_EXTENSIONS = ['jpg', 'jpeg', 'png', 'pdf'] as const;
 export const PROOF_UPLOAD_TIMEOUT_MS = 90_000;
+/** The largest proof the server takes. */
+export const PROOF_MAX_BYTES = 25 * 1024 * 1024;
 
 /** What differs between the community's and the police's proof dialog. */
 export interface ProofDialogTexts {
@@ -41,6 +44,8 @@ export class ProofForm extends Observable {
     private readonly ctx: AppContext,
     readonly requestId: number,
     readonly texts: ProofDialogTexts,
+    /** A file the server would refuse, told as a failed upload is. */
+    private readonly refused: (error: FileTooLargeError) => void = () => undefined,
   ) {
     super();
   }
@@ -68,9 +73,13 @@ export class ProofForm extends Observable {
   async chooseFile(): Promise<void> {
     let picked: PickedFile | null;
     try {
-      picked = await this.ctx.platform.filePicker.pick({ extensions: PROOF_EXTENSIONS });
+      picked = await this.ctx.platform.filePicker.pick({
+        extensions: PROOF_EXTENSIONS,
+        maxBytes: PROOF_MAX_BYTES,
+      });
     } catch (error) {
       this.ctx.log.error(`File pick error: ${String(error)}`);
+      if (error instanceof FileTooLargeError) this.refused(error);
       return;
     }
     if (!picked) return;
@@ -103,7 +112,8 @@ export interface ProofUpload {
 
 /**
  * The proof dialog and the upload of one request. The waiting dialog closes exactly once whether the
- * file cannot be encoded, the call fails or it answers; a closed screen hears nothing more.
+ * file cannot be encoded, the call fails or it answers; a closed screen hears nothing more. A file
+ * larger than the server takes is refused when chosen, with the text of a failed upload.
  */
 export async function submitProofFlow(
   page: { readonly ctx: AppContext; readonly mounted: boolean },
@@ -112,7 +122,7 @@ export async function submitProofFlow(
 ): Promise<void> {
   const { ctx } = page;
   if (!page.mounted) return;
-  const form = new ProofForm(ctx, requestId, upload.texts);
+  const form = new ProofForm(ctx, requestId, upload.texts, (error) => upload.failed(error));
   const answer = await ctx.overlays.showPanel<boolean>(upload.panel, form);
   const file = form.file;
   if (answer !== true || !file || !page.mounted) return;
@@ -120,8 +130,10 @@ export async function submitProofFlow(
     const waiting = ctx.overlays.showWaiting('Uploading proof...');
     let reply: ApiReply;
     try {
-      const record = upload.body(form, encodeBase64(file.bytes), fileExtensionOf(file));
-      reply = await ctx.api.postJson(upload.path, record, { timeoutMs: PROOF_UPLOAD_TIMEOUT_MS });
+      // The file's Base64 goes into the body in pieces: no one string of it all is ever held.
+      const ext = fileExtensionOf(file);
+      const body = jsonWithBase64((fileText) => upload.body(form, fileText, ext), file.bytes);
+      reply = await ctx.api.postJsonText(upload.path, body, { timeoutMs: PROOF_UPLOAD_TIMEOUT_MS });
     } finally {
       waiting.close();
     }
