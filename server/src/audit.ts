@@ -41,11 +41,11 @@ export function recordDecision(db: Database, actor: Actor, entry: AuditEntry): v
   ).run(actor.id, actor.name, entry.agency, entry.action, entry.subject, entry.note ?? '');
 }
 
-/** The newest decisions first, one page at a time: those before the row `before` when it is given. */
-export function listDecisions(db: Database, limit: number, before?: number): AuditRow[] {
+/** An agency's decisions, newest first, a page at a time: those before the row `before` when it is given. */
+export function listDecisions(db: Database, agency: Agency, limit: number, before?: number): AuditRow[] {
   return statement(
     db,
     `SELECT id, created_at, actor, agency, action, subject, note FROM audit_log
-     WHERE id < ? ORDER BY id DESC LIMIT ?`,
-  ).all(before ?? Number.MAX_SAFE_INTEGER, limit) as AuditRow[];
+     WHERE agency = ? AND id < ? ORDER BY id DESC LIMIT ?`,
+  ).all(agency, before ?? Number.MAX_SAFE_INTEGER, limit) as AuditRow[];
 }
