@@ -12,6 +12,7 @@ import { openDatabase } from './db';
 import { seedDemoData } from './db/seed/index';
 import { FileStore } from './files';
 import { inlineScriptHashes, installHeaders } from './headers';
+import { limitJsonDepth } from './json_depth';
 import { DEFAULT_ATTEMPT_LIMITS, installAttemptLimits } from './limits';
 import type { AttemptLimits } from './limits';
 import { createMailer } from './mail';
@@ -166,7 +167,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     serverOrigins: options.serverOrigin ? [options.serverOrigin] : [],
     inlineScripts: appBuilt ? inlineScriptHashes(readFileSync(appPage, 'utf8')) : [],
   });
-  limitBodyTime(app, timeouts.bodyMs);
+  limitBodyTime(app, timeouts);
+  limitJsonDepth(app);
   // While a stop lets the requests in flight finish, new ones on kept-alive connections are turned away.
   let stopping = false;
   app.addHook('preClose', async () => {
