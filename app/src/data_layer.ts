@@ -1,6 +1,10 @@
 import type { ApiClient } from './framework/api';
 import { HttpAccountsApi } from './views/accounts/accounts_api';
 import type { AccountsApi } from './views/accounts/accounts_api';
+import { HttpApprehensionApi } from './views/apprehension/apprehension_api';
+import type { ApprehensionApi } from './views/apprehension/apprehension_api';
+import { HttpContributionsApi } from './views/contributions/contributions_api';
+import type { ContributionsApi } from './views/contributions/contributions_api';
 import { HttpHomesApi } from './views/homes/homes_api';
 import type { HomesApi } from './views/homes/homes_api';
 import { HttpIncidentsApi } from './views/incidents/incidents_api';
@@ -11,6 +15,8 @@ export interface DataLayer {
   accounts: AccountsApi;
   homes: HomesApi;
   incidents: IncidentsApi;
+  contributions: ContributionsApi;
+  apprehension: ApprehensionApi;
 }
 
 export function createDataLayer(client: ApiClient): DataLayer {
@@ -18,5 +24,7 @@ export function createDataLayer(client: ApiClient): DataLayer {
     accounts: new HttpAccountsApi(client),
     homes: new HttpHomesApi(client),
     incidents: new HttpIncidentsApi(client),
+    contributions: new HttpContributionsApi(client),
+    apprehension: new HttpApprehensionApi(client),
   };
 }

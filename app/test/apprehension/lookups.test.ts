@@ -2,7 +2,7 @@ import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 
 import { ApiClient } from '../../src/framework/api';
-import { ApiService } from '../../src/views/apprehension/api_service';
+import { HttpApprehensionApi } from '../../src/views/apprehension/apprehension_api';
 import { encodeJson, JsonDouble, safeDouble } from '../../src/views/apprehension/json_text';
 import { Location } from '../../src/views/apprehension/location';
 import { api, ok, RequestLog, useHttp } from '../fakes/http';
@@ -10,7 +10,7 @@ import { TEST_API_ROOT } from '../fakes/test_context';
 
 const server = useHttp();
 const log = new RequestLog(server);
-const service = new ApiService(new ApiClient(TEST_API_ROOT));
+const service = new HttpApprehensionApi(new ApiClient(TEST_API_ROOT));
 
 describe('Location.fromJson', () => {
   it.each<[Record<string, unknown>, number, string]>([
@@ -29,7 +29,7 @@ describe('Location.fromJson', () => {
   });
 });
 
-describe('ApiService', () => {
+describe('HttpApprehensionApi', () => {
   it('asks each list by its query and keeps the server’s order', async () => {
     server.use(
       http.get(api('get_locations.php'), () =>

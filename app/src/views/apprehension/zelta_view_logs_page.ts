@@ -14,7 +14,6 @@ import {
   ORANGE,
   pale,
   placeOf,
-  qrImageUrl,
 } from './log_records';
 
 const SEARCHED_FIELDS = [
@@ -112,7 +111,7 @@ export class ZeltaViewLogsPage extends LogListPage<CaseEntry> {
         (p) =>
           `${shown(logText(p, 'product_name'))} × ${shown(logText(p, 'quantity'))} ${logText(p, 'unit') ?? ''}`,
       ),
-      qrUrl: qrImageUrl(this.ctx.api, log),
+      qrUrl: this.ctx.data.apprehension.qrImageUrl(log),
     };
   }
 
