@@ -46,7 +46,6 @@ export function createAppContext(options: {
     session,
     stack,
     overlays: new Overlays(PANELS, options.hasPanelRenderer ?? hasPanelRenderer),
-    api,
     data: { ...createDataLayer(api), ...options.data },
     platform: options.platform,
     store: options.store ?? DatabaseHelper.instance,

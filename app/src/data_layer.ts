@@ -7,6 +7,8 @@ import { HttpContributionsApi } from './views/contributions/contributions_api';
 import type { ContributionsApi } from './views/contributions/contributions_api';
 import { HttpHomesApi } from './views/homes/homes_api';
 import type { HomesApi } from './views/homes/homes_api';
+import { HttpSeedlingsApi } from './views/seedlings/seedlings_api';
+import type { SeedlingsApi } from './views/seedlings/seedlings_api';
 import { HttpIncidentsApi } from './views/incidents/incidents_api';
 import type { IncidentsApi } from './views/incidents/incidents_api';
 
@@ -17,6 +19,7 @@ export interface DataLayer {
   incidents: IncidentsApi;
   contributions: ContributionsApi;
   apprehension: ApprehensionApi;
+  seedlings: SeedlingsApi;
 }
 
 export function createDataLayer(client: ApiClient): DataLayer {
@@ -26,5 +29,6 @@ export function createDataLayer(client: ApiClient): DataLayer {
     incidents: new HttpIncidentsApi(client),
     contributions: new HttpContributionsApi(client),
     apprehension: new HttpApprehensionApi(client),
+    seedlings: new HttpSeedlingsApi(client),
   };
 }

@@ -1,8 +1,9 @@
-import type { ApiReply } from '../../framework/api';
 import { encodeBase64 } from '../../framework/base64';
 import type { AppContext } from '../../framework/context';
+import { failureOf } from '../../framework/failure';
 import { Observable } from '../../framework/observable';
 import type { PickedFile } from '../../platform/platform';
+import type { ProofRequest } from './seedlings_api';
 
 export const PROOF_TYPES = [
   'Planting Site Photo',
@@ -13,7 +14,7 @@ export const PROOF_TYPES = [
   'Others',
 ];
 export const PROOF_EXTENSIONS = ['jpg', 'jpeg', 'png', 'pdf'] as const;
-export const PROOF_UPLOAD_TIMEOUT_MS = 90_000;
+export { PROOF_UPLOAD_TIMEOUT_MS } from './seedlings_api';
 
 /** What differs between the community's and the police's proof dialog. */
 export interface ProofDialogTexts {
@@ -92,12 +93,13 @@ export class ProofForm extends Observable {
 export interface ProofUpload {
   panel: 'seedling_proof' | 'zelta_seedling_proof';
   texts: ProofDialogTexts;
-  path: string;
-  /** The record to send, from the filled form and the encoded file. */
-  body(form: ProofForm, fileBase64: string, fileExtension: string): Record<string, unknown>;
-  /** The reply of a finished upload, while the screen is still shown. */
-  answered(reply: ApiReply): void | Promise<void>;
-  /** Any failure of the upload, while the screen is still shown. */
+  /** Sends the proof to this list's server endpoint. */
+  send(proof: ProofRequest): Promise<void>;
+  /** An accepted upload, while the screen is still shown. */
+  answered(): void | Promise<void>;
+  /** The server's refusal, with its text when it gave one, while the screen is still shown. */
+  refused(text: string | null): void;
+  /** Any other failure of the upload, while the screen is still shown. */
   failed(error: unknown): void;
 }
 
@@ -118,16 +120,26 @@ export async function submitProofFlow(
   if (answer !== true || !file || !page.mounted) return;
   try {
     const waiting = ctx.overlays.showWaiting('Uploading proof...');
-    let reply: ApiReply;
     try {
-      const record = upload.body(form, encodeBase64(file.bytes), fileExtensionOf(file));
-      reply = await ctx.api.postJson(upload.path, record, { timeoutMs: PROOF_UPLOAD_TIMEOUT_MS });
+      await upload.send({
+        requestId,
+        proofType: form.proofType,
+        description: form.description,
+        fileBase64: encodeBase64(file.bytes),
+        fileExtension: fileExtensionOf(file),
+        userId: ctx.session.currentUserId,
+      });
     } finally {
       waiting.close();
     }
     if (!page.mounted) return;
-    await upload.answered(reply);
+    await upload.answered();
   } catch (error) {
+    const failure = failureOf(error);
+    if (failure.kind === 'refused') {
+      if (page.mounted) upload.refused(failure.text);
+      return;
+    }
     ctx.log.error(`Proof upload error: ${String(error)}`);
     if (page.mounted) upload.failed(error);
   }
