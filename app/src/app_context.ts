@@ -9,8 +9,10 @@ import type { PanelKey } from './framework/registry';
 import { ScreenStack } from './framework/screen_stack';
 import type { ScreenRegistry } from './framework/screen_stack';
 import { Session } from './framework/session';
+import { Outbox } from './outbox/outbox';
 import { PANELS } from './panels';
 import type { Platform } from './platform/platform';
+import { createSessionEndedHandler } from './views/accounts/session_ended';
 
 declare module './framework/context' {
   interface AppServices {
@@ -18,6 +20,8 @@ declare module './framework/context' {
     platform: Platform;
     /** The local store; its file opens on first use. */
     store: DatabaseHelper;
+    /** Creating submissions kept on the phone until they reach the server. */
+    outbox: Outbox;
   }
 }
 
@@ -35,13 +39,21 @@ export function createAppContext(options: {
 }): AppContext {
   const session = options.session ?? new Session();
   const stack = new ScreenStack(options.registry);
+  const overlays = new Overlays(PANELS, options.hasPanelRenderer ?? hasPanelRenderer);
+  const store = options.store ?? DatabaseHelper.instance;
+  const api = new ApiClient(options.apiRoot, {
+    token: () => session.token,
+    fetchImpl: options.fetchImpl,
+    onSessionEnded: createSessionEndedHandler(() => ctx),
+  });
   const ctx: AppContext = {
     session,
     stack,
-    overlays: new Overlays(PANELS, options.hasPanelRenderer ?? hasPanelRenderer),
-    api: new ApiClient(options.apiRoot, { token: () => session.token, fetchImpl: options.fetchImpl }),
+    overlays,
+    api,
     platform: options.platform,
-    store: options.store ?? DatabaseHelper.instance,
+    store,
+    outbox: new Outbox({ api, store, session, overlays }),
     log: options.log,
   };
   stack.attach(ctx);
