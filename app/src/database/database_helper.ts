@@ -125,7 +125,8 @@ export interface StoredDraft {
 }
 
 function outboxRow(row: SqlRow): OutboxRow {
-  const text = (value: SqlValue | undefined) => (value === null || value === undefined ? null : String(value));
+  const text = (value: SqlValue | undefined) =>
+    value === null || value === undefined ? null : String(value);
   return {
     id: Number(row.id),
     kind: String(row.kind),

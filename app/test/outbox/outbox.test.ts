@@ -123,9 +123,9 @@ describe('keeping', () => {
       await expect(submit(first)).rejects.toBeInstanceOf(KeptError);
       expect(first.outbox.count).toBe(1);
       const firstKey = seen[0]?.key ?? null;
-    // The app is closed.
-    await first.outbox.drain();
-    first.outbox.stop();
+      // The app is closed.
+      await first.outbox.drain();
+      first.outbox.stop();
 
       online = true;
       answer = () => HttpResponse.json({ success: true });
