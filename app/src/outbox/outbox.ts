@@ -1,6 +1,6 @@
 import type { DatabaseHelper, OutboxRow } from '../database/database_helper';
 import type { ApiClient, ApiReply, CallOptions } from '../framework/api';
-import { NetworkError, TimeoutError } from '../framework/api';
+import { JsonDecodeError, NetworkError, TimeoutError } from '../framework/api';
 import { encodeBase64 } from '../framework/base64';
 import { Observable } from '../framework/observable';
 import type { Overlays } from '../framework/overlays';
@@ -132,6 +132,33 @@ function succeeded(reply: ApiReply): boolean {
   );
 }
 
+/** How many entries waited when the app last looked, kept outside the store so that a launch with none
+ * need not load the store before it is needed. */
+export interface OutboxHint {
+  read(): number;
+  write(count: number): void;
+}
+
+const HINT_KEY = 'arborly.outbox.waiting';
+
+/** The hint in the web view's local storage; nothing where there is none. */
+export const storageHint: OutboxHint = {
+  read() {
+    try {
+      return Number(globalThis.localStorage?.getItem(HINT_KEY) ?? 0) || 0;
+    } catch {
+      return 0;
+    }
+  },
+  write(count) {
+    try {
+      globalThis.localStorage?.setItem(HINT_KEY, String(count));
+    } catch {
+      // Private modes may refuse storage: the outbox then starts at the first sign-in.
+    }
+  },
+};
+
 interface OutboxOptions {
   api: ApiClient;
   store: DatabaseHelper;
@@ -158,6 +185,8 @@ export class Outbox extends Observable {
   private lastUser: number | null = null;
   private readonly sentListeners = new Set<(entry: OutboxRow) => void>();
   private readonly now: () => number;
+  private hint: OutboxHint | null = null;
+  private pendingSignals: OutboxSignals | null = null;
 
   constructor(private readonly options: OutboxOptions) {
     super();
@@ -176,13 +205,38 @@ export class Outbox extends Observable {
       }));
   }
 
+  override notify(): void {
+    this.hint?.write(this.rows.length);
+    super.notify();
+  }
+
   /** How many entries the bar counts. */
   get count(): number {
     return this.entries.length;
   }
 
+  /**
+   * Starts the outbox at once when entries waited at the last look, else at the first sign-in or the
+   * first submission: the store's code is not loaded on a launch that does not need it.
+   */
+  startWhenNeeded(signals: OutboxSignals, hint: OutboxHint = storageHint): void {
+    this.hint = hint;
+    this.pendingSignals = signals;
+    if (hint.read() > 0) {
+      void this.start(signals);
+      return;
+    }
+    const unsubscribe = this.options.session.subscribe(() => {
+      if (this.options.session.currentUserId === null) return;
+      unsubscribe();
+      if (!this.stopListening) void this.start(signals);
+    });
+  }
+
   /** Reads what the store kept and starts sending: at once, when back online, on sign-in, on a timer. */
   async start(signals: OutboxSignals): Promise<void> {
+    if (this.stopListening) return;
+    this.pendingSignals = null;
     this.stopListening = signals.listen(() => this.wake());
     const unsubscribe = this.options.session.subscribe(() => this.sessionChanged());
     const stopSignals = this.stopListening;
@@ -214,6 +268,7 @@ export class Outbox extends Observable {
    * server and waits, or with the original error when it could not even be kept.
    */
   async submit(submission: Submission): Promise<ApiReply> {
+    if (this.pendingSignals) await this.start(this.pendingSignals);
     const { session } = this.options;
     const guestKey = submission.guestKey ?? null;
     const userId = guestKey ? null : session.currentUserId;
@@ -264,19 +319,16 @@ export class Outbox extends Observable {
     let reply: ApiReply;
     try {
       reply = await this.request(row, token, submission.onUploadProgress);
-      if (!isServerJson(reply)) throw new NotTheServerError(NOT_THE_SERVER);
     } catch (error) {
-      if (
-        id === null ||
-        !(
-          error instanceof NetworkError ||
-          error instanceof TimeoutError ||
-          error instanceof NotTheServerError
-        )
-      )
+      if (id === null || !(error instanceof NetworkError || error instanceof TimeoutError))
         return this.forget(id, error);
       await this.keepAfterTry(id, 1, String(error));
       throw new KeptError(error, id);
+    }
+    // Where nothing could be kept, the screen reads the reply as it always did.
+    if (id !== null && !isServerJson(reply)) {
+      await this.keepAfterTry(id, 1, NOT_THE_SERVER);
+      throw new KeptError(new JsonDecodeError('Reply is not JSON'), id);
     }
     if (id !== null && reply.status === 401 && token) {
       await this.keepAfterTry(id, 1, SESSION_ENDED);
@@ -471,8 +523,4 @@ export class Outbox extends Observable {
       void this.drain();
     }, delay);
   }
-}
-
-class NotTheServerError extends Error {
-  override name = 'NotTheServerError';
 }

@@ -1,6 +1,11 @@
+import type { AppContext } from '../../framework/context';
 import { Page } from '../../framework/page';
+import type { OutboxEntry } from '../../outbox/outbox';
+import { KeptError } from '../../outbox/outbox';
 import type { ImageViewerModel, IncidentMessage, OutgoingFile } from './incident_messages';
-import { chooseAnyFile, sendBody, serverFileUrl, takePhoto } from './incident_messages';
+import { chooseAnyFile, fileExtension, sendBody, serverFileUrl, takePhoto } from './incident_messages';
+import type { PendingContext, PendingMessage } from './pending_messages';
+import { pendingMessages } from './pending_messages';
 
 /**
  * One incident conversation as its writer sees it: the typed text, the messages, and the sending of
@@ -13,6 +18,32 @@ export abstract class ConversationPage extends Page {
   text = '';
   /** Grows whenever the list should scroll to its newest message; the view animates it. */
   scrollRequest = 0;
+
+  constructor(ctx: AppContext) {
+    super(ctx);
+    this.own(ctx.outbox.subscribe(() => this.notify()));
+    // A kept message that went at last shows as the server has it.
+    this.own(
+      ctx.outbox.onSent((row) => {
+        if (row.path === this.sendPath && this.mounted) void this.loadMessages();
+      }),
+    );
+  }
+
+  /** Messages kept on the phone for this conversation, shown after the others as waiting to send. */
+  get pending(): readonly PendingMessage[] {
+    const userId = this.ctx.session.currentUserId;
+    return pendingMessages(
+      this.ctx.outbox,
+      this.sendPath,
+      (entry, context) => entry.userId === userId && this.isPendingHere(entry, context),
+    );
+  }
+
+  /** Whether a kept message of this user belongs to this conversation. */
+  protected isPendingHere(_entry: OutboxEntry, context: PendingContext): boolean {
+    return context.incidentId === this.incidentId;
+  }
 
   /** The endpoint a message goes to and the role it is sent as. */
   protected abstract readonly sendPath: string;
@@ -30,17 +61,35 @@ export abstract class ConversationPage extends Page {
     this.notify();
   }
 
-  /** Sends the text with an optional file; a failure keeps the text. */
+  /**
+   * Sends the text with an optional file. A refusal keeps the text; a message that cannot reach the
+   * server is kept on the phone and shows at once as waiting to send, and the field is cleared.
+   */
   async sendMessage(text: string, file: OutgoingFile | null = null): Promise<void> {
     try {
-      const body = sendBody(this.incidentId, this.ctx.session.currentUserId, this.senderRole, text, file);
-      const reply = await this.ctx.api.postJson(this.sendPath, body);
+      // The file goes in as bytes: the outbox encodes it when it sends, now or later.
+      const body = sendBody(this.incidentId, this.ctx.session.currentUserId, this.senderRole, text, null);
+      if (file) body.file_ext = fileExtension(file.path);
+      const context: PendingContext = { incidentId: this.incidentId, text, attachment: file !== null };
+      const reply = await this.ctx.outbox.submit({
+        kind: 'message',
+        path: this.sendPath,
+        encoding: 'json',
+        body: JSON.stringify(body),
+        photo: file ? { field: 'attachment', bytes: file.bytes } : null,
+        context: { ...context },
+      });
       if (!this.mounted || reply.status !== 200) return;
       this.text = '';
       this.notify();
       await this.loadMessages();
     } catch (error) {
       this.ctx.log.error(`Send message error: ${String(error)}`);
+      if (error instanceof KeptError && this.mounted) {
+        this.text = '';
+        this.notify();
+        this.scrollToBottom();
+      }
     }
   }
 

@@ -1,12 +1,17 @@
 import { format, isValid, parseISO } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 
-import { encodeBase64 } from '../../framework/base64';
+import type { AppContext } from '../../framework/context';
 import { Page } from '../../framework/page';
 import { asArray, asObject, ReplyShapeError } from '../../framework/reply';
 import { GuestMenu } from '../../menus/guest_menu';
-import { guestKeyHeaders } from './guest_key';
+import { KeptError, keptNote } from '../../outbox/outbox';
+import { guestKey, guestKeyHeaders } from './guest_key';
 import { PHOTO_QUALITY } from './incident_messages';
+import type { PendingMessage } from './pending_messages';
+import { pendingMessages } from './pending_messages';
+
+const GUEST_SEND_PATH = 'send_incident_message.php';
 
 export const GUEST_POLL_MS = 10_000;
 export const SEND_FAILED_MS = 4_000;
@@ -53,6 +58,22 @@ export class GuestReportIncidentsPage extends Page {
   text = '';
   scrollRequest = 0;
 
+  constructor(ctx: AppContext) {
+    super(ctx);
+    this.own(ctx.outbox.subscribe(() => this.notify()));
+    this.own(
+      ctx.outbox.onSent((row) => {
+        if (row.path === GUEST_SEND_PATH && this.mounted) void this.loadMessages();
+      }),
+    );
+  }
+
+  /** This phone's kept messages of this launch's report, shown as waiting to send. */
+  get pending(): readonly PendingMessage[] {
+    const key = guestKey();
+    return pendingMessages(this.ctx.outbox, GUEST_SEND_PATH, (entry) => entry.guestKey === key);
+  }
+
   override open(): void {
     void this.loadMessages();
     this.every(GUEST_POLL_MS, () => void this.loadMessages());
@@ -86,19 +107,35 @@ export class GuestReportIncidentsPage extends Page {
    */
   async sendMessage(text: string, image: Uint8Array | null = null): Promise<void> {
     let sent = false;
+    let failure: unknown = null;
     try {
-      const reply = await this.ctx.api.postJson(
-        'send_incident_message.php',
-        { user_id: 0, text, image: image ? encodeBase64(image) : null, viewer_role: 'guest' },
-        { headers: guestKeyHeaders() },
-      );
+      const reply = await this.ctx.outbox.submit({
+        kind: 'message',
+        path: GUEST_SEND_PATH,
+        encoding: 'json',
+        body: JSON.stringify({ user_id: 0, text, image: null, viewer_role: 'guest' }),
+        photo: image ? { field: 'image', bytes: image } : null,
+        guestKey: guestKey(),
+        context: { text, attachment: image !== null },
+      });
       sent = reply.status === 200;
     } catch (error) {
+      failure = error;
       this.ctx.log.error(`Guest send error: ${String(error)}`);
     }
     if (!this.mounted) return;
     if (!sent) {
-      this.ctx.overlays.showMessageBar('Failed to send', { color: 'danger', durationMs: SEND_FAILED_MS });
+      this.ctx.overlays.showMessageBar('Failed to send', {
+        color: 'danger',
+        durationMs: SEND_FAILED_MS,
+        note: keptNote(failure),
+      });
+      // A kept message waits in the conversation; the field is free for the next.
+      if (failure instanceof KeptError) {
+        this.text = '';
+        this.notify();
+        this.scrollToBottom();
+      }
       return;
     }
     this.text = '';

@@ -1,4 +1,5 @@
 import { asObject, isTrue, requireInt } from '../../framework/reply';
+import type { OutboxEntry } from '../../outbox/outbox';
 import { ConversationPage } from './conversation_page';
 import type { IncidentMessage } from './incident_messages';
 import { readMessages } from './incident_messages';
@@ -41,6 +42,11 @@ export class ReportIncidentsPage extends ConversationPage {
   protected readonly senderRole = 'user';
   /** The full-screen picture closes by the back action or a tap. */
   protected readonly viewerCloseButton = false;
+
+  /** A user has one open incident, which the server finds when a message names none. */
+  protected override isPendingHere(_entry: OutboxEntry): boolean {
+    return true;
+  }
 
   override open(): void {
     void this.getOrCreateIncident();
