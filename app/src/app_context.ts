@@ -1,3 +1,5 @@
+import { createDataLayer } from './data_layer';
+import type { DataLayer } from './data_layer';
 import { DatabaseHelper } from './database/database_helper';
 import { ApiClient } from './framework/api';
 import type { FetchLike } from './framework/api';
@@ -20,6 +22,8 @@ declare module './framework/context' {
     platform: Platform;
     /** The local store; its file opens on first use. */
     store: DatabaseHelper;
+    /** The server, one typed client per feature (`views/<feature>/<feature>_api.ts`). */
+    data: DataLayer;
     /** Creating submissions kept on the phone until they reach the server. */
     outbox: Outbox;
   }
@@ -36,6 +40,8 @@ export function createAppContext(options: {
   fetchImpl?: FetchLike;
   /** Whether a panel's renderer must be registered before it opens (tests of pages draw none). */
   hasPanelRenderer?: (key: PanelKey) => boolean;
+  /** Replaces some of the feature clients (tests hand in fakes). */
+  data?: Partial<DataLayer>;
 }): AppContext {
   const session = options.session ?? new Session();
   const stack = new ScreenStack(options.registry);
@@ -46,14 +52,16 @@ export function createAppContext(options: {
     fetchImpl: options.fetchImpl,
     onSessionEnded: createSessionEndedHandler(() => ctx),
   });
+  const outbox = new Outbox({ api, store, session, overlays });
   const ctx: AppContext = {
     session,
     stack,
     overlays,
     api,
+    data: { ...createDataLayer(api, outbox), ...options.data },
     platform: options.platform,
     store,
-    outbox: new Outbox({ api, store, session, overlays }),
+    outbox,
     log: options.log,
   };
   stack.attach(ctx);

@@ -7,11 +7,13 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { LogController } from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 
+import { consoleApi, CONSOLE_API_PREFIX } from './console/index';
 import { openDatabase } from './db';
 import { seedDemoData } from './db/seed/index';
 import { FileStore } from './files';
 import { inlineScriptHashes, installHeaders } from './headers';
 import { installIdempotency } from './idempotency';
+import { limitJsonDepth } from './json_depth';
 import { DEFAULT_ATTEMPT_LIMITS, installAttemptLimits } from './limits';
 import type { AttemptLimits } from './limits';
 import { createMailer } from './mail';
@@ -166,7 +168,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     serverOrigins: options.serverOrigin ? [options.serverOrigin] : [],
     inlineScripts: appBuilt ? inlineScriptHashes(readFileSync(appPage, 'utf8')) : [],
   });
-  limitBodyTime(app, timeouts.bodyMs);
+  limitBodyTime(app, timeouts);
+  limitJsonDepth(app);
   // While a stop lets the requests in flight finish, new ones on kept-alive connections are turned away.
   let stopping = false;
   app.addHook('preClose', async () => {
@@ -197,6 +200,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
     { prefix: API_PREFIX },
   );
+  await app.register(consoleApi, { prefix: CONSOLE_API_PREFIX });
   await app.register(uploadRoutes);
   await app.register(healthRoutes);
   await app.register(serverAssetRoutes);

@@ -87,6 +87,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     timeouts: {
       bodyMs: seconds('ARBORLY_BODY_TIMEOUT_S', DEFAULT_TIMEOUTS.bodyMs),
+      uploadBodyMs: seconds('ARBORLY_UPLOAD_TIMEOUT_S', DEFAULT_TIMEOUTS.uploadBodyMs),
       requestMs: seconds('ARBORLY_REQUEST_TIMEOUT_S', DEFAULT_TIMEOUTS.requestMs),
       idleMs: seconds('ARBORLY_IDLE_TIMEOUT_S', DEFAULT_TIMEOUTS.idleMs),
     },

@@ -2,6 +2,7 @@ import type { DatabaseHelper, OutboxRow } from '../database/database_helper';
 import type { ApiClient, ApiReply, CallOptions } from '../framework/api';
 import { JsonDecodeError, NetworkError, TimeoutError } from '../framework/api';
 import { encodeBase64 } from '../framework/base64';
+import { KeptError } from '../framework/failure';
 import { Observable } from '../framework/observable';
 import type { Overlays } from '../framework/overlays';
 import type { Session } from '../framework/session';
@@ -26,6 +27,8 @@ export const OUTBOX_MAX_RETRY_MS = 5 * 60_000;
 
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 const GUEST_KEY_HEADER = 'X-Guest-Key';
+
+export { KeptError };
 const NOT_THE_SERVER = 'The reply was not the server’s';
 const SESSION_ENDED = 'The session had ended';
 
@@ -48,21 +51,13 @@ export interface Submission {
   onUploadProgress?: (fraction: number) => void;
 }
 
-/** The submission could not reach the server and waits on the phone; the original failure is `cause`. */
-export class KeptError extends Error {
-  override name = 'KeptError';
-  constructor(
-    override readonly cause: unknown,
-    readonly entryId: number,
-  ) {
-    super(cause instanceof Error ? cause.message : String(cause));
-  }
-}
-
 /** The kept line for a failure, when the failure was a kept submission. */
 export function keptNote(error: unknown): string | undefined {
   return error instanceof KeptError ? KEPT_LINE : undefined;
 }
+
+/** What a screen needs of an entry to tell whether it is its own. */
+export type OutboxRowLike = Pick<OutboxRow, 'kind' | 'context'>;
 
 /** One entry as the outbox screen shows it. */
 export interface OutboxEntry extends OutboxRow {

@@ -498,7 +498,7 @@ async function registrationRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: OfficerBody }>(
     '/mobile_zelta_register.php',
-    { schema: officerSchema },
+    { schema: officerSchema, config: { upload: true } },
     async (request, reply) => {
       const body = request.body;
       const email = normalEmail(body.email);

@@ -1,11 +1,12 @@
 import type { AppContext } from '../../framework/context';
+import { failureOf, KeptError } from '../../framework/failure';
 import { Page } from '../../framework/page';
 import type { OutboxEntry } from '../../outbox/outbox';
-import { KeptError } from '../../outbox/outbox';
+import type { OutgoingMessage } from './incidents_api';
 import type { ImageViewerModel, IncidentMessage, OutgoingFile } from './incident_messages';
-import { chooseAnyFile, fileExtension, sendBody, serverFileUrl, takePhoto } from './incident_messages';
-import type { PendingContext, PendingMessage } from './pending_messages';
-import { pendingMessages } from './pending_messages';
+import { chooseAnyFile, serverFileUrl, takePhoto } from './incident_messages';
+import type { ConversationSide, PendingContext, PendingMessage } from './pending_messages';
+import { pendingContext, pendingMessages } from './pending_messages';
 
 /**
  * One incident conversation as its writer sees it: the typed text, the messages, and the sending of
@@ -25,17 +26,20 @@ export abstract class ConversationPage extends Page {
     // A kept message that went at last shows as the server has it.
     this.own(
       ctx.outbox.onSent((row) => {
-        if (row.path === this.sendPath && this.mounted) void this.loadMessages();
+        if (pendingContext(row)?.side === this.side && this.mounted) void this.loadMessages();
       }),
     );
   }
+
+  /** Which conversation this is, for the messages kept on the phone. */
+  protected abstract readonly side: ConversationSide;
 
   /** Messages kept on the phone for this conversation, shown after the others as waiting to send. */
   get pending(): readonly PendingMessage[] {
     const userId = this.ctx.session.currentUserId;
     return pendingMessages(
       this.ctx.outbox,
-      this.sendPath,
+      this.side,
       (entry, context) => entry.userId === userId && this.isPendingHere(entry, context),
     );
   }
@@ -45,9 +49,8 @@ export abstract class ConversationPage extends Page {
     return context.incidentId === this.incidentId;
   }
 
-  /** The endpoint a message goes to and the role it is sent as. */
-  protected abstract readonly sendPath: string;
-  protected abstract readonly senderRole: 'user' | 'police_officer';
+  /** Sends one message as this side's writer. */
+  protected abstract deliver(message: OutgoingMessage): Promise<void>;
   /** Whether the full-screen picture shows a close button besides closing on a tap. */
   protected abstract readonly viewerCloseButton: boolean;
 
@@ -61,30 +64,17 @@ export abstract class ConversationPage extends Page {
     this.notify();
   }
 
-  /**
-   * Sends the text with an optional file. A refusal keeps the text; a message that cannot reach the
-   * server is kept on the phone and shows at once as waiting to send, and the field is cleared.
-   */
+  /** Sends the text with an optional file; a failure keeps the text. */
   async sendMessage(text: string, file: OutgoingFile | null = null): Promise<void> {
     try {
-      // The file goes in as bytes: the outbox encodes it when it sends, now or later.
-      const body = sendBody(this.incidentId, this.ctx.session.currentUserId, this.senderRole, text, null);
-      if (file) body.file_ext = fileExtension(file.path);
-      const context: PendingContext = { incidentId: this.incidentId, text, attachment: file !== null };
-      const reply = await this.ctx.outbox.submit({
-        kind: 'message',
-        path: this.sendPath,
-        encoding: 'json',
-        body: JSON.stringify(body),
-        photo: file ? { field: 'attachment', bytes: file.bytes } : null,
-        context: { ...context },
-      });
-      if (!this.mounted || reply.status !== 200) return;
+      await this.deliver({ incidentId: this.incidentId, userId: this.ctx.session.currentUserId, text, file });
+      if (!this.mounted) return;
       this.text = '';
       this.notify();
       await this.loadMessages();
     } catch (error) {
-      this.ctx.log.error(`Send message error: ${String(error)}`);
+      if (failureOf(error).kind !== 'refused') this.ctx.log.error(`Send message error: ${String(error)}`);
+      // A kept message shows at once as waiting to send; the field is free for the next.
       if (error instanceof KeptError && this.mounted) {
         this.text = '';
         this.notify();

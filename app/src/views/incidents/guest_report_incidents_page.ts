@@ -2,45 +2,21 @@ import { format, isValid, parseISO } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 
 import type { AppContext } from '../../framework/context';
+import { failureOf, KeptError } from '../../framework/failure';
 import { Page } from '../../framework/page';
-import { asArray, asObject, ReplyShapeError } from '../../framework/reply';
 import { GuestMenu } from '../../menus/guest_menu';
-import { KeptError, keptNote } from '../../outbox/outbox';
-import { guestKey, guestKeyHeaders } from './guest_key';
+import { keptNote } from '../../outbox/outbox';
+import { guestKey } from './guest_key';
+import type { GuestMessage } from './incidents_api';
 import { PHOTO_QUALITY } from './incident_messages';
 import type { PendingMessage } from './pending_messages';
-import { pendingMessages } from './pending_messages';
+import { onPendingSent, pendingMessages } from './pending_messages';
 
-const GUEST_SEND_PATH = 'send_incident_message.php';
+export type { GuestMessage } from './incidents_api';
 
 export const GUEST_POLL_MS = 10_000;
 export const SEND_FAILED_MS = 4_000;
 const TIME_PATTERN = 'hh:mm a • MMM dd';
-
-/** One message of the guest's conversation. */
-export interface GuestMessage {
-  readonly isFromCurrentUser: boolean;
-  readonly image: string | null;
-  readonly text: string | null;
-  readonly timestamp: string;
-}
-
-function optionalText(value: unknown, what: string): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'string') return value;
-  throw new ReplyShapeError(`${what} is not text`);
-}
-
-function readGuestMessage(value: unknown): GuestMessage {
-  const record = asObject(value, 'message');
-  if (typeof record.timestamp !== 'string') throw new ReplyShapeError('timestamp is missing');
-  return {
-    isFromCurrentUser: record.is_from_current_user === true,
-    image: optionalText(record.image, 'image'),
-    text: optionalText(record.text, 'text'),
-    timestamp: record.timestamp,
-  };
-}
 
 /** "03:04 PM • Dec 18"; empty for a time that cannot be read. */
 export function formatGuestTime(timestamp: string): string {
@@ -62,8 +38,8 @@ export class GuestReportIncidentsPage extends Page {
     super(ctx);
     this.own(ctx.outbox.subscribe(() => this.notify()));
     this.own(
-      ctx.outbox.onSent((row) => {
-        if (row.path === GUEST_SEND_PATH && this.mounted) void this.loadMessages();
+      onPendingSent(ctx.outbox, 'guest', () => {
+        if (this.mounted) void this.loadMessages();
       }),
     );
   }
@@ -71,7 +47,7 @@ export class GuestReportIncidentsPage extends Page {
   /** This phone's kept messages of this launch's report, shown as waiting to send. */
   get pending(): readonly PendingMessage[] {
     const key = guestKey();
-    return pendingMessages(this.ctx.outbox, GUEST_SEND_PATH, (entry) => entry.guestKey === key);
+    return pendingMessages(this.ctx.outbox, 'guest', (entry) => entry.guestKey === key);
   }
 
   override open(): void {
@@ -86,18 +62,13 @@ export class GuestReportIncidentsPage extends Page {
 
   async loadMessages(): Promise<void> {
     try {
-      const reply = await this.ctx.api.get('get_incident_messages.php?user_id=0&viewer_role=guest', {
-        headers: guestKeyHeaders(),
-      });
-      if (!this.mounted || reply.status !== 200) return;
-      const body = asObject(reply.json(), 'reply');
-      if (typeof body.success !== 'boolean') throw new ReplyShapeError('success is not a boolean');
-      if (!body.success) return;
-      this.messages = asArray(body.messages, 'messages').map(readGuestMessage);
+      const messages = await this.ctx.data.incidents.guestMessages();
+      if (!this.mounted) return;
+      this.messages = messages;
       this.notify();
       this.scrollToBottom();
     } catch (error) {
-      console.log(`Guest load error: ${String(error)}`);
+      if (failureOf(error).kind !== 'refused') console.log(`Guest load error: ${String(error)}`);
     }
   }
 
@@ -109,19 +80,11 @@ export class GuestReportIncidentsPage extends Page {
     let sent = false;
     let failure: unknown = null;
     try {
-      const reply = await this.ctx.outbox.submit({
-        kind: 'message',
-        path: GUEST_SEND_PATH,
-        encoding: 'json',
-        body: JSON.stringify({ user_id: 0, text, image: null, viewer_role: 'guest' }),
-        photo: image ? { field: 'image', bytes: image } : null,
-        guestKey: guestKey(),
-        context: { text, attachment: image !== null },
-      });
-      sent = reply.status === 200;
+      await this.ctx.data.incidents.sendGuestMessage(text, image);
+      sent = true;
     } catch (error) {
       failure = error;
-      this.ctx.log.error(`Guest send error: ${String(error)}`);
+      if (failureOf(error).kind !== 'refused') this.ctx.log.error(`Guest send error: ${String(error)}`);
     }
     if (!this.mounted) return;
     if (!sent) {
