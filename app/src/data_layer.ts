@@ -1,4 +1,5 @@
 import type { ApiClient } from './framework/api';
+import type { Outbox } from './outbox/outbox';
 import { HttpAccountsApi } from './views/accounts/accounts_api';
 import type { AccountsApi } from './views/accounts/accounts_api';
 import { HttpApprehensionApi } from './views/apprehension/apprehension_api';
@@ -22,13 +23,14 @@ export interface DataLayer {
   seedlings: SeedlingsApi;
 }
 
-export function createDataLayer(client: ApiClient): DataLayer {
+/** `outbox` keeps the creating submissions that cannot reach the server. */
+export function createDataLayer(client: ApiClient, outbox: Outbox): DataLayer {
   return {
     accounts: new HttpAccountsApi(client),
     homes: new HttpHomesApi(client),
-    incidents: new HttpIncidentsApi(client),
-    contributions: new HttpContributionsApi(client),
-    apprehension: new HttpApprehensionApi(client),
-    seedlings: new HttpSeedlingsApi(client),
+    incidents: new HttpIncidentsApi(client, outbox),
+    contributions: new HttpContributionsApi(client, outbox),
+    apprehension: new HttpApprehensionApi(client, outbox),
+    seedlings: new HttpSeedlingsApi(client, outbox),
   };
 }

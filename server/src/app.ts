@@ -12,6 +12,7 @@ import { openDatabase } from './db';
 import { seedDemoData } from './db/seed/index';
 import { FileStore } from './files';
 import { inlineScriptHashes, installHeaders } from './headers';
+import { installIdempotency } from './idempotency';
 import { limitJsonDepth } from './json_depth';
 import { DEFAULT_ATTEMPT_LIMITS, installAttemptLimits } from './limits';
 import type { AttemptLimits } from './limits';
@@ -196,6 +197,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ success: false, error: 'Not found' }));
 
+  installIdempotency(app, API_PREFIX);
   await installAttemptLimits(app, { ...DEFAULT_ATTEMPT_LIMITS, ...options.attemptLimits });
   await app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT });
   await app.register(

@@ -1,5 +1,6 @@
 import type { ApiClient, CallOptions } from '../../framework/api';
 import { Refusal } from '../../framework/failure';
+import type { Outbox } from '../../outbox/outbox';
 import { asArray, asObject, isTrue, objectOrEmpty, textOf } from '../../framework/reply';
 import { encodeJson } from './json_text';
 import { Location } from './location';
@@ -17,7 +18,8 @@ export interface LogDetails {
  * The apprehension logs and forms, and the reference lists the form offers. The lists hold nothing
  * and cache nothing; every failure (connection, a body that is not JSON, not an array, an element
  * that is not an object) goes to the caller. A refusal (another status, `success` not true) is a
- * `Refusal`, its status telling which.
+ * `Refusal`, its status telling which. The forms' records go through the outbox: one that cannot
+ * reach the server fails with `KeptError` and is sent later.
  */
 export interface ApprehensionApi {
   getDistricts(): Promise<Location[]>;
@@ -36,7 +38,10 @@ export interface ApprehensionApi {
 }
 
 export class HttpApprehensionApi implements ApprehensionApi {
-  constructor(private readonly api: ApiClient) {}
+  constructor(
+    private readonly api: ApiClient,
+    private readonly outbox: Outbox,
+  ) {}
 
   getDistricts(): Promise<Location[]> {
     return this.list('get_locations.php?type=districts');
@@ -83,7 +88,13 @@ export class HttpApprehensionApi implements ApprehensionApi {
   }
 
   async submitApprehension(record: object): Promise<string> {
-    const reply = await this.api.postJsonText('submit_apprehension.php', encodeJson(record));
+    const reply = await this.outbox.submit({
+      kind: 'apprehension_report',
+      formKey: 'apprehension_form_steps',
+      path: 'submit_apprehension.php',
+      encoding: 'json',
+      body: encodeJson(record),
+    });
     const body = objectOrEmpty(reply.json());
     if (!isTrue(body.success)) throw new Refusal(textOf(body.error, 'Failed'));
     return textOf(body.report_id);
@@ -92,7 +103,13 @@ export class HttpApprehensionApi implements ApprehensionApi {
   async submitRequest(record: object): Promise<string> {
     const json = encodeJson(record);
     console.log(`DEBUG: Submitting data: ${json}`);
-    const reply = await this.api.postJsonText('submit_request.php', json);
+    const reply = await this.outbox.submit({
+      kind: 'apprehension_report',
+      formKey: 'apprehension_form',
+      path: 'submit_request.php',
+      encoding: 'json',
+      body: json,
+    });
     console.log(`DEBUG: Response status: ${reply.status}`);
     console.log(`DEBUG: Response body: ${reply.text}`);
     if (reply.status !== 200) throw new Error(`HTTP ${reply.status}: ${reply.text}`);

@@ -3,6 +3,7 @@ import { format } from 'date-fns';
 import { failureOf } from '../../framework/failure';
 import { Page } from '../../framework/page';
 import { parseDecimalInt } from '../../framework/reply';
+import { keptNote } from '../../outbox/outbox';
 import { JsonDouble, safeDouble } from './json_text';
 import type { Location } from './location';
 import { errorText } from './log_records';
@@ -559,7 +560,11 @@ export class ApprehensionFormPage extends Page {
         return;
       }
       console.log(`DEBUG: Exception in _submitForm: ${String(error)}`);
-      if (this.mounted) this.ctx.overlays.showMessageBar(`Error: ${errorText(error)}`, { color: 'danger' });
+      if (this.mounted)
+        this.ctx.overlays.showMessageBar(`Error: ${errorText(error)}`, {
+          color: 'danger',
+          note: keptNote(error),
+        });
     }
   }
 

@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 
 import { failureOf } from '../../framework/failure';
+import { keptNote } from '../../outbox/outbox';
 import { errorText } from './log_records';
 import { StepFormPage } from './step_form_page';
 
@@ -56,7 +57,11 @@ export class ApprehensionFormStep4Page extends StepFormPage {
       const failure = failureOf(error);
       if (failure.kind === 'refused')
         this.ctx.overlays.showMessageBar(failure.text ?? 'Failed', { color: 'danger' });
-      else this.ctx.overlays.showMessageBar(`Network error: ${errorText(error)}`, { color: 'danger' });
+      else
+        this.ctx.overlays.showMessageBar(`Network error: ${errorText(error)}`, {
+          color: 'danger',
+          note: keptNote(error),
+        });
     }
   }
 }

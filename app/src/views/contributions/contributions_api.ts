@@ -1,5 +1,6 @@
 import type { ApiClient } from '../../framework/api';
 import { Refusal } from '../../framework/failure';
+import type { Outbox } from '../../outbox/outbox';
 import { asArray, asObject, isTrue, objectOrEmpty, requireInt } from '../../framework/reply';
 
 export const MONTHS_TIMEOUT_MS = 10_000;
@@ -23,13 +24,19 @@ export interface ContributionRequest {
 export interface ContributionsApi {
   /** The months of this year already reported. */
   contributedMonths(staffId: number): Promise<number[]>;
-  /** Answers the server's message, null when it sent none. */
+  /**
+   * Answers the server's message, null when it sent none. Goes through the outbox: one that cannot
+   * reach the server fails with `KeptError` and is sent later.
+   */
   submitContribution(request: ContributionRequest): Promise<string | null>;
   myContributions(staffId: number): Promise<ContributionEntry[]>;
 }
 
 export class HttpContributionsApi implements ContributionsApi {
-  constructor(private readonly client: ApiClient) {}
+  constructor(
+    private readonly client: ApiClient,
+    private readonly outbox: Outbox,
+  ) {}
 
   async contributedMonths(staffId: number): Promise<number[]> {
     const reply = await this.client.get(`get_contributed_months.php?staff_id=${staffId}`, {
@@ -46,7 +53,12 @@ export class HttpContributionsApi implements ContributionsApi {
   async submitContribution({ staffId, month, entries }: ContributionRequest): Promise<string | null> {
     // The body's keys in this order.
     const record = { staff_id: staffId, month, entries };
-    const reply = await this.client.postJson('submit_contribution.php', record, {
+    const reply = await this.outbox.submit({
+      kind: 'contribution',
+      formKey: `contribution:${String(month)}`,
+      path: 'submit_contribution.php',
+      encoding: 'json',
+      body: JSON.stringify(record),
       timeoutMs: SUBMIT_TIMEOUT_MS,
     });
     const body = objectOrEmpty(reply.json());

@@ -1,6 +1,7 @@
 import { MONTH_NAMES } from '../../dates';
 import { Observable } from '../../framework/observable';
 import { Page } from '../../framework/page';
+import { keptNote } from '../../outbox/outbox';
 import type { ContributionRequest } from './contributions_api';
 import { chooseFailure, failureOf } from '../../framework/failure';
 import { parseDecimalInt } from '../../framework/reply';
@@ -374,6 +375,7 @@ export class ContributionsPage extends Page {
             refused: (text) => text ?? 'Submission failed',
             unreadable: 'Network error. Please try again.',
           }),
+          keptNote(error),
         );
       }
     } finally {
@@ -397,10 +399,11 @@ export class ContributionsPage extends Page {
     if (this.mounted) this.ctx.stack.remove(this);
   }
 
-  showErrorDialog(message: string): void {
+  showErrorDialog(message: string, note?: string): void {
     void this.ctx.overlays.showDialog({
       title: 'Error',
       message,
+      note,
       tone: 'error',
       icon: 'error',
       buttons: [{ label: 'OK', value: true, color: 'danger' }],

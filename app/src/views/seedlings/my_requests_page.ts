@@ -1,6 +1,7 @@
 import type { AppContext } from '../../framework/context';
 import { Page } from '../../framework/page';
 import { failureOf } from '../../framework/failure';
+import { keptNote } from '../../outbox/outbox';
 import { lenientInt, textOf } from '../../framework/reply';
 import type { ProofDialogTexts } from './proof';
 import { submitProofFlow } from './proof';
@@ -116,11 +117,12 @@ export class MyRequestsPage extends Page {
         await this.fetchRequests();
       },
       refused: (text) => void this.showMessage('Upload Failed', text ?? 'Please try again'),
-      failed: () => void this.showMessage('Error', 'Upload failed. Check your connection.'),
+      failed: (error) =>
+        void this.showMessage('Error', 'Upload failed. Check your connection.', false, keptNote(error)),
     });
   }
 
-  showMessage(title: string, message: string, isSuccess = false): Promise<void> {
-    return this.ctx.overlays.showMessage({ title, message, tone: isSuccess ? 'success' : 'error' });
+  showMessage(title: string, message: string, isSuccess = false, note?: string): Promise<void> {
+    return this.ctx.overlays.showMessage({ title, message, note, tone: isSuccess ? 'success' : 'error' });
   }
 }

@@ -1,4 +1,3 @@
-import { encodeBase64 } from '../../framework/base64';
 import type { AppContext } from '../../framework/context';
 import { failureOf } from '../../framework/failure';
 import { Observable } from '../../framework/observable';
@@ -14,7 +13,12 @@ export const PROOF_TYPES = [
   'Others',
 ];
 export const PROOF_EXTENSIONS = ['jpg', 'jpeg', 'png', 'pdf'] as const;
-export { PROOF_UPLOAD_TIMEOUT_MS } from './seedlings_api';
+export { PROOF_FILE_FIELD, PROOF_UPLOAD_TIMEOUT_MS } from './seedlings_api';
+
+/** "Uploading proof... 40 %" while the file goes. */
+export function uploadingText(fraction: number | null): string {
+  return fraction === null ? 'Uploading proof...' : `Uploading proof... ${Math.round(fraction * 100)} %`;
+}
 
 /** What differs between the community's and the police's proof dialog. */
 export interface ProofDialogTexts {
@@ -99,7 +103,7 @@ export interface ProofUpload {
   answered(): void | Promise<void>;
   /** The server's refusal, with its text when it gave one, while the screen is still shown. */
   refused(text: string | null): void;
-  /** Any other failure of the upload, while the screen is still shown. */
+  /** Any other failure of the upload, while the screen is still shown (a kept one is a `KeptError`). */
   failed(error: unknown): void;
 }
 
@@ -119,15 +123,16 @@ export async function submitProofFlow(
   const file = form.file;
   if (answer !== true || !file || !page.mounted) return;
   try {
-    const waiting = ctx.overlays.showWaiting('Uploading proof...');
+    const waiting = ctx.overlays.showWaiting(uploadingText(null));
     try {
       await upload.send({
         requestId,
         proofType: form.proofType,
         description: form.description,
-        fileBase64: encodeBase64(file.bytes),
+        file: file.bytes,
         fileExtension: fileExtensionOf(file),
         userId: ctx.session.currentUserId,
+        onUploadProgress: (fraction) => waiting.update(uploadingText(fraction)),
       });
     } finally {
       waiting.close();

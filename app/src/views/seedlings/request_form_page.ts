@@ -1,5 +1,6 @@
 import type { AppContext } from '../../framework/context';
 import { chooseFailure, failureOf } from '../../framework/failure';
+import { keptNote } from '../../outbox/outbox';
 import type { AvailableSpecies, CommunityRequest } from './seedlings_api';
 import { quantityOf, required, SeedlingFormPage } from './seedling_form_page';
 
@@ -144,7 +145,7 @@ export class RequestFormPage extends SeedlingFormPage<Field> {
         refused: (text) => ['Failed', text ?? 'Submission failed'],
         unreadable: connection,
       });
-      this.showMessage(title, message);
+      this.showMessage(title, message, false, keptNote(error));
     }
   }
 
@@ -159,7 +160,7 @@ export class RequestFormPage extends SeedlingFormPage<Field> {
     }, SUCCESS_CLOSE_MS);
   }
 
-  showMessage(title: string, message: string, isSuccess = false): Promise<void> {
-    return this.ctx.overlays.showMessage({ title, message, tone: isSuccess ? 'success' : 'error' });
+  showMessage(title: string, message: string, isSuccess = false, note?: string): Promise<void> {
+    return this.ctx.overlays.showMessage({ title, message, note, tone: isSuccess ? 'success' : 'error' });
   }
 }

@@ -1,5 +1,6 @@
 import type { ApiClient, ApiReply } from '../../framework/api';
 import { Refusal } from '../../framework/failure';
+import type { Outbox } from '../../outbox/outbox';
 import {
   asArray,
   asObject,
@@ -72,14 +73,21 @@ export interface ProofRequest {
   proofType: string | null;
   /** Empty when the user wrote none. */
   description: string;
-  fileBase64: string;
+  /** The file's bytes: the outbox encodes them when it sends, now or later. */
+  file: Uint8Array;
   fileExtension: string;
   userId: number | null;
+  onUploadProgress?: (fraction: number) => void;
 }
+
+/** The record's field that carries the file, Base64-encoded. */
+export const PROOF_FILE_FIELD = 'file_base64';
 
 /**
  * The inventories, the request forms, the lists of one's requests and the proofs of planting. A
- * refusal is a `Refusal`, with the text the screen shows when the server sent one.
+ * refusal is a `Refusal`, with the text the screen shows when the server sent one. Requests and
+ * proofs go through the outbox: one that cannot reach the server fails with `KeptError` and is sent
+ * later.
  */
 export interface SeedlingsApi {
   /** The community and police inventory. A refusal's status tells another status from `success` not true. */
@@ -116,7 +124,10 @@ function submitted(reply: ApiReply, fallback: string): void {
 }
 
 export class HttpSeedlingsApi implements SeedlingsApi {
-  constructor(private readonly client: ApiClient) {}
+  constructor(
+    private readonly client: ApiClient,
+    private readonly outbox: Outbox,
+  ) {}
 
   async communityStock(): Promise<StockRow[]> {
     const reply = await this.client.get(COMMUNITY_STOCK_PATH, { timeoutMs: COMMUNITY_STOCK_TIMEOUT_MS });
@@ -184,7 +195,12 @@ export class HttpSeedlingsApi implements SeedlingsApi {
       agency_type: request.agencyType,
       agency_name: request.agencyName,
     };
-    const reply = await this.client.postJson('submit_request_web_style.php', record, {
+    const reply = await this.outbox.submit({
+      kind: 'seedling_request',
+      formKey: 'seedling_request',
+      path: 'submit_request_web_style.php',
+      encoding: 'json',
+      body: JSON.stringify(record),
       timeoutMs: SUBMIT_REQUEST_TIMEOUT_MS,
     });
     submitted(reply, 'Submission failed');
@@ -204,7 +220,12 @@ export class HttpSeedlingsApi implements SeedlingsApi {
       contact_number: request.contactNumber,
       remarks: request.remarks,
     };
-    const reply = await this.client.postMultipart('zelta_request_seedlings.php', fields, [], {
+    const reply = await this.outbox.submit({
+      kind: 'seedling_request',
+      formKey: 'zelta_seedling_request',
+      path: 'zelta_request_seedlings.php',
+      encoding: 'multipart',
+      body: fields,
       timeoutMs: ZELTA_REQUEST_TIMEOUT_MS,
     });
     submitted(reply, 'Submission failed');
@@ -231,18 +252,14 @@ export class HttpSeedlingsApi implements SeedlingsApi {
   }
 
   async submitCommunityProof(proof: ProofRequest): Promise<void> {
-    const reply = await this.client.postJson(
-      'submit_proof.php',
-      {
-        request_id: proof.requestId,
-        proof_type: proof.proofType,
-        proof_description: proof.description === '' ? 'Submitted from mobile' : proof.description,
-        file_base64: proof.fileBase64,
-        file_extension: proof.fileExtension,
-        user_id: proof.userId,
-      },
-      { timeoutMs: PROOF_UPLOAD_TIMEOUT_MS },
-    );
+    const reply = await this.sendProof('submit_proof.php', proof, {
+      request_id: proof.requestId,
+      proof_type: proof.proofType,
+      proof_description: proof.description === '' ? 'Submitted from mobile' : proof.description,
+      file_base64: '',
+      file_extension: proof.fileExtension,
+      user_id: proof.userId,
+    });
     // An empty body is a refusal without a reason.
     const body: Record<string, unknown> =
       reply.text === '' ? { success: false } : asObject(reply.json(), 'reply');
@@ -250,19 +267,29 @@ export class HttpSeedlingsApi implements SeedlingsApi {
   }
 
   async submitPoliceProof(proof: ProofRequest): Promise<void> {
-    const reply = await this.client.postJson(
-      'zelta_submit_proof.php',
-      {
-        request_id: String(proof.requestId),
-        proof_type: proof.proofType ?? '',
-        proof_description: proof.description === '' ? 'Submitted via mobile app' : proof.description,
-        file_base64: proof.fileBase64,
-        file_extension: proof.fileExtension,
-        user_id: String(proof.userId ?? ''),
-      },
-      { timeoutMs: PROOF_UPLOAD_TIMEOUT_MS },
-    );
+    const reply = await this.sendProof('zelta_submit_proof.php', proof, {
+      request_id: String(proof.requestId),
+      proof_type: proof.proofType ?? '',
+      proof_description: proof.description === '' ? 'Submitted via mobile app' : proof.description,
+      file_base64: '',
+      file_extension: proof.fileExtension,
+      user_id: String(proof.userId ?? ''),
+    });
     submitted(reply, 'Upload failed');
+  }
+
+  /** The record's `file_base64` is filled in by the outbox as it sends. */
+  private sendProof(path: string, proof: ProofRequest, record: Record<string, unknown>): Promise<ApiReply> {
+    return this.outbox.submit({
+      kind: 'proof',
+      formKey: `proof:${path}:${proof.requestId}`,
+      path,
+      encoding: 'json',
+      body: JSON.stringify(record),
+      photo: { field: PROOF_FILE_FIELD, bytes: proof.file },
+      timeoutMs: PROOF_UPLOAD_TIMEOUT_MS,
+      onUploadProgress: proof.onUploadProgress,
+    });
   }
 
   private async species(read: (element: unknown) => AvailableSpecies): Promise<AvailableSpecies[]> {

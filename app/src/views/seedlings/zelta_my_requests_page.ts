@@ -3,6 +3,7 @@ import { enUS } from 'date-fns/locale/en-US';
 
 import { Page } from '../../framework/page';
 import { failureOf } from '../../framework/failure';
+import { keptNote } from '../../outbox/outbox';
 import { lenientInt, textOf } from '../../framework/reply';
 import { ColorUtils } from './color_utils';
 import type { ProofDialogTexts } from './proof';
@@ -98,12 +99,12 @@ export class ZeltaMyRequestsPage extends Page {
       send: (proof) => this.ctx.data.seedlings.submitPoliceProof(proof),
       answered: () => this.showSuccess(),
       refused: (text) => this.showError(text ?? 'Upload failed'),
-      failed: () => this.showError('Upload failed. Check your connection.'),
+      failed: (error) => this.showError('Upload failed. Check your connection.', keptNote(error)),
     });
   }
 
-  showError(message: string): void {
-    void this.ctx.overlays.showMessage({ title: 'Error', message, tone: 'error' });
+  showError(message: string, note?: string): void {
+    void this.ctx.overlays.showMessage({ title: 'Error', message, note, tone: 'error' });
   }
 
   /** The success dialog; closing it by any means reloads the list. */

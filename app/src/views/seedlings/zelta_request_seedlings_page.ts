@@ -1,5 +1,6 @@
 import type { AppContext } from '../../framework/context';
 import { chooseFailure, failureOf } from '../../framework/failure';
+import { keptNote } from '../../outbox/outbox';
 import type { AvailableSpecies, PoliceRequest } from './seedlings_api';
 import { dateFromNow, required, SeedlingFormPage } from './seedling_form_page';
 
@@ -132,12 +133,13 @@ export class ZeltaRequestSeedlingsPage extends SeedlingFormPage<Field> {
           refused: (text) => text ?? 'Submission failed',
           unreadable: 'Network error. Please try again.',
         }),
+        keptNote(error),
       );
     }
   }
 
-  private failed(text: string): void {
-    this.ctx.overlays.showMessageBar(text, { color: 'danger' });
+  private failed(text: string, note?: string): void {
+    this.ctx.overlays.showMessageBar(text, { color: 'danger', note });
   }
 
   /** The success dialog; its "OK" closes it and then the form. The form is reset meanwhile. */
