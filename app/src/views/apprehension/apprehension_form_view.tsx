@@ -125,7 +125,7 @@ function useFirstErrorInSight(page: ApprehensionFormPage) {
   const { validationCount, errors } = page;
   useEffect(() => {
     if (validationCount === 0 || errors.size === 0) return;
-    form.current?.querySelector('.has-error, .ion-invalid')?.scrollIntoView({ block: 'center' });
+    form.current?.querySelector('.appr-dropdown-invalid, .ion-invalid')?.scrollIntoView({ block: 'center' });
   }, [validationCount, errors]);
   return form;
 }
