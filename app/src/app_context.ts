@@ -1,3 +1,5 @@
+import { createDataLayer } from './data_layer';
+import type { DataLayer } from './data_layer';
 import { DatabaseHelper } from './database/database_helper';
 import { ApiClient } from './framework/api';
 import type { FetchLike } from './framework/api';
@@ -18,6 +20,8 @@ declare module './framework/context' {
     platform: Platform;
     /** The local store; its file opens on first use. */
     store: DatabaseHelper;
+    /** The server, one typed client per feature (`views/<feature>/<feature>_api.ts`). */
+    data: DataLayer;
   }
 }
 
@@ -32,14 +36,18 @@ export function createAppContext(options: {
   fetchImpl?: FetchLike;
   /** Whether a panel's renderer must be registered before it opens (tests of pages draw none). */
   hasPanelRenderer?: (key: PanelKey) => boolean;
+  /** Replaces some of the feature clients (tests hand in fakes). */
+  data?: Partial<DataLayer>;
 }): AppContext {
   const session = options.session ?? new Session();
   const stack = new ScreenStack(options.registry);
+  const api = new ApiClient(options.apiRoot, { token: () => session.token, fetchImpl: options.fetchImpl });
   const ctx: AppContext = {
     session,
     stack,
     overlays: new Overlays(PANELS, options.hasPanelRenderer ?? hasPanelRenderer),
-    api: new ApiClient(options.apiRoot, { token: () => session.token, fetchImpl: options.fetchImpl }),
+    api,
+    data: { ...createDataLayer(api), ...options.data },
     platform: options.platform,
     store: options.store ?? DatabaseHelper.instance,
     log: options.log,

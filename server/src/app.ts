@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { LogController } from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 
+import { consoleApi, CONSOLE_API_PREFIX } from './console/index';
 import { openDatabase } from './db';
 import { seedDemoData } from './db/seed/index';
 import { FileStore } from './files';
@@ -197,6 +198,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
     { prefix: API_PREFIX },
   );
+  await app.register(consoleApi, { prefix: CONSOLE_API_PREFIX });
   await app.register(uploadRoutes);
   await app.register(healthRoutes);
   await app.register(serverAssetRoutes);

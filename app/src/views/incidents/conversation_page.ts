@@ -1,6 +1,8 @@
+import { failureOf } from '../../framework/failure';
 import { Page } from '../../framework/page';
+import type { OutgoingMessage } from './incidents_api';
 import type { ImageViewerModel, IncidentMessage, OutgoingFile } from './incident_messages';
-import { chooseAnyFile, sendBody, serverFileUrl, takePhoto } from './incident_messages';
+import { chooseAnyFile, serverFileUrl, takePhoto } from './incident_messages';
 
 /**
  * One incident conversation as its writer sees it: the typed text, the messages, and the sending of
@@ -14,9 +16,8 @@ export abstract class ConversationPage extends Page {
   /** Grows whenever the list should scroll to its newest message; the view animates it. */
   scrollRequest = 0;
 
-  /** The endpoint a message goes to and the role it is sent as. */
-  protected abstract readonly sendPath: string;
-  protected abstract readonly senderRole: 'user' | 'police_officer';
+  /** Sends one message as this side's writer. */
+  protected abstract deliver(message: OutgoingMessage): Promise<void>;
   /** Whether the full-screen picture shows a close button besides closing on a tap. */
   protected abstract readonly viewerCloseButton: boolean;
 
@@ -33,14 +34,13 @@ export abstract class ConversationPage extends Page {
   /** Sends the text with an optional file; a failure keeps the text. */
   async sendMessage(text: string, file: OutgoingFile | null = null): Promise<void> {
     try {
-      const body = sendBody(this.incidentId, this.ctx.session.currentUserId, this.senderRole, text, file);
-      const reply = await this.ctx.api.postJson(this.sendPath, body);
-      if (!this.mounted || reply.status !== 200) return;
+      await this.deliver({ incidentId: this.incidentId, userId: this.ctx.session.currentUserId, text, file });
+      if (!this.mounted) return;
       this.text = '';
       this.notify();
       await this.loadMessages();
     } catch (error) {
-      this.ctx.log.error(`Send message error: ${String(error)}`);
+      if (failureOf(error).kind !== 'refused') this.ctx.log.error(`Send message error: ${String(error)}`);
     }
   }
 
