@@ -225,7 +225,10 @@ describe('submitting', () => {
     const bodies = answer(() => HttpResponse.json({ success: true, report_id: 1 }));
     const test = await openStep1();
     const page = await walkToStep4(test);
-    page.setText(page.fields.find((field) => field.key === 'equipment_value')!, typed);
+    page.setText(
+      page.fields.find((field) => field.key === 'equipment_value')!,
+      typed,
+    );
     await page.submitForm();
     expect(bodies).toEqual([]);
     expect([...page.errors]).toEqual([['equipment_value', 'Enter a number']]);
