@@ -5,7 +5,7 @@ import { IonSpinner } from '../ui/ion_spinner';
 import { installEscapeKey } from './back';
 import { DIALOG_ICONS } from './icons';
 import type { DialogOverlay, Overlay, Overlays, PanelOverlay, WaitingOverlay } from './overlays';
-import { panelRenderer } from './panels';
+import { loadedPanelRenderer, loadPanelRenderer } from './panels';
 import { STACK_ROOT_ID } from './stack_host';
 import { usePage } from './use_page';
 
@@ -89,7 +89,7 @@ function panelTitleId(overlay: PanelOverlay): string {
   return `panel-title-${overlay.id}`;
 }
 
-/** What a panel's registered renderer draws inside its frame. */
+/** What a panel's renderer draws inside its frame. */
 function PanelBody({
   overlay,
   overlays,
@@ -99,7 +99,7 @@ function PanelBody({
   overlays: Overlays;
   titleId: string;
 }) {
-  const Renderer = panelRenderer(overlay.key);
+  const Renderer = loadedPanelRenderer(overlay.key);
   return Renderer ? (
     <Renderer
       overlay={overlay}
@@ -250,16 +250,62 @@ function ModalFrame({ overlay, overlays }: { overlay: PanelOverlay; overlays: Ov
   );
 }
 
+/**
+ * Draws a panel's frame once its renderer has arrived, so that the frame opens complete (its focus
+ * and name are settled as it mounts). A renderer that cannot be loaded closes the panel.
+ */
+function WhenLoaded({
+  overlay,
+  overlays,
+  children,
+}: {
+  overlay: PanelOverlay;
+  overlays: Overlays;
+  children: React.ReactNode;
+}) {
+  const ready = loadedPanelRenderer(overlay.key) !== undefined;
+  const [, arrived] = useState(0);
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    loadPanelRenderer(overlays.panels, overlay.key).then(
+      () => {
+        if (live) arrived((n) => n + 1);
+      },
+      (error: unknown) => {
+        console.error(`Panel ${overlay.key} did not load: ${String(error)}`);
+        overlays.close(overlay);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [ready, overlay, overlays]);
+  return ready ? children : null;
+}
+
 function OverlayView({ overlay, overlays }: { overlay: Overlay; overlays: Overlays }) {
   switch (overlay.kind) {
     case 'dialog':
       return <DialogView overlay={overlay} overlays={overlays} />;
     case 'sheet':
-      return <SheetFrame overlay={overlay} overlays={overlays} />;
+      return (
+        <WhenLoaded overlay={overlay} overlays={overlays}>
+          <SheetFrame overlay={overlay} overlays={overlays} />
+        </WhenLoaded>
+      );
     case 'drawer':
-      return <DrawerFrame overlay={overlay} overlays={overlays} />;
+      return (
+        <WhenLoaded overlay={overlay} overlays={overlays}>
+          <DrawerFrame overlay={overlay} overlays={overlays} />
+        </WhenLoaded>
+      );
     case 'modal':
-      return <ModalFrame overlay={overlay} overlays={overlays} />;
+      return (
+        <WhenLoaded overlay={overlay} overlays={overlays}>
+          <ModalFrame overlay={overlay} overlays={overlays} />
+        </WhenLoaded>
+      );
     case 'waiting':
       return <WaitingView overlay={overlay} />;
   }

@@ -6,14 +6,14 @@ import { Drawer, firstNameOr, showDrawer, SLIDE_IN, STANDARD } from './drawer';
 export { SYSTEM_ADMIN_TIMEOUT_MS } from '../views/accounts/accounts_api';
 
 export const POLICE_DRAWER_ENTRIES: readonly DrawerEntry[] = [
-  { label: 'Home', target: 'PoliceHomePage' },
-  { label: 'Handle Incidents', target: 'HandleIncidentsPage', adminOnly: true },
-  { label: 'Apprehension Form', target: 'ApprehensionFormPage' },
-  { label: 'Apprehension Logs', target: 'ZeltaViewLogsPage' },
-  { label: 'View Seedlings', target: 'ZeltaViewSeedlingsPage' },
-  { label: 'Request Seedlings', target: 'ZeltaRequestSeedlingsPage' },
-  { label: 'My Requests', target: 'ZeltaMyRequestsPage' },
-  { label: 'Logout', target: null, signOut: true, separatorBefore: 'divider' },
+  { label: 'Home', icon: 'home', target: 'PoliceHomePage' },
+  { label: 'Handle Incidents', icon: 'chats', target: 'HandleIncidentsPage', adminOnly: true },
+  { label: 'Apprehension Form', icon: 'clipboard', target: 'ApprehensionFormPage' },
+  { label: 'Apprehension Logs', icon: 'documents', target: 'ZeltaViewLogsPage' },
+  { label: 'View Seedlings', icon: 'leaf', target: 'ZeltaViewSeedlingsPage' },
+  { label: 'Request Seedlings', icon: 'add', target: 'ZeltaRequestSeedlingsPage' },
+  { label: 'My Requests', icon: 'list', target: 'ZeltaMyRequestsPage' },
+  { label: 'Logout', icon: 'logout', target: null, signOut: true, separatorBefore: 'divider' },
 ];
 
 /**

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemBack } from '../../src/framework/back';
 import type { AppContext } from '../../src/framework/context';
 import { Page } from '../../src/framework/page';
+import type { RegistrationPage } from '../../src/views/accounts/registration_page';
 import type { ScreenDefinition } from '../../src/framework/screen_stack';
 import { createTestContext, type TestContext } from '../fakes/test_context';
 
@@ -135,7 +136,8 @@ describe('system back', () => {
   });
 
   it('a modal panel ignores taps outside, closes by back, and leaves with the page that owns it', async () => {
-    const page = (await t.ctx.stack.push('LoginPage'))!;
+    // A stand-in for the registration page, which owns the dialog.
+    const page = (await t.ctx.stack.push('LoginPage')) as RegistrationPage;
     const answer = t.ctx.overlays.showPanel('verify_email', page);
     const modal = t.ctx.overlays.top!;
     t.ctx.overlays.tapOutside(modal);

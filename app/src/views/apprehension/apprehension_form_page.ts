@@ -540,7 +540,7 @@ export class ApprehensionFormPage extends Page {
     const record = this.collectFormData();
     this.previewRecord = record;
     this.notify();
-    const answer = await this.ctx.overlays.showPanel<PreviewAnswer>('apprehension_preview', this);
+    const answer = await this.ctx.overlays.showPanel('apprehension_preview', this);
     if (!this.mounted) return;
     this.previewRecord = null;
     this.notify();

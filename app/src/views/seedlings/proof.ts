@@ -119,7 +119,7 @@ export async function submitProofFlow(
   const { ctx } = page;
   if (!page.mounted) return;
   const form = new ProofForm(ctx, requestId, upload.texts);
-  const answer = await ctx.overlays.showPanel<boolean>(upload.panel, form);
+  const answer = await ctx.overlays.showPanel(upload.panel, form);
   const file = form.file;
   if (answer !== true || !file || !page.mounted) return;
   try {
