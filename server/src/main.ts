@@ -12,6 +12,7 @@ const app = await buildServer({
   seed: settings.seed,
   demoPassword: settings.demoPassword,
   appDist: settings.appDist,
+  consoleDist: settings.consoleDist,
   dataDir: settings.dataDir,
   logger: { level: settings.logLevel, pretty: !settings.production },
   serverOrigin: settings.serverOrigin,
