@@ -18,6 +18,7 @@ const app = await buildServer({
   serverOrigin: settings.serverOrigin,
   trustProxy: settings.trustProxy,
   attemptLimits: settings.attemptLimits,
+  requestLimits: settings.requestLimits,
   timeouts: settings.timeouts,
   smtpUrl: settings.smtpUrl,
   mailFrom: settings.mailFrom,
