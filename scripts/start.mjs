@@ -13,18 +13,26 @@ function newestChange(path) {
   return Math.max(stat.mtimeMs, ...readdirSync(path).map((name) => newestChange(join(path, name))));
 }
 
-const sources = ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts'].map((p) => join(root, p));
-const stale =
-  !existsSync(built) || Math.max(...sources.filter(existsSync).map(newestChange)) > statSync(built).mtimeMs;
-
-if (stale) {
-  console.log('Building the app...');
-  const build = spawnSync('npx', ['vite', 'build', 'app', '--logLevel', 'warn'], {
+/** Builds with Vite when the build is missing or older than any of its sources. */
+function buildIfStale(what, built, sources, args) {
+  const paths = sources.map((p) => join(root, p)).filter(existsSync);
+  if (existsSync(built) && Math.max(...paths.map(newestChange)) <= statSync(built).mtimeMs) return;
+  console.log(`Building ${what}...`);
+  const build = spawnSync('npx', ['vite', 'build', ...args, '--logLevel', 'warn'], {
     cwd: root,
     stdio: 'inherit',
   });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
+
+buildIfStale('the app', built, ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts'], ['app']);
+// The console shares the app's Ionic wrappers, server client and theme.
+buildIfStale(
+  "the agencies' console",
+  join(root, 'app/dist-console/index.html'),
+  ['app/console', 'app/src/ui', 'app/src/framework', 'app/src/theme', 'app/vite.console.config.ts'],
+  ['-c', 'app/vite.console.config.ts'],
+);
 
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   cwd: root,
