@@ -27,14 +27,7 @@ const APP_MODULES = {
 
 export default tseslint.config(
   {
-    ignores: [
-      '**/node_modules/**',
-      '**/dist/**',
-      'app/dist-console/**',
-      'server/data/**',
-      'e2e/artifacts/**',
-      'app/android/**',
-    ],
+    ignores: ['**/node_modules/**', '**/dist/**', 'server/data/**', 'e2e/artifacts/**', 'app/android/**'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

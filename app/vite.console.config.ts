@@ -5,9 +5,9 @@ import { defineConfig } from 'vite';
 
 const serverPort = process.env.ARBORLY_SERVER_PORT ?? '8080';
 
-// The agencies' console: its own small build beside the app's, sharing the app's Ionic wrappers
-// (src/ui/), its server client (src/framework/api.ts) and its theme. Kept apart so that the phone app's
-// chunks, start-up and service worker's precache stay exactly as they are.
+// The agencies' console: its own small build, written into the app's build (dist/console/) after the
+// app's, sharing the app's Ionic wrappers (src/ui/), its server client (src/framework/api.ts) and its
+// theme. Kept apart so that the phone app's chunks, start-up and service worker's precache stay as they are.
 export default defineConfig({
   root: fileURLToPath(new URL('./console/', import.meta.url)),
   base: '/console/',
@@ -20,7 +20,7 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
-    outDir: fileURLToPath(new URL('./dist-console/', import.meta.url)),
+    outDir: fileURLToPath(new URL('./dist/console/', import.meta.url)),
     emptyOutDir: true,
     rolldownOptions: {
       // As in the app's build: @ionic/core declares no sideEffects.

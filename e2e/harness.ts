@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import type { FastifyInstance } from 'fastify';
@@ -18,7 +19,7 @@ export const ARTIFACTS = fileURLToPath(new URL('./artifacts/', import.meta.url))
 // ARBORLY_E2E_DIST tests another build than app/dist.
 export const APP_DIST =
   process.env.ARBORLY_E2E_DIST ?? fileURLToPath(new URL('../app/dist/', import.meta.url));
-export const CONSOLE_DIST = fileURLToPath(new URL('../app/dist-console/', import.meta.url));
+export const CONSOLE_DIST = join(APP_DIST, 'console');
 
 export const ACCOUNTS = {
   community: 'community@arborly.test',

@@ -25,8 +25,6 @@ export interface Settings {
   seed: 'demo' | 'none';
   demoPassword: string | undefined;
   appDist: string;
-  /** The built agencies' console. */
-  consoleDist: string;
   /** Stored uploads and mail. */
   dataDir: string;
   /** JSON log lines (NODE_ENV=production) rather than readable ones. */
@@ -86,7 +84,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seed: setting('ARBORLY_SEED') === 'none' ? 'none' : 'demo',
     demoPassword: setting('ARBORLY_DEMO_PASSWORD'),
     appDist: resolve(REPO_ROOT, setting('ARBORLY_APP_DIST') ?? 'app/dist'),
-    consoleDist: resolve(REPO_ROOT, setting('ARBORLY_CONSOLE_DIST') ?? 'app/dist-console'),
     dataDir: resolve(REPO_ROOT, setting('ARBORLY_DATA') ?? DEFAULT_DATA_DIR),
     production: env.NODE_ENV === 'production',
     logLevel,
