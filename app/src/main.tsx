@@ -18,6 +18,7 @@ import { DatabaseHelper } from './database/database_helper';
 import { installWebBack, systemBack } from './framework/back';
 import { devLog } from './framework/log';
 import { globals } from './globals';
+import { windowSignals } from './outbox/outbox';
 import type * as NativeModule from './platform/native/native_platform';
 import type { Platform } from './platform/platform';
 import { chooseShell } from './platform/shell';
@@ -76,6 +77,7 @@ function start(nativeModule: typeof NativeModule | null): void {
   });
 
   createRoot(document.getElementById('root')!).render(<ArborlyApp ctx={ctx} />);
+  ctx.outbox.startWhenNeeded(windowSignals());
 }
 
 // The shell's services come in their own chunk, fetched only inside the shell.

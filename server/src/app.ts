@@ -11,13 +11,18 @@ import Fastify, { LogController } from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import pino from 'pino';
 
+import { consoleApi, CONSOLE_API_PREFIX } from './console/index';
 import { openDatabase } from './db';
 import { seedDemoData } from './db/seed/index';
 import { FileStore } from './files';
 import { inlineScriptHashes, installHeaders } from './headers';
+import { installIdempotency } from './idempotency';
+import { limitJsonDepth } from './json_depth';
 import { DEFAULT_ATTEMPT_LIMITS, installAttemptLimits } from './limits';
 import type { AttemptLimits } from './limits';
 import { createMailer } from './mail';
+import { DEFAULT_REQUEST_LIMITS, Quotas } from './quotas';
+import type { RequestLimits } from './quotas';
 import type { Mailer } from './mail';
 import { apprehensionAssetRoutes } from './routes/apprehension';
 import { AREA_ROUTES } from './routes/index';
@@ -50,14 +55,19 @@ export interface ServerOptions {
   dataDir?: string;
   /** Log warnings and errors (`true`), or as given; off when absent (tests). */
   logger?: boolean | LogOptions;
-  /** Fastify's trustProxy, for the client address (and its attempt limits) behind a reverse proxy. */
-  trustProxy?: boolean | string;
+  /**
+   * The reverse proxies (addresses or CIDR ranges) whose X-Forwarded-For gives the client address that
+   * the limits count; none by default.
+   */
+  trustProxy?: readonly string[];
   /** How long to wait for slow clients; tests shorten these. */
   timeouts?: Partial<Timeouts>;
   /** Origin of the server the built app calls when it is not the one serving it (for the CSP). */
   serverOrigin?: string | null;
   /** Limits on failed sign-ins and code checks. */
   attemptLimits?: Partial<AttemptLimits>;
+  /** Limits on mail sent for anyone who asks (registrations, resets) and on guest posts. */
+  requestLimits?: Partial<RequestLimits>;
   /** SMTP server for the e-mailed codes; without it mail goes to the outbox under `dataDir`. */
   smtpUrl?: string;
   /** Sender of the e-mailed codes. */
@@ -128,7 +138,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logController: new RequestLines(),
     // Answered below with the JSON envelope instead.
     return503OnClosing: false,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: options.trustProxy && options.trustProxy.length > 0 ? [...options.trustProxy] : false,
     bodyLimit: BODY_LIMIT,
     ...serverTimeoutOptions(timeouts),
     // No coercion of arrays: ["a@b.c"] is not an e-mail, and user_id=1&user_id=2 is not an id.
@@ -159,6 +169,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('seededDemo', seededDemo);
   app.decorate('dataDir', dataDir);
   app.decorate('files', new FileStore(join(dataDir, 'uploads')));
+  app.decorate('quotas', new Quotas({ ...DEFAULT_REQUEST_LIMITS, ...options.requestLimits }));
   app.decorate(
     'mailer',
     options.mailer ?? createMailer({ smtpUrl: options.smtpUrl, from: options.mailFrom, dataDir }),
@@ -177,7 +188,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     serverOrigins: options.serverOrigin ? [options.serverOrigin] : [],
     inlineScripts: appBuilt ? inlineScriptHashes(readFileSync(appPage, 'utf8')) : [],
   });
-  limitBodyTime(app, timeouts.bodyMs);
+  limitBodyTime(app, timeouts);
+  limitJsonDepth(app);
   // While a stop lets the requests in flight finish, new ones on kept-alive connections are turned away.
   let stopping = false;
   app.addHook('preClose', async () => {
@@ -200,7 +212,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ success: false, error: 'Not found' }));
 
   if (options.checkReplies) app.addHook('preSerialization', checkReply);
-
+  installIdempotency(app, API_PREFIX);
   await installAttemptLimits(app, { ...DEFAULT_ATTEMPT_LIMITS, ...options.attemptLimits });
   await app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT });
   await app.register(
@@ -220,6 +232,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
     { prefix: API_PREFIX },
   );
+  await app.register(consoleApi, { prefix: CONSOLE_API_PREFIX });
   await app.register(uploadRoutes);
   await app.register(healthRoutes);
   await app.register(serverAssetRoutes);

@@ -55,7 +55,7 @@ interface SessionRow extends AuthUser {
 }
 
 /** The user behind a token (one lookup by the token's unique index), or why there is none. */
-function sessionUser(
+export function sessionUser(
   db: Database,
   token: string,
 ): AuthUser | typeof SESSION_EXPIRED | typeof SESSION_INVALID {

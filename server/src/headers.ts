@@ -57,6 +57,12 @@ export function originOf(url: string | undefined): string | null {
 }
 
 /**
+ * Pictures the app shows from the server: the Android shell, or a build with VITE_SERVER_BASE_URL, shows
+ * them from another origin, which helmet's `same-origin` would block.
+ */
+export const SHOWN_ELSEWHERE = ['/uploads/', '/assets/qrcodes/', '/assets/img/'] as const;
+
+/**
  * Security headers on the app's pages and files (helmet), and for the API (`apiPrefix`) and stored uploads what a
  * phone's app served from another origin needs: CORS for any origin without credentials, no caching
  * of API replies, and pictures that other origins may show.
@@ -83,7 +89,8 @@ export async function installHeaders(
   // than the headers it sets.
   app.addHook('onRequest', (request, reply, done) => {
     const path = request.url;
-    if (path.startsWith('/uploads/')) reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
+    if (SHOWN_ELSEWHERE.some((prefix) => path.startsWith(prefix)))
+      reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
     if (!path.startsWith(api)) return done();
     // Access rests on the bearer header, never on cookies, so any origin may call.
     reply.headers(API_HEADERS);
@@ -101,6 +108,6 @@ const API_HEADERS = {
 
 const PREFLIGHT_HEADERS = {
   'access-control-allow-methods': 'GET, POST, OPTIONS',
-  'access-control-allow-headers': 'Authorization, Content-Type, X-Guest-Key',
+  'access-control-allow-headers': 'Authorization, Content-Type, X-Guest-Key, Idempotency-Key',
   'access-control-max-age': '86400',
 };

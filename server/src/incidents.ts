@@ -152,14 +152,19 @@ export function listGuestMessages(db: Database, incidentId: number): GuestMessag
   ).all(incidentId) as GuestMessageRow[];
 }
 
-/** Everything in the conversation up to now counts as read by this officer. */
-export function markReadByOfficer(db: Database, incidentId: number, officerId: number): void {
+/** Everything in the conversation up to now counts as read by this agency user (officer or administrator). */
+export function markReadBy(db: Database, incidentId: number, userId: number): void {
   statement(
     db,
     `INSERT INTO incident_reads (incident_id, officer_id, last_read_message_id)
      VALUES (?, ?, COALESCE((SELECT MAX(id) FROM incident_messages WHERE incident_id = ?), 0))
      ON CONFLICT (incident_id, officer_id) DO UPDATE SET last_read_message_id = excluded.last_read_message_id`,
-  ).run(incidentId, officerId, incidentId);
+  ).run(incidentId, userId, incidentId);
+}
+
+/** Everything in the conversation up to now counts as read by this officer, and by the police. */
+export function markReadByOfficer(db: Database, incidentId: number, officerId: number): void {
+  markReadBy(db, incidentId, officerId);
   statement(
     db,
     'UPDATE incident_messages SET read_by_police = 1 WHERE incident_id = ? AND read_by_police = 0',

@@ -17,6 +17,7 @@ const app = await buildServer({
   serverOrigin: settings.serverOrigin,
   trustProxy: settings.trustProxy,
   attemptLimits: settings.attemptLimits,
+  requestLimits: settings.requestLimits,
   timeouts: settings.timeouts,
   smtpUrl: settings.smtpUrl,
   mailFrom: settings.mailFrom,
@@ -56,6 +57,7 @@ function printDemoAccounts(accounts: DemoAccountRow[]): void {
 }
 
 function roleLabel(account: DemoAccountRow): string {
+  if (account.role === 'employee' && account.is_silvo_admin === 1) return 'employee (SILVO administrator)';
   if (account.role !== 'police_officer') return account.role;
   if (account.approval_status !== 'approved') return `police_officer (${account.approval_status} approval)`;
   return account.is_system_admin === 1 ? 'police_officer (system administrator)' : 'police_officer';

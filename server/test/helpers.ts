@@ -29,15 +29,22 @@ let userCount = 0;
 export function addUser(
   app: FastifyInstance,
   role: Role,
-  options: { isSystemAdmin?: boolean } = {},
+  options: { isSystemAdmin?: boolean; isSilvoAdmin?: boolean } = {},
 ): TestUser {
   userCount += 1;
   const info = app.db
     .prepare(
-      `INSERT INTO users (email, password_hash, password_salt, first_name, last_name, role, is_system_admin)
-       VALUES (?, 'unused', 'unused', 'Test', ?, ?, ?)`,
+      `INSERT INTO users (email, password_hash, password_salt, first_name, last_name, role, is_system_admin,
+         is_silvo_admin)
+       VALUES (?, 'unused', 'unused', 'Test', ?, ?, ?, ?)`,
     )
-    .run(`fixture${userCount}@example.test`, `User ${userCount}`, role, options.isSystemAdmin ? 1 : 0);
+    .run(
+      `fixture${userCount}@example.test`,
+      `User ${userCount}`,
+      role,
+      options.isSystemAdmin ? 1 : 0,
+      options.isSilvoAdmin ? 1 : 0,
+    );
   const id = Number(info.lastInsertRowid);
   return { id, token: issueSession(app.db, id) };
 }

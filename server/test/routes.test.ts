@@ -18,6 +18,8 @@ const NO_INPUT: Readonly<Record<string, string>> = {
   'GET /*': 'the built app’s static files (the path is the only input; @fastify/static confines it)',
   'GET /arborly_api/*': 'answers 404 to any API path no route has',
   'POST /arborly_api/*': 'answers 404 to any API path no route has',
+  'GET /console_api/*': 'answers 404 to any console path no route has (to administrators only)',
+  'POST /console_api/*': 'answers 404 to any console path no route has (to administrators only)',
   'GET /assets/img/default-avatar.png': 'one fixed picture',
 };
 
@@ -26,6 +28,9 @@ const namesNobody = (schema: unknown): boolean => {
   const field = schema as { const?: unknown; enum?: unknown[] } | null;
   return field?.const === 0 || (Array.isArray(field?.enum) && field.enum.length === 1 && field.enum[0] === 0);
 };
+
+/** A console route serves one agency's administrators or both; the console's guard refuses the rest. */
+const CONSOLE_ACCESS = ['silvo', 'zelta', 'any'];
 
 const methodsOf = (route: RouteOptions) => (Array.isArray(route.method) ? route.method : [route.method]);
 
@@ -57,6 +62,12 @@ function routeProblems(routes: readonly RouteOptions[]): string[] {
       const named = USER_FIELDS.filter((field) =>
         [schema.querystring, schema.body, schema.params].some((part) => propertyNames(part).has(field)),
       );
+      if (
+        route.url.startsWith('/console_api/') &&
+        !CONSOLE_ACCESS.includes(route.config?.consoleAccess as string)
+      ) {
+        problems.push(`${name} names no administrators it serves`);
+      }
       const preHandlers = [route.preHandler ?? []].flat();
       if (named.length > 0 && !preHandlers.some(isUserGuard)) {
         problems.push(`${name} names ${named.join(', ')} without requireUser`);
@@ -100,7 +111,7 @@ describe('every registered route', () => {
     expect(Object.keys(NO_INPUT).filter((name) => !names.has(name))).toEqual([]);
   });
 
-  it('catches a route without a schema and one that names a user without the token check', () => {
+  it('catches a route without a schema, one that names a user without the token check, and an open console route', () => {
     const handler = async () => ({ success: true });
     const guard = requireUser({ userId: { from: 'body', field: 'staff_id' }, roles: ['employee'] });
     const body = { type: 'object', properties: { entry: { type: 'object', properties: { staff_id: {} } } } };
@@ -115,12 +126,21 @@ describe('every registered route', () => {
         handler,
       },
       { method: 'POST', url: '/arborly_api/guarded.php', schema: { body }, preHandler: [guard], handler },
+      { method: 'GET', url: '/console_api/open', schema: { querystring: {} }, handler },
+      {
+        method: 'GET',
+        url: '/console_api/zelta',
+        schema: { querystring: {} },
+        config: { consoleAccess: 'zelta' },
+        handler,
+      },
     ] as RouteOptions[];
 
     expect(routeProblems(routes)).toEqual([
       'GET /arborly_api/open.php has no querystring schema',
       'POST /arborly_api/unguarded.php names staff_id without requireUser',
       'POST /arborly_api/other_guard.php names staff_id without requireUser',
+      'GET /console_api/open names no administrators it serves',
     ]);
   });
 });

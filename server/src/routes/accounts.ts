@@ -1,10 +1,10 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, randomBytes, randomInt } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import fastifyMultipart from '@fastify/multipart';
 import type { MultipartFile } from '@fastify/multipart';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import {
   bearerToken,
@@ -19,7 +19,8 @@ import { codeMatches, expiresAt, hashCode, hasExpired, MAX_CODE_TRIES, newCode }
 import { statement } from '../db/statements';
 import { UPLOAD_KINDS, UploadRefused } from '../files';
 import { guardAttempts } from '../limits';
-import { hashPassword, verifyDecoy, verifyPassword } from '../passwords';
+import { hashPassword, passwordProblem, verifyDecoy, verifyPassword } from '../passwords';
+import { clientAddress } from '../quotas';
 import type { Role } from '../types';
 import { idSchema, idsSchema } from './schemas';
 
@@ -277,6 +278,14 @@ function fail(reply: FastifyReply, status: number, error: string): FastifyReply 
   return reply.code(status).send({ success: false, error });
 }
 
+/**
+ * The key of a pending registration or reset: random, so a new code never takes over an old one's
+ * id (nor its failed attempts, which are counted by it), and no one can walk through other people's.
+ */
+function newPendingId(): number {
+  return randomInt(1, 2 ** 47);
+}
+
 function normalEmail(email: string): string | null {
   const normal = email.trim().toLowerCase();
   return EMAIL_SHAPE.test(normal) ? normal : null;
@@ -346,42 +355,51 @@ async function registrationRoutes(app: FastifyInstance): Promise<void> {
 
   /** Keeps the registration until its code comes back, and mails the code. */
   async function startRegistration(
+    request: FastifyRequest,
     reply: FastifyReply,
     account: NewAccount,
     password: string,
   ): Promise<FastifyReply | Record<string, unknown>> {
+    const problem = passwordProblem(password);
+    if (problem !== null) return fail(reply, 400, problem);
+    // Each registration mails a code: a flood may neither mail one address nor come from one client.
+    const charges = [
+      ['registrationsPerEmail', account.email],
+      ['registrationsPerAddress', clientAddress(request)],
+    ] as const;
+    if (!app.quotas.charge(reply, charges)) return reply;
     if (emailTaken(app, account.email)) return fail(reply, 409, EMAIL_TAKEN);
     const { hash, salt } = await hashPassword(password);
     const code = newCode();
     const codeHash = hashCode(code);
+    const pendingId = newPendingId();
     // A new request for the same e-mail replaces the old one: its code no longer counts.
-    const pendingId = app.db.transaction(() => {
+    app.db.transaction(() => {
       app.db.prepare('DELETE FROM pending_registrations WHERE email = ?').run(account.email);
-      return Number(
-        app.db
-          .prepare(
-            `INSERT INTO pending_registrations (email, role, password_hash, password_salt, first_name,
-               last_name, contact, birthday, address, position, employment_type, code_hash, code_salt,
-               expires_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            account.email,
-            account.role,
-            hash,
-            salt,
-            account.first_name,
-            account.last_name,
-            account.contact,
-            account.birthday,
-            account.address,
-            account.position,
-            account.employment_type,
-            codeHash.hash,
-            codeHash.salt,
-            expiresAt(),
-          ).lastInsertRowid,
-      );
+      app.db
+        .prepare(
+          `INSERT INTO pending_registrations (id, email, role, password_hash, password_salt, first_name,
+             last_name, contact, birthday, address, position, employment_type, code_hash, code_salt,
+             expires_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          pendingId,
+          account.email,
+          account.role,
+          hash,
+          salt,
+          account.first_name,
+          account.last_name,
+          account.contact,
+          account.birthday,
+          account.address,
+          account.position,
+          account.employment_type,
+          codeHash.hash,
+          codeHash.salt,
+          expiresAt(),
+        );
     })();
     try {
       await app.mailer.send({ to: account.email, ...codeMail(code, 'registration') });
@@ -404,6 +422,7 @@ async function registrationRoutes(app: FastifyInstance): Promise<void> {
       const address = body.address.trim();
       if (firstName === '' || address === '') return fail(reply, 400, 'Please fill in every field');
       return startRegistration(
+        request,
         reply,
         {
           email,
@@ -432,6 +451,7 @@ async function registrationRoutes(app: FastifyInstance): Promise<void> {
       const position = body.position.trim();
       if (first === '' || position === '') return fail(reply, 400, 'Please fill in every field');
       return startRegistration(
+        request,
         reply,
         {
           email,
@@ -498,7 +518,7 @@ async function registrationRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: OfficerBody }>(
     '/mobile_zelta_register.php',
-    { schema: officerSchema },
+    { schema: officerSchema, config: { upload: true } },
     async (request, reply) => {
       const body = request.body;
       const email = normalEmail(body.email);
@@ -507,9 +527,24 @@ async function registrationRoutes(app: FastifyInstance): Promise<void> {
       if (names.some((value) => value === '')) return fail(reply, 400, 'Please fill in every field');
       const photo = body.id_document;
       if (!Buffer.isBuffer(photo.bytes)) return fail(reply, 400, 'Please upload your valid ID');
+      const problem = passwordProblem(body.password);
+      if (problem !== null) return fail(reply, 400, problem);
+      const extension = /\.([A-Za-z0-9]{1,5})$/.exec(photo.filename ?? '')?.[1] ?? imageType(photo.bytes);
+      try {
+        app.files.allowedExtension('idPhoto', extension);
+      } catch (error) {
+        if (error instanceof UploadRefused) return fail(reply, error.statusCode, error.message);
+        throw error;
+      }
+      const charges = [
+        ['registrationsPerEmail', email],
+        ['registrationsPerAddress', clientAddress(request)],
+      ] as const;
+      if (!app.quotas.charge(reply, charges)) return reply;
       if (emailTaken(app, email)) return fail(reply, 409, EMAIL_TAKEN);
 
-      const extension = /\.([A-Za-z0-9]{1,5})$/.exec(photo.filename ?? '')?.[1] ?? imageType(photo.bytes);
+      // The photo is stored only once everything else has passed.
+      const { hash, salt } = await hashPassword(body.password);
       let stored;
       try {
         stored = app.files.save('idPhoto', photo.bytes, extension);
@@ -517,7 +552,6 @@ async function registrationRoutes(app: FastifyInstance): Promise<void> {
         if (error instanceof UploadRefused) return fail(reply, error.statusCode, error.message);
         throw error;
       }
-      const { hash, salt } = await hashPassword(body.password);
       try {
         app.db
           .prepare(
@@ -548,7 +582,6 @@ function imageType(bytes: Buffer): string {
 
 /** The account tables a reset may name; the value is opaque to the app and never part of SQL. */
 const RESET_TABLES = ['users'] as const;
-const NO_ACCOUNT = 'No account uses this email';
 const NO_RESET = 'This password reset is no longer valid. Please request a new code.';
 
 const forgotSchema = {
@@ -587,36 +620,72 @@ interface ResetRow {
   reset_token_hash: string | null;
 }
 
+/** A reset for an e-mail no account uses: it expires and counts tries like a real one, and never matches. */
+interface DecoyReset {
+  tries: number;
+  expires_at: string;
+  code_hash: string;
+  code_salt: string;
+}
+
+class DecoyResets {
+  private readonly decoys = new Map<number, DecoyReset>();
+
+  add(id: number): void {
+    for (const [key, decoy] of this.decoys) {
+      if (!hasExpired(decoy.expires_at)) break;
+      this.decoys.delete(key);
+    }
+    // A salt and a hash of nothing: no six digits match it.
+    this.decoys.set(id, { tries: 0, expires_at: expiresAt(), code_hash: '', code_salt: '' });
+    if (this.decoys.size > MAX_DECOYS) this.decoys.delete(this.decoys.keys().next().value!);
+  }
+
+  get(id: number): DecoyReset | undefined {
+    return this.decoys.get(id);
+  }
+}
+
+const MAX_DECOYS = 10_000;
+
 const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
 
 async function passwordResetRoutes(app: FastifyInstance): Promise<void> {
+  // An unknown e-mail gets the same answer as a known one, as fast, so the form tells no one who has
+  // an account: its code is a decoy that no mail carries and no try can match.
+  const decoys = new DecoyResets();
+
   app.post<{ Body: { email: string } }>(
     '/forgot_password.php',
-    { schema: forgotSchema, config: { attempts: guardAttempts('email') } },
+    { schema: forgotSchema },
     async (request, reply) => {
       const email = request.body.email.trim().toLowerCase();
+      const charges = [
+        ['resetMailsPerEmail', email],
+        ['resetMailsPerAddress', clientAddress(request)],
+      ] as const;
+      if (!app.quotas.charge(reply, charges)) return reply;
+      const resetId = newPendingId();
       const user = app.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as
         { id: number } | undefined;
-      if (user === undefined) return fail(reply, 404, NO_ACCOUNT);
-      const code = newCode();
-      const { hash, salt } = hashCode(code);
-      // Only the newest request of an account counts.
-      const resetId = app.db.transaction(() => {
-        app.db.prepare('DELETE FROM password_resets WHERE user_id = ?').run(user.id);
-        return Number(
+      if (user === undefined) decoys.add(resetId);
+      else {
+        const code = newCode();
+        const { hash, salt } = hashCode(code);
+        // Only the newest request of an account counts.
+        app.db.transaction(() => {
+          app.db.prepare('DELETE FROM password_resets WHERE user_id = ?').run(user.id);
           app.db
             .prepare(
-              'INSERT INTO password_resets (user_id, code_hash, code_salt, expires_at) VALUES (?, ?, ?, ?)',
+              'INSERT INTO password_resets (id, user_id, code_hash, code_salt, expires_at) VALUES (?, ?, ?, ?, ?)',
             )
-            .run(user.id, hash, salt, expiresAt()).lastInsertRowid,
-        );
-      })();
-      try {
-        await app.mailer.send({ to: email, ...codeMail(code, 'reset') });
-      } catch (error) {
-        app.db.prepare('DELETE FROM password_resets WHERE id = ?').run(resetId);
-        app.log.error({ err: error }, 'could not mail a reset code');
-        return fail(reply, 502, MAIL_FAILED);
+            .run(resetId, user.id, hash, salt, expiresAt());
+        })();
+        // Sent after the answer: waiting for the mail server would tell a known e-mail by its time.
+        app.mailer.send({ to: email, ...codeMail(code, 'reset') }).catch((error: unknown) => {
+          app.db.prepare('DELETE FROM password_resets WHERE id = ?').run(resetId);
+          app.log.error({ err: error }, 'could not mail a reset code');
+        });
       }
       return { success: true, pending_id: resetId, message: 'A 6-digit code was sent to your email.' };
     },
@@ -632,8 +701,15 @@ async function passwordResetRoutes(app: FastifyInstance): Promise<void> {
            FROM password_resets r JOIN users u ON u.id = r.user_id WHERE r.id = ?`,
         )
         .get(request.body.pending_id) as ResetRow | undefined;
+      if (row === undefined) {
+        const decoy = decoys.get(request.body.pending_id);
+        if (decoy === undefined) return fail(reply, 404, NO_RESET);
+        // As a stored row is read before its try is spent.
+        checkCode(reply, { ...decoy }, request.body.otp, () => (decoy.tries += 1));
+        return reply;
+      }
       // A code already accepted is spent.
-      if (row === undefined || row.reset_token_hash !== null) return fail(reply, 404, NO_RESET);
+      if (row.reset_token_hash !== null) return fail(reply, 404, NO_RESET);
       const spend = () =>
         app.db.prepare('UPDATE password_resets SET tries = tries + 1 WHERE id = ?').run(row.id);
       if (!checkCode(reply, row, request.body.otp, spend)) return reply;
@@ -652,6 +728,8 @@ async function passwordResetRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const { table, reset_token: resetToken, new_password: password } = request.body;
       if (!(RESET_TABLES as readonly string[]).includes(table)) return fail(reply, 400, NO_RESET);
+      const problem = passwordProblem(password);
+      if (problem !== null) return fail(reply, 400, problem);
       if (!resetToken) return fail(reply, 403, NO_RESET);
       const email = request.body.email.trim().toLowerCase();
       const reset = app.db
@@ -671,6 +749,8 @@ async function passwordResetRoutes(app: FastifyInstance): Promise<void> {
         app.db
           .prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?')
           .run(hash, salt, reset.user_id);
+        // Whoever knew the old password is signed out everywhere.
+        app.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(reset.user_id);
         return true;
       })();
       if (!changed) return fail(reply, 403, NO_RESET);

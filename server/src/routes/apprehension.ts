@@ -396,7 +396,7 @@ export default async function apprehensionRoutes(app: FastifyInstance): Promise<
   );
 }
 
-function logDetails(app: FastifyInstance, id: number) {
+export function logDetails(app: FastifyInstance, id: number) {
   const row = app.db.prepare(`${SUMMARY_SELECT} WHERE r.id = ?`).get(id) as SummaryRow | undefined;
   if (!row) return null;
   const extra = app.db

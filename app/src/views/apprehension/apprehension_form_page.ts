@@ -2,6 +2,7 @@ import { format } from 'date-fns';
 
 import { Page } from '../../framework/page';
 import { isTrue, objectOrEmpty, parseDecimalInt, textOf } from '../../framework/reply';
+import { keptNote } from '../../outbox/outbox';
 import { ApiService } from './api_service';
 import { encodeJson, JsonDouble, safeDouble } from './json_text';
 import type { Location } from './location';
@@ -549,7 +550,13 @@ export class ApprehensionFormPage extends Page {
     const json = encodeJson(record);
     console.log(`DEBUG: Submitting data: ${json}`);
     try {
-      const reply = await this.ctx.api.postJsonText('submit_request.php', json);
+      const reply = await this.ctx.outbox.submit({
+        kind: 'apprehension_report',
+        formKey: 'apprehension_form',
+        path: 'submit_request.php',
+        encoding: 'json',
+        body: json,
+      });
       console.log(`DEBUG: Response status: ${reply.status}`);
       console.log(`DEBUG: Response body: ${reply.text}`);
       if (reply.status !== 200) throw new Error(`HTTP ${reply.status}: ${reply.text}`);
@@ -564,7 +571,11 @@ export class ApprehensionFormPage extends Page {
       }
     } catch (error) {
       console.log(`DEBUG: Exception in _submitForm: ${String(error)}`);
-      if (this.mounted) this.ctx.overlays.showMessageBar(`Error: ${errorText(error)}`, { color: 'danger' });
+      if (this.mounted)
+        this.ctx.overlays.showMessageBar(`Error: ${errorText(error)}`, {
+          color: 'danger',
+          note: keptNote(error),
+        });
     }
   }
 

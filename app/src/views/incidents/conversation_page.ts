@@ -1,6 +1,12 @@
+import type { AppContext } from '../../framework/context';
+import { failureOf, KeptError } from '../../framework/failure';
 import { Page } from '../../framework/page';
+import type { OutboxEntry } from '../../outbox/outbox';
+import type { OutgoingMessage } from './incidents_api';
 import type { ImageViewerModel, IncidentMessage, OutgoingFile } from './incident_messages';
-import { chooseAnyFile, sendBody, serverFileUrl, takePhoto } from './incident_messages';
+import { chooseAnyFile, serverFileUrl, takePhoto } from './incident_messages';
+import type { ConversationSide, PendingContext, PendingMessage } from './pending_messages';
+import { pendingContext, pendingMessages } from './pending_messages';
 
 /**
  * One incident conversation as its writer sees it: the typed text, the messages, and the sending of
@@ -14,9 +20,37 @@ export abstract class ConversationPage extends Page {
   /** Grows whenever the list should scroll to its newest message; the view animates it. */
   scrollRequest = 0;
 
-  /** The endpoint a message goes to and the role it is sent as. */
-  protected abstract readonly sendPath: string;
-  protected abstract readonly senderRole: 'user' | 'police_officer';
+  constructor(ctx: AppContext) {
+    super(ctx);
+    this.own(ctx.outbox.subscribe(() => this.notify()));
+    // A kept message that went at last shows as the server has it.
+    this.own(
+      ctx.outbox.onSent((row) => {
+        if (pendingContext(row)?.side === this.side && this.mounted) void this.loadMessages();
+      }),
+    );
+  }
+
+  /** Which conversation this is, for the messages kept on the phone. */
+  protected abstract readonly side: ConversationSide;
+
+  /** Messages kept on the phone for this conversation, shown after the others as waiting to send. */
+  get pending(): readonly PendingMessage[] {
+    const userId = this.ctx.session.currentUserId;
+    return pendingMessages(
+      this.ctx.outbox,
+      this.side,
+      (entry, context) => entry.userId === userId && this.isPendingHere(entry, context),
+    );
+  }
+
+  /** Whether a kept message of this user belongs to this conversation. */
+  protected isPendingHere(_entry: OutboxEntry, context: PendingContext): boolean {
+    return context.incidentId === this.incidentId;
+  }
+
+  /** Sends one message as this side's writer. */
+  protected abstract deliver(message: OutgoingMessage): Promise<void>;
   /** Whether the full-screen picture shows a close button besides closing on a tap. */
   protected abstract readonly viewerCloseButton: boolean;
 
@@ -33,14 +67,19 @@ export abstract class ConversationPage extends Page {
   /** Sends the text with an optional file; a failure keeps the text. */
   async sendMessage(text: string, file: OutgoingFile | null = null): Promise<void> {
     try {
-      const body = sendBody(this.incidentId, this.ctx.session.currentUserId, this.senderRole, text, file);
-      const reply = await this.ctx.api.postJson(this.sendPath, body);
-      if (!this.mounted || reply.status !== 200) return;
+      await this.deliver({ incidentId: this.incidentId, userId: this.ctx.session.currentUserId, text, file });
+      if (!this.mounted) return;
       this.text = '';
       this.notify();
       await this.loadMessages();
     } catch (error) {
-      this.ctx.log.error(`Send message error: ${String(error)}`);
+      if (failureOf(error).kind !== 'refused') this.ctx.log.error(`Send message error: ${String(error)}`);
+      // A kept message shows at once as waiting to send; the field is free for the next.
+      if (error instanceof KeptError && this.mounted) {
+        this.text = '';
+        this.notify();
+        this.scrollToBottom();
+      }
     }
   }
 

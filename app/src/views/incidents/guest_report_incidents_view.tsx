@@ -8,7 +8,7 @@ import { IonIcon } from '../../ui/ion_icon';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ui/ion_toolbar';
 import type { GuestMessage } from './guest_report_incidents_page';
 import { formatGuestTime, GuestReportIncidentsPage } from './guest_report_incidents_page';
-import { AttachmentImage, ComposeBar, ConversationList } from './incident_widgets';
+import { AttachmentImage, ComposeBar, ConversationList, PendingBubbles } from './incident_widgets';
 import './guest_report_incidents_view.css';
 
 function GuestBubble({ message }: { message: GuestMessage }) {
@@ -51,7 +51,7 @@ export function GuestReportIncidentsView({ page }: { page: GuestReportIncidentsP
         </IonToolbar>
       </IonHeader>
       <ConversationList scrollRequest={page.scrollRequest}>
-        {page.messages.length === 0 ? (
+        {page.messages.length === 0 && page.pending.length === 0 ? (
           <div className="incident-empty">
             <p className="incident-empty-title">No messages yet</p>
           </div>
@@ -62,6 +62,7 @@ export function GuestReportIncidentsView({ page }: { page: GuestReportIncidentsP
             ))}
           </div>
         )}
+        <PendingBubbles pending={page.pending} />
       </ConversationList>
       <ComposeBar
         className="guest-compose"

@@ -22,13 +22,8 @@ import { IonIcon } from '../../ui/ion_icon';
 import { IonSpinner } from '../../ui/ion_spinner';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ui/ion_toolbar';
 import type { Conversation } from './handle_incidents_page';
-import {
-  countLine,
-  HandleIncidentsPage,
-  lastMessage,
-  pictureUrl,
-  reporterName,
-} from './handle_incidents_page';
+import { lastMessage, pictureUrl, reporterName } from './conversations';
+import { countLine, HandleIncidentsPage } from './handle_incidents_page';
 import './handle_incidents_view.css';
 
 function IncidentDrawer({ overlay, titleId }: PanelProps) {

@@ -43,6 +43,17 @@ export function attachmentPath(message: IncidentMessage): string {
   return textOf(message.record.attachment);
 }
 
+/** The writer's picture path; null when the record names none. */
+export function profilePicture(message: IncidentMessage): string | null {
+  const pic = message.record.profile_pic;
+  return typeof pic === 'string' && pic !== '' ? pic : null;
+}
+
+/** The conversation's own notes (the guidelines), which no one sent. */
+export function isSystemMessage(message: IncidentMessage): boolean {
+  return message.record.sender_role === 'system';
+}
+
 export function formattedTime(message: IncidentMessage): string {
   return textOf(message.record.formatted_time);
 }

@@ -10,6 +10,7 @@ export interface DemoUsers {
   officer: number;
   admin: number;
   pendingOfficer: number;
+  silvoAdmin: number;
 }
 
 /** What each area's seed step is given: the database, the demo users and one clock for all rows. */
