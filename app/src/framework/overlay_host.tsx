@@ -1,7 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { createContext, useContext, useEffect, useRef, useState } from 'react';
+import type { ComponentType } from 'react';
 
-import { IonIcon } from '../ui/ion_icon';
-import { IonSpinner } from '../ui/ion_spinner';
 import { installEscapeKey } from './back';
 import { DIALOG_ICONS } from './icons';
 import type { DialogOverlay, Overlay, Overlays, PanelOverlay, WaitingOverlay } from './overlays';
@@ -40,7 +39,22 @@ function useFocusOnOpen<T extends HTMLElement>() {
   return frame;
 }
 
+/** What the host draws with the app's own component wrappers, handed in by the app. */
+export interface OverlayParts {
+  Icon: ComponentType<{ icon: string; className?: string; 'aria-hidden'?: 'true' }>;
+  Spinner: ComponentType<{ name?: 'crescent' }>;
+}
+
+const Parts = createContext<OverlayParts | null>(null);
+
+function useParts(): OverlayParts {
+  const parts = useContext(Parts);
+  if (!parts) throw new Error('OverlayHost draws without its parts');
+  return parts;
+}
+
 function DialogView({ overlay, overlays }: { overlay: DialogOverlay; overlays: Overlays }) {
+  const { Icon } = useParts();
   const frame = useFocusOnOpen<HTMLDivElement>();
   const { content } = overlay;
   const tone = content.tone ?? 'neutral';
@@ -58,7 +72,7 @@ function DialogView({ overlay, overlays }: { overlay: DialogOverlay; overlays: O
         onClick={(event) => event.stopPropagation()}
       >
         <div className="dialog-title-row" style={{ color: TONE_COLOURS[tone] }}>
-          {icon && <IonIcon icon={icon} className="dialog-icon" aria-hidden="true" />}
+          {icon && <Icon icon={icon} className="dialog-icon" aria-hidden="true" />}
           <h2 id={`dialog-title-${overlay.id}`} className="dialog-title">
             {content.title}
           </h2>
@@ -203,6 +217,7 @@ function DrawerFrame({ overlay, overlays }: { overlay: PanelOverlay; overlays: O
 }
 
 function WaitingView({ overlay }: { overlay: WaitingOverlay }) {
+  const { Spinner } = useParts();
   const frame = useFocusOnOpen<HTMLDivElement>();
   return (
     <div
@@ -215,7 +230,7 @@ function WaitingView({ overlay }: { overlay: WaitingOverlay }) {
       aria-labelledby={`waiting-message-${overlay.id}`}
     >
       <div className="waiting-card">
-        <IonSpinner name="crescent" />
+        <Spinner name="crescent" />
         <span id={`waiting-message-${overlay.id}`}>{overlay.message}</span>
       </div>
     </div>
@@ -312,7 +327,7 @@ function OverlayView({ overlay, overlays }: { overlay: Overlay; overlays: Overla
 }
 
 /** Draws the open overlays in order, and the message bars at the foot of the screen. */
-export function OverlayHost({ overlays }: { overlays: Overlays }) {
+export function OverlayHost({ overlays, parts }: { overlays: Overlays; parts: OverlayParts }) {
   usePage(overlays);
   useEffect(() => installEscapeKey(overlays), [overlays]);
   // While an overlay is open the screens beneath take neither focus nor taps (the backdrop covers them).
@@ -321,7 +336,7 @@ export function OverlayHost({ overlays }: { overlays: Overlays }) {
     document.getElementById(STACK_ROOT_ID)?.toggleAttribute('inert', covered);
   }, [covered]);
   return (
-    <>
+    <Parts.Provider value={parts}>
       {overlays.stack.map((overlay) => (
         <OverlayView key={overlay.id} overlay={overlay} overlays={overlays} />
       ))}
@@ -333,6 +348,6 @@ export function OverlayHost({ overlays }: { overlays: Overlays }) {
           </div>
         ))}
       </div>
-    </>
+    </Parts.Provider>
   );
 }
