@@ -194,7 +194,7 @@ describe('ViewLogDetailsPage', () => {
       const opened = await open('ViewLogDetailsPage');
       expect(opened.page.entry(opened.page.filteredLogs[0]).title).toBe('Barangay Tagaytay, Camalig');
       await opened.page.showLogPreview(9);
-      expect(details(opened).rows[1]).toEqual({ label: 'Location', value: 'Barangay Tagaytay, Camalig' });
+      expect(details(opened)?.rows[1]).toEqual({ label: 'Location', value: 'Barangay Tagaytay, Camalig' });
     });
 
     it('shows its case with the product alone, not "× 0"', async () => {
