@@ -86,7 +86,7 @@ describe('apprehension reports', () => {
     await preview.waitFor();
     await expect.poll(() => preview.innerText()).toContain('1. plate: ABX 4821');
     expect(await preview.innerText()).toContain(
-      'species: Other | custom_species: Molave | size: Large | pieces: 12',
+      'species: Other | size: Large | pieces: 12',
     );
     await shot(page, 'apprehension-preview');
     await expectAccessible(page, 'the preview dialog');
