@@ -12,6 +12,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, Route
 import pino from 'pino';
 
 import { consoleApi, CONSOLE_API_PREFIX } from './console/index';
+import { consolePages } from './console/pages';
 import { openDatabase } from './db';
 import { seedDemoData } from './db/seed/index';
 import { FileStore } from './files';
@@ -49,6 +50,8 @@ export interface ServerOptions {
   demoPassword?: string;
   /** The built app to serve at '/', if it exists. */
   appDist?: string | null;
+  /** The built agencies' console to serve at '/console', if it exists. */
+  consoleDist?: string | null;
   /**
    * Folder of stored uploads and mail; a temporary folder, removed on close, when absent (tests).
    */
@@ -236,6 +239,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     { prefix: API_PREFIX },
   );
   await app.register(consoleApi, { prefix: CONSOLE_API_PREFIX });
+  await consolePages(app, options.consoleDist);
   await app.register(uploadRoutes);
   await app.register(healthRoutes);
   await app.register(serverAssetRoutes);
