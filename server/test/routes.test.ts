@@ -94,6 +94,9 @@ const NOT_JSON: Readonly<Record<string, string>> = {
   'GET /console_api/proof_file': 'a stored file',
   'GET /': 'the built app or its hint page (text)',
   'GET /*': 'the built app’s static files',
+  'GET /console': 'the console’s page',
+  'GET /console/': 'the console’s page',
+  'GET /console/*': 'the console’s files',
 };
 
 /** Routes of the areas not yet given their reply schemas (their data modules come area by area). */
