@@ -96,6 +96,8 @@ export class ProofForm extends Observable {
 /** What one request list does with the proof dialog and the upload. */
 export interface ProofUpload {
   panel: 'seedling_proof' | 'zelta_seedling_proof';
+  /** A second line of the waiting dialog. */
+  waitingDetail?: string;
   texts: ProofDialogTexts;
   /** Sends the proof to this list's server endpoint. */
   send(proof: ProofRequest): Promise<void>;
@@ -123,7 +125,7 @@ export async function submitProofFlow(
   const file = form.file;
   if (answer !== true || !file || !page.mounted) return;
   try {
-    const waiting = ctx.overlays.showWaiting(uploadingText(null));
+    const waiting = ctx.overlays.showWaiting(uploadingText(null), { detail: upload.waitingDetail });
     try {
       await upload.send({
         requestId,

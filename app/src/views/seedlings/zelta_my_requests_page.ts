@@ -95,6 +95,7 @@ export class ZeltaMyRequestsPage extends Page {
   submitProof(requestId: number): Promise<void> {
     return submitProofFlow(this, requestId, {
       panel: 'zelta_seedling_proof',
+      waitingDetail: 'Please wait',
       texts: POLICE_PROOF,
       send: (proof) => this.ctx.data.seedlings.submitPoliceProof(proof),
       answered: () => this.showSuccess(),
