@@ -1,16 +1,18 @@
+import { createDataLayer } from './data_layer';
+import type { DataLayer } from './data_layer';
 import { DatabaseHelper } from './database/database_helper';
 import { ApiClient } from './framework/api';
 import type { FetchLike } from './framework/api';
 import type { AppContext } from './framework/context';
 import type { DiagnosticLog } from './framework/log';
 import { Overlays } from './framework/overlays';
-import { hasPanelRenderer } from './framework/panels';
-import type { PanelKey } from './framework/registry';
 import { ScreenStack } from './framework/screen_stack';
 import type { ScreenRegistry } from './framework/screen_stack';
 import { Session } from './framework/session';
+import { Outbox } from './outbox/outbox';
 import { PANELS } from './panels';
 import type { Platform } from './platform/platform';
+import { createSessionEndedHandler } from './views/accounts/session_ended';
 
 declare module './framework/context' {
   interface AppServices {
@@ -18,6 +20,10 @@ declare module './framework/context' {
     platform: Platform;
     /** The local store; its file opens on first use. */
     store: DatabaseHelper;
+    /** The server, one typed client per feature (`views/<feature>/<feature>_api.ts`). */
+    data: DataLayer;
+    /** Creating submissions kept on the phone until they reach the server. */
+    outbox: Outbox;
   }
 }
 
@@ -30,18 +36,27 @@ export function createAppContext(options: {
   session?: Session;
   store?: DatabaseHelper;
   fetchImpl?: FetchLike;
-  /** Whether a panel's renderer must be registered before it opens (tests of pages draw none). */
-  hasPanelRenderer?: (key: PanelKey) => boolean;
+  /** Replaces some of the feature clients (tests hand in fakes). */
+  data?: Partial<DataLayer>;
 }): AppContext {
   const session = options.session ?? new Session();
   const stack = new ScreenStack(options.registry);
+  const overlays = new Overlays(PANELS);
+  const store = options.store ?? DatabaseHelper.instance;
+  const api = new ApiClient(options.apiRoot, {
+    token: () => session.token,
+    fetchImpl: options.fetchImpl,
+    onSessionEnded: createSessionEndedHandler(() => ctx),
+  });
+  const outbox = new Outbox({ api, store, session, overlays });
   const ctx: AppContext = {
     session,
     stack,
-    overlays: new Overlays(PANELS, options.hasPanelRenderer ?? hasPanelRenderer),
-    api: new ApiClient(options.apiRoot, { token: () => session.token, fetchImpl: options.fetchImpl }),
+    overlays,
+    data: { ...createDataLayer(api, outbox), ...options.data },
     platform: options.platform,
-    store: options.store ?? DatabaseHelper.instance,
+    store,
+    outbox,
     log: options.log,
   };
   stack.attach(ctx);

@@ -49,6 +49,7 @@ export const DIRECT_SCREENS = [
   'ZeltaViewSeedlingsPage',
   'ZeltaViewLogsPage',
   'ContributionStatusPage',
+  'OutboxPage',
 ] as const;
 
 export type ScreenName = (typeof ROUTES)[TableRoute] | (typeof DIRECT_SCREENS)[number];
@@ -75,10 +76,10 @@ export interface ChatArguments {
 export const HASH_ROUTES: readonly TableRoute[] = ['/guest_home', '/settings', '/apprehension_form_step1'];
 
 /**
- * Screens by name, each loaded on demand so the first screen carries only what it needs. A screen
- * that is not built yet has no loader, and its route opens nothing.
+ * Screens by name, each loaded on demand so the first screen carries only what it needs. Every screen
+ * name needs its loader and no other key is taken: a missing or misspelt one fails the type-check.
  */
-export const SCREEN_LOADERS: Record<string, ScreenLoader | undefined> = {
+export const SCREEN_LOADERS: Record<ScreenName, ScreenLoader> = {
   LoginPage: () => import('./views/accounts/login_view').then((m) => m.loginScreen),
   CommunityHomePage: () => import('./views/homes/community_home_view').then((m) => m.communityHomeScreen),
   EmployeeHomePage: () => import('./views/homes/employee_home_view').then((m) => m.employeeHomeScreen),
@@ -127,6 +128,7 @@ export const SCREEN_LOADERS: Record<string, ScreenLoader | undefined> = {
     import('./views/apprehension/zelta_view_logs_view').then((m) => m.zeltaViewLogsScreen),
   ContributionsPage: () =>
     import('./views/contributions/contributions_view').then((m) => m.contributionsScreen),
+  OutboxPage: () => import('./views/outbox/outbox_view').then((m) => m.outboxScreen),
   ContributionStatusPage: () =>
     import('./views/contributions/contribution_status_view').then((m) => m.contributionStatusScreen),
   QRScannerPage: () => import('./views/scanner/qr_scanner_view').then((m) => m.qrScannerScreen),

@@ -9,6 +9,7 @@ import { CONTRIBUTION_VERBS } from './admin/contributions';
 import { AdminError } from './admin/types';
 import type { AdminContext, AdminVerb } from './admin/types';
 import { openDatabase } from './db';
+import { DecisionError } from './decisions/types';
 import { FileStore } from './files';
 import { readSettings } from './settings';
 
@@ -40,7 +41,7 @@ export async function runAdmin(argv: string[], context: AdminContext): Promise<n
     await verb.run(context, args);
     return 0;
   } catch (error) {
-    if (error instanceof AdminError) {
+    if (error instanceof AdminError || error instanceof DecisionError) {
       context.print(`Error: ${error.message}`);
       return 1;
     }

@@ -1,27 +1,41 @@
-import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit';
+import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+
+import { clientAddress } from './quotas';
 
 /**
  * Limits on guessing (passwords, e-mailed codes): failed attempts are counted per client address over a
- * window, and per account in a row, with a wait that doubles with each failure past the limit.
+ * window; per account and address in a row, with a wait that doubles with each failure past the limit,
+ * so that a stranger's failures slow the stranger and not the account's owner; and per account from
+ * every address, up to a ceiling that a guesser cannot reach quickly.
  */
 export interface AttemptLimits {
-  /** Failed attempts one client address may make in `addressWindowMs`, over every guarded route. */
+  /**
+   * Failed attempts one client address may make in `addressWindowMs`, over every guarded route; set
+   * for a crowd behind one address (a school, a police station), whose sign-ins mostly succeed.
+   */
   perAddress: number;
   addressWindowMs: number;
-  /** Failed attempts in a row on one account (per route) before it must wait. */
+  /** Failed attempts in a row on one account (per route) from one address before that address waits. */
   perAccount: number;
   /** The first wait; each further failure doubles it, up to `maxAccountWaitMs`. */
   accountWaitMs: number;
   maxAccountWaitMs: number;
+  /**
+   * Failed attempts in a row on one account (per route) from all addresses together; past it every
+   * attempt on the account waits `maxAccountWaitMs` after the last failure.
+   */
+  accountCeiling: number;
 }
 
 export const DEFAULT_ATTEMPT_LIMITS: AttemptLimits = {
-  perAddress: 10,
+  perAddress: 100,
   addressWindowMs: 60_000,
   perAccount: 5,
   accountWaitMs: 60_000,
   maxAccountWaitMs: 60 * 60_000,
+  // At most 100 failures in a row on an account, as NIST SP 800-63B asks.
+  accountCeiling: 100,
 };
 
 /** What a guarded route counts its attempts against. */
@@ -69,11 +83,12 @@ interface AccountRecord {
 const ACCOUNT_MEMORY_MS = 24 * 60 * 60_000;
 const MAX_ACCOUNTS = 10_000;
 
-/** Failures in a row per account; in memory, since the stand-in runs as one process. */
+/** Failures in a row per key; in memory, since the stand-in runs as one process. */
 class AccountFailures {
   private readonly records = new Map<string, AccountRecord>();
 
-  constructor(private readonly limits: AttemptLimits) {}
+  /** `waitAfter(failures)`: how long a key waits after its latest failure, 0 for not at all. */
+  constructor(private readonly waitAfter: (failures: number) => number) {}
 
   get(key: string, now: number): AccountRecord | undefined {
     const record = this.records.get(key);
@@ -88,11 +103,8 @@ class AccountFailures {
     const record = this.get(key, now) ?? { failures: 0, lastFailure: now, lockedUntil: 0 };
     record.failures += 1;
     record.lastFailure = now;
-    const past = record.failures - this.limits.perAccount;
-    if (past >= 0) {
-      record.lockedUntil =
-        now + Math.min(this.limits.accountWaitMs * 2 ** past, this.limits.maxAccountWaitMs);
-    }
+    const waitMs = this.waitAfter(record.failures);
+    if (waitMs > 0) record.lockedUntil = now + waitMs;
     this.records.delete(key);
     this.records.set(key, record);
     if (this.records.size > MAX_ACCOUNTS) this.records.delete(this.records.keys().next().value!);
@@ -105,6 +117,8 @@ class AccountFailures {
 
 interface Attempt {
   addressKey: string;
+  /** The account from this address, and the account from anywhere. */
+  pairKey: string | null;
   accountKey: string | null;
   settled: boolean;
 }
@@ -123,7 +137,13 @@ export async function installAttemptLimits(app: FastifyInstance, limits: Attempt
     timeWindow: limits.addressWindowMs,
     keyGenerator: (request) => addressKeyOf(request),
   });
-  const accountFailures = new AccountFailures(limits);
+  const pairFailures = new AccountFailures((failures) => {
+    const past = failures - limits.perAccount;
+    return past < 0 ? 0 : Math.min(limits.accountWaitMs * 2 ** past, limits.maxAccountWaitMs);
+  });
+  const accountFailures = new AccountFailures((failures) =>
+    failures >= limits.accountCeiling ? limits.maxAccountWaitMs : 0,
+  );
   // Attempts still being answered count against the limits too, so a burst cannot outrun them.
   const inFlight = new Map<string, number>();
   const running = (key: string | null) => (key === null ? 0 : (inFlight.get(key) ?? 0));
@@ -146,20 +166,27 @@ export async function installAttemptLimits(app: FastifyInstance, limits: Attempt
     const addressKey = addressKeyOf(request);
     const account = guard.account(request);
     const accountKey = account === null ? null : `${request.routeOptions.url}|${account}`;
+    const pairKey = accountKey === null ? null : `${accountKey}|${addressKey}`;
 
     const address = await addressFailures(request, { increment: false });
+    // Attempts still being answered count too, so a burst of guesses cannot outrun the limits.
     if (!address.isAllowed && address.remaining - running(addressKey) <= 0) {
       return refuse(reply, address.ttl > 0 ? address.ttl : limits.addressWindowMs);
     }
-    if (accountKey !== null) {
-      const record = accountFailures.get(accountKey, now);
-      if (record && record.lockedUntil > now) return refuse(reply, record.lockedUntil - now);
-      const allowed = Math.max(1, limits.perAccount - (record?.failures ?? 0));
-      if (running(accountKey) >= allowed) return refuse(reply, limits.accountWaitMs);
+    if (pairKey !== null && accountKey !== null) {
+      const pair = pairFailures.get(pairKey, now);
+      if (pair && pair.lockedUntil > now) return refuse(reply, pair.lockedUntil - now);
+      if (running(pairKey) >= Math.max(1, limits.perAccount - (pair?.failures ?? 0)))
+        return refuse(reply, limits.accountWaitMs);
+      const whole = accountFailures.get(accountKey, now);
+      if (whole && whole.lockedUntil > now) return refuse(reply, whole.lockedUntil - now);
+      if (running(accountKey) >= Math.max(1, limits.accountCeiling - (whole?.failures ?? 0)))
+        return refuse(reply, limits.accountWaitMs);
     }
     adjust(addressKey, 1);
+    adjust(pairKey, 1);
     adjust(accountKey, 1);
-    attempts.set(request, { addressKey, accountKey, settled: false });
+    attempts.set(request, { addressKey, pairKey, accountKey, settled: false });
   };
 
   const settle = async (request: FastifyRequest, outcome: 'failed' | 'succeeded' | 'unknown') => {
@@ -167,11 +194,15 @@ export async function installAttemptLimits(app: FastifyInstance, limits: Attempt
     if (attempt === undefined || attempt.settled) return;
     attempt.settled = true;
     adjust(attempt.addressKey, -1);
+    adjust(attempt.pairKey, -1);
     adjust(attempt.accountKey, -1);
     if (outcome === 'failed') {
       await addressFailures(request);
-      if (attempt.accountKey !== null) accountFailures.fail(attempt.accountKey, Date.now());
+      const now = Date.now();
+      if (attempt.pairKey !== null) pairFailures.fail(attempt.pairKey, now);
+      if (attempt.accountKey !== null) accountFailures.fail(attempt.accountKey, now);
     } else if (outcome === 'succeeded' && attempt.accountKey !== null) {
+      pairFailures.clear(attempt.pairKey!);
       accountFailures.clear(attempt.accountKey);
     }
   };
@@ -203,5 +234,5 @@ export async function installAttemptLimits(app: FastifyInstance, limits: Attempt
 }
 
 function addressKeyOf(request: FastifyRequest): string {
-  return `address|${normalizeIP(request.ip)}`;
+  return `address|${clientAddress(request)}`;
 }

@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 
 import { buildServer } from './app';
 import { listDemoAccounts } from './db/seed/index';
@@ -12,11 +13,13 @@ const app = await buildServer({
   seed: settings.seed,
   demoPassword: settings.demoPassword,
   appDist: settings.appDist,
+  consoleDist: join(settings.appDist, 'console'),
   dataDir: settings.dataDir,
   logger: { level: settings.logLevel, pretty: !settings.production },
   serverOrigin: settings.serverOrigin,
   trustProxy: settings.trustProxy,
   attemptLimits: settings.attemptLimits,
+  requestLimits: settings.requestLimits,
   timeouts: settings.timeouts,
   smtpUrl: settings.smtpUrl,
   mailFrom: settings.mailFrom,
@@ -56,6 +59,7 @@ function printDemoAccounts(accounts: DemoAccountRow[]): void {
 }
 
 function roleLabel(account: DemoAccountRow): string {
+  if (account.role === 'employee' && account.is_silvo_admin === 1) return 'employee (SILVO administrator)';
   if (account.role !== 'police_officer') return account.role;
   if (account.approval_status !== 'approved') return `police_officer (${account.approval_status} approval)`;
   return account.is_system_admin === 1 ? 'police_officer (system administrator)' : 'police_officer';

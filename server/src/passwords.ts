@@ -10,20 +10,30 @@ const CONTROL_CHARACTERS = /[\u0000-\u001f]/;
 
 /**
  * Hashes share libuv's thread pool with file reads (the app's pages): at most half of it hashes, so a
- * flood of sign-ins waits in this queue instead of delaying every other request.
+ * flood of sign-ins waits in this queue instead of delaying every other request. Checking a password
+ * (a sign-in) goes before hashing a new one (registration, reset), so a flood of registrations never
+ * starves sign-in, and sign-ins wait for at most the hashes already running.
  */
 const THREAD_POOL_SIZE = Number(process.env.UV_THREADPOOL_SIZE) || 4;
 export const MAX_HASHES_IN_FLIGHT = Math.max(1, Math.floor(THREAD_POOL_SIZE / 2));
 let hashesInFlight = 0;
-const waiting: Array<() => void> = [];
+type Priority = 'check' | 'new';
+const waiting: Record<Priority, Array<() => void>> = { check: [], new: [] };
 
 /** Hashes running right now (never more than `MAX_HASHES_IN_FLIGHT`). */
 export function runningHashes(): number {
   return hashesInFlight;
 }
 
-async function derive(password: string, salt: Buffer): Promise<Buffer> {
-  if (hashesInFlight >= MAX_HASHES_IN_FLIGHT) await new Promise<void>((resolve) => waiting.push(resolve));
+/** Hashes waiting for their turn. */
+export function waitingHashes(): number {
+  return waiting.check.length + waiting.new.length;
+}
+
+async function derive(password: string, salt: Buffer, priority: Priority): Promise<Buffer> {
+  if (hashesInFlight >= MAX_HASHES_IN_FLIGHT) {
+    await new Promise<void>((resolve) => waiting[priority].push(resolve));
+  }
   hashesInFlight += 1;
   try {
     return await new Promise((resolve, reject) => {
@@ -33,7 +43,7 @@ async function derive(password: string, salt: Buffer): Promise<Buffer> {
     });
   } finally {
     hashesInFlight -= 1;
-    waiting.shift()?.();
+    (waiting.check.shift() ?? waiting.new.shift())?.();
   }
 }
 
@@ -52,14 +62,14 @@ export async function hashPassword(password: string): Promise<PasswordHash> {
   const problem = passwordProblem(password);
   if (problem !== null) throw new Error(problem);
   const salt = randomBytes(SALT_BYTES);
-  const key = await derive(password, salt);
+  const key = await derive(password, salt, 'new');
   return { hash: key.toString('hex'), salt: salt.toString('hex') };
 }
 
 /** True when the password matches the stored hash; compares in constant time. */
 export async function verifyPassword(password: string, stored: PasswordHash): Promise<boolean> {
   const expected = Buffer.from(stored.hash, 'hex');
-  const key = await derive(password, Buffer.from(stored.salt, 'hex'));
+  const key = await derive(password, Buffer.from(stored.salt, 'hex'), 'check');
   // Checked after deriving, so such a password costs the same time as a wrong one.
   if (CONTROL_CHARACTERS.test(password)) return false;
   return expected.length === key.length && timingSafeEqual(expected, key);

@@ -6,6 +6,8 @@ import { parseEnv } from 'node:util';
 import { originOf } from './headers';
 import { DEFAULT_ATTEMPT_LIMITS } from './limits';
 import type { AttemptLimits } from './limits';
+import { DEFAULT_REQUEST_LIMITS } from './quotas';
+import type { Quota, RequestLimits } from './quotas';
 import { DEFAULT_TIMEOUTS } from './timeouts';
 import type { Timeouts } from './timeouts';
 
@@ -30,9 +32,10 @@ export interface Settings {
   logLevel: string;
   /** Origin of the server a build made with VITE_SERVER_BASE_URL calls, for the CSP. */
   serverOrigin: string | null;
-  /** Fastify's trustProxy: whom to believe for the client address behind a reverse proxy (addresses). */
-  trustProxy: boolean | string;
+  /** The reverse proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client; none: no proxy. */
+  trustProxy: string[];
   attemptLimits: Partial<AttemptLimits>;
+  requestLimits: Partial<RequestLimits>;
   timeouts: Partial<Timeouts>;
   /** SMTP server of the e-mailed codes (`smtp://user:pass@host:587`); unset: the outbox. */
   smtpUrl: string | undefined;
@@ -68,6 +71,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const logLevel = setting('LOG_LEVEL') ?? 'info';
   if (!LOG_LEVELS.includes(logLevel)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   const proxy = setting('ARBORLY_TRUST_PROXY');
+  const quota = (name: string, fallback: Quota, unit = 1): Quota => ({
+    max: whole(name, fallback.max / unit, 1) * unit,
+    windowMs: fallback.windowMs,
+  });
+  const limits = DEFAULT_REQUEST_LIMITS;
 
   return {
     port,
@@ -80,19 +88,52 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     production: env.NODE_ENV === 'production',
     logLevel,
     serverOrigin: originOf(setting('VITE_SERVER_BASE_URL')),
-    trustProxy: proxy === undefined || proxy === 'false' ? false : proxy === 'true' ? true : proxy,
+    trustProxy: proxyList(proxy),
     attemptLimits: {
       perAddress: whole('ARBORLY_FAILED_PER_ADDRESS', DEFAULT_ATTEMPT_LIMITS.perAddress, 1),
       perAccount: whole('ARBORLY_FAILED_PER_ACCOUNT', DEFAULT_ATTEMPT_LIMITS.perAccount, 1),
+      accountCeiling: whole('ARBORLY_FAILED_ACCOUNT_CEILING', DEFAULT_ATTEMPT_LIMITS.accountCeiling, 1),
+    },
+    requestLimits: {
+      registrationsPerEmail: quota('ARBORLY_REGISTRATIONS_PER_EMAIL', limits.registrationsPerEmail),
+      registrationsPerAddress: quota('ARBORLY_REGISTRATIONS_PER_ADDRESS', limits.registrationsPerAddress),
+      resetMailsPerEmail: quota('ARBORLY_RESET_MAILS_PER_EMAIL', limits.resetMailsPerEmail),
+      resetMailsPerAddress: quota('ARBORLY_RESET_MAILS_PER_ADDRESS', limits.resetMailsPerAddress),
+      guestPostsPerKey: quota('ARBORLY_GUEST_POSTS_PER_KEY', limits.guestPostsPerKey),
+      guestPostsPerAddress: quota('ARBORLY_GUEST_POSTS_PER_ADDRESS', limits.guestPostsPerAddress),
+      guestBytesPerKey: quota('ARBORLY_GUEST_MIB_PER_KEY', limits.guestBytesPerKey, MIB),
+      guestBytesPerAddress: quota('ARBORLY_GUEST_MIB_PER_ADDRESS', limits.guestBytesPerAddress, MIB),
     },
     timeouts: {
       bodyMs: seconds('ARBORLY_BODY_TIMEOUT_S', DEFAULT_TIMEOUTS.bodyMs),
+      uploadBodyMs: seconds('ARBORLY_UPLOAD_TIMEOUT_S', DEFAULT_TIMEOUTS.uploadBodyMs),
       requestMs: seconds('ARBORLY_REQUEST_TIMEOUT_S', DEFAULT_TIMEOUTS.requestMs),
       idleMs: seconds('ARBORLY_IDLE_TIMEOUT_S', DEFAULT_TIMEOUTS.idleMs),
     },
     smtpUrl: setting('SMTP_URL'),
     mailFrom: setting('MAIL_FROM'),
   };
+}
+
+const MIB = 1024 * 1024;
+const PROXY_ENTRY = /^[0-9A-Fa-f.:]+(?:\/\d{1,3})?$/;
+
+/**
+ * The proxies to believe, as a list: `true` would let any client name its own address (and so dodge
+ * every limit counted by address) with one header.
+ */
+function proxyList(value: string | undefined): string[] {
+  if (value === undefined || value === 'false') return [];
+  const entries = value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  if (value === 'true' || entries.some((entry) => !PROXY_ENTRY.test(entry))) {
+    throw new Error(
+      `ARBORLY_TRUST_PROXY must list the proxies' addresses (such as 127.0.0.1,10.0.0.0/8), got "${value}"`,
+    );
+  }
+  return entries;
 }
 
 // Relative paths are taken from the repository root, so `npm start` behaves the same from any workspace.

@@ -7,8 +7,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 export interface Timeouts {
   /** The request line and headers must have arrived within this. */
   headersMs: number;
-  /** A JSON or form body must have arrived within this of the request's start; routes may raise it. */
+  /** A JSON or form body must have arrived within this of the request's start. */
   bodyMs: number;
+  /** The same for a route that carries a file (`config: { upload: true }`): a photo on a slow uplink. */
+  uploadBodyMs: number;
   /** The ceiling for any request, uploads included (Node's `requestTimeout`). */
   requestMs: number;
   /** A connection on which nothing moves for this long is closed. */
@@ -20,6 +22,8 @@ export interface Timeouts {
 export const DEFAULT_TIMEOUTS: Timeouts = {
   headersMs: 10_000,
   bodyMs: 10_000,
+  // The app gives an upload 90 seconds before it gives up itself.
+  uploadBodyMs: 90_000,
   requestMs: 120_000,
   idleMs: 30_000,
   keepAliveMs: 5_000,
@@ -27,8 +31,8 @@ export const DEFAULT_TIMEOUTS: Timeouts = {
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    /** Time allowed for this route's body, in place of `Timeouts.bodyMs` (uploads need more). */
-    bodyTimeoutMs?: number;
+    /** The route carries a file: its body may take `Timeouts.uploadBodyMs` instead of `bodyMs`. */
+    upload?: boolean;
   }
 }
 
@@ -91,19 +95,40 @@ function clearBodyTimer(request: FastifyRequest): void {
  * Cuts off a request whose body has not fully arrived within the route's body time (408), well before
  * the server-wide ceiling that uploads need.
  */
-export function limitBodyTime(app: FastifyInstance, defaultMs: number): void {
-  app.addHook('onRequest', async (request) => {
-    if (!hasBody(request)) return;
-    const limit = request.routeOptions.config?.bodyTimeoutMs ?? defaultMs;
-    const timer = setTimeout(() => {
-      request.log.info({ path: request.routeOptions.url }, 'request body too slow');
-      answerOnSocket(request.raw.socket, 408, 'The request took too long');
-    }, limit);
-    timer.unref();
-    bodyTimers.set(request, timer);
+export function limitBodyTime(
+  app: FastifyInstance,
+  timeouts: Pick<Timeouts, 'bodyMs' | 'uploadBodyMs'>,
+): void {
+  const startTimer = (request: FastifyRequest, _reply: unknown, done: () => void) => {
+    if (hasBody(request)) {
+      const limit = request.routeOptions.config?.upload ? timeouts.uploadBodyMs : timeouts.bodyMs;
+      const timer = setTimeout(() => {
+        request.log.info({ path: request.routeOptions.url }, 'request body too slow');
+        answerOnSocket(request.raw.socket, 408, 'The request took too long');
+      }, limit);
+      timer.unref();
+      bodyTimers.set(request, timer);
+    }
+    done();
+  };
+  const stopTimer = (request: FastifyRequest, _reply: unknown, done: () => void) => {
+    clearBodyTimer(request);
+    done();
+  };
+  // Only routes that take a body wait for one: the hooks stay off the GETs that most requests are.
+  // JSON and form bodies are parsed before validation, multipart ones during it (the plugin's own
+  // preValidation hook): the wait ends at the handlers; a reply or an abort ends it too.
+  app.addHook('onRoute', (route) => {
+    const methods = [route.method].flat();
+    if (!methods.some((method) => BODY_METHODS.has(method))) return;
+    route.onRequest = [startTimer, ...[route.onRequest ?? []].flat()];
+    route.preHandler = [stopTimer, ...[route.preHandler ?? []].flat()];
+    route.onResponse = [stopTimer, ...[route.onResponse ?? []].flat()];
+    route.onRequestAbort = [
+      (request: FastifyRequest, done: () => void) => stopTimer(request, null, done),
+      ...[route.onRequestAbort ?? []].flat(),
+    ];
   });
-  // The body is parsed before validation starts; a reply or an abort ends the wait too.
-  app.addHook('preValidation', async (request) => clearBodyTimer(request));
-  app.addHook('onResponse', async (request) => clearBodyTimer(request));
-  app.addHook('onRequestAbort', async (request) => clearBodyTimer(request));
 }
+
+const BODY_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);

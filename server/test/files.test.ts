@@ -31,6 +31,21 @@ describe('stored uploads', () => {
     expect(response.headers['x-content-type-options']).toBe('nosniff');
   });
 
+  it('lets other origins show every picture the app fetches from the server', async () => {
+    const photo = app.files.save('incidentAttachment', new Uint8Array([0xff, 0xd8, 0xff]), 'jpg');
+    const qr = (
+      app.db.prepare('SELECT qr_filename FROM apprehension_reports LIMIT 1').get() as {
+        qr_filename: string;
+      }
+    ).qr_filename;
+    await app.ready();
+    for (const url of [`/${photo.path}`, `/assets/qrcodes/${qr}`, '/assets/img/default-avatar.png']) {
+      const response = await app.inject({ url });
+      expect([url, response.statusCode]).toEqual([url, 200]);
+      expect(response.headers['cross-origin-resource-policy']).toBe('cross-origin');
+    }
+  });
+
   it('never serves private kinds, made-up names or paths outside the store', async () => {
     const idPhoto = app.files.save('idPhoto', new Uint8Array([1, 2, 3]), 'jpg');
     for (const url of [

@@ -9,7 +9,13 @@ import type { Role } from '../src/types';
 export const DEMO_PASSWORD = 'test-pass';
 
 export function buildTestServer(options: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
-  return buildServer({ dbPath: ':memory:', seed: 'demo', demoPassword: DEMO_PASSWORD, ...options });
+  return buildServer({
+    dbPath: ':memory:',
+    seed: 'demo',
+    demoPassword: DEMO_PASSWORD,
+    checkReplies: true,
+    ...options,
+  });
 }
 
 export interface TestUser {
@@ -23,15 +29,22 @@ let userCount = 0;
 export function addUser(
   app: FastifyInstance,
   role: Role,
-  options: { isSystemAdmin?: boolean } = {},
+  options: { isSystemAdmin?: boolean; isSilvoAdmin?: boolean } = {},
 ): TestUser {
   userCount += 1;
   const info = app.db
     .prepare(
-      `INSERT INTO users (email, password_hash, password_salt, first_name, last_name, role, is_system_admin)
-       VALUES (?, 'unused', 'unused', 'Test', ?, ?, ?)`,
+      `INSERT INTO users (email, password_hash, password_salt, first_name, last_name, role, is_system_admin,
+         is_silvo_admin)
+       VALUES (?, 'unused', 'unused', 'Test', ?, ?, ?, ?)`,
     )
-    .run(`fixture${userCount}@example.test`, `User ${userCount}`, role, options.isSystemAdmin ? 1 : 0);
+    .run(
+      `fixture${userCount}@example.test`,
+      `User ${userCount}`,
+      role,
+      options.isSystemAdmin ? 1 : 0,
+      options.isSilvoAdmin ? 1 : 0,
+    );
   const id = Number(info.lastInsertRowid);
   return { id, token: issueSession(app.db, id) };
 }

@@ -29,15 +29,34 @@ const statuses = async (tries: Array<Promise<{ statusCode: number }>>) =>
   (await Promise.all(tries)).map((response) => response.statusCode);
 
 describe('failed sign-ins per account', () => {
-  it('makes the account wait after five in a row, even for the right password', async () => {
+  it('makes that address wait on the account after five in a row, not the owner elsewhere', async () => {
     for (let i = 0; i < 5; i++) expect((await signIn('staff@arborly.test', 'wrong')).statusCode).toBe(401);
 
     const refused = await signIn('Staff@arborly.test ', DEMO_PASSWORD);
     expect(refused.statusCode).toBe(429);
     expect(refused.json()).toEqual({ success: false, error: 'Too many attempts. Try again in 1 minute.' });
     expect(refused.headers['retry-after']).toBe('60');
-    // Another account from the same phone is not held up.
+    // Another account from the same phone is not held up, nor the account's owner on another address.
     expect((await signIn('officer@arborly.test', DEMO_PASSWORD)).statusCode).toBe(200);
+    expect((await signIn('staff@arborly.test', DEMO_PASSWORD, '198.51.100.9')).statusCode).toBe(200);
+  });
+
+  it('locks the account itself once failures from all addresses reach the ceiling', async () => {
+    await app.close();
+    app = await buildServer({
+      dbPath: ':memory:',
+      seed: 'demo',
+      demoPassword: DEMO_PASSWORD,
+      attemptLimits: { accountCeiling: 8 },
+    });
+    for (const address of ['192.0.2.1', '192.0.2.2']) {
+      for (let i = 0; i < 4; i++) await signIn('staff@arborly.test', 'wrong', address);
+    }
+    expect((await signIn('staff@arborly.test', DEMO_PASSWORD, '198.51.100.9')).json().error).toBe(
+      'Too many attempts. Try again in 60 minutes.',
+    );
+    vi.advanceTimersByTime(60 * MINUTE + 1);
+    expect((await signIn('staff@arborly.test', DEMO_PASSWORD, '198.51.100.9')).statusCode).toBe(200);
   });
 
   it('doubles the wait with each failure past the limit, and a success clears the count', async () => {
@@ -62,7 +81,14 @@ describe('failed sign-ins per account', () => {
 });
 
 describe('failed sign-ins per client address', () => {
-  it('refuses an address after ten failures a minute on any accounts, until the minute is over', async () => {
+  it('refuses an address after its failures a minute on any accounts, until the minute is over', async () => {
+    await app.close();
+    app = await buildServer({
+      dbPath: ':memory:',
+      seed: 'demo',
+      demoPassword: DEMO_PASSWORD,
+      attemptLimits: { perAddress: 10 },
+    });
     const answers = await statuses(
       Array.from({ length: 14 }, (_, i) => signIn(`nobody${i}@arborly.test`, 'wrong')),
     );
@@ -72,6 +98,20 @@ describe('failed sign-ins per client address', () => {
 
     vi.advanceTimersByTime(MINUTE + 1);
     expect((await signIn('officer@arborly.test', DEMO_PASSWORD)).statusCode).toBe(200);
+  });
+
+  it('lets a crowd behind one address sign in at once: only failures count against it', async () => {
+    const { password_hash: hash, password_salt: salt } = app.db
+      .prepare('SELECT password_hash, password_salt FROM users WHERE email = ?')
+      .get('staff@arborly.test') as { password_hash: string; password_salt: string };
+    const insert = app.db.prepare(
+      `INSERT INTO users (email, password_hash, password_salt, first_name, last_name, role)
+       VALUES (?, ?, ?, 'Pupil', ?, 'user')`,
+    );
+    const crowd = Array.from({ length: 40 }, (_, i) => `pupil${i}@school.test`);
+    crowd.forEach((email, i) => insert.run(email, hash, salt, String(i)));
+    const answers = await statuses(crowd.map((email) => signIn(email, DEMO_PASSWORD)));
+    expect(answers).toEqual(crowd.map(() => 200));
   });
 });
 

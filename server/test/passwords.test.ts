@@ -38,4 +38,16 @@ describe('passwords', () => {
       clearInterval(sample);
     }
   });
+
+  it('checks a password before hashing the new ones that were asked for earlier', async () => {
+    const stored = await hashPassword('right-password');
+    const finished: string[] = [];
+    const hashes = Array.from({ length: 6 * MAX_HASHES_IN_FLIGHT }, (_, i) =>
+      hashPassword(`new-password-${i}`).then(() => finished.push('new')),
+    );
+    const check = verifyPassword('right-password', stored).then((ok) => finished.push(`check ${ok}`));
+    await Promise.all([...hashes, check]);
+    // Only the hashes already running when the check came may finish before it.
+    expect(finished.indexOf('check true')).toBeLessThanOrEqual(MAX_HASHES_IN_FLIGHT);
+  });
 });

@@ -180,7 +180,7 @@ describe('community and staff registration', () => {
     expect(sixth.json()).toEqual({ success: false, error: expect.stringContaining('Too many tries') });
   });
 
-  it('is also guarded by the limits on failed attempts, for codes and reset requests alike', async () => {
+  it('is also guarded by the limits on failed attempts, and reset mails by their own', async () => {
     await app.close();
     app = await buildTestServer();
     const { body } = await register();
@@ -197,6 +197,74 @@ describe('community and staff registration', () => {
       429,
       expect.stringMatching(/^Too many attempts/),
     ]);
+  });
+
+  it('gives a new code its own key: the old code’s failures and lock do not follow it', async () => {
+    await app.close();
+    app = await buildTestServer();
+    const first = await register();
+    for (let i = 0; i < 5; i++) await post('verify_otp.php', { pending_id: first.body.pending_id, otp: '' });
+    expect((await post('verify_otp.php', { pending_id: first.body.pending_id, otp: '' })).statusCode).toBe(
+      429,
+    );
+    const second = await register();
+    expect(second.body.pending_id).not.toBe(first.body.pending_id);
+    const miss = await post('verify_otp.php', { pending_id: second.body.pending_id, otp: wrong(code()) });
+    expect(miss.json().error).toBe('The code is incorrect. 4 tries left.');
+    const hit = await post('verify_otp.php', { pending_id: second.body.pending_id, otp: code() });
+    expect(hit.json().success).toBe(true);
+  });
+
+  it('mails one e-mail, and takes registrations from one address, only so often', async () => {
+    await app.close();
+    app = await buildTestServer({
+      requestLimits: {
+        registrationsPerEmail: { max: 2, windowMs: 3_600_000 },
+        registrationsPerAddress: { max: 3, windowMs: 3_600_000 },
+      },
+    });
+    const from = (remoteAddress: string, email: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/arborly_api/mobile_community_register.php',
+        remoteAddress,
+        payload: { ...community, email },
+      });
+    const statuses = [];
+    for (let i = 0; i < 3; i++)
+      statuses.push((await from(`192.0.2.${i + 1}`, 'victim@example.test')).statusCode);
+    expect(statuses).toEqual([200, 200, 429]);
+    for (let i = 0; i < 3; i++)
+      statuses.push((await from('198.51.100.7', `flood${i}@example.test`)).statusCode);
+    expect(statuses.slice(3)).toEqual([200, 200, 200]);
+    const refused = await from('198.51.100.7', 'flood9@example.test');
+    expect([refused.statusCode, refused.json().error]).toEqual([
+      429,
+      'Too many attempts. Try again in 60 minutes.',
+    ]);
+    expect(readOutbox(app.dataDir).filter((mail) => mail.to === 'victim@example.test')).toHaveLength(2);
+  });
+
+  it.each([
+    ['community', 'mobile_community_register.php', community],
+    [
+      'staff',
+      'mobile_staff_register.php',
+      {
+        fullname: 'Jo Cruz',
+        email: 'jo@example.test',
+        contact: '+639991234567',
+        position: 'Forester',
+        employment_type: 'Regular',
+      },
+    ],
+  ])('refuses a %s password with control characters with 400 and says why', async (_case, url, body) => {
+    const response = await post(url, { ...body, password: 'secret\u0000' });
+    expect([response.statusCode, response.json()]).toEqual([
+      400,
+      { success: false, error: 'The password must not contain control characters' },
+    ]);
+    expect(readOutbox(app.dataDir)).toEqual([]);
   });
 
   it('a new request replaces the old code', async () => {
@@ -279,8 +347,14 @@ describe('police registration', () => {
       400,
     ],
     ['with a taken e-mail', { name: 'id.jpg', bytes: JPEG }, 409],
+    ['with control characters in the password', { name: 'id.jpg', bytes: JPEG }, 400],
   ])('refuses a registration %s and keeps no file', async (_case, file, status) => {
-    const fields = status === 409 ? { ...officer, email: 'officer@arborly.test' } : officer;
+    const fields =
+      status === 409
+        ? { ...officer, email: 'officer@arborly.test' }
+        : file?.name === 'id.jpg'
+          ? { ...officer, password: 'badge\u0007123' }
+          : officer;
     const { payload, headers } = multipart(fields, file);
     const response = await app.inject({
       method: 'POST',
@@ -347,13 +421,98 @@ describe('password reset', () => {
     expect((await login(app, 'community@arborly.test', DEMO_PASSWORD)).body.success).toBe(true);
   });
 
-  it('counts tries and refuses an unknown e-mail', async () => {
+  it('answers an unknown e-mail as a known one, and its code counts tries the same way', async () => {
+    const answers = [];
+    for (const address of ['staff@arborly.test', 'nobody@arborly.test']) {
+      const started = await post('forgot_password.php', { email: address });
+      const pendingId = started.json().pending_id;
+      const tries = [];
+      for (let i = 0; i < 6; i++) {
+        const answer = await post('verify_reset_otp.php', { pending_id: pendingId, otp: '000000' });
+        tries.push([answer.statusCode, answer.json()]);
+      }
+      answers.push({ status: started.statusCode, keys: Object.keys(started.json()), tries });
+    }
+    // The known account's code could be 000000 (one in a million); then its first try differs.
+    expect(answers[1]).toEqual(answers[0]);
+    expect(answers[0].tries.at(-1)).toEqual([
+      429,
+      { success: false, error: expect.stringContaining('Too many tries') },
+    ]);
+    expect(readOutbox(app.dataDir).map((mail) => mail.to)).toEqual(['staff@arborly.test']);
+  });
+
+  it('answers before the mail is out, so a known e-mail takes no longer than an unknown one', async () => {
+    let release = () => {};
+    const slow = await buildTestServer({
+      mailer: { send: () => new Promise<void>((resolve) => (release = resolve)) },
+    });
+    try {
+      const known = await slow.inject({
+        method: 'POST',
+        url: '/arborly_api/forgot_password.php',
+        payload: { email: 'staff@arborly.test' },
+      });
+      expect(known.json()).toMatchObject({ success: true });
+    } finally {
+      release();
+      await slow.close();
+    }
+  });
+
+  it('limits the reset mails of one e-mail and from one address', async () => {
+    await app.close();
+    app = await buildTestServer({
+      requestLimits: {
+        resetMailsPerEmail: { max: 2, windowMs: 3_600_000 },
+        resetMailsPerAddress: { max: 3, windowMs: 3_600_000 },
+      },
+    });
+    const ask = (email: string, remoteAddress: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/arborly_api/forgot_password.php',
+        remoteAddress,
+        payload: { email },
+      });
+    const statuses = [];
+    for (let i = 0; i < 4; i++)
+      statuses.push((await ask('staff@arborly.test', `192.0.2.${i + 1}`)).statusCode);
+    for (const email of ['a@x.test', 'b@x.test', 'c@x.test', 'd@x.test'])
+      statuses.push((await ask(email, '198.51.100.7')).statusCode);
+    expect(statuses).toEqual([200, 200, 429, 429, 200, 200, 200, 429]);
+    expect(readOutbox(app.dataDir)).toHaveLength(2);
+  });
+
+  it('ends every session of the account when the password is changed', async () => {
+    const signedIn = (await login(app, email)).body.token as string;
     const { pendingId, otp } = await resetCode();
-    for (let i = 0; i < 5; i++)
-      await post('verify_reset_otp.php', { pending_id: pendingId, otp: wrong(otp) });
-    expect((await post('verify_reset_otp.php', { pending_id: pendingId, otp })).statusCode).toBe(429);
-    const unknown = await post('forgot_password.php', { email: 'nobody@arborly.test' });
-    expect(unknown.json()).toEqual({ success: false, error: 'No account uses this email' });
+    const token = (await post('verify_reset_otp.php', { pending_id: pendingId, otp })).json().reset_token;
+    const refused = await post('update_password.php', {
+      email,
+      new_password: 'new\u0001pass',
+      table: 'users',
+      reset_token: token,
+    });
+    expect([refused.statusCode, refused.json().error]).toEqual([
+      400,
+      'The password must not contain control characters',
+    ]);
+    await post('update_password.php', {
+      email,
+      new_password: 'brand-new',
+      table: 'users',
+      reset_token: token,
+    });
+    const dashboard = await app.inject({
+      url: '/arborly_api/get_notifications.php?user_id=2&role=employee',
+      headers: { authorization: `Bearer ${signedIn}` },
+    });
+    expect(dashboard.statusCode).toBe(401);
+    const { n } = app.db
+      .prepare('SELECT count(*) AS n FROM sessions s JOIN users u ON u.id = s.user_id WHERE u.email = ?')
+      .get(email) as { n: number };
+    expect(n).toBe(0);
   });
 
   it('a reset code expires after 10 minutes', async () => {
@@ -365,7 +524,7 @@ describe('password reset', () => {
 });
 
 describe('mail', () => {
-  it('a code that cannot be mailed leaves nothing pending and says so', async () => {
+  it('a code that cannot be mailed leaves nothing pending; a registration says so', async () => {
     const failing = await buildServer({
       dbPath: ':memory:',
       seed: 'demo',
@@ -383,12 +542,15 @@ describe('mail', () => {
         success: false,
         error: expect.stringContaining('could not send'),
       });
+      // A reset answers before its mail is out (its time would tell a known e-mail); the failed mail's
+      // code is dropped.
       const reset = await failing.inject({
         method: 'POST',
         url: '/arborly_api/forgot_password.php',
         payload: { email: 'staff@arborly.test' },
       });
-      expect(reset.statusCode).toBe(502);
+      expect(reset.json().success).toBe(true);
+      await new Promise((resolve) => setImmediate(resolve));
       const left = failing.db
         .prepare(
           'SELECT (SELECT count(*) FROM pending_registrations) + (SELECT count(*) FROM password_resets) AS n',

@@ -1,6 +1,6 @@
 import { Observable } from './observable';
 import type { PanelTable } from './panels';
-import type { PanelKey } from './registry';
+import type { PanelAnswer, PanelKey, PanelModel } from './registry';
 
 export type Tone = 'success' | 'error' | 'warning' | 'info' | 'neutral';
 
@@ -14,6 +14,8 @@ export interface DialogButton<T> {
 export interface DialogContent<T> {
   title: string;
   message: string;
+  /** A line under the message (such as that a submission was kept on the phone). */
+  note?: string;
   /** An icon name of the shared icon set (see overlay_host). */
   icon?: string;
   tone?: Tone;
@@ -31,19 +33,21 @@ export interface DialogOverlay extends OverlayBase {
   readonly content: DialogContent<unknown>;
 }
 
-export interface PanelOverlay extends OverlayBase {
+export interface PanelOverlay<K extends PanelKey = PanelKey> extends OverlayBase {
   readonly kind: 'sheet' | 'drawer' | 'modal';
   /** The panel table's key, which also names the renderer that draws it. */
-  readonly key: PanelKey;
+  readonly key: K;
   readonly blur: boolean;
   readonly dismissible: boolean;
   /** The model the renderer reads (a page, or a menu's own model). */
-  readonly model: unknown;
+  readonly model: PanelModel<K>;
 }
 
 export interface WaitingOverlay extends OverlayBase {
   readonly kind: 'waiting';
-  readonly message: string;
+  message: string;
+  /** A second, smaller line under the message. */
+  readonly detail?: string;
 }
 
 export type Overlay = DialogOverlay | PanelOverlay | WaitingOverlay;
@@ -51,6 +55,8 @@ export type Overlay = DialogOverlay | PanelOverlay | WaitingOverlay;
 export interface MessageBar {
   readonly id: number;
   readonly text: string;
+  /** A second line under the text. */
+  readonly note?: string;
   readonly color: 'dark' | 'success' | 'danger' | 'warning';
   readonly durationMs: number;
 }
@@ -67,14 +73,8 @@ export class Overlays extends Observable {
     [];
   private bars: MessageBar[] = [];
 
-  /**
-   * `panels` says how each panel is shown; `hasRenderer` whether a view has registered its drawing
-   * (opening one that none has is a programming error, never an empty backdrop).
-   */
-  constructor(
-    private readonly panels: PanelTable,
-    private readonly hasRenderer: (key: PanelKey) => boolean,
-  ) {
+  /** `panels` says how each panel is shown and where its renderer comes from. */
+  constructor(readonly panels: PanelTable) {
     super();
   }
 
@@ -102,6 +102,7 @@ export class Overlays extends Observable {
   showMessage(options: {
     title: string;
     message: string;
+    note?: string;
     tone: Tone;
     icon?: string;
     dismissible?: boolean;
@@ -109,6 +110,7 @@ export class Overlays extends Observable {
     return this.showDialog({
       title: options.title,
       message: options.message,
+      note: options.note,
       tone: options.tone,
       icon: options.icon,
       dismissible: options.dismissible ?? true,
@@ -116,10 +118,12 @@ export class Overlays extends Observable {
     }).then(() => undefined);
   }
 
-  /** A bottom sheet or a side menu drawn by its registered renderer; resolves when it closes. */
-  showPanel<T = unknown>(key: PanelKey, model: unknown): Promise<T | undefined> {
+  /**
+   * A bottom sheet, side menu or modal card, drawn by its entry's renderer (which the host loads
+   * when it first draws one); resolves with its answer when it closes.
+   */
+  showPanel<K extends PanelKey>(key: K, model: PanelModel<K>): Promise<PanelAnswer<K> | undefined> {
     const options = this.panels[key];
-    if (!options || !this.hasRenderer(key)) throw new Error(`No renderer is registered for panel "${key}"`);
     return this.push(
       {
         id: this.nextId++,
@@ -128,26 +132,40 @@ export class Overlays extends Observable {
         blur: options.blur ?? false,
         dismissible: options.dismissible ?? true,
         model,
-      },
+      } as PanelOverlay,
       undefined,
-    ) as Promise<T | undefined>;
+    ) as Promise<PanelAnswer<K> | undefined>;
   }
 
-  /** A full-screen waiting dialog that neither a tap outside nor the back action closes. */
-  showWaiting(message = 'Please wait...'): { close(): void } {
-    const overlay: WaitingOverlay = { id: this.nextId++, kind: 'waiting', message };
+  /**
+   * A full-screen waiting dialog that neither a tap outside nor the back action closes; `update`
+   * changes its text (an upload's progress).
+   */
+  showWaiting(
+    message = 'Please wait...',
+    options: { detail?: string } = {},
+  ): { close(): void; update(message: string): void } {
+    const overlay: WaitingOverlay = { id: this.nextId++, kind: 'waiting', message, detail: options.detail };
     void this.push(overlay, undefined);
-    return { close: () => this.close(overlay) };
+    return {
+      close: () => this.close(overlay),
+      update: (text) => {
+        if (overlay.message === text) return;
+        overlay.message = text;
+        this.notify();
+      },
+    };
   }
 
   /** A transient message bar at the foot of the screen. */
   showMessageBar(
     text: string,
-    options: { color?: MessageBar['color']; durationMs?: number } = {},
+    options: { color?: MessageBar['color']; durationMs?: number; note?: string } = {},
   ): MessageBar {
     const bar: MessageBar = {
       id: this.nextId++,
       text,
+      note: options.note,
       color: options.color ?? 'dark',
       durationMs: options.durationMs ?? MESSAGE_BAR_MS,
     };

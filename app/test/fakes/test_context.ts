@@ -1,4 +1,5 @@
 import { createAppContext } from '../../src/app_context';
+import type { DataLayer } from '../../src/data_layer';
 import type { DatabaseHelper } from '../../src/database/database_helper';
 import type { AppContext } from '../../src/framework/context';
 import { RecordingLog } from '../../src/framework/log';
@@ -53,6 +54,8 @@ export function createTestContext(
     screens?: Partial<Record<ScreenName, ScreenDefinition>>;
     store?: DatabaseHelper;
     platform?: FakePlatform;
+    /** Hand-written fakes of feature clients; the others speak HTTP through msw. */
+    data?: Partial<DataLayer>;
   } = {},
 ): TestContext {
   const loaders: Partial<Record<ScreenName, ScreenLoader>> = {};
@@ -71,8 +74,7 @@ export function createTestContext(
     platform,
     log,
     store: options.store ?? new MemoryStore(),
-    // Page tests draw nothing: every panel counts as drawable.
-    hasPanelRenderer: () => true,
+    data: options.data,
   });
   return {
     ctx,

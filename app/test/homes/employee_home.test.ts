@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import type { ScreenDefinition } from '../../src/framework/screen_stack';
 import { EmployeeDrawer } from '../../src/menus/employee_drawer';
+import { readRecentContribution } from '../../src/views/homes/homes_api';
 import {
   contributionRow,
   DASHBOARD_REFRESH_MS,
@@ -100,7 +101,7 @@ describe('contribution rows', () => {
       { title: 'Ipil – 1 pcs', date: 'No date', status: 'Pending', statusColor: '#FF9800' },
     ],
   ])('%j is drawn as %j', (record, row) => {
-    expect(contributionRow(record)).toEqual(row);
+    expect(contributionRow(readRecentContribution(record))).toEqual(row);
   });
 
   it.each([

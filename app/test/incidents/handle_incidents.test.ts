@@ -3,13 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { ScreenDefinition } from '../../src/framework/screen_stack';
 import {
-  countLine,
-  HandleIncidentsPage,
-  INBOX_POLL_MS,
   lastMessage,
   normaliseUnreadCount,
   readConversations,
   reporterName,
+} from '../../src/views/incidents/conversations';
+import {
+  countLine,
+  HandleIncidentsPage,
+  INBOX_POLL_MS,
 } from '../../src/views/incidents/handle_incidents_page';
 import type { DummyPage } from '../fakes/test_context';
 import type { Reply } from '../fakes/http';

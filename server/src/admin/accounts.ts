@@ -1,5 +1,8 @@
 import { join } from 'node:path';
 
+import { COMMAND_LINE } from '../audit';
+import { reviewOfficer } from '../decisions/accounts';
+import type { OfficerDecision } from '../decisions/accounts';
 import type { AdminContext, AdminVerb } from './types';
 import { AdminError } from './types';
 
@@ -70,20 +73,8 @@ interface OfficerRow {
   created_at: string;
 }
 
-function review({ db, print }: AdminContext, args: string[], status: 'approved' | 'rejected'): void {
+function review({ db, print }: AdminContext, args: string[], status: OfficerDecision): void {
   if (args.length !== 1)
     throw new AdminError(`Give one e-mail: ${status === 'approved' ? 'approve' : 'reject'}-officer <email>`);
-  const email = args[0].trim().toLowerCase();
-  const row = db
-    .prepare(`SELECT id, approval_status FROM users WHERE email = ? AND role = 'police_officer'`)
-    .get(email) as { id: number; approval_status: string } | undefined;
-  if (row === undefined) throw new AdminError(`No police officer is registered as ${email}`);
-  if (row.approval_status === status) {
-    print(`${email} is already ${status}.`);
-    return;
-  }
-  db.prepare('UPDATE users SET approval_status = ? WHERE id = ?').run(status, row.id);
-  // A rejected officer keeps no session from before.
-  if (status === 'rejected') db.prepare('DELETE FROM sessions WHERE user_id = ?').run(row.id);
-  print(`${email} is now ${status}${status === 'approved' ? ': the officer can sign in.' : '.'}`);
+  print(reviewOfficer(db, COMMAND_LINE, { email: args[0] }, status).message);
 }

@@ -1,4 +1,6 @@
-import type { AdminContext, AdminVerb } from './types';
+import { COMMAND_LINE } from '../audit';
+import { closeLog, verifyLog } from '../decisions/apprehension';
+import type { AdminVerb } from './types';
 import { AdminError } from './types';
 
 interface LogRow {
@@ -7,14 +9,10 @@ interface LogRow {
   verified_at: string | null;
 }
 
-function findLog({ db }: AdminContext, args: string[], usage: string): LogRow {
+function logId(args: string[], usage: string): number {
   const text = args[0] ?? '';
   if (args.length !== 1 || !/^\d+$/.test(text)) throw new AdminError(`Usage: ${usage}`);
-  const row = db
-    .prepare('SELECT id, status, verified_at FROM apprehension_reports WHERE id = ?')
-    .get(Number(text)) as LogRow | undefined;
-  if (!row) throw new AdminError(`No apprehension log #${text}`);
-  return row;
+  return Number(text);
 }
 
 export const APPREHENSION_VERBS: Record<string, AdminVerb> = {
@@ -39,32 +37,15 @@ export const APPREHENSION_VERBS: Record<string, AdminVerb> = {
   'verify-log': {
     usage: 'verify-log <id>',
     summary: 'mark an apprehension log as verified by an administrator',
-    run(context, args) {
-      const row = findLog(context, args, 'verify-log <id>');
-      if (row.verified_at) {
-        context.print(`Log #${row.id} was already verified on ${row.verified_at}.`);
-        return;
-      }
-      const now = new Date().toISOString();
-      context.db
-        .prepare('UPDATE apprehension_reports SET verified_at = ?, updated_at = ? WHERE id = ?')
-        .run(now, now, row.id);
-      context.print(`Log #${row.id} verified.`);
+    run({ db, print }, args) {
+      print(verifyLog(db, COMMAND_LINE, logId(args, 'verify-log <id>')).message);
     },
   },
   'close-log': {
     usage: 'close-log <id>',
     summary: 'close the case of an apprehension log',
-    run(context, args) {
-      const row = findLog(context, args, 'close-log <id>');
-      if (row.status === 'closed') {
-        context.print(`Log #${row.id} is already closed.`);
-        return;
-      }
-      context.db
-        .prepare("UPDATE apprehension_reports SET status = 'closed', updated_at = ? WHERE id = ?")
-        .run(new Date().toISOString(), row.id);
-      context.print(`Log #${row.id} closed.`);
+    run({ db, print }, args) {
+      print(closeLog(db, COMMAND_LINE, logId(args, 'close-log <id>')).message);
     },
   },
 };

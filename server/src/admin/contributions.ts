@@ -1,17 +1,8 @@
-import type { Database } from 'better-sqlite3';
-
-import { monthTitle } from '../time';
+import { COMMAND_LINE } from '../audit';
+import { CONTRIBUTION_DECISIONS, decideContribution, MONTH_KEY } from '../decisions/contributions';
+import type { ContributionDecision } from '../decisions/contributions';
 import { AdminError } from './types';
 import type { AdminVerb } from './types';
-
-const MONTH_KEY = /^\d{4}-(0[1-9]|1[0-2])$/;
-const DECISIONS = ['verified', 'rejected'] as const;
-type Decision = (typeof DECISIONS)[number];
-
-interface StaffRow {
-  id: number;
-  email: string;
-}
 
 interface PendingRow {
   email: string;
@@ -20,29 +11,6 @@ interface PendingRow {
   total: number;
   submitted: string;
 }
-
-/** The staff account named by its id or e-mail address. */
-function findStaff(db: Database, idOrEmail: string): StaffRow {
-  const row = (
-    /^\d+$/.test(idOrEmail)
-      ? db.prepare(`SELECT id, email, role FROM users WHERE id = ?`).get(Number(idOrEmail))
-      : db.prepare(`SELECT id, email, role FROM users WHERE email = ?`).get(idOrEmail.trim().toLowerCase())
-  ) as (StaffRow & { role: string }) | undefined;
-  if (!row) throw new AdminError(`No account "${idOrEmail}".`);
-  if (row.role !== 'employee') throw new AdminError(`${row.email} is not a staff account.`);
-  return row;
-}
-
-const NOTICES: Record<Decision, { title: string; message: (month: string) => string }> = {
-  verified: {
-    title: 'Contribution verified',
-    message: (month) => `Your contribution for ${month} was verified.`,
-  },
-  rejected: {
-    title: 'Contribution rejected',
-    message: (month) => `Your contribution for ${month} was rejected. Please submit it again.`,
-  },
-};
 
 export const CONTRIBUTION_VERBS: Record<string, AdminVerb> = {
   'pending-contributions': {
@@ -71,30 +39,11 @@ export const CONTRIBUTION_VERBS: Record<string, AdminVerb> = {
         throw new AdminError('Usage: verify-contribution <staffEmailOrId> <yyyy-MM> verified|rejected');
       }
       if (!MONTH_KEY.test(month)) throw new AdminError(`"${month}" is not a month like 2026-09.`);
-      if (!(DECISIONS as readonly string[]).includes(decision)) {
+      if (!(CONTRIBUTION_DECISIONS as readonly string[]).includes(decision)) {
         throw new AdminError(`The decision must be "verified" or "rejected", not "${decision}".`);
       }
-      const staff = findStaff(db, who);
-      const title = monthTitle(month);
-      const notice = NOTICES[decision as Decision];
-      const changed = db.transaction(() => {
-        const { changes } = db
-          .prepare(
-            `UPDATE contributions SET status = ?, updated_at = ?
-             WHERE staff_id = ? AND month = ? AND status = 'pending'`,
-          )
-          .run(decision, new Date().toISOString(), staff.id, month);
-        if (changes > 0) {
-          db.prepare(
-            `INSERT INTO notifications (user_id, type, title, message) VALUES (?, 'contribution', ?, ?)`,
-          ).run(staff.id, notice.title, notice.message(title));
-        }
-        return changes;
-      })();
-      if (changed === 0) throw new AdminError(`${staff.email} has no pending contribution for ${title}.`);
-      print(
-        `${staff.email}: ${changed} species of ${title} marked ${decision}; the staff member is notified.`,
-      );
+      const staff = /^\d+$/.test(who) ? { id: Number(who) } : { email: who };
+      print(decideContribution(db, COMMAND_LINE, staff, month, decision as ContributionDecision).message);
     },
   },
 };

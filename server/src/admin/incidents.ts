@@ -1,4 +1,5 @@
-import { addMessage, findIncident, notifyReporter, NOTIFY_REPORTER_SILVO } from '../incidents';
+import { COMMAND_LINE } from '../audit';
+import { answerIncident } from '../decisions/incidents';
 import { AdminError } from './types';
 import type { AdminVerb } from './types';
 
@@ -10,21 +11,7 @@ export const INCIDENT_VERBS: Record<string, AdminVerb> = {
       const [idText, ...words] = args;
       const id = /^\d+$/.test(idText ?? '') ? Number(idText) : NaN;
       if (!Number.isSafeInteger(id) || id < 1) throw new AdminError('Give the incident id as a number.');
-      const text = words.join(' ').trim();
-      if (text === '') throw new AdminError('Give the text of the answer.');
-      const incident = findIncident(db, id);
-      if (!incident) throw new AdminError(`There is no incident ${id}.`);
-      const messageId = db.transaction(() => {
-        const messageId = addMessage(db, {
-          incidentId: id,
-          senderId: null,
-          senderRole: 'silvo',
-          message: text,
-        });
-        notifyReporter(db, incident, NOTIFY_REPORTER_SILVO);
-        return messageId;
-      })();
-      print(`Answered incident ${id} as SILVO (message ${messageId}).`);
+      print(answerIncident(db, COMMAND_LINE, 'silvo', id, words.join(' ')).message);
     },
   },
   incidents: {

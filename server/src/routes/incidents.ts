@@ -145,6 +145,7 @@ export default async function incidentRoutes(app: FastifyInstance): Promise<void
     {
       schema: sendSchema('user'),
       bodyLimit: attachmentBodyLimit,
+      config: { upload: true },
       preHandler: requireUser({ userId: { from: 'body', field: 'user_id' }, roles: ['user'] }),
     },
     async (request, reply) => {
@@ -228,6 +229,7 @@ export default async function incidentRoutes(app: FastifyInstance): Promise<void
         headers: guestHeaders(true),
       },
       bodyLimit: attachmentBodyLimit,
+      config: { upload: true },
     },
     async (request, reply) => {
       const body = request.body;
@@ -318,7 +320,12 @@ export default async function incidentRoutes(app: FastifyInstance): Promise<void
 
   app.post<{ Body: SendBody }>(
     '/send_message.php',
-    { schema: sendSchema('police_officer'), bodyLimit: attachmentBodyLimit, preHandler: policeGuard('body') },
+    {
+      schema: sendSchema('police_officer'),
+      bodyLimit: attachmentBodyLimit,
+      config: { upload: true },
+      preHandler: policeGuard('body'),
+    },
     async (request, reply) => {
       const officerId = signedInUser(request).id;
       const body = request.body;

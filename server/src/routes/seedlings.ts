@@ -394,6 +394,7 @@ export default async function seedlingRoutes(app: FastifyInstance): Promise<void
       path,
       {
         bodyLimit: base64BodyLimit('plantingProof'),
+        config: { upload: true },
         schema: { body: proofBody },
         preHandler: requireUser({ userId: { from: 'body', field: 'user_id' }, roles: [role] }),
       },

@@ -1,7 +1,7 @@
 import { createReadStream, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { UPLOAD_KINDS } from '../files';
 
@@ -52,15 +52,27 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
       } catch {
         return reply.callNotFound();
       }
-      const ext = match[1];
-      // Stored files are never rendered as pages: unknown types download, images show inline.
-      return reply
-        .header('Content-Type', CONTENT_TYPES[ext] ?? 'application/octet-stream')
-        .header('Content-Length', size)
-        .header('Content-Disposition', INLINE.has(ext) ? 'inline' : 'attachment')
-        .header('X-Content-Type-Options', 'nosniff')
-        .header('Cache-Control', 'private, max-age=86400')
-        .send(createReadStream(path));
+      return sendStoredFile(reply, path, size, match[1]);
     },
   );
+}
+
+/**
+ * Streams a stored file. Stored files are never rendered as pages: images show inline, anything else
+ * (a PDF, an unknown type) downloads.
+ */
+export function sendStoredFile(
+  reply: FastifyReply,
+  path: string,
+  size: number,
+  ext: string,
+  cacheControl = 'private, max-age=86400',
+): FastifyReply {
+  return reply
+    .header('Content-Type', CONTENT_TYPES[ext] ?? 'application/octet-stream')
+    .header('Content-Length', size)
+    .header('Content-Disposition', INLINE.has(ext) ? 'inline' : 'attachment')
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Cache-Control', cacheControl)
+    .send(createReadStream(path));
 }

@@ -1,5 +1,4 @@
-import { requireInt } from '../../framework/reply';
-import { readResetReply, RESET_TIMEOUT_MS, ResetStepPage } from './password_reset';
+import { ResetStepPage } from './password_reset';
 import type { ResetOtpArguments } from './password_reset';
 import { validateEmail } from './validators';
 
@@ -23,20 +22,14 @@ export class ForgotPasswordPage extends ResetStepPage {
     this.notify();
     if (this.emailError !== null) return;
     const email = this.email.trim();
-    await this.whileBusy(async () => {
-      const reply = await this.ctx.api.postJson(
-        'forgot_password.php',
-        { email },
-        { timeoutMs: RESET_TIMEOUT_MS },
-      );
-      const { success, error, body } = readResetReply(reply.json());
-      if (!this.mounted) return;
-      if (success) {
-        const next: ResetOtpArguments = { email, pendingId: requireInt(body.pending_id, 'pending_id') };
+    await this.whileBusy(
+      async () => {
+        const pendingId = await this.ctx.data.accounts.requestResetCode(email);
+        if (!this.mounted) return;
+        const next: ResetOtpArguments = { email, pendingId };
         await this.ctx.stack.push('ResetOtpPage', next);
-      } else {
-        this.fail('Failed', error ?? 'Failed to send OTP');
-      }
-    }, 'Please check your internet connection');
+      },
+      { title: 'Failed', refused: 'Failed to send OTP', offline: 'Please check your internet connection' },
+    );
   }
 }

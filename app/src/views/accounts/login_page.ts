@@ -1,21 +1,12 @@
-import { NetworkError, TimeoutError } from '../../framework/api';
+import { chooseFailure, failureOf } from '../../framework/failure';
 import { Page } from '../../framework/page';
 import type { TableRoute } from '../../routes';
 import { HOME_ROUTES, readRole } from '../../roles';
-import { asObject, isTrue, requireInt, ReplyShapeError } from '../../framework/reply';
 import { validateEmail, validatePassword } from './validators';
-
-export const LOGIN_TIMEOUT_MS = 10_000;
 
 /** Home route of a role as the server names it, compared exactly; any other role is a community user's. */
 export function homeRouteFor(role: string | null): TableRoute {
   return HOME_ROUTES[readRole(role, 'exact') ?? 'user'];
-}
-
-function optionalText(value: unknown, what: string): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new ReplyShapeError(`${what} is not a text`);
-  return value;
 }
 
 /** The sign-in screen: checks an e-mail and password with the server and opens the role's home. */
@@ -60,41 +51,29 @@ export class LoginPage extends Page {
   async handleLogin(): Promise<void> {
     if (!this.validate()) return;
     try {
-      const reply = await this.ctx.api.postJson(
-        'login.php',
-        { email: this.email.trim(), password: this.password.trim() },
-        { timeoutMs: LOGIN_TIMEOUT_MS },
-      );
-      const body = asObject(reply.json(), 'reply');
-      if (typeof body.success !== 'boolean') throw new ReplyShapeError('success is not a boolean');
-      if (!isTrue(body.success)) {
-        const error = optionalText(body.error, 'error');
-        if (!this.mounted) return;
-        this.fail('Login Failed', error ?? 'Invalid credentials');
-        return;
-      }
-      const user = asObject(body.user, 'user');
-      const id = requireInt(user.id, 'user.id');
-      const firstName = optionalText(user.first_name, 'user.first_name');
-      const lastName = optionalText(user.last_name, 'user.last_name');
-      const role = optionalText(user.role, 'user.role');
+      const user = await this.ctx.data.accounts.signIn({
+        email: this.email.trim(),
+        password: this.password.trim(),
+      });
       if (!this.mounted) return;
       const { session } = this.ctx;
-      session.setCurrentUserId(id);
-      session.setToken(typeof body.token === 'string' && body.token ? body.token : null);
-      session.setCurrentFirstName(firstName);
-      session.setCurrentLastName(lastName);
-      session.setCurrentRole(role);
-      this.rememberUser(id, role, firstName, lastName);
+      session.setCurrentUserId(user.id);
+      session.setToken(user.token);
+      session.setCurrentFirstName(user.firstName);
+      session.setCurrentLastName(user.lastName);
+      session.setCurrentRole(user.role);
+      this.rememberUser(user.id, user.role, user.firstName, user.lastName);
       await this.ctx.stack.clearAndPushNamed(homeRouteFor(session.currentRole));
     } catch (error) {
       if (!this.mounted) return;
-      if (error instanceof NetworkError) this.fail('No Internet', 'Please check your internet connection');
-      else if (error instanceof TimeoutError) this.fail('Timeout', 'Connection timed out. Please try again.');
-      else {
-        this.ctx.log.error(`Login error: ${String(error)}`);
-        this.fail('Server Error', 'Something went wrong. Please try again later.');
-      }
+      const [title, message] = chooseFailure(error, {
+        offline: ['No Internet', 'Please check your internet connection'],
+        timeout: ['Timeout', 'Connection timed out. Please try again.'],
+        refused: (text) => ['Login Failed', text ?? 'Invalid credentials'],
+        unreadable: ['Server Error', 'Something went wrong. Please try again later.'],
+      });
+      if (failureOf(error).kind === 'unreadable') this.ctx.log.error(`Login error: ${String(error)}`);
+      this.fail(title, message);
     }
   }
 

@@ -1,6 +1,6 @@
 import type { Page } from '../../framework/page';
 import { MIN_PASSWORD_LENGTH } from './validators';
-import { readResetReply, RESET_TIMEOUT_MS, ResetStepPage } from './password_reset';
+import { ResetStepPage } from './password_reset';
 import type { NewPasswordArguments } from './password_reset';
 
 export function newPasswordArguments(argument: unknown): NewPasswordArguments {
@@ -57,19 +57,14 @@ export class NewPasswordPage extends ResetStepPage {
       return;
     }
     let succeeded = false;
-    await this.whileBusy(async () => {
-      const body: Record<string, string> = {
-        email: this.args.email,
-        new_password: this.newPassword,
-        table: this.args.table,
-      };
-      if (this.args.resetToken !== null) body.reset_token = this.args.resetToken;
-      const reply = await this.ctx.api.postJson('update_password.php', body, { timeoutMs: RESET_TIMEOUT_MS });
-      const { success, error } = readResetReply(reply.json());
-      if (!this.mounted) return;
-      if (success) succeeded = true;
-      else this.fail('Failed', error ?? 'Could not update password');
-    }, 'Please try again later');
+    await this.whileBusy(
+      async () => {
+        await this.ctx.data.accounts.updatePassword({ ...this.args, newPassword: this.newPassword });
+        if (!this.mounted) return;
+        succeeded = true;
+      },
+      { title: 'Failed', refused: 'Could not update password', offline: 'Please try again later' },
+    );
     if (!succeeded) return;
     // A tap outside closes the dialog without going on; only its OK leads to sign-in.
     const answer = await this.ctx.overlays.showDialog({

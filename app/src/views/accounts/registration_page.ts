@@ -1,5 +1,5 @@
+import { chooseFailure } from '../../framework/failure';
 import { Page } from '../../framework/page';
-import { asObject, isTrue, parseDecimalInt, ReplyShapeError, textOf } from '../../framework/reply';
 import type { PickedImage } from '../../platform/platform';
 import {
   contactDigits,
@@ -9,7 +9,6 @@ import {
   validateRequired,
 } from './validators';
 
-export const REGISTER_TIMEOUT_MS = 30_000;
 export const ID_PHOTO_QUALITY = 70;
 export const CODE_LENGTH = 6;
 export const EMPLOYMENT_TYPES = ['Regular', 'Contractual'] as const;
@@ -37,12 +36,6 @@ type TextField = Exclude<RegistrationField, 'contact' | 'birthday'>;
 export function dayText(date: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-function optionalText(value: unknown, what: string): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new ReplyShapeError(`${what} is not a text`);
-  return value;
 }
 
 /**
@@ -163,7 +156,7 @@ export class RegistrationPage extends Page {
   async pickBirthday(today = new Date()): Promise<void> {
     const range = this.birthdayRange(today);
     this.birthdayDraft = range.start;
-    const answer = await this.ctx.overlays.showPanel<'ok'>('birthday_picker', this);
+    const answer = await this.ctx.overlays.showPanel('birthday_picker', this);
     if (answer === 'ok' && this.mounted) this.chooseBirthday(this.birthdayDraft, today);
   }
 
@@ -247,74 +240,69 @@ export class RegistrationPage extends Page {
       return;
     }
     try {
-      const reply = await this.ctx.api.postMultipart(
-        'mobile_zelta_register.php',
-        {
-          first_name: this.firstName.trim(),
-          last_name: this.lastName.trim(),
-          email: this.email.trim(),
-          contact: this.contactNumber,
-          address: this.address.trim(),
-          password: this.password,
-        },
-        [{ field: 'id_document', fileName: photo.name, bytes: photo.bytes }],
-      );
-      const body = asObject(reply.json(), 'reply');
-      const error = optionalText(body.error, 'error');
+      await this.ctx.data.accounts.registerOfficer({
+        firstName: this.firstName.trim(),
+        lastName: this.lastName.trim(),
+        email: this.email.trim(),
+        contact: this.contactNumber,
+        address: this.address.trim(),
+        password: this.password,
+        idPhoto: photo,
+      });
       if (!this.mounted) return;
-      if (!isTrue(body.success)) {
-        void this.show('Error', error ?? 'Registration failed', 'error');
-        return;
-      }
       await this.show('Submitted!', 'Registration submitted! Wait for admin approval.', 'success');
       if (this.mounted) this.ctx.stack.remove(this);
-    } catch {
-      if (this.mounted) void this.show('Connection Error', 'Please check your internet connection', 'error');
+    } catch (error) {
+      if (this.mounted) this.showFailure(error, 'Error', 'Registration failed');
     }
   }
 
   private async registerWithCode(): Promise<void> {
     const name = this.fullName.trim();
-    const fields = this.isCommunity
-      ? {
-          first_name: name.split(/\s+/)[0],
-          last_name: name.split(/\s+/).slice(1).join(' '),
-          email: this.email.trim(),
-          contact: this.contactNumber,
-          birthday: this.birthday,
-          address: this.address.trim(),
-          password: this.password,
-        }
-      : {
-          fullname: name,
-          email: this.email.trim(),
-          contact: this.contactNumber,
-          password: this.password,
-          position: this.position.trim(),
-          employment_type: this.employmentType,
-        };
-    const endpoint = this.isCommunity ? 'mobile_community_register.php' : 'mobile_staff_register.php';
+    const { accounts } = this.ctx.data;
     try {
-      const reply = await this.ctx.api.postJson(endpoint, fields, { timeoutMs: REGISTER_TIMEOUT_MS });
-      const body = asObject(reply.json(), 'reply');
-      const error = optionalText(body.error, 'error');
+      const pendingId = this.isCommunity
+        ? await accounts.registerCommunity({
+            firstName: name.split(/\s+/)[0],
+            lastName: name.split(/\s+/).slice(1).join(' '),
+            email: this.email.trim(),
+            contact: this.contactNumber,
+            birthday: this.birthday,
+            address: this.address.trim(),
+            password: this.password,
+          })
+        : await accounts.registerStaff({
+            fullName: name,
+            email: this.email.trim(),
+            contact: this.contactNumber,
+            password: this.password,
+            position: this.position.trim(),
+            employmentType: this.employmentType,
+          });
       if (!this.mounted) return;
-      if (!isTrue(body.success)) {
-        void this.show('Registration Failed', error ?? 'Please try again', 'error');
-        return;
-      }
-      this.pendingId = textOf(body.pending_id);
+      this.pendingId = pendingId;
       this.notify();
-    } catch {
-      if (this.mounted) void this.show('Connection Error', 'Please check your internet connection', 'error');
+    } catch (error) {
+      if (this.mounted) this.showFailure(error, 'Registration Failed', 'Please try again');
       return;
     }
     void this.askForCode();
   }
 
+  /** A refusal shows the server's text under `title`; any other failure is a connection error. */
+  private showFailure(error: unknown, title: string, refused: string): void {
+    const connection = ['Connection Error', 'Please check your internet connection'] as const;
+    const [shownTitle, message] = chooseFailure<readonly [string, string]>(error, {
+      offline: connection,
+      refused: (text) => [title, text ?? refused],
+      unreadable: connection,
+    });
+    void this.show(shownTitle, message, 'error');
+  }
+
   /** The code dialog; "Verify" closes it and checks the code. */
   async askForCode(): Promise<void> {
-    const answer = await this.ctx.overlays.showPanel<'verify'>('verify_email', this);
+    const answer = await this.ctx.overlays.showPanel('verify_email', this);
     if (answer === 'verify' && this.mounted) await this.verifyOtp();
   }
 
@@ -324,27 +312,25 @@ export class RegistrationPage extends Page {
       return;
     }
     try {
-      const reply = await this.ctx.api.postJson('verify_otp.php', {
-        pending_id: this.pendingId,
-        otp: this.verificationCode.trim(),
-      });
-      const body = asObject(reply.json(), 'reply');
-      const error = optionalText(body.error, 'error');
+      const user = await this.ctx.data.accounts.verifyRegistration(
+        this.pendingId,
+        this.verificationCode.trim(),
+      );
       if (!this.mounted) return;
-      if (!isTrue(body.success)) {
-        void this.show('Invalid OTP', error ?? 'The code is incorrect', 'error');
-        return;
-      }
-      const user = asObject(body.user, 'user');
-      const role = optionalText(user.role, 'user.role');
-      const firstName = optionalText(user.first_name, 'user.first_name');
       const { session } = this.ctx;
-      session.setCurrentRole(role);
-      session.setCurrentUserId(parseDecimalInt(textOf(user.id)));
-      session.setToken(typeof body.token === 'string' && body.token ? body.token : null);
-      session.setCurrentFirstName(firstName ?? 'User');
-    } catch {
-      if (this.mounted) void this.show('Error', 'Failed to verify OTP. Try again.', 'error');
+      session.setCurrentRole(user.role);
+      session.setCurrentUserId(user.id);
+      session.setToken(user.token);
+      session.setCurrentFirstName(user.firstName ?? 'User');
+    } catch (error) {
+      if (this.mounted) {
+        const [title, message] = chooseFailure<readonly [string, string]>(error, {
+          offline: ['Error', 'Failed to verify OTP. Try again.'],
+          refused: (text) => ['Invalid OTP', text ?? 'The code is incorrect'],
+          unreadable: ['Error', 'Failed to verify OTP. Try again.'],
+        });
+        void this.show(title, message, 'error');
+      }
       return;
     }
     await this.show('Welcome to Arborly!', 'Registration successful!', 'success');

@@ -1,7 +1,7 @@
 import type { Page } from '../../framework/page';
 import { CODE_LENGTH } from './registration_page';
-import { readResetReply, requireText, RESET_TIMEOUT_MS, ResetStepPage } from './password_reset';
-import type { NewPasswordArguments, ResetOtpArguments } from './password_reset';
+import { ResetStepPage } from './password_reset';
+import type { ResetOtpArguments } from './password_reset';
 
 /** The route arguments, read defensively: a missing e-mail is empty, a missing id 0. */
 export function resetOtpArguments(argument: unknown): ResetOtpArguments {
@@ -38,25 +38,18 @@ export class ResetOtpPage extends ResetStepPage {
       this.fail('Invalid OTP', 'Please enter a 6-digit code');
       return;
     }
-    await this.whileBusy(async () => {
-      const reply = await this.ctx.api.postJson(
-        'verify_reset_otp.php',
-        { pending_id: this.args.pendingId, otp: this.code },
-        { timeoutMs: RESET_TIMEOUT_MS },
-      );
-      const { success, error, body } = readResetReply(reply.json());
-      if (!this.mounted) return;
-      if (success) {
-        const next: NewPasswordArguments = {
-          email: requireText(body.email, 'email'),
-          table: requireText(body.table, 'table'),
-          resetToken: typeof body.reset_token === 'string' ? body.reset_token : null,
-        };
+    await this.whileBusy(
+      async () => {
+        const next = await this.ctx.data.accounts.verifyResetCode(this.args.pendingId, this.code);
+        if (!this.mounted) return;
         // Going back from the new password returns to the e-mail screen.
         await this.ctx.stack.replace('NewPasswordPage', next);
-        return;
-      }
-      this.fail('Invalid OTP', error ?? 'The code you entered is incorrect');
-    }, 'Please check your connection');
+      },
+      {
+        title: 'Invalid OTP',
+        refused: 'The code you entered is incorrect',
+        offline: 'Please check your connection',
+      },
+    );
   }
 }

@@ -1,7 +1,5 @@
 import type { AppContext } from '../../framework/context';
 
-export const LOGOUT_TIMEOUT_MS = 10_000;
-
 /** The sign-in fields a sign-out clears. */
 export type SignedInField = 'currentRole' | 'currentUserId' | 'currentFirstName';
 
@@ -19,9 +17,9 @@ export const SETTINGS_SIGN_OUT: readonly SignedInField[] = [
  * token is forgotten here either way), then clears the fields in the order given, each setter printing
  * its line. The last name stays until the next sign-in.
  */
-export function signOut(ctx: Pick<AppContext, 'session' | 'api'>, fields: readonly SignedInField[]): void {
+export function signOut(ctx: Pick<AppContext, 'session' | 'data'>, fields: readonly SignedInField[]): void {
   if (ctx.session.token) {
-    ctx.api.postJson('logout.php', {}, { timeoutMs: LOGOUT_TIMEOUT_MS }).catch(() => undefined);
+    ctx.data.accounts.signOut();
   }
   for (const field of fields) {
     if (field === 'currentRole') ctx.session.setCurrentRole(null);

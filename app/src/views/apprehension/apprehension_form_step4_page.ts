@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 
-import { isTrue, objectOrEmpty, textOf } from '../../framework/reply';
-import { encodeJson } from './json_text';
+import { failureOf } from '../../framework/failure';
+import { keptNote } from '../../outbox/outbox';
 import { errorText } from './log_records';
 import { StepFormPage } from './step_form_page';
 
@@ -48,23 +48,20 @@ export class ApprehensionFormStep4Page extends StepFormPage {
 
   private async send(): Promise<void> {
     try {
-      const reply = await this.ctx.api.postJsonText(
-        'submit_apprehension.php',
-        encodeJson(this.buildRecord()),
-      );
-      const body = objectOrEmpty(reply.json());
+      const reportId = await this.ctx.data.apprehension.submitApprehension(this.buildRecord());
       if (!this.mounted) return;
-      if (isTrue(body.success)) {
-        this.ctx.overlays.showMessageBar(`Submitted! Report ID: ${textOf(body.report_id)}`, {
-          color: 'success',
-        });
-        await this.ctx.stack.clearAndPushNamed('/police_officer_home');
-      } else {
-        this.ctx.overlays.showMessageBar(textOf(body.error, 'Failed'), { color: 'danger' });
-      }
+      this.ctx.overlays.showMessageBar(`Submitted! Report ID: ${reportId}`, { color: 'success' });
+      await this.ctx.stack.clearAndPushNamed('/police_officer_home');
     } catch (error) {
-      if (this.mounted)
-        this.ctx.overlays.showMessageBar(`Network error: ${errorText(error)}`, { color: 'danger' });
+      if (!this.mounted) return;
+      const failure = failureOf(error);
+      if (failure.kind === 'refused')
+        this.ctx.overlays.showMessageBar(failure.text ?? 'Failed', { color: 'danger' });
+      else
+        this.ctx.overlays.showMessageBar(`Network error: ${errorText(error)}`, {
+          color: 'danger',
+          note: keptNote(error),
+        });
     }
   }
 }

@@ -3,7 +3,6 @@ import type { ReactNode } from 'react';
 import { useEffect, useRef } from 'react';
 
 import type { PanelProps } from '../../framework/panels';
-import { registerPanel } from '../../framework/panels';
 import type { ScreenDefinition } from '../../framework/screen_stack';
 import { usePage } from '../../framework/use_page';
 import { IonButton } from '../../ui/ion_button';
@@ -108,7 +107,12 @@ function ForestProducts({ page }: { page: ApprehensionFormPage }) {
                 customError={page.errors.get(`${row.key}:custom_size`)}
               />
               {PRODUCT_FIELDS.map((f) => (
-                <div key={f.key}>{field(page, f.label, row.fields[f.key], { inputmode: f.inputmode })}</div>
+                <div key={f.key}>
+                  {field(page, f.label, row.fields[f.key], {
+                    inputmode: f.inputmode,
+                    error: page.errors.get(`${row.key}:${f.key}`),
+                  })}
+                </div>
               ))}
             </>
           }
@@ -125,7 +129,7 @@ function useFirstErrorInSight(page: ApprehensionFormPage) {
   const { validationCount, errors } = page;
   useEffect(() => {
     if (validationCount === 0 || errors.size === 0) return;
-    form.current?.querySelector('.has-error, .ion-invalid')?.scrollIntoView({ block: 'center' });
+    form.current?.querySelector('.appr-dropdown-invalid, .ion-invalid')?.scrollIntoView({ block: 'center' });
   }, [validationCount, errors]);
   return form;
 }
@@ -241,7 +245,10 @@ export function ApprehensionFormView({ page }: { page: ApprehensionFormPage }) {
                   onRemove={() => page.removeConveyance(row)}
                   content={CONVEYANCE_FIELDS.map((f) => (
                     <div key={f.key}>
-                      {field(page, f.label, row.fields[f.key], { inputmode: f.inputmode })}
+                      {field(page, f.label, row.fields[f.key], {
+                        inputmode: f.inputmode,
+                        error: page.errors.get(`${row.key}:${f.key}`),
+                      })}
                     </div>
                   ))}
                 />
@@ -259,7 +266,10 @@ export function ApprehensionFormView({ page }: { page: ApprehensionFormPage }) {
                   onRemove={() => page.removeEquipment(row)}
                   content={EQUIPMENT_FIELDS.map((f) => (
                     <div key={f.key}>
-                      {field(page, f.label, row.fields[f.key], { inputmode: f.inputmode })}
+                      {field(page, f.label, row.fields[f.key], {
+                        inputmode: f.inputmode,
+                        error: page.errors.get(`${row.key}:${f.key}`),
+                      })}
                     </div>
                   ))}
                 />
@@ -276,8 +286,8 @@ export function ApprehensionFormView({ page }: { page: ApprehensionFormPage }) {
   );
 }
 
-function PreviewDialog({ overlay, close }: PanelProps) {
-  const page = usePage(overlay.model as ApprehensionFormPage);
+export function PreviewDialog({ overlay, close }: PanelProps<'apprehension_preview'>) {
+  const page = usePage(overlay.model);
   const record = page.previewRecord;
   return (
     <>
@@ -316,8 +326,8 @@ function PreviewDialog({ overlay, close }: PanelProps) {
   );
 }
 
-function SuccessDialog({ overlay, close }: PanelProps) {
-  const { logId } = overlay.model as { logId: string };
+export function SuccessDialog({ overlay, close }: PanelProps<'apprehension_success'>) {
+  const { logId } = overlay.model;
   return (
     <>
       <h2 id={`panel-title-${overlay.id}`} className="appr-success-title">
@@ -336,9 +346,6 @@ function SuccessDialog({ overlay, close }: PanelProps) {
     </>
   );
 }
-
-registerPanel('apprehension_preview', PreviewDialog);
-registerPanel('apprehension_success', SuccessDialog);
 
 export const apprehensionFormScreen: ScreenDefinition = {
   create: (ctx) => new ApprehensionFormPage(ctx),

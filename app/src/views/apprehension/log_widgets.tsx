@@ -13,7 +13,7 @@ import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ui/ion_toolba
 import { StaticIcon } from '../../widgets/static_icon';
 import { VirtualList } from '../../widgets/virtual_list';
 import type { LogListEntry, LogListPage } from './log_list_page';
-import type { InfoRow, LogDetailsModel, LogRecord } from './log_records';
+import type { InfoRow, LogRecord } from './log_records';
 import './log_widgets.css';
 
 /**
@@ -30,14 +30,14 @@ export function QrImage(props: {
   const [loaded, setLoaded] = useState<string | null>(null);
   if (props.url === null || failedUrl === props.url) {
     return (
-      <span className={`${props.className} qr-placeholder`} role="img" aria-label="No QR image">
+      <span className={`${props.className} log-qr-placeholder`} role="img" aria-label="No QR image">
         <StaticIcon icon={props.fallbackIcon ?? scanOutline} />
       </span>
     );
   }
   return (
-    <span className={`${props.className} qr-frame`}>
-      {loaded !== props.url && <span className="static-spinner qr-loading" />}
+    <span className={`${props.className} log-qr-frame`}>
+      {loaded !== props.url && <span className="static-spinner log-qr-loading" />}
       <img
         src={props.url}
         alt={props.alt}
@@ -139,7 +139,7 @@ export function LogToolbar(props: { page: LogListPage; className: string; end?: 
   );
 }
 
-/** A log entry's height as drawn at the phone's size, before it is measured. */
+/** A log entry's height as drawn at the phone's size, before the first is measured. */
 const LOG_ENTRY_HEIGHT = 76;
 
 /** A log's row key: its id; a log the server sent without one falls back to its place. */
@@ -225,8 +225,8 @@ export function logDetailsDialog(options: {
   qrClass: string;
   qrFallback?: string;
 }) {
-  return function LogDetailsDialog({ overlay, close }: PanelProps) {
-    const model = overlay.model as LogDetailsModel;
+  return function LogDetailsDialog({ overlay, close }: PanelProps<'log_details' | 'case_details'>) {
+    const model = overlay.model;
     return (
       <>
         <h2 id={`panel-title-${overlay.id}`} className="log-details-title">

@@ -11,7 +11,6 @@ import {
 } from 'ionicons/icons';
 import { searchOutline } from 'ionicons/icons';
 
-import { registerPanel } from '../../framework/panels';
 import type { ScreenDefinition } from '../../framework/screen_stack';
 import { usePage } from '../../framework/use_page';
 import { IonButton } from '../../ui/ion_button';
@@ -44,21 +43,21 @@ export function ZeltaViewLogsView({ page }: { page: ZeltaViewLogsPage }) {
               count={page.totalLogs}
               icon={listOutline}
               color="#1B5E20"
-              className="zelta-stat"
+              className="log-stat-zelta"
             />
             <LogStatCard
               title="Active"
               count={page.activeCases}
               icon={warning}
               color="#1B5E20"
-              className="zelta-stat"
+              className="log-stat-zelta"
             />
             <LogStatCard
               title="Closed"
               count={page.closedCases}
               icon={checkmarkCircle}
               color="#1B5E20"
-              className="zelta-stat"
+              className="log-stat-zelta"
             />
           </div>
         }
@@ -70,7 +69,7 @@ export function ZeltaViewLogsView({ page }: { page: ZeltaViewLogsPage }) {
             </span>
             <StaticIcon
               icon={entry.hasQr ? qrCode : scanOutline}
-              className={entry.hasQr ? 'log-entry-qr-icon has-qr' : 'log-entry-qr-icon'}
+              className={entry.hasQr ? 'log-entry-qr-icon log-entry-qr-on' : 'log-entry-qr-icon'}
               label={entry.hasQr ? 'Has QR code' : 'No QR code'}
             />
           </>
@@ -80,10 +79,11 @@ export function ZeltaViewLogsView({ page }: { page: ZeltaViewLogsPage }) {
   );
 }
 
-registerPanel(
-  'case_details',
-  logDetailsDialog({ icon: shieldHalf, productIcon: leaf, qrClass: 'case-details-qr' }),
-);
+export const CaseDetailsDialog = logDetailsDialog({
+  icon: shieldHalf,
+  productIcon: leaf,
+  qrClass: 'log-case-qr',
+});
 
 export const zeltaViewLogsScreen: ScreenDefinition = {
   create: (ctx) => new ZeltaViewLogsPage(ctx),

@@ -16,7 +16,6 @@ import { useLayoutEffect, useRef } from 'react';
 
 import { MONTH_NAMES } from '../../dates';
 import type { PanelProps } from '../../framework/panels';
-import { registerPanel } from '../../framework/panels';
 import type { ScreenDefinition } from '../../framework/screen_stack';
 import { usePage } from '../../framework/use_page';
 import { IonButton } from '../../ui/ion_button';
@@ -26,7 +25,7 @@ import { IonInput } from '../../ui/ion_input';
 import { IonSpinner } from '../../ui/ion_spinner';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ui/ion_toolbar';
 import { handshakeOutline } from '../homes/home_widgets';
-import type { SpeciesPicker, SpeciesRow } from './contributions_page';
+import type { SpeciesRow } from './contributions_page';
 import { ContributionsPage, MINIMUM_SEEDLINGS } from './contributions_page';
 import './contributions_view.css';
 
@@ -187,28 +186,30 @@ export function ContributionsView({ page }: { page: ContributionsPage }) {
   );
 }
 
-function SpeciesPickerSheet({ overlay }: PanelProps) {
-  const picker = usePage(overlay.model as SpeciesPicker);
+export function SpeciesPickerSheet({ overlay }: PanelProps<'species_picker'>) {
+  const picker = usePage(overlay.model);
   const results = picker.results;
   const section = useRef<HTMLElement>(null);
   // The shared sheet frame is the dialog; it takes its name from this sheet's title.
   useLayoutEffect(() => {
-    section.current?.closest('[role="dialog"]')?.setAttribute('aria-labelledby', 'species-sheet-title');
+    section.current
+      ?.closest('[role="dialog"]')
+      ?.setAttribute('aria-labelledby', 'contrib-species-sheet-title');
   }, []);
   return (
-    <section ref={section} className="species-sheet" aria-labelledby="species-sheet-title">
-      <header className="species-sheet-header">
-        <h2 id="species-sheet-title">Select Species</h2>
+    <section ref={section} className="contrib-species-sheet" aria-labelledby="contrib-species-sheet-title">
+      <header className="contrib-species-sheet-header">
+        <h2 id="contrib-species-sheet-title">Select Species</h2>
         <IonButton
           fill="clear"
           aria-label="Close"
-          className="species-sheet-close"
+          className="contrib-species-sheet-close"
           onClick={() => picker.close()}
         >
           <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
         </IonButton>
       </header>
-      <div className="species-sheet-search">
+      <div className="contrib-species-sheet-search">
         <IonInput
           aria-label="Search species"
           placeholder="Search species..."
@@ -220,26 +221,30 @@ function SpeciesPickerSheet({ overlay }: PanelProps) {
         </IonInput>
       </div>
       {results.length === 0 ? (
-        <p className="species-sheet-empty">
+        <p className="contrib-species-sheet-empty">
           <IonIcon icon={alertCircle} aria-hidden="true" />
           No species found
         </p>
       ) : (
-        <ul className="species-sheet-list">
+        <ul className="contrib-species-sheet-list">
           {results.map((name) => {
             const current = picker.isCurrent(name);
             return (
               <li key={name}>
                 <button
                   type="button"
-                  className={`species-option${current ? ' is-current' : ''}`}
+                  className={`contrib-species-option${current ? ' contrib-species-option-current' : ''}`}
                   aria-current={current ? 'true' : undefined}
                   onClick={() => picker.pick(name)}
                 >
-                  <IonIcon icon={leaf} className="species-option-leaf" aria-hidden="true" />
-                  <span className="species-option-name">{name}</span>
+                  <IonIcon icon={leaf} className="contrib-species-option-leaf" aria-hidden="true" />
+                  <span className="contrib-species-option-name">{name}</span>
                   {current && (
-                    <IonIcon icon={checkmarkCircle} className="species-option-check" aria-hidden="true" />
+                    <IonIcon
+                      icon={checkmarkCircle}
+                      className="contrib-species-option-check"
+                      aria-hidden="true"
+                    />
                   )}
                 </button>
               </li>
@@ -250,8 +255,6 @@ function SpeciesPickerSheet({ overlay }: PanelProps) {
     </section>
   );
 }
-
-registerPanel('species_picker', SpeciesPickerSheet);
 
 export const contributionsScreen: ScreenDefinition = {
   create: (ctx) => new ContributionsPage(ctx),

@@ -1,22 +1,15 @@
-import { asArray, asObject, optionalInt } from '../../framework/reply';
 import { openAppDrawer } from '../../menus/app_drawer';
+import { COMMUNITY_DASHBOARD_TIMEOUT_MS } from './homes_api';
+import type { ActivityRecord } from './homes_api';
 import { HomePage } from './home_page';
-import type { DashboardRequest } from './home_page';
-import type { NotificationRecord } from './notifications';
-import { isChatNotification, recordText } from './notifications';
+import { isChatNotification } from './notifications';
+
+export type { ActivityRecord } from './homes_api';
 
 export { DASHBOARD_REFRESH_MS } from './home_page';
 
-export const DASHBOARD_TIMEOUT_MS = 15_000;
+export const DASHBOARD_TIMEOUT_MS = COMMUNITY_DASHBOARD_TIMEOUT_MS;
 export const NOTIFICATIONS_TIMEOUT_MS = 10_000;
-
-/** One entry of the community user's recent activity. */
-export interface ActivityRecord {
-  readonly type: string | null;
-  readonly description: string | null;
-  readonly species: string | null;
-  readonly status: string | null;
-}
 
 /** Chip colour of an activity's status, compared without regard to case. */
 export function getStatusColor(status: string | null | undefined): string {
@@ -49,16 +42,6 @@ export function activitySubtitle(activity: ActivityRecord): string {
   return `${(activity.type ?? '').toUpperCase()} • ${activity.species ?? ''}`;
 }
 
-function readActivity(value: unknown): ActivityRecord {
-  const record = asObject(value, 'activity');
-  return {
-    type: recordText(record.type, 'activity.type'),
-    description: recordText(record.description, 'activity.description'),
-    species: recordText(record.species, 'activity.species'),
-    status: recordText(record.status, 'activity.status'),
-  };
-}
-
 /** Home of a community user: request and incident figures, recent activity, alerts and quick actions. */
 export class CommunityHomePage extends HomePage {
   totalRequests = 0;
@@ -73,30 +56,19 @@ export class CommunityHomePage extends HomePage {
     return this.ctx.session.currentFirstName ?? 'User';
   }
 
-  protected dashboardRequest(): DashboardRequest | null {
+  protected dashboardRequest(): (() => Promise<() => void>) | null {
     const id = this.ctx.session.currentUserId;
     if (id === null) return null;
-    return {
-      path: `get_dashboard_data.php?user_id=${id}`,
-      timeoutMs: DASHBOARD_TIMEOUT_MS,
-      headers: { 'Content-Type': 'application/json' },
-    };
-  }
-
-  protected readDashboard(body: Readonly<Record<string, unknown>>): () => void {
-    const total = optionalInt(body.total_requests, 'total_requests');
-    const pending = optionalInt(body.pending_requests, 'pending_requests');
-    const approved = optionalInt(body.approved_requests, 'approved_requests');
-    const rejected = optionalInt(body.rejected_requests, 'rejected_requests');
-    const incidents = optionalInt(body.active_incidents, 'active_incidents');
-    const activity = asArray(body.recent_activity, 'recent_activity').map(readActivity);
-    return () => {
-      this.totalRequests = total;
-      this.pendingRequests = pending;
-      this.approvedRequests = approved;
-      this.rejectedRequests = rejected;
-      this.activeIncidents = incidents;
-      this.recentActivity = activity;
+    return async () => {
+      const dashboard = await this.ctx.data.homes.communityDashboard(id);
+      return () => {
+        this.totalRequests = dashboard.totalRequests;
+        this.pendingRequests = dashboard.pendingRequests;
+        this.approvedRequests = dashboard.approvedRequests;
+        this.rejectedRequests = dashboard.rejectedRequests;
+        this.activeIncidents = dashboard.activeIncidents;
+        this.recentActivity = dashboard.recentActivity;
+      };
     };
   }
 
@@ -116,11 +88,8 @@ export class CommunityHomePage extends HomePage {
   protected async presentNotifications(): Promise<void> {
     let marked = false;
     try {
-      const reply = await this.ctx.api.postForm('mark_community_notifications_read.php', {
-        user_id: String(this.ctx.session.currentUserId),
-      });
       // A refused request marked nothing: the badge keeps telling the truth.
-      marked = reply.status === 200;
+      marked = await this.ctx.data.homes.markCommunityNotificationsRead(this.ctx.session.currentUserId);
     } catch (error) {
       this.ctx.log.warn(`Mark read error: ${String(error)}`);
     }
@@ -129,7 +98,7 @@ export class CommunityHomePage extends HomePage {
       this.unreadCount = 0;
       this.notify();
     }
-    const chosen = await this.ctx.overlays.showPanel<NotificationRecord>('community_alerts', this);
+    const chosen = await this.ctx.overlays.showPanel('community_alerts', this);
     if (!chosen || !this.mounted) return;
     void this.ctx.stack.pushNamed(isChatNotification(chosen) ? '/report_incidents' : '/view_comreq');
   }

@@ -1,18 +1,16 @@
 import { format, isValid, parseISO } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 
-import { objectOrEmpty, textOf } from '../../framework/reply';
 import { openEmployeeDrawer } from '../../menus/employee_drawer';
+import type { RecentContribution, SummaryKey } from './homes_api';
 import { HomePage } from './home_page';
-import type { DashboardRequest } from './home_page';
 import type { NotificationRecord } from './notifications';
-import { queryValue } from './notifications';
+
+export type { SummaryKey } from './homes_api';
 
 export { DASHBOARD_REFRESH_MS } from './home_page';
 
 export const NOTIFICATIONS_TIMEOUT_MS = 15_000;
-
-export type SummaryKey = 'pending' | 'approved' | 'missing';
 
 /** One recent contribution, ready to be drawn. */
 export interface ContributionRow {
@@ -41,26 +39,18 @@ export function formatContributionDate(value: unknown): string {
   return isValid(parsed) ? format(parsed, 'MMM d, yyyy', { locale: enUS }) : 'No date';
 }
 
-export function contributionRow(value: unknown): ContributionRow {
-  const record = objectOrEmpty(value);
-  const status = typeof record.status === 'string' ? record.status : 'Pending';
+export function contributionRow(record: RecentContribution): ContributionRow {
   return {
-    title: `${textOf(record.species, 'null')} – ${textOf(record.quantity, 'null')} pcs`,
-    date: formatContributionDate(record.created_at),
-    status,
-    statusColor: getStatusColor(status),
+    title: `${record.species} – ${record.quantity} pcs`,
+    date: formatContributionDate(record.createdAt),
+    status: record.status,
+    statusColor: getStatusColor(record.status),
   };
 }
 
 /** The notification time, or "Now" for one the server sent without. */
 export function notificationTime(record: NotificationRecord): string {
   return record.time ?? 'Now';
-}
-
-// A summary row: null when the server sent something other than a whole number.
-function summaryValue(value: unknown): number | null {
-  if (value === undefined || value === null) return 0;
-  return typeof value === 'number' && Number.isInteger(value) ? value : null;
 }
 
 /** Home of a staff member: contribution totals, their verification summary and recent ones. */
@@ -75,24 +65,16 @@ export class EmployeeHomePage extends HomePage {
     return this.summary[key];
   }
 
-  protected dashboardRequest(): DashboardRequest {
-    return { path: `get_employee_dashboard.php?user_id=${queryValue(this.ctx.session.currentUserId)}` };
-  }
-
   /** Lenient throughout: a reply that counts always applies, whatever its parts hold. */
-  protected readDashboard(body: Readonly<Record<string, unknown>>): () => void {
-    const stats = objectOrEmpty(body.stats);
-    const notifications = objectOrEmpty(body.notifications);
-    const recent = body.recent;
-    return () => {
-      this.totalSpecies = textOf(stats.total_contributions, '0');
-      this.totalQuantity = textOf(stats.total_seedlings, '0');
-      this.summary = {
-        pending: summaryValue(notifications.pending),
-        approved: summaryValue(notifications.approved),
-        missing: summaryValue(notifications.missing),
+  protected dashboardRequest(): () => Promise<() => void> {
+    return async () => {
+      const dashboard = await this.ctx.data.homes.employeeDashboard(this.ctx.session.currentUserId);
+      return () => {
+        this.totalSpecies = dashboard.totalSpecies;
+        this.totalQuantity = dashboard.totalQuantity;
+        this.summary = dashboard.summary;
+        this.recentContributions = dashboard.recent.map(contributionRow);
       };
-      this.recentContributions = Array.isArray(recent) ? recent.map(contributionRow) : [];
     };
   }
 
@@ -138,7 +120,7 @@ export class EmployeeHomePage extends HomePage {
     const id = this.ctx.session.currentUserId;
     if (id === null) return;
     try {
-      await this.ctx.api.get(`mark_contribution_notif_read.php?user_id=${id}`);
+      await this.ctx.data.homes.markContributionNotificationsRead(id);
     } catch {
       // Nothing to tell the user: the next fetch shows whatever the server kept.
     }

@@ -1,15 +1,8 @@
-import type { CallOptions } from '../../framework/api';
+import { failureOf } from '../../framework/failure';
 import { Page } from '../../framework/page';
-import { asObject, isTrue } from '../../framework/reply';
 import type { NotificationRecord } from './notifications';
-import { notificationsPath, readNotificationReply } from './notifications';
 
 export const DASHBOARD_REFRESH_MS = 30_000;
-
-/** A home's dashboard request. */
-export interface DashboardRequest extends CallOptions {
-  path: string;
-}
 
 /** What the signed-in homes share: the bell's list and badge, the refresh timer and the stored picture. */
 export abstract class HomePage extends Page {
@@ -20,13 +13,11 @@ export abstract class HomePage extends Page {
   private bellBusy = false;
   private connectionDialogOpen = false;
 
-  /** The dashboard request of this home; null when there is nothing to ask yet. */
-  protected abstract dashboardRequest(): DashboardRequest | null;
   /**
-   * Reads a successful dashboard reply. Throws when it breaks its shape; otherwise returns what
-   * applies it, so nothing changes unless the whole reply was read and the page is still shown.
+   * The dashboard request of this home, null when there is nothing to ask yet. It answers what
+   * applies the reply, so nothing changes unless the whole reply was read and the page is still shown.
    */
-  protected abstract readDashboard(body: Readonly<Record<string, unknown>>): () => void;
+  protected abstract dashboardRequest(): (() => Promise<() => void>) | null;
   abstract fetchNotifications(): Promise<void>;
   /** Shows the notifications sheet with the home's own order of fetching and marking read. */
   protected abstract presentNotifications(): Promise<void>;
@@ -39,28 +30,21 @@ export abstract class HomePage extends Page {
     });
   }
 
-  /**
-   * One dashboard request: a reply with another status or `success` not true only ends the loading;
-   * a failure goes to `dashboardFailed`.
-   */
+  /** One dashboard request: a refusal only ends the loading; any other failure goes to `dashboardFailed`. */
   async fetchDashboardData(): Promise<void> {
     const request = this.dashboardRequest();
     if (request === null || !this.mounted) return;
     this.loading = true;
     this.notify();
     try {
-      const { path, ...options } = request;
-      const reply = await this.ctx.api.get(path, options);
-      if (reply.status !== 200) return this.endLoading();
-      const body = asObject(reply.json(), 'reply');
-      if (!isTrue(body.success)) return this.endLoading();
-      const apply = this.readDashboard(body);
+      const apply = await request();
       if (!this.mounted) return;
       apply();
       this.loading = false;
       this.notify();
     } catch (error) {
-      this.dashboardFailed(error);
+      if (failureOf(error).kind === 'refused') this.endLoading();
+      else this.dashboardFailed(error);
     }
   }
 
@@ -101,20 +85,28 @@ export abstract class HomePage extends Page {
   }
 
   /**
-   * Asks for the user's notifications and takes a reply that counts; one that does not changes
-   * nothing. Failures reach the caller, which decides how quietly they pass.
+   * Asks for the user's notifications and takes a reply that counts; one that does not (a refusal)
+   * changes nothing. Other failures reach the caller, which decides how quietly they pass.
    */
   protected async requestNotifications(
     role: string | null,
     timeoutMs: number,
     required: boolean,
   ): Promise<void> {
-    const reply = await this.ctx.api.get(notificationsPath(this.ctx.session.currentUserId, role), {
-      timeoutMs,
-    });
+    let list;
+    try {
+      list = await this.ctx.data.homes.notifications({
+        userId: this.ctx.session.currentUserId,
+        role,
+        timeoutMs,
+        required,
+      });
+    } catch (error) {
+      if (failureOf(error).kind === 'refused') return;
+      if (this.mounted) throw error;
+      return;
+    }
     if (!this.mounted) return;
-    const list = readNotificationReply(reply, { required });
-    if (!list) return;
     this.unreadCount = list.count;
     this.notifications = list.notifications;
     this.notify();

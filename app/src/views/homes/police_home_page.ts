@@ -1,37 +1,20 @@
 import { format, isValid, parseISO } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 
-import { asArray, asObject, optionalInt } from '../../framework/reply';
 import { openPoliceDrawer } from '../../menus/police_drawer';
+import { POLICE_DASHBOARD_TIMEOUT_MS } from './homes_api';
+import type { PoliceActivityRecord, PoliceStats } from './homes_api';
 import { HomePage } from './home_page';
-import type { DashboardRequest } from './home_page';
-import type { NotificationRecord } from './notifications';
-import { isChatNotification, queryValue, recordText } from './notifications';
+import { isChatNotification } from './notifications';
+
+export type { PoliceActivityRecord, PoliceStats } from './homes_api';
 
 export { DASHBOARD_REFRESH_MS } from './home_page';
 
-export const DASHBOARD_TIMEOUT_MS = 20_000;
+export const DASHBOARD_TIMEOUT_MS = POLICE_DASHBOARD_TIMEOUT_MS;
 export const NOTIFICATIONS_TIMEOUT_MS = 10_000;
 
 const ACTIVITY_DATE_PATTERN = 'MMM d, y • h:mm a';
-
-/** One entry of the officer's recent activity: an apprehension report or a seedling request. */
-export interface PoliceActivityRecord {
-  readonly type: string;
-  readonly description: string | null;
-  readonly date: string | null;
-  readonly status: string | null;
-}
-
-/** The officer's figures, all 0 until the first successful reply. */
-export interface PoliceStats {
-  readonly totalReports: number;
-  readonly activeReports: number;
-  readonly closedReports: number;
-  readonly totalRequests: number;
-  readonly pendingRequests: number;
-  readonly approvedRequests: number;
-}
 
 const NO_STATS: PoliceStats = {
   totalReports: 0,
@@ -85,28 +68,6 @@ export function isReportActivity(activity: PoliceActivityRecord): boolean {
   return activity.type === 'report';
 }
 
-function readActivity(value: unknown): PoliceActivityRecord {
-  const record = asObject(value, 'activity');
-  return {
-    type: recordText(record.type, 'activity.type') ?? 'unknown',
-    description: recordText(record.description, 'activity.description'),
-    date: recordText(record.date, 'activity.date'),
-    status: recordText(record.status, 'activity.status'),
-  };
-}
-
-function readStats(value: unknown): PoliceStats {
-  const stats = asObject(value, 'stats');
-  return {
-    totalReports: optionalInt(stats.total_reports, 'total_reports'),
-    activeReports: optionalInt(stats.active_reports, 'active_reports'),
-    closedReports: optionalInt(stats.closed_reports, 'closed_reports'),
-    totalRequests: optionalInt(stats.total_requests, 'total_requests'),
-    pendingRequests: optionalInt(stats.pending_requests, 'pending_requests'),
-    approvedRequests: optionalInt(stats.approved_requests, 'approved_requests'),
-  };
-}
-
 /** Home of a police officer: report and request figures, recent activity and the ZELTA alerts. */
 export class PoliceHomePage extends HomePage {
   stats: PoliceStats = NO_STATS;
@@ -127,19 +88,13 @@ export class PoliceHomePage extends HomePage {
     void this.fetchNotifications();
   }
 
-  protected dashboardRequest(): DashboardRequest {
-    return {
-      path: `zelta_dashboard_data.php?user_id=${queryValue(this.ctx.session.currentUserId)}`,
-      timeoutMs: DASHBOARD_TIMEOUT_MS,
-    };
-  }
-
-  protected readDashboard(body: Readonly<Record<string, unknown>>): () => void {
-    const stats = readStats(body.stats);
-    const activity = asArray(body.recent_activity, 'recent_activity').map(readActivity);
-    return () => {
-      this.stats = stats;
-      this.recentActivity = activity;
+  protected dashboardRequest(): () => Promise<() => void> {
+    return async () => {
+      const dashboard = await this.ctx.data.homes.policeDashboard(this.ctx.session.currentUserId);
+      return () => {
+        this.stats = dashboard.stats;
+        this.recentActivity = dashboard.recentActivity;
+      };
     };
   }
 
@@ -160,7 +115,7 @@ export class PoliceHomePage extends HomePage {
   protected async presentNotifications(): Promise<void> {
     await this.fetchNotifications();
     if (!this.mounted) return;
-    const chosen = await this.ctx.overlays.showPanel<NotificationRecord>('zelta_alerts', this);
+    const chosen = await this.ctx.overlays.showPanel('zelta_alerts', this);
     if (!this.mounted) return;
     if (chosen)
       void this.ctx.stack.pushNamed(isChatNotification(chosen) ? '/handle_incidents' : '/zelta_seedlings');
@@ -173,7 +128,7 @@ export class PoliceHomePage extends HomePage {
     const id = this.ctx.session.currentUserId;
     if (id === null) return;
     try {
-      await this.ctx.api.get(`mark_zelta_notifications_read.php?zelta_user_id=${id}`);
+      await this.ctx.data.homes.markZeltaNotificationsRead(id);
     } catch (error) {
       console.log(`Mark read error: ${String(error)}`);
     }

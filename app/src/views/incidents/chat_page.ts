@@ -1,11 +1,15 @@
 import type { AppContext } from '../../framework/context';
+import { failureOf } from '../../framework/failure';
 import type { ChatArguments } from '../../routes';
 import { ConversationPage } from './conversation_page';
+import { DEFAULT_AVATAR_PATH } from './conversations';
+import type { OutgoingMessage } from './incidents_api';
 import type { IncidentMessage } from './incident_messages';
-import { attachmentPath, readMessages, serverFileUrl } from './incident_messages';
+import { attachmentPath, profilePicture, serverFileUrl } from './incident_messages';
+
+export { DEFAULT_AVATAR_PATH } from './conversations';
 
 export const CHAT_POLL_MS = 5_000;
-export const DEFAULT_AVATAR_PATH = 'assets/img/default-avatar.png';
 const IMAGE_MARKERS = ['.jpg', '.png', '.jpeg'];
 
 /** Whether the chat draws an attachment: only paths that name a picture, tested case-sensitively. */
@@ -17,16 +21,14 @@ export function showsAttachment(message: IncidentMessage): boolean {
 /** The picture of the conversation: the first message's author picture there is, else the default. */
 export function bannerPicturePath(messages: readonly IncidentMessage[]): string {
   for (const message of messages) {
-    const pic = message.record.profile_pic;
-    if (typeof pic === 'string' && pic !== '') return pic;
+    const pic = profilePicture(message);
+    if (pic !== null) return pic;
   }
   return DEFAULT_AVATAR_PATH;
 }
 
 /** A police officer's view of one incident conversation. */
 export class ChatPage extends ConversationPage {
-  protected readonly sendPath = 'send_message.php';
-  protected readonly senderRole = 'police_officer';
   protected readonly viewerCloseButton = true;
 
   constructor(
@@ -51,17 +53,21 @@ export class ChatPage extends ConversationPage {
     this.every(CHAT_POLL_MS, () => void this.loadMessages());
   }
 
+  protected readonly side = 'officer';
+
+  protected deliver(message: OutgoingMessage): Promise<void> {
+    return this.ctx.data.incidents.sendOfficerMessage(message);
+  }
+
   override async loadMessages(): Promise<void> {
     const userId = this.ctx.session.currentUserId;
     if (userId === null || !this.mounted) return;
     try {
-      const reply = await this.ctx.api.get(
-        `fetch_messages.php?incident_id=${this.incidentId}&user_id=${userId}&role=police_officer`,
-      );
-      if (!this.mounted || reply.status !== 200 || !this.isNewReply(reply.text)) return;
-      this.showMessages(readMessages(reply.json()));
+      const messages = await this.ctx.data.incidents.officerMessages(this.incidentId, userId);
+      if (!this.mounted) return;
+      this.showMessages(messages);
     } catch (error) {
-      console.log(`Load messages error: ${String(error)}`);
+      if (failureOf(error).kind !== 'refused') console.log(`Load messages error: ${String(error)}`);
     }
   }
 

@@ -1,7 +1,13 @@
-import { jsonWithBase64 } from '../../framework/base64';
+import type { AppContext } from '../../framework/context';
+import { failureOf, KeptError } from '../../framework/failure';
 import { Page } from '../../framework/page';
+import { sameData } from '../../framework/same';
+import type { OutboxEntry } from '../../outbox/outbox';
+import type { OutgoingMessage } from './incidents_api';
 import type { ImageViewerModel, IncidentMessage, OutgoingFile } from './incident_messages';
-import { chooseAnyFile, sendBody, serverFileUrl, takePhoto } from './incident_messages';
+import { chooseAnyFile, serverFileUrl, takePhoto } from './incident_messages';
+import type { ConversationSide, PendingContext, PendingMessage } from './pending_messages';
+import { pendingContext, pendingMessages } from './pending_messages';
 
 /**
  * One incident conversation as its writer sees it: the typed text, the messages, and the sending of
@@ -16,14 +22,40 @@ export abstract class ConversationPage extends Page {
   scrollRequest = 0;
   /** The last request applies only if the reader is at the newest message already. */
   scrollFollowOnly = false;
-  /** The reply the messages were last drawn from. */
-  protected shownReply: string | null = null;
   /** The next messages drawn are followed to the newest even if the reader had scrolled up. */
   private followNext = false;
 
-  /** The endpoint a message goes to and the role it is sent as. */
-  protected abstract readonly sendPath: string;
-  protected abstract readonly senderRole: 'user' | 'police_officer';
+  constructor(ctx: AppContext) {
+    super(ctx);
+    this.own(ctx.outbox.subscribe(() => this.notify()));
+    // A kept message that went at last shows as the server has it.
+    this.own(
+      ctx.outbox.onSent((row) => {
+        if (pendingContext(row)?.side === this.side && this.mounted) void this.loadMessages();
+      }),
+    );
+  }
+
+  /** Which conversation this is, for the messages kept on the phone. */
+  protected abstract readonly side: ConversationSide;
+
+  /** Messages kept on the phone for this conversation, shown after the others as waiting to send. */
+  get pending(): readonly PendingMessage[] {
+    const userId = this.ctx.session.currentUserId;
+    return pendingMessages(
+      this.ctx.outbox,
+      this.side,
+      (entry, context) => entry.userId === userId && this.isPendingHere(entry, context),
+    );
+  }
+
+  /** Whether a kept message of this user belongs to this conversation. */
+  protected isPendingHere(_entry: OutboxEntry, context: PendingContext): boolean {
+    return context.incidentId === this.incidentId;
+  }
+
+  /** Sends one message as this side's writer. */
+  protected abstract deliver(message: OutgoingMessage): Promise<void>;
   /** Whether the full-screen picture shows a close button besides closing on a tap. */
   protected abstract readonly viewerCloseButton: boolean;
 
@@ -40,21 +72,8 @@ export abstract class ConversationPage extends Page {
   /** Sends the text with an optional file; a failure keeps the text. */
   async sendMessage(text: string, file: OutgoingFile | null = null): Promise<void> {
     try {
-      const userId = this.ctx.session.currentUserId;
-      // A file's Base64 goes into the body in pieces: no one string of it all is ever held.
-      const reply = file
-        ? await this.ctx.api.postJsonText(
-            this.sendPath,
-            jsonWithBase64(
-              (fileText) => sendBody(this.incidentId, userId, this.senderRole, text, file, fileText),
-              file.bytes,
-            ),
-          )
-        : await this.ctx.api.postJson(
-            this.sendPath,
-            sendBody(this.incidentId, userId, this.senderRole, text, null),
-          );
-      if (!this.mounted || reply.status !== 200) return;
+      await this.deliver({ incidentId: this.incidentId, userId: this.ctx.session.currentUserId, text, file });
+      if (!this.mounted) return;
       this.text = '';
       this.notify();
       // The writer sees the message sent, wherever they had scrolled.
@@ -62,7 +81,13 @@ export abstract class ConversationPage extends Page {
       await this.loadMessages();
       this.followNext = false;
     } catch (error) {
-      this.ctx.log.error(`Send message error: ${String(error)}`);
+      if (failureOf(error).kind !== 'refused') this.ctx.log.error(`Send message error: ${String(error)}`);
+      // A kept message shows at once as waiting to send; the field is free for the next.
+      if (error instanceof KeptError && this.mounted) {
+        this.text = '';
+        this.notify();
+        this.scrollToBottom();
+      }
     }
   }
 
@@ -93,17 +118,12 @@ export abstract class ConversationPage extends Page {
   }
 
   /**
-   * Whether a poll's reply brings anything the list does not show: one that does not is left
-   * alone, so that it costs no drawing and moves no one's scroll position.
+   * Messages from the server: drawn, and followed to the newest unless the reader has scrolled up
+   * (on opening and after sending they always are). Messages the list shows already are left alone:
+   * a poll that brings nothing new costs no drawing and moves no one's scroll position.
    */
-  protected isNewReply(text: string): boolean {
-    if (text === this.shownReply) return false;
-    this.shownReply = text;
-    return true;
-  }
-
-  /** New messages: drawn, and followed to the newest unless the reader has scrolled up (not on open). */
   protected showMessages(messages: readonly IncidentMessage[]): void {
+    if (this.scrollRequest > 0 && sameData(messages, this.messages)) return;
     const always = this.scrollRequest === 0 || this.followNext;
     this.followNext = false;
     this.messages = messages;

@@ -1,41 +1,23 @@
 import { format, isValid, parseISO } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 
-import { encodeBase64 } from '../../framework/base64';
+import type { AppContext } from '../../framework/context';
+import { failureOf, KeptError } from '../../framework/failure';
 import { Page } from '../../framework/page';
-import { asArray, asObject, ReplyShapeError } from '../../framework/reply';
+import { sameData } from '../../framework/same';
 import { GuestMenu } from '../../menus/guest_menu';
-import { guestKeyHeaders } from './guest_key';
+import { keptNote } from '../../outbox/outbox';
+import { guestKey } from './guest_key';
+import type { GuestMessage } from './incidents_api';
 import { PHOTO_QUALITY } from './incident_messages';
+import type { PendingMessage } from './pending_messages';
+import { onPendingSent, pendingMessages } from './pending_messages';
+
+export type { GuestMessage } from './incidents_api';
 
 export const GUEST_POLL_MS = 10_000;
 export const SEND_FAILED_MS = 4_000;
 const TIME_PATTERN = 'hh:mm a • MMM dd';
-
-/** One message of the guest's conversation. */
-export interface GuestMessage {
-  readonly isFromCurrentUser: boolean;
-  readonly image: string | null;
-  readonly text: string | null;
-  readonly timestamp: string;
-}
-
-function optionalText(value: unknown, what: string): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'string') return value;
-  throw new ReplyShapeError(`${what} is not text`);
-}
-
-function readGuestMessage(value: unknown): GuestMessage {
-  const record = asObject(value, 'message');
-  if (typeof record.timestamp !== 'string') throw new ReplyShapeError('timestamp is missing');
-  return {
-    isFromCurrentUser: record.is_from_current_user === true,
-    image: optionalText(record.image, 'image'),
-    text: optionalText(record.text, 'text'),
-    timestamp: record.timestamp,
-  };
-}
 
 /** "03:04 PM • Dec 18"; empty for a time that cannot be read. */
 export function formatGuestTime(timestamp: string): string {
@@ -54,10 +36,24 @@ export class GuestReportIncidentsPage extends Page {
   scrollRequest = 0;
   /** The last scroll request applies only if the reader is at the newest message already. */
   scrollFollowOnly = false;
-  /** The reply the messages were last drawn from: a poll bringing the same draws nothing. */
-  private shownReply: string | null = null;
   /** The next messages drawn are followed to the newest even if the reader had scrolled up. */
   private followNext = false;
+
+  constructor(ctx: AppContext) {
+    super(ctx);
+    this.own(ctx.outbox.subscribe(() => this.notify()));
+    this.own(
+      onPendingSent(ctx.outbox, 'guest', () => {
+        if (this.mounted) void this.loadMessages();
+      }),
+    );
+  }
+
+  /** This phone's kept messages of this launch's report, shown as waiting to send. */
+  get pending(): readonly PendingMessage[] {
+    const key = guestKey();
+    return pendingMessages(this.ctx.outbox, 'guest', (entry) => entry.guestKey === key);
+  }
 
   override open(): void {
     void this.loadMessages();
@@ -71,20 +67,17 @@ export class GuestReportIncidentsPage extends Page {
 
   async loadMessages(): Promise<void> {
     try {
-      const reply = await this.ctx.api.get('get_incident_messages.php?user_id=0&viewer_role=guest', {
-        headers: guestKeyHeaders(),
-      });
-      if (!this.mounted || reply.status !== 200) return;
-      const body = asObject(reply.json(), 'reply');
-      if (typeof body.success !== 'boolean') throw new ReplyShapeError('success is not a boolean');
-      if (!body.success || reply.text === this.shownReply) return;
-      this.messages = asArray(body.messages, 'messages').map(readGuestMessage);
-      this.shownReply = reply.text;
-      this.notify();
-      this.scrollToBottom(!this.followNext && this.scrollRequest > 0);
+      const messages = await this.ctx.data.incidents.guestMessages();
+      if (!this.mounted) return;
+      // A poll bringing what the list shows draws nothing and moves no one's scroll position.
+      if (this.scrollRequest > 0 && sameData(messages, this.messages)) return;
+      const always = this.scrollRequest === 0 || this.followNext;
       this.followNext = false;
+      this.messages = messages;
+      this.notify();
+      this.scrollToBottom(!always);
     } catch (error) {
-      console.log(`Guest load error: ${String(error)}`);
+      if (failureOf(error).kind !== 'refused') console.log(`Guest load error: ${String(error)}`);
     }
   }
 
@@ -94,19 +87,27 @@ export class GuestReportIncidentsPage extends Page {
    */
   async sendMessage(text: string, image: Uint8Array | null = null): Promise<void> {
     let sent = false;
+    let failure: unknown = null;
     try {
-      const reply = await this.ctx.api.postJson(
-        'send_incident_message.php',
-        { user_id: 0, text, image: image ? encodeBase64(image) : null, viewer_role: 'guest' },
-        { headers: guestKeyHeaders() },
-      );
-      sent = reply.status === 200;
+      await this.ctx.data.incidents.sendGuestMessage(text, image);
+      sent = true;
     } catch (error) {
-      this.ctx.log.error(`Guest send error: ${String(error)}`);
+      failure = error;
+      if (failureOf(error).kind !== 'refused') this.ctx.log.error(`Guest send error: ${String(error)}`);
     }
     if (!this.mounted) return;
     if (!sent) {
-      this.ctx.overlays.showMessageBar('Failed to send', { color: 'danger', durationMs: SEND_FAILED_MS });
+      this.ctx.overlays.showMessageBar('Failed to send', {
+        color: 'danger',
+        durationMs: SEND_FAILED_MS,
+        note: keptNote(failure),
+      });
+      // A kept message waits in the conversation; the field is free for the next.
+      if (failure instanceof KeptError) {
+        this.text = '';
+        this.notify();
+        this.scrollToBottom();
+      }
       return;
     }
     this.text = '';

@@ -1,50 +1,17 @@
 import { Page } from '../../framework/page';
-import { asArray, asObject, lenientInt, textOf } from '../../framework/reply';
+import { sameData } from '../../framework/same';
+import { failureOf } from '../../framework/failure';
 import { signOut } from '../accounts/sign_out';
 import type { SignedInField } from '../accounts/sign_out';
-import { DEFAULT_AVATAR_PATH } from './chat_page';
-import { serverFileUrl } from './incident_messages';
+import type { Conversation } from './conversations';
+import { reporterName } from './conversations';
+
+export type { Conversation } from './conversations';
 
 export const INBOX_POLL_MS = 8_000;
 
 /** The inbox's sign-out clears the user id, then the role; the names stay. */
 export const INBOX_SIGN_OUT: readonly SignedInField[] = ['currentUserId', 'currentRole'];
-
-/** One conversation as received, with `unread_count` made an integer. */
-export interface Conversation {
-  readonly record: Readonly<Record<string, unknown>>;
-  readonly unreadCount: number;
-}
-
-/** Text is read as a decimal integer, a number is truncated, anything else is 0. */
-export function normaliseUnreadCount(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
-  if (typeof value === 'string') return lenientInt(value);
-  return 0;
-}
-
-export function readConversations(body: unknown): Conversation[] {
-  return asArray(body, 'incidents').map((value) => {
-    const record = { ...asObject(value, 'incident') };
-    const unreadCount = normaliseUnreadCount(record.unread_count);
-    return { record: { ...record, unread_count: unreadCount }, unreadCount };
-  });
-}
-
-export function reporterName(conversation: Conversation): string {
-  const name = conversation.record.fullname;
-  return name === undefined || name === null ? 'Unknown Reporter' : textOf(name);
-}
-
-export function lastMessage(conversation: Conversation): string {
-  const message = conversation.record.last_message;
-  return message === undefined || message === null ? 'No message' : textOf(message);
-}
-
-export function pictureUrl(conversation: Conversation): string {
-  const pic = conversation.record.profile_pic;
-  return serverFileUrl(typeof pic === 'string' && pic !== '' ? pic : DEFAULT_AVATAR_PATH);
-}
 
 /** "1 conversation", "0 conversations", "2 conversations". */
 export function countLine(count: number): string {
@@ -54,8 +21,6 @@ export function countLine(count: number): string {
 /** A police officer's list of every open incident conversation, with unread counts. */
 export class HandleIncidentsPage extends Page {
   conversations: readonly Conversation[] = [];
-  /** The reply the list was last drawn from. */
-  private shownReply: string | null = null;
   /** A refresh is running; others are dropped meanwhile, not queued. */
   busy = false;
 
@@ -69,16 +34,12 @@ export class HandleIncidentsPage extends Page {
     this.busy = true;
     this.notify();
     try {
-      const reply = await this.ctx.api.get(
-        `fetch_incidents.php?user_id=${this.ctx.session.currentUserId}&role=police_officer`,
-      );
-      if (!this.mounted || reply.status !== 200) return;
-      // A poll that brings what the list shows already leaves it as it is, rows and all.
-      if (reply.text === this.shownReply) return;
-      this.conversations = readConversations(reply.json());
-      this.shownReply = reply.text;
+      const conversations = await this.ctx.data.incidents.conversations(this.ctx.session.currentUserId);
+      if (!this.mounted) return;
+      // A refresh that brings what the list shows leaves it as it is, rows and all.
+      if (!sameData(conversations, this.conversations)) this.conversations = conversations;
     } catch (error) {
-      this.ctx.log.warn(`Inbox refresh error: ${String(error)}`);
+      if (failureOf(error).kind !== 'refused') this.ctx.log.warn(`Inbox refresh error: ${String(error)}`);
     } finally {
       this.busy = false;
       this.notify();
@@ -88,7 +49,7 @@ export class HandleIncidentsPage extends Page {
   openConversation(conversation: Conversation): void {
     if (!this.mounted) return;
     void this.ctx.stack.pushNamed('/chat', {
-      incidentId: conversation.record.incident_id,
+      incidentId: conversation.incidentId,
       senderName: reporterName(conversation),
     });
   }

@@ -12,7 +12,6 @@ import {
 } from 'ionicons/icons';
 
 import type { PanelProps } from '../../framework/panels';
-import { registerPanel } from '../../framework/panels';
 import type { ScreenDefinition } from '../../framework/screen_stack';
 import { usePage } from '../../framework/use_page';
 import { DrawerBody, DrawerDivider, DrawerHeader, DrawerRow } from '../../menus/drawer_parts';
@@ -22,13 +21,8 @@ import { IonIcon } from '../../ui/ion_icon';
 import { IonSpinner } from '../../ui/ion_spinner';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ui/ion_toolbar';
 import type { Conversation } from './handle_incidents_page';
-import {
-  countLine,
-  HandleIncidentsPage,
-  lastMessage,
-  pictureUrl,
-  reporterName,
-} from './handle_incidents_page';
+import { lastMessage, pictureUrl, reporterName } from './conversations';
+import { countLine, HandleIncidentsPage } from './handle_incidents_page';
 import { StaticIcon } from '../../widgets/static_icon';
 import { VirtualList } from '../../widgets/virtual_list';
 import './handle_incidents_view.css';
@@ -42,8 +36,8 @@ function conversationKey(conversation: Conversation, index: number): string {
   return typeof id === 'number' || typeof id === 'string' ? String(id) : `#${index}`;
 }
 
-function IncidentDrawer({ overlay, titleId }: PanelProps) {
-  const page = overlay.model as HandleIncidentsPage;
+export function IncidentDrawer({ overlay, titleId }: PanelProps<'incident_drawer'>) {
+  const page = overlay.model;
   return (
     <DrawerBody label="Incident menu" titleId={titleId}>
       <DrawerHeader
@@ -80,8 +74,6 @@ function IncidentDrawer({ overlay, titleId }: PanelProps) {
     </DrawerBody>
   );
 }
-
-registerPanel('incident_drawer', IncidentDrawer);
 
 function ConversationCard({ page, conversation }: { page: HandleIncidentsPage; conversation: Conversation }) {
   const name = reporterName(conversation);

@@ -43,6 +43,17 @@ export function attachmentPath(message: IncidentMessage): string {
   return textOf(message.record.attachment);
 }
 
+/** The writer's picture path; null when the record names none. */
+export function profilePicture(message: IncidentMessage): string | null {
+  const pic = message.record.profile_pic;
+  return typeof pic === 'string' && pic !== '' ? pic : null;
+}
+
+/** The conversation's own notes (the guidelines), which no one sent. */
+export function isSystemMessage(message: IncidentMessage): boolean {
+  return message.record.sender_role === 'system';
+}
+
 export function formattedTime(message: IncidentMessage): string {
   return textOf(message.record.formatted_time);
 }
@@ -74,15 +85,13 @@ export function sendBody(
   role: 'user' | 'police_officer',
   message: string,
   file: OutgoingFile | null,
-  /** The text standing for the file's Base64, when the caller puts it in itself. */
-  fileText?: string,
 ): Record<string, unknown> {
   return {
     incident_id: incidentId,
     user_id: userId,
     role,
     message,
-    attachment: file ? (fileText ?? encodeBase64(file.bytes)) : null,
+    attachment: file ? encodeBase64(file.bytes) : null,
     file_ext: file ? fileExtension(file.path) : null,
   };
 }

@@ -1,7 +1,8 @@
-import { asObject, isTrue, requireInt } from '../../framework/reply';
+import { failureOf } from '../../framework/failure';
 import { ConversationPage } from './conversation_page';
+import type { OutgoingMessage } from './incidents_api';
 import type { IncidentMessage } from './incident_messages';
-import { readMessages } from './incident_messages';
+import { isSystemMessage } from './incident_messages';
 
 export const REPORT_POLL_MS = 5_000;
 
@@ -27,7 +28,7 @@ export const GUIDELINES_RECORD: IncidentMessage = {
 };
 
 export function isGuidelines(message: IncidentMessage): boolean {
-  return message.record.sender_role === 'system';
+  return isSystemMessage(message);
 }
 
 /**
@@ -37,8 +38,6 @@ export function isGuidelines(message: IncidentMessage): boolean {
 export class ReportIncidentsPage extends ConversationPage {
   incidentId = 0;
   guidelinesShown = false;
-  protected readonly sendPath = 'send_message_user.php';
-  protected readonly senderRole = 'user';
   /** The full-screen picture closes by the back action or a tap. */
   protected readonly viewerCloseButton = false;
 
@@ -50,38 +49,44 @@ export class ReportIncidentsPage extends ConversationPage {
   /** Asked once per opening: until the server names the incident every poll does nothing. */
   async getOrCreateIncident(): Promise<void> {
     try {
-      const reply = await this.ctx.api.postJson('get_or_create_incident.php', {
-        user_id: this.ctx.session.currentUserId,
-      });
-      if (!this.mounted || reply.status !== 200) return;
-      const body = asObject(reply.json(), 'reply');
-      if (!isTrue(body.success)) return;
-      this.incidentId = requireInt(body.incident_id, 'incident_id');
+      const incidentId = await this.ctx.data.incidents.getOrCreateIncident(this.ctx.session.currentUserId);
+      if (!this.mounted) return;
+      this.incidentId = incidentId;
       this.notify();
       await this.loadMessages();
     } catch (error) {
-      this.ctx.log.error(`Get or create incident error: ${String(error)}`);
+      if (failureOf(error).kind !== 'refused')
+        this.ctx.log.error(`Get or create incident error: ${String(error)}`);
     }
   }
 
   override async loadMessages(): Promise<void> {
     if (this.incidentId === 0 || !this.mounted) return;
     try {
-      const reply = await this.ctx.api.get(
-        `fetch_messages_user.php?incident_id=${this.incidentId}&user_id=${this.ctx.session.currentUserId}`,
+      const messages = await this.ctx.data.incidents.userMessages(
+        this.incidentId,
+        this.ctx.session.currentUserId,
       );
-      if (!this.mounted || reply.status !== 200 || !this.isNewReply(reply.text)) return;
-      const messages = readMessages(reply.json());
+      if (!this.mounted) return;
       if (!this.guidelinesShown) {
         messages.unshift(GUIDELINES_RECORD);
         this.guidelinesShown = true;
-        // The guidelines are shown with the first messages only: the next poll draws without them.
-        this.shownReply = null;
       }
       this.showMessages(messages);
     } catch (error) {
-      console.log(`Load messages error: ${String(error)}`);
+      if (failureOf(error).kind !== 'refused') console.log(`Load messages error: ${String(error)}`);
     }
+  }
+
+  protected readonly side = 'user';
+
+  /** A user has one open incident, which the server finds when a message names none. */
+  protected override isPendingHere(): boolean {
+    return true;
+  }
+
+  protected deliver(message: OutgoingMessage): Promise<void> {
+    return this.ctx.data.incidents.sendUserMessage(message);
   }
 
   /** The text goes out as typed, an empty one too. */

@@ -2,7 +2,6 @@ import { cloudOfflineOutline, leaf, logInOutline } from 'ionicons/icons';
 
 import type { ScreenDefinition } from '../../framework/screen_stack';
 import { usePage } from '../../framework/use_page';
-import '../../menus/guest_menu_view';
 import { IonButton } from '../../ui/ion_button';
 import { IonIcon } from '../../ui/ion_icon';
 import { GuestViewSeedlingsPage } from './guest_view_seedlings_page';
@@ -37,7 +36,7 @@ function GuestTable({ page }: { page: GuestViewSeedlingsPage }) {
               <tr key={rowKey(row, index)}>
                 <td>
                   <span className="guest-stock-species">
-                    <StaticIcon icon={leaf} />
+                    <StaticIcon icon={leaf} className="guest-stock-leaf" />
                     {page.titleOf(row)}
                   </span>
                 </td>
@@ -70,7 +69,10 @@ export function GuestViewSeedlingsView({ page }: { page: GuestViewSeedlingsPage 
             value={page.searchText}
             onChange={(text) => page.setSearchText(text)}
           >
-            <IonButton className="seedling-button guest-login-button" onClick={() => page.loginToRequest()}>
+            <IonButton
+              className="seedling-button guest-stock-login-button"
+              onClick={() => page.loginToRequest()}
+            >
               <IonIcon slot="start" icon={logInOutline} aria-hidden="true" />
               Login to Request
             </IonButton>

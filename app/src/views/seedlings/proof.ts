@@ -1,9 +1,9 @@
-import type { ApiReply } from '../../framework/api';
-import { jsonWithBase64 } from '../../framework/base64';
 import type { AppContext } from '../../framework/context';
+import { failureOf } from '../../framework/failure';
 import { Observable } from '../../framework/observable';
 import type { PickedFile } from '../../platform/platform';
 import { FileTooLargeError } from '../../platform/platform';
+import type { ProofRequest } from './seedlings_api';
 
 export const PROOF_TYPES = [
   'Planting Site Photo',
@@ -13,10 +13,15 @@ export const PROOF_TYPES = [
   'Community Participation',
   'Others',
 ];
-export const PROOF_EXTENSIONS = ['jpg', 'jpeg', 'png', 'pdf'] as const;
-export const PROOF_UPLOAD_TIMEOUT_MS = 90_000;
 /** The largest proof the server takes. */
 export const PROOF_MAX_BYTES = 25 * 1024 * 1024;
+export const PROOF_EXTENSIONS = ['jpg', 'jpeg', 'png', 'pdf'] as const;
+export { PROOF_FILE_FIELD, PROOF_UPLOAD_TIMEOUT_MS } from './seedlings_api';
+
+/** "Uploading proof... 40 %" while the file goes. */
+export function uploadingText(fraction: number | null): string {
+  return fraction === null ? 'Uploading proof...' : `Uploading proof... ${Math.round(fraction * 100)} %`;
+}
 
 /** What differs between the community's and the police's proof dialog. */
 export interface ProofDialogTexts {
@@ -100,13 +105,16 @@ export class ProofForm extends Observable {
 /** What one request list does with the proof dialog and the upload. */
 export interface ProofUpload {
   panel: 'seedling_proof' | 'zelta_seedling_proof';
+  /** A second line of the waiting dialog. */
+  waitingDetail?: string;
   texts: ProofDialogTexts;
-  path: string;
-  /** The record to send, from the filled form and the encoded file. */
-  body(form: ProofForm, fileBase64: string, fileExtension: string): Record<string, unknown>;
-  /** The reply of a finished upload, while the screen is still shown. */
-  answered(reply: ApiReply): void | Promise<void>;
-  /** Any failure of the upload, while the screen is still shown. */
+  /** Sends the proof to this list's server endpoint. */
+  send(proof: ProofRequest): Promise<void>;
+  /** An accepted upload, while the screen is still shown. */
+  answered(): void | Promise<void>;
+  /** The server's refusal, with its text when it gave one, while the screen is still shown. */
+  refused(text: string | null): void;
+  /** Any other failure of the upload, while the screen is still shown (a kept one is a `KeptError`). */
   failed(error: unknown): void;
 }
 
@@ -123,23 +131,32 @@ export async function submitProofFlow(
   const { ctx } = page;
   if (!page.mounted) return;
   const form = new ProofForm(ctx, requestId, upload.texts, (error) => upload.failed(error));
-  const answer = await ctx.overlays.showPanel<boolean>(upload.panel, form);
+  const answer = await ctx.overlays.showPanel(upload.panel, form);
   const file = form.file;
   if (answer !== true || !file || !page.mounted) return;
   try {
-    const waiting = ctx.overlays.showWaiting('Uploading proof...');
-    let reply: ApiReply;
+    const waiting = ctx.overlays.showWaiting(uploadingText(null), { detail: upload.waitingDetail });
     try {
-      // The file's Base64 goes into the body in pieces: no one string of it all is ever held.
-      const ext = fileExtensionOf(file);
-      const body = jsonWithBase64((fileText) => upload.body(form, fileText, ext), file.bytes);
-      reply = await ctx.api.postJsonText(upload.path, body, { timeoutMs: PROOF_UPLOAD_TIMEOUT_MS });
+      await upload.send({
+        requestId,
+        proofType: form.proofType,
+        description: form.description,
+        file: file.bytes,
+        fileExtension: fileExtensionOf(file),
+        userId: ctx.session.currentUserId,
+        onUploadProgress: (fraction) => waiting.update(uploadingText(fraction)),
+      });
     } finally {
       waiting.close();
     }
     if (!page.mounted) return;
-    await upload.answered(reply);
+    await upload.answered();
   } catch (error) {
+    const failure = failureOf(error);
+    if (failure.kind === 'refused') {
+      if (page.mounted) upload.refused(failure.text);
+      return;
+    }
     ctx.log.error(`Proof upload error: ${String(error)}`);
     if (page.mounted) upload.failed(error);
   }

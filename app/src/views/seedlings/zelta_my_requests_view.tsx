@@ -36,8 +36,8 @@ function PoliceRequestCard({ page, row }: { page: ZeltaMyRequestsPage; row: Requ
   return (
     <div className="seedling-card request-card">
       <div className="request-card-head">
-        <span className="request-card-id police">Request #{textOf(row.id)}</span>
-        <span className="request-chip solid" style={{ background: getStatusColor(status) }}>
+        <span className="request-card-id request-card-id-police">Request #{textOf(row.id)}</span>
+        <span className="request-chip request-chip-solid" style={{ background: getStatusColor(status) }}>
           {status}
         </span>
       </div>
@@ -50,7 +50,7 @@ function PoliceRequestCard({ page, row }: { page: ZeltaMyRequestsPage; row: Requ
       <InfoRow label="Location" value={row.project_location} />
       <InfoRow label="Date Needed" value={row.date_required} />
       {response !== '' && (
-        <p className="request-response" style={{ borderColor: RESPONSE_COLOR }}>
+        <p className="request-response" style={{ borderColor: RESPONSE_COLOR, color: RESPONSE_COLOR }}>
           SILVO Response: {textOf(row.admin_response)}
         </p>
       )}

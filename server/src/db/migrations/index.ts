@@ -1,8 +1,10 @@
 import type { Database } from 'better-sqlite3';
 
 import { accountRequests } from './account_requests';
+import { idempotencyKeys } from './idempotency_keys';
 import { incidentReads } from './incident_reads';
 import { apprehensionLogs } from './apprehension_logs';
+import { consoleAdmins } from './console_admins';
 import { initialSchema } from './initial';
 import { sessionLastUse } from './session_last_use';
 import { seedlingRequestDetails } from './seedling_request_details';
@@ -20,4 +22,6 @@ export const MIGRATIONS: readonly Migration[] = [
   incidentReads,
   seedlingRequestDetails,
   apprehensionLogs,
+  consoleAdmins,
+  idempotencyKeys,
 ];

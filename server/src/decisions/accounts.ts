@@ -1,0 +1,51 @@
+import type { Database } from 'better-sqlite3';
+
+import { recordDecision } from '../audit';
+import type { Actor } from '../audit';
+import { statement } from '../db/statements';
+import { DecisionError } from './types';
+import type { DecisionResult } from './types';
+
+export type OfficerDecision = 'approved' | 'rejected';
+
+/** The police registration named by its account id or e-mail address. */
+export type OfficerRef = { id: number } | { email: string };
+
+/** Approves or refuses a police registration; a refused officer keeps no session from before. */
+export function reviewOfficer(
+  db: Database,
+  actor: Actor,
+  officer: OfficerRef,
+  status: OfficerDecision,
+): DecisionResult {
+  return db.transaction((): DecisionResult => {
+    const row = (
+      'id' in officer
+        ? statement(
+            db,
+            `SELECT id, email, approval_status FROM users WHERE id = ? AND role = 'police_officer'`,
+          ).get(officer.id)
+        : statement(
+            db,
+            `SELECT id, email, approval_status FROM users WHERE email = ? AND role = 'police_officer'`,
+          ).get(officer.email.trim().toLowerCase())
+    ) as { id: number; email: string; approval_status: string } | undefined;
+    if (row === undefined) {
+      const name = 'id' in officer ? `#${officer.id}` : officer.email.trim().toLowerCase();
+      throw new DecisionError(`No police officer is registered as ${name}`, 404);
+    }
+    if (row.approval_status === status)
+      return { changed: false, message: `${row.email} is already ${status}.` };
+    statement(db, 'UPDATE users SET approval_status = ? WHERE id = ?').run(status, row.id);
+    if (status === 'rejected') statement(db, 'DELETE FROM sessions WHERE user_id = ?').run(row.id);
+    recordDecision(db, actor, {
+      agency: 'zelta',
+      action: `police registration ${status}`,
+      subject: `Police officer ${row.email}`,
+    });
+    return {
+      changed: true,
+      message: `${row.email} is now ${status}${status === 'approved' ? ': the officer can sign in.' : '.'}`,
+    };
+  })();
+}
