@@ -5,7 +5,7 @@
 // rows, the longest task, DOM nodes, QR images fetched, a search keystroke, and for the chat 100
 // polls that bring nothing new. Run after `npm run build`: `node bench/lists.mjs` (`RUNS=3` repeats
 // each list and prints the median and range; `SHOTS=dir` saves a screenshot of each list).
-import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -82,18 +82,13 @@ function seed() {
   const community = userId('community@arborly.test');
   const officer = userId('officer@arborly.test');
   const staff = userId('staff@arborly.test');
-  const firstLog = db.prepare('SELECT id, qr_filename FROM apprehension_reports ORDER BY id LIMIT 1').get();
+  const firstLog = db.prepare('SELECT id FROM apprehension_reports ORDER BY id LIMIT 1').get();
   copies('apprehension_reports', `id = ${firstLog.id}`, SIZES.logs - 12, {
     qr_filename: "lower(hex(randomblob(16))) || '.png'",
     location: "'Seeded place ' || @i",
     barangay_id: 'NULL',
   });
-  // Each log its own QR image file, as the server draws them (a copy of one: drawing 5,000 takes long).
-  const qrFolder = server.files.folderOf('qrCode');
-  const source = join(qrFolder, firstLog.qr_filename);
-  const present = new Set(readdirSync(qrFolder));
-  for (const { qr_filename: name } of db.prepare('SELECT qr_filename FROM apprehension_reports').all())
-    if (!present.has(name)) copyFileSync(source, join(qrFolder, name));
+  // Each log its own QR image, drawn by the server when first asked for, as for any log.
 
   const requestOf = (user) =>
     db.prepare('SELECT id FROM seedling_requests WHERE requested_by = ? LIMIT 1').get(user).id;
