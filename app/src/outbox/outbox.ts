@@ -190,8 +190,10 @@ export class Outbox extends Observable {
 
   /** The entries waiting or refused, oldest first. */
   get entries(): readonly OutboxEntry[] {
+    // A signed-in user sees their own entries only; signed out, the phone shows what waits for whom.
+    const user = this.options.session.currentUserId;
     return this.rows
-      .filter((row) => !this.live.has(row.id))
+      .filter((row) => !this.live.has(row.id) && (user === null || row.userId === user))
       .map((row) => ({
         ...row,
         label: OUTBOX_LABELS[row.kind as OutboxKind] ?? row.kind,
