@@ -62,7 +62,7 @@ function start(nativeModule: typeof NativeModule | null): void {
   const launchRoute = takeHashRoute();
   if (nativeModule)
     void nativeModule.installNativeBack(nativeModule.CAPACITOR_PLUGINS.app, () => systemBack(ctx));
-  else installWebBack(ctx, (hash) => routeOfHash(hash) !== null);
+  else installWebBack(ctx);
 
   // A hash link to one of the screens no screen opens names its route; any other hash opens nothing.
   window.addEventListener('hashchange', () => {

@@ -108,15 +108,22 @@ Run \`npm run build\` at the repository root, then restart the server.
 /** Builds the stand-in server on its database; `main.ts` listens, tests call `inject`. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { db, previousVersion } = openDatabase(options.dbPath);
+  // The file store comes before the seed, which stores the demo rows' files in it.
+  const temporaryDataDir = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'arborly-'));
+  const files = new FileStore(join(dataDir, 'uploads'));
   let seededDemo = false;
   try {
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    ownFolderOnly(dataDir);
     if (previousVersion === 0 && options.seed !== 'none') {
       if (!options.demoPassword) throw new Error('ARBORLY_DEMO_PASSWORD is needed to seed a new database');
-      await seedDemoData(db, options.demoPassword);
+      await seedDemoData(db, files, options.demoPassword);
       seededDemo = true;
     }
   } catch (error) {
     db.close();
+    if (temporaryDataDir) rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
 
@@ -149,14 +156,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onRoute', (route) => {
     registeredRoutes.push(route);
   });
-  const temporaryDataDir = options.dataDir === undefined;
-  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'arborly-'));
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  ownFolderOnly(dataDir);
   app.decorate('db', db);
   app.decorate('seededDemo', seededDemo);
   app.decorate('dataDir', dataDir);
-  app.decorate('files', new FileStore(join(dataDir, 'uploads')));
+  app.decorate('files', files);
   app.decorate('quotas', new Quotas({ ...DEFAULT_REQUEST_LIMITS, ...options.requestLimits }));
   app.decorate(
     'mailer',

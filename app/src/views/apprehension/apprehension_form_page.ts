@@ -4,7 +4,7 @@ import { Page } from '../../framework/page';
 import { isTrue, objectOrEmpty, parseDecimalInt, textOf } from '../../framework/reply';
 import { keptNote } from '../../outbox/outbox';
 import { ApiService } from './api_service';
-import { encodeJson, JsonDouble, safeDouble } from './json_text';
+import { encodeJson, JsonDouble, NOT_A_NUMBER, readNumber, safeDouble } from './json_text';
 import type { Location } from './location';
 import { errorText } from './log_records';
 
@@ -426,6 +426,17 @@ export class ApprehensionFormPage extends Page {
       if (row.size === null) errors.set(`${row.key}:size`, REQUIRED);
       else if (row.size === OTHER && row.customSizeHolder.text === '') {
         errors.set(`${row.key}:custom_size`, REQUIRED);
+      }
+    }
+    const numbers: [FormRow<string>, readonly string[]][] = [
+      ...this.forestProducts.map((row) => [row, ['volume', 'value']] as [FormRow<string>, string[]]),
+      ...[...this.conveyances, ...this.equipment].map(
+        (row) => [row, ['value']] as [FormRow<string>, string[]],
+      ),
+    ];
+    for (const [row, keys] of numbers) {
+      for (const key of keys) {
+        if (readNumber(row.fields[key].text) === null) errors.set(`${row.key}:${key}`, NOT_A_NUMBER);
       }
     }
     this.errors = errors;

@@ -17,12 +17,14 @@ function GuestBubble({ message }: { message: GuestMessage }) {
   const on = mine ? ' on-accent' : '';
   return (
     <div className={`incident-row ${mine ? 'incident-row-mine' : 'incident-row-theirs'}`}>
-      <div className={`incident-bubble guest-bubble ${mine ? 'guest-bubble-mine' : 'guest-bubble-theirs'}`}>
+      <div
+        className={`incident-bubble guest-report-bubble ${mine ? 'guest-report-bubble-mine' : 'guest-report-bubble-theirs'}`}
+      >
         {message.image !== null && (
           <AttachmentImage
             key={message.image}
-            className="guest-image"
-            brokenIconClassName="guest-broken-icon"
+            className="guest-report-image"
+            brokenIconClassName="guest-report-broken-icon"
             url={message.image}
             spinner
           />
@@ -65,7 +67,7 @@ export function GuestReportIncidentsView({ page }: { page: GuestReportIncidentsP
         <PendingBubbles pending={page.pending} />
       </ConversationList>
       <ComposeBar
-        className="guest-compose"
+        className="guest-report-compose"
         text={page.text}
         hint="Describe the incident..."
         onText={(value) => page.setText(value)}
