@@ -1,9 +1,11 @@
+import { randomBytes } from 'node:crypto';
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Database } from 'better-sqlite3';
 import QRCode from 'qrcode';
 
+import { statement } from './db/statements';
 import type { FileStore } from './files';
 
 /** A seized forest product as stored. */
@@ -158,24 +160,48 @@ function qrImage(id: number): Promise<Buffer> {
 /** Draws a log's QR image, stores it and records its name on the log. */
 export async function createLogQr(db: Database, files: FileStore, id: number): Promise<string> {
   const stored = files.save('qrCode', await qrImage(id), 'png');
-  db.prepare('UPDATE apprehension_reports SET qr_filename = ? WHERE id = ?').run(stored.name, id);
+  statement(db, 'UPDATE apprehension_reports SET qr_filename = ? WHERE id = ?').run(stored.name, id);
   return stored.name;
 }
 
 /**
- * Gives every log its QR image: logs filed without one (the demo data, which is seeded before the
- * file store exists) get a new one, and a recorded image whose file was lost is drawn again.
+ * Names a QR image for every log filed without one (the demo data is seeded before the file store
+ * exists). Only names: drawing takes ~20 ms a log, so a database restored without its uploads would
+ * keep the server from starting; each image is drawn when it is first asked for (`logQrFile`).
  */
-export async function ensureLogQrs(db: Database, files: FileStore): Promise<void> {
-  const rows = db.prepare('SELECT id, qr_filename FROM apprehension_reports ORDER BY id').all() as {
+export function nameMissingLogQrs(db: Database): void {
+  const unnamed = statement(db, 'SELECT id FROM apprehension_reports WHERE qr_filename IS NULL').all() as {
     id: number;
-    qr_filename: string | null;
   }[];
-  for (const row of rows) {
-    if (row.qr_filename === null) await createLogQr(db, files, row.id);
-    else if (QR_FILE_NAME.test(row.qr_filename)) {
-      const path = join(files.folderOf('qrCode'), row.qr_filename);
-      if (!existsSync(path)) writeFileSync(path, await qrImage(row.id), { mode: 0o600 });
-    }
+  const name = statement(db, 'UPDATE apprehension_reports SET qr_filename = ? WHERE id = ?');
+  db.transaction(() => {
+    for (const { id } of unnamed) name.run(`${randomBytes(16).toString('hex')}.png`, id);
+  })();
+}
+
+const drawing = new Map<string, Promise<void>>();
+
+/**
+ * The file of a log's QR image by its recorded name, drawn now when it is missing (a new name, or
+ * uploads lost); null for a name no log has.
+ */
+export async function logQrFile(db: Database, files: FileStore, name: string): Promise<string | null> {
+  if (!QR_FILE_NAME.test(name)) return null;
+  const log = statement(db, 'SELECT id FROM apprehension_reports WHERE qr_filename = ?').get(name) as
+    { id: number } | undefined;
+  if (log === undefined) return null;
+  const path = join(files.folderOf('qrCode'), name);
+  if (existsSync(path)) return path;
+  let pending = drawing.get(path);
+  if (pending === undefined) {
+    pending = qrImage(log.id)
+      .then((image) => writeFileSync(path, image, { mode: 0o600, flag: 'wx' }))
+      .catch((error: NodeJS.ErrnoException) => {
+        if (error.code !== 'EEXIST') throw error;
+      })
+      .finally(() => drawing.delete(path));
+    drawing.set(path, pending);
   }
+  await pending;
+  return path;
 }

@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -289,6 +293,54 @@ describe('the demo logs', () => {
     });
     expect(process.env.ARBORLY_PUBLIC_URL ?? '').toBe('');
     expect(image.rawPayload.equals(expected)).toBe(true);
+  });
+});
+
+describe('QR images of a database restored without its uploads', () => {
+  it('lets the server start at once and draws each image on its first request', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'arborly-qr-'));
+    try {
+      const dbPath = join(dir, 'arborly.sqlite');
+      const first = await buildTestServer({ dbPath, dataDir: join(dir, 'first') });
+      await first.ready();
+      const insert = first.db.prepare(
+        `INSERT INTO apprehension_reports (created_by, description)
+         VALUES ((SELECT id FROM users WHERE role = 'police_officer' LIMIT 1), 'Restored')`,
+      );
+      first.db.transaction(() => {
+        for (let i = 0; i < 2_000; i++) insert.run();
+      })();
+      await first.close();
+
+      const started = performance.now();
+      const restored = await buildTestServer({ dbPath, dataDir: join(dir, 'restored') });
+      await restored.ready();
+      expect(performance.now() - started).toBeLessThan(5_000);
+      try {
+        const logs = restored.db
+          .prepare('SELECT id, qr_filename FROM apprehension_reports ORDER BY id DESC LIMIT 2')
+          .all() as { id: number; qr_filename: string | null }[];
+        for (const log of logs) expect(log.qr_filename).toMatch(/^[0-9a-f]{32}\.png$/);
+        const url = `/assets/qrcodes/${logs[0].qr_filename}`;
+        const [once, twice] = await Promise.all([
+          restored.inject({ method: 'GET', url }),
+          restored.inject({ method: 'GET', url }),
+        ]);
+        expect([once.statusCode, twice.statusCode]).toEqual([200, 200]);
+        const expected = await QRCode.toBuffer(`http://localhost:8080/logs/${logs[0].id}`, {
+          type: 'png',
+          errorCorrectionLevel: 'M',
+          margin: 2,
+          width: 360,
+        });
+        expect(once.rawPayload.equals(expected)).toBe(true);
+        expect(twice.rawPayload.equals(expected)).toBe(true);
+      } finally {
+        await restored.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -1,9 +1,8 @@
 import { createReadStream, statSync } from 'node:fs';
-import { join } from 'node:path';
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { createLogQr, ensureLogQrs, insertLog, QR_FILE_NAME } from '../apprehension';
+import { createLogQr, insertLog, logQrFile, nameMissingLogQrs } from '../apprehension';
 import type { ConveyanceRow, EquipmentRow, ForestProductRow, NewLog } from '../apprehension';
 import { requireUser, signedInUser } from '../auth';
 import { idSchema } from './schemas';
@@ -488,12 +487,10 @@ ${products.length > 0 ? `<h2>Confiscated Items (${products.length})</h2><ul>${it
 
 /**
  * Outside the API: the logs' QR images at `/assets/qrcodes/<name>` (only names the server gave a
- * log) and the read-only page each code leads to. Draws missing QR images when the server starts.
+ * log, drawn on first request when missing) and the read-only page each code leads to.
  */
 export async function apprehensionAssetRoutes(app: FastifyInstance): Promise<void> {
-  app.addHook('onReady', async () => {
-    await ensureLogQrs(app.db, app.files);
-  });
+  nameMissingLogQrs(app.db);
 
   app.get<{ Params: { name: string } }>(
     '/assets/qrcodes/:name',
@@ -503,11 +500,8 @@ export async function apprehensionAssetRoutes(app: FastifyInstance): Promise<voi
       },
     },
     async (request, reply) => {
-      const { name } = request.params;
-      if (!QR_FILE_NAME.test(name)) return reply.callNotFound();
-      const known = app.db.prepare('SELECT 1 FROM apprehension_reports WHERE qr_filename = ?').get(name);
-      if (known === undefined) return reply.callNotFound();
-      const path = join(app.files.folderOf('qrCode'), name);
+      const path = await logQrFile(app.db, app.files, request.params.name);
+      if (path === null) return reply.callNotFound();
       let size: number;
       try {
         size = statSync(path).size;

@@ -49,8 +49,8 @@ export default async function notificationRoutes(app: FastifyInstance): Promise<
       const rows = statement(
         app.db,
         `SELECT type, title, message, created_at FROM notifications
-         WHERE user_id = ? AND is_read = 0 ORDER BY created_at DESC, id DESC LIMIT ?`,
-      ).all(userId, NOTIFICATIONS_LIMIT) as NotificationRow[];
+         WHERE user_id = ? AND is_read = 0 ORDER BY created_at DESC, id DESC LIMIT ${NOTIFICATIONS_LIMIT}`,
+      ).all(userId) as NotificationRow[];
       return {
         success: true,
         count,
