@@ -1,10 +1,8 @@
-import type { ApiClient } from '../../framework/api';
 import { objectOrEmpty, textOf } from '../../framework/reply';
 
 /** One element of `get_apprehended_logs.php`'s `logs`, or the `log` of its details, as the server sent it. */
 export type LogRecord = Readonly<Record<string, unknown>>;
 
-export const LOGS_PATH = 'get_apprehended_logs.php';
 export const ACTIVE = 'Active';
 export const CLOSED = 'Closed';
 
@@ -19,19 +17,23 @@ export function datePart(log: LogRecord): string {
   return (logText(log, 'date_time') ?? '').split(' ')[0];
 }
 
-/** "barangay, municipality" with the list's fallbacks. */
+/**
+ * The place parts that are there, joined by ", ": a log filed on the four-step form has only its free
+ * text place, which must not end in stray commas. `null` when no part is there.
+ */
+export function joinPlace(parts: readonly (string | null)[]): string | null {
+  const present = parts.filter((part): part is string => part !== null && part.trim() !== '');
+  return present.length > 0 ? present.join(', ') : null;
+}
+
+/** "barangay, municipality" with the list's fallback for the barangay. */
 export function placeOf(log: LogRecord, barangayFallback: string): string {
-  return `${logText(log, 'barangay_name') ?? barangayFallback}, ${logText(log, 'municipality_name') ?? ''}`;
+  return joinPlace([logText(log, 'barangay_name') ?? barangayFallback, logText(log, 'municipality_name')])!;
 }
 
 /** Whether the log has a QR image: a name that is not blank. */
 export function hasQr(log: LogRecord): boolean {
   return (logText(log, 'qr_filename') ?? '').trim() !== '';
-}
-
-/** Where a log's QR image is fetched: beside the API folder, under `assets/qrcodes/`. */
-export function qrImageUrl(api: ApiClient, log: LogRecord): string | null {
-  return hasQr(log) ? `${api.root}../assets/qrcodes/${logText(log, 'qr_filename')}` : null;
 }
 
 /** Case-insensitive search inside the named fields; an empty query keeps every entry. */
