@@ -66,9 +66,10 @@ export class SeedlingDetailsPage extends StockListPage {
         this.endLoading(error);
         return;
       }
-      this.showRows(body.data);
+      this.takeRows(body.data);
       trace(`← Success! Received ${this.allRows.length} species`);
       trace(`← Total from server: ${textOf(body.total, 'null')}`);
+      this.showAllRows();
       this.endLoading(null);
     } catch (error) {
       if (!this.mounted) return;

@@ -66,9 +66,17 @@ export abstract class StockListPage extends Page implements StockCounters {
 
   /** A successful load: every row is shown until the search field next changes. */
   protected showRows(data: unknown): void {
-    const rows = asArray(data, 'data').map((row) => asObject(row, 'row'));
-    this.allRows = rows;
-    this.shownRows = [...rows];
+    this.takeRows(data);
+    this.showAllRows();
+  }
+
+  /** All rows := copies of the reply's rows; nothing is shown or counted yet. */
+  protected takeRows(data: unknown): void {
+    this.allRows = asArray(data, 'data').map((row) => asObject(row, 'row'));
+  }
+
+  protected showAllRows(): void {
+    this.shownRows = [...this.allRows];
     this.calculateStats();
   }
 
