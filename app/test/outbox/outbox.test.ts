@@ -272,10 +272,7 @@ describe('sending later', () => {
     await submit(p).catch(() => undefined);
     online = true;
     answer = () => HttpResponse.json({ success: false, error: 'Your session has expired.' }, { status: 401 });
-    await Promise.all([
-      p.outbox.drain(),
-      p.ctx.api.get('get_dashboard_data.php?user_id=7').catch(() => undefined),
-    ]);
+    await Promise.all([p.outbox.drain(), p.ctx.data.homes.communityDashboard(7).catch(() => undefined)]);
     await vi.waitFor(() => expect(p.screens()).toEqual(['LoginPage']));
     await vi.waitFor(() => expect(p.ctx.overlays.stack).toHaveLength(1));
     expect(p.ctx.overlays.top).toMatchObject({

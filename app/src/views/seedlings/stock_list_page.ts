@@ -1,5 +1,4 @@
 import { Page } from '../../framework/page';
-import { asArray, asObject } from '../../framework/reply';
 import type { StockCounters, StockRow } from './stock';
 import { countStock, speciesOf } from './stock';
 
@@ -65,14 +64,9 @@ export abstract class StockListPage extends Page implements StockCounters {
   }
 
   /** A successful load: every row is shown until the search field next changes. */
-  protected showRows(data: unknown): void {
-    this.takeRows(data);
+  protected showRows(rows: readonly StockRow[]): void {
+    this.allRows = rows;
     this.showAllRows();
-  }
-
-  /** All rows := copies of the reply's rows; nothing is shown or counted yet. */
-  protected takeRows(data: unknown): void {
-    this.allRows = asArray(data, 'data').map((row) => asObject(row, 'row'));
   }
 
   protected showAllRows(): void {

@@ -2,15 +2,13 @@ import { format, isValid, parse, parseISO } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 
 import { Page } from '../../framework/page';
-import { asArray, asObject, isTrue, lenientInt, textOf } from '../../framework/reply';
+import { failureOf } from '../../framework/failure';
 import { keptNote } from '../../outbox/outbox';
+import { lenientInt, textOf } from '../../framework/reply';
 import { ColorUtils } from './color_utils';
-import type { RequestRow } from './my_requests_page';
 import type { ProofDialogTexts } from './proof';
 import { submitProofFlow } from './proof';
-import { replyText } from './reply_text';
-
-export const ZELTA_PROOF_PATH = 'zelta_submit_proof.php';
+import type { RequestRow } from './seedlings_api';
 
 /** The chip colour of a police request, on its status in any case. */
 export function getStatusColor(status: string): string {
@@ -92,20 +90,11 @@ export class ZeltaMyRequestsPage extends Page {
     this.loading = true;
     this.notify();
     try {
-      const reply = await this.ctx.api.get(
-        `zelta_get_my_requests.php?user_id=${this.ctx.session.currentUserId}`,
-      );
+      const requests = await this.ctx.data.seedlings.zeltaRequests(this.ctx.session.currentUserId);
       if (!this.mounted) return;
-      if (reply.status === 200) {
-        const body = asObject(reply.json(), 'reply');
-        if (isTrue(body.success)) {
-          this.requests =
-            body.requests === undefined || body.requests === null
-              ? []
-              : asArray(body.requests, 'requests').map((row) => asObject(row, 'request'));
-        }
-      }
+      this.requests = requests;
     } catch (error) {
+      if (failureOf(error).kind === 'refused') return;
       this.ctx.log.error(`ZELTA requests fetch error: ${String(error)}`);
       if (this.mounted) this.showError('Failed to load requests. Pull down to retry.');
     } finally {
@@ -125,20 +114,9 @@ export class ZeltaMyRequestsPage extends Page {
       panel: 'zelta_seedling_proof',
       waitingDetail: 'Please wait',
       texts: POLICE_PROOF,
-      path: ZELTA_PROOF_PATH,
-      body: (form, fileBase64, fileExtension) => ({
-        request_id: String(requestId),
-        proof_type: form.proofType ?? '',
-        proof_description: form.description === '' ? 'Submitted via mobile app' : form.description,
-        file_base64: fileBase64,
-        file_extension: fileExtension,
-        user_id: String(this.ctx.session.currentUserId ?? ''),
-      }),
-      answered: (reply) => {
-        const body = asObject(reply.json(), 'reply');
-        if (isTrue(body.success)) this.showSuccess();
-        else this.showError(replyText(body.message, 'Upload failed'));
-      },
+      send: (proof) => this.ctx.data.seedlings.submitPoliceProof(proof),
+      answered: () => this.showSuccess(),
+      refused: (text) => this.showError(text ?? 'Upload failed'),
       failed: (error) => this.showError('Upload failed. Check your connection.', keptNote(error)),
     });
   }
