@@ -113,6 +113,7 @@ export class ScreenStack extends Observable {
     const entry = this.list.pop()!;
     this.release(entry);
     this.notify();
+    this.list.at(-1)!.page.resumed();
     return true;
   }
 
@@ -123,6 +124,7 @@ export class ScreenStack extends Observable {
     const [entry] = this.list.splice(index, 1);
     this.release(entry);
     this.notify();
+    if (index === this.list.length) this.list.at(-1)!.page.resumed();
   }
 
   private enqueue(

@@ -71,7 +71,11 @@ export abstract class StockListPage extends Page implements StockCounters {
   protected showRows(rows: readonly StockRow[]): void {
     this.allRows = rows;
     this.searched = null;
-    this.shownRows = [...rows];
+    this.showAllRows();
+  }
+
+  protected showAllRows(): void {
+    this.shownRows = [...this.allRows];
     this.calculateStats();
   }
 
