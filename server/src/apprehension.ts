@@ -1,4 +1,5 @@
-import { existsSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Database } from 'better-sqlite3';
@@ -85,8 +86,9 @@ export function insertLog(db: Database, log: NewLog): number {
   const insertReport = db.prepare(
     `INSERT INTO apprehension_reports (created_by, description, location, apprehended_at, status, form,
        district_id, municipality_id, barangay_id, offense_category_id, offense_type_id, offense_custom,
-       issue_date, officer_name, witness_name, conform_by, remarks, verified_at, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       issue_date, officer_name, witness_name, conform_by, remarks, verified_at, created_at, updated_at,
+       public_token)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertProduct = db.prepare(
     `INSERT INTO apprehension_forest_products (report_id, species, size, pieces, volume, value, origin, owner)
@@ -124,6 +126,7 @@ export function insertLog(db: Database, log: NewLog): number {
         log.verifiedAt ?? null,
         created,
         created,
+        newPageToken(),
       ).lastInsertRowid,
     );
     for (const p of log.forestProducts) {
@@ -139,43 +142,66 @@ export function insertLog(db: Database, log: NewLog): number {
 /** Generated QR image names, the only names `/assets/qrcodes/` serves. */
 export const QR_FILE_NAME = /^[0-9a-f]{32}\.png$/;
 
-/** The server's address as a phone reaches it, for the links inside QR codes. */
-export function publicBaseUrl(env: NodeJS.ProcessEnv = process.env): string {
-  const configured = env.ARBORLY_PUBLIC_URL?.trim();
-  if (configured) return configured.endsWith('/') ? configured : `${configured}/`;
-  return `http://localhost:${env.PORT?.trim() || '8080'}/`;
+/** The unguessable part of a log's public page address. */
+function newPageToken(): string {
+  return randomBytes(16).toString('hex');
 }
 
-/** The read-only page a log's QR code leads to. */
-export function logPageUrl(id: number, base = publicBaseUrl()): string {
-  return `${base}logs/${id}`;
+export const PAGE_TOKEN = /^[0-9a-f]{32}$/;
+
+/** The read-only page a log's QR code leads to, under the server's public base address. */
+export function logPageUrl(token: string, base: string): string {
+  return `${base}logs/${token}`;
 }
 
-function qrImage(id: number): Promise<Buffer> {
-  return QRCode.toBuffer(logPageUrl(id), { type: 'png', errorCorrectionLevel: 'M', margin: 2, width: 360 });
+function qrImage(link: string): Promise<Buffer> {
+  return QRCode.toBuffer(link, { type: 'png', errorCorrectionLevel: 'M', margin: 2, width: 360 });
 }
 
-/** Draws a log's QR image, stores it and records its name on the log. */
-export async function createLogQr(db: Database, files: FileStore, id: number): Promise<string> {
-  const stored = files.save('qrCode', await qrImage(id), 'png');
-  db.prepare('UPDATE apprehension_reports SET qr_filename = ? WHERE id = ?').run(stored.name, id);
-  return stored.name;
+interface QrRow {
+  id: number;
+  public_token: string;
+  qr_filename: string | null;
+  qr_link: string | null;
 }
 
 /**
- * Gives every log its QR image: logs filed without one (the demo data, which is seeded before the
- * file store exists) get a new one, and a recorded image whose file was lost is drawn again.
+ * Draws a log's QR image for its page under `base`, stores it under a new name (a cached old image
+ * never stands for a new link) and records it on the log; the old image goes.
  */
-export async function ensureLogQrs(db: Database, files: FileStore): Promise<void> {
-  const rows = db.prepare('SELECT id, qr_filename FROM apprehension_reports ORDER BY id').all() as {
-    id: number;
-    qr_filename: string | null;
-  }[];
+async function drawLogQr(db: Database, files: FileStore, row: QrRow, base: string): Promise<string> {
+  const link = logPageUrl(row.public_token, base);
+  const stored = files.save('qrCode', await qrImage(link), 'png');
+  db.prepare('UPDATE apprehension_reports SET qr_filename = ?, qr_link = ? WHERE id = ?').run(
+    stored.name,
+    link,
+    row.id,
+  );
+  if (row.qr_filename !== null && QR_FILE_NAME.test(row.qr_filename)) {
+    rmSync(join(files.folderOf('qrCode'), row.qr_filename), { force: true });
+  }
+  return stored.name;
+}
+
+const QR_ROW = 'SELECT id, public_token, qr_filename, qr_link FROM apprehension_reports';
+
+/** Draws a new log's QR image; returns its name. */
+export async function createLogQr(db: Database, files: FileStore, id: number, base: string): Promise<string> {
+  return drawLogQr(db, files, db.prepare(`${QR_ROW} WHERE id = ?`).get(id) as QrRow, base);
+}
+
+/**
+ * Gives every log a QR image of its current link: logs filed without one (the demo data, which is
+ * seeded before the file store exists), an image whose file was lost, and one whose link has changed
+ * (another public address) are drawn again.
+ */
+export async function ensureLogQrs(db: Database, files: FileStore, base: string): Promise<void> {
+  const rows = db.prepare(`${QR_ROW} ORDER BY id`).all() as QrRow[];
   for (const row of rows) {
-    if (row.qr_filename === null) await createLogQr(db, files, row.id);
-    else if (QR_FILE_NAME.test(row.qr_filename)) {
-      const path = join(files.folderOf('qrCode'), row.qr_filename);
-      if (!existsSync(path)) writeFileSync(path, await qrImage(row.id), { mode: 0o600 });
-    }
+    const current =
+      row.qr_filename !== null &&
+      row.qr_link === logPageUrl(row.public_token, base) &&
+      existsSync(join(files.folderOf('qrCode'), row.qr_filename));
+    if (!current) await drawLogQr(db, files, row, base);
   }
 }

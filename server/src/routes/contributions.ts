@@ -85,8 +85,17 @@ export default async function contributionRoutes(app: FastifyInstance): Promise<
     async (request, reply) => {
       const staffId = signedInUser(request).id;
       const { month, entries } = request.body;
-      const key = monthKey(new Date(new Date().getFullYear(), month - 1, 1));
+      const today = new Date();
+      const key = monthKey(new Date(today.getFullYear(), month - 1, 1));
       const title = monthTitle(key);
+      // Seedlings are counted once planted: a month that has not begun has none yet.
+      if (month > today.getMonth() + 1) {
+        return refuse(
+          reply,
+          400,
+          `${title} has not begun yet: a contribution is for this month or an earlier one`,
+        );
+      }
 
       const rows: Array<{ species: string; quantity: number }> = [];
       const seen = new Set<string>();

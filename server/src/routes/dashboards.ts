@@ -42,7 +42,8 @@ export default async function dashboardRoutes(app: FastifyInstance): Promise<voi
            COUNT(*) FILTER (WHERE status = 'pending') AS pending_requests,
            COUNT(*) FILTER (WHERE status = 'approved') AS approved_requests,
            COUNT(*) FILTER (WHERE status = 'rejected') AS rejected_requests,
-           (SELECT COUNT(*) FROM incidents WHERE reporter_id = @user AND status = 'open') AS active_incidents
+           (SELECT COUNT(*) FROM incidents i WHERE i.reporter_id = @user AND i.status = 'open'
+              AND EXISTS (SELECT 1 FROM incident_messages m WHERE m.incident_id = i.id)) AS active_incidents
          FROM seedling_requests WHERE requested_by = @user`,
       ).get({ user: userId }) as Record<string, number>;
 
@@ -61,6 +62,7 @@ export default async function dashboardRoutes(app: FastifyInstance): Promise<voi
                'Incident report'),
              NULL, i.status, i.created_at, i.id
            FROM incidents i WHERE i.reporter_id = ?
+             AND EXISTS (SELECT 1 FROM incident_messages m WHERE m.incident_id = i.id)
            ORDER BY date DESC, id DESC LIMIT ?`,
       ).all(userId, userId, RECENT_ACTIVITY_LIMIT) as CommunityActivityRow[];
 

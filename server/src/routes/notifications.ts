@@ -7,16 +7,23 @@ import { formatShortDateTime } from '../time';
 import { statement } from '../db/statements';
 import { idSchema, idsSchema, roleSchema } from './schemas';
 
+/** The list holds the newest notifications, read ones too, up to this many and this old. */
 const NOTIFICATIONS_LIMIT = 50;
+const NOTIFICATIONS_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
 
 interface NotificationRow {
   type: string;
   title: string;
   message: string;
+  is_read: number;
   created_at: string;
 }
 
-/** Each user's unread notifications and the endpoints that mark them read. */
+/**
+ * Each user's recent notifications with the count of unread ones, and the endpoints that mark them
+ * read. Read ones stay listed: the bell's sheet marks everything read when it opens, and must not
+ * empty itself at the next poll.
+ */
 export default async function notificationRoutes(app: FastifyInstance): Promise<void> {
   const markAllRead = (userId: number) => {
     statement(app.db, 'UPDATE notifications SET is_read = 1 WHERE user_id = ? AND is_read = 0').run(userId);
@@ -48,9 +55,13 @@ export default async function notificationRoutes(app: FastifyInstance): Promise<
       ).get(userId) as { count: number };
       const rows = statement(
         app.db,
-        `SELECT type, title, message, created_at FROM notifications
-         WHERE user_id = ? AND is_read = 0 ORDER BY created_at DESC, id DESC LIMIT ?`,
-      ).all(userId, NOTIFICATIONS_LIMIT) as NotificationRow[];
+        `SELECT type, title, message, is_read, created_at FROM notifications
+         WHERE user_id = ? AND created_at >= ? ORDER BY created_at DESC, id DESC LIMIT ?`,
+      ).all(
+        userId,
+        new Date(Date.now() - NOTIFICATIONS_MAX_AGE_MS).toISOString(),
+        NOTIFICATIONS_LIMIT,
+      ) as NotificationRow[];
       return {
         success: true,
         count,
@@ -58,6 +69,7 @@ export default async function notificationRoutes(app: FastifyInstance): Promise<
           type: row.type,
           title: row.title,
           message: row.message,
+          is_read: row.is_read === 1,
           time: formatShortDateTime(row.created_at),
         })),
       };

@@ -5,6 +5,7 @@ import { incidentReads } from './incident_reads';
 import { apprehensionLogs } from './apprehension_logs';
 import { consoleAdmins } from './console_admins';
 import { initialSchema } from './initial';
+import { logPageTokens } from './log_page_tokens';
 import { sessionLastUse } from './session_last_use';
 import { seedlingRequestDetails } from './seedling_request_details';
 
@@ -22,4 +23,5 @@ export const MIGRATIONS: readonly Migration[] = [
   seedlingRequestDetails,
   apprehensionLogs,
   consoleAdmins,
+  logPageTokens,
 ];
