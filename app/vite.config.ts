@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import react from '@vitejs/plugin-react';
@@ -136,6 +136,7 @@ const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|wasm|txt|map)$/;
 // the client accepts without compressing on each request.
 function precompress(): Plugin {
   let outDir = '';
+  let written = false;
   const walk = (dir: string): string[] =>
     readdirSync(dir).flatMap((name) => {
       const path = join(dir, name);
@@ -145,9 +146,16 @@ function precompress(): Plugin {
     name: 'arborly-precompress',
     apply: 'build',
     configResolved(config) {
-      outDir = config.build.outDir;
+      // Vite takes a relative outDir from the app's folder, whatever folder the build was started in.
+      outDir = resolve(config.root, config.build.outDir);
     },
+    writeBundle() {
+      written = true;
+    },
+    // Also called when the build failed, before anything was written: its own error would then hide the
+    // one that matters.
     closeBundle() {
+      if (!written) return;
       for (const file of walk(outDir).filter((path) => COMPRESSIBLE.test(path))) {
         const bytes = readFileSync(file);
         if (bytes.length < 512) continue;

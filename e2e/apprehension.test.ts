@@ -233,7 +233,7 @@ describe('apprehension reports', () => {
     expect(sent).toMatchObject({
       place: 'Sitio Kawayan',
       estimated_value: 1500,
-      conveyance_value: 0,
+      conveyance_value: 1500,
       witness_name: 'Witness',
       conform_by: 'Barangay Captain',
       officer_name: 'Andres',

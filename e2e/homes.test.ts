@@ -301,6 +301,27 @@ describe('a launch link names its screen once', () => {
     await context.close();
   });
 
+  it.each(['#/handle_incidents', '#/nonsense'])(
+    'typed into a running app, %s opens nothing and leaves nothing',
+    async (hash) => {
+      const { context, page } = await system.newPhone();
+      await page.goto('about:blank');
+      await signIn(page, system.baseUrl, ACCOUNTS.admin);
+      await waitForTopRoute(page, '/police_officer_home');
+      await page.evaluate((typed) => (location.hash = typed), hash);
+      await page.waitForTimeout(300);
+      expect(page.url().startsWith(system.baseUrl)).toBe(true);
+      expect(await topRoute(page)).toBe('/police_officer_home');
+      expect(await page.locator('.stack-entry').count()).toBe(1);
+      // A known link still opens its screen afterwards, and back returns from it.
+      await page.evaluate(() => (location.hash = '#/settings'));
+      await waitForTopRoute(page, '/settings');
+      await page.goBack();
+      await waitForTopRoute(page, '/police_officer_home');
+      await context.close();
+    },
+  );
+
   it('opened at #/settings, its Logout leaves a sign-in screen whose back leaves the app', async () => {
     const { context, page } = await system.newPhone();
     await page.goto('about:blank');

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import QRCode from 'qrcode';
 import { afterAll, describe, expect, it } from 'vitest';
 
@@ -221,6 +221,45 @@ describe('without a camera', () => {
     expect(await page.getByRole('alertdialog').count()).toBe(0);
     await expectAccessible(page, 'the scanner without a camera');
     await page.screenshot({ path: `${ARTIFACTS}scanner-no-camera.png` });
+    await context.close();
+  });
+});
+
+describe('after a visit to the scanner', () => {
+  const system = useSystem();
+
+  /** The rendered size of a QR image's box, once its picture has arrived. */
+  async function qrBox(image: Locator): Promise<{ width: number; height: number }> {
+    await image.waitFor({ state: 'attached' });
+    return image.evaluate(async (img: HTMLImageElement) => {
+      if (!img.complete)
+        await new Promise((resolve) => img.addEventListener('load', resolve, { once: true }));
+      const box = img.getBoundingClientRect();
+      return { width: Math.round(box.width), height: Math.round(box.height) };
+    });
+  }
+
+  it('the log list and the log details still show square QR codes of their own size', async () => {
+    const { context, page } = await system.newPhone();
+    await signIn(page, system.baseUrl, ACCOUNTS.community);
+    await waitForTopRoute(page, '/user_home');
+    await page.locator('.stack-entry.is-top').getByRole('button', { name: 'Scan QR Code' }).click();
+    await waitForTopRoute(page, '/qr_scanner');
+    await page.locator('.stack-entry.is-top').getByRole('alert').waitFor();
+    await page.locator('.stack-entry.is-top').getByRole('button', { name: 'Back' }).click();
+    await waitForTopRoute(page, '/user_home');
+
+    await page.locator('.stack-entry.is-top').getByRole('button', { name: 'Open menu' }).click();
+    await page.locator('.side-drawer').getByRole('button', { name: 'View Log Details' }).click();
+    await waitForTopRoute(page, '/view_log_details');
+    const entry = page.locator('.stack-entry.is-top .log-entry').first();
+    expect(await qrBox(entry.locator('img'))).toEqual({ width: 56, height: 56 });
+
+    await entry.click();
+    const details = page.getByRole('dialog', { name: /^Log Details #/ });
+    const size = await qrBox(details.locator('img'));
+    expect(size.width).toBeGreaterThan(100);
+    expect(size.height).toBe(size.width);
     await context.close();
   });
 });

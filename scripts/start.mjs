@@ -1,25 +1,16 @@
-// `npm start`: builds the app when its sources are newer than the build, then serves app and API.
+// `npm start`: builds the app (the same build as `npm run build`) unless app/dist holds a finished build
+// of the current sources, then serves app and API.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { buildState } from './app-build.mjs';
+
 const root = fileURLToPath(new URL('..', import.meta.url));
-const built = join(root, 'app/dist/index.html');
 
-function newestChange(path) {
-  const stat = statSync(path);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  return Math.max(stat.mtimeMs, ...readdirSync(path).map((name) => newestChange(join(path, name))));
-}
-
-const sources = ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts'].map((p) => join(root, p));
-const stale =
-  !existsSync(built) || Math.max(...sources.filter(existsSync).map(newestChange)) > statSync(built).mtimeMs;
-
-if (stale) {
+if (buildState() !== 'current') {
   console.log('Building the app...');
-  const build = spawnSync('npx', ['vite', 'build', 'app', '--logLevel', 'warn'], {
+  // In its own process, so that the build's memory is not held while the server runs.
+  const build = spawnSync(process.execPath, ['scripts/app-build.mjs', '--quiet'], {
     cwd: root,
     stdio: 'inherit',
   });

@@ -11,8 +11,10 @@ import type { PanelKey } from './framework/registry';
 import { ScreenStack } from './framework/screen_stack';
 import type { ScreenRegistry } from './framework/screen_stack';
 import { Session } from './framework/session';
+import { Outbox } from './outbox/outbox';
 import { PANELS } from './panels';
 import type { Platform } from './platform/platform';
+import { createSessionEndedHandler } from './views/accounts/session_ended';
 
 declare module './framework/context' {
   interface AppServices {
@@ -22,6 +24,8 @@ declare module './framework/context' {
     store: DatabaseHelper;
     /** The server, one typed client per feature (`views/<feature>/<feature>_api.ts`). */
     data: DataLayer;
+    /** Creating submissions kept on the phone until they reach the server. */
+    outbox: Outbox;
   }
 }
 
@@ -41,15 +45,23 @@ export function createAppContext(options: {
 }): AppContext {
   const session = options.session ?? new Session();
   const stack = new ScreenStack(options.registry);
-  const api = new ApiClient(options.apiRoot, { token: () => session.token, fetchImpl: options.fetchImpl });
+  const overlays = new Overlays(PANELS, options.hasPanelRenderer ?? hasPanelRenderer);
+  const store = options.store ?? DatabaseHelper.instance;
+  const api = new ApiClient(options.apiRoot, {
+    token: () => session.token,
+    fetchImpl: options.fetchImpl,
+    onSessionEnded: createSessionEndedHandler(() => ctx),
+  });
+  const outbox = new Outbox({ api, store, session, overlays });
   const ctx: AppContext = {
     session,
     stack,
-    overlays: new Overlays(PANELS, options.hasPanelRenderer ?? hasPanelRenderer),
+    overlays,
     api,
-    data: { ...createDataLayer(api), ...options.data },
+    data: { ...createDataLayer(api, outbox), ...options.data },
     platform: options.platform,
-    store: options.store ?? DatabaseHelper.instance,
+    store,
+    outbox,
     log: options.log,
   };
   stack.attach(ctx);

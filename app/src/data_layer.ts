@@ -1,4 +1,5 @@
 import type { ApiClient } from './framework/api';
+import type { Outbox } from './outbox/outbox';
 import { HttpAccountsApi } from './views/accounts/accounts_api';
 import type { AccountsApi } from './views/accounts/accounts_api';
 import { HttpHomesApi } from './views/homes/homes_api';
@@ -13,10 +14,11 @@ export interface DataLayer {
   incidents: IncidentsApi;
 }
 
-export function createDataLayer(client: ApiClient): DataLayer {
+/** `outbox` keeps the creating submissions that cannot reach the server. */
+export function createDataLayer(client: ApiClient, outbox: Outbox): DataLayer {
   return {
     accounts: new HttpAccountsApi(client),
     homes: new HttpHomesApi(client),
-    incidents: new HttpIncidentsApi(client),
+    incidents: new HttpIncidentsApi(client, outbox),
   };
 }

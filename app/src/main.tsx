@@ -18,6 +18,7 @@ import { DatabaseHelper } from './database/database_helper';
 import { installWebBack, systemBack } from './framework/back';
 import { devLog } from './framework/log';
 import { globals } from './globals';
+import { windowSignals } from './outbox/outbox';
 import type * as NativeModule from './platform/native/native_platform';
 import type { Platform } from './platform/platform';
 import { chooseShell } from './platform/shell';
@@ -61,7 +62,7 @@ function start(nativeModule: typeof NativeModule | null): void {
   const launchRoute = takeHashRoute();
   if (nativeModule)
     void nativeModule.installNativeBack(nativeModule.CAPACITOR_PLUGINS.app, () => systemBack(ctx));
-  else installWebBack(ctx, (hash) => routeOfHash(hash) !== null);
+  else installWebBack(ctx);
 
   // A hash link to one of the screens no screen opens names its route; any other hash opens nothing.
   window.addEventListener('hashchange', () => {
@@ -76,6 +77,7 @@ function start(nativeModule: typeof NativeModule | null): void {
   });
 
   createRoot(document.getElementById('root')!).render(<ArborlyApp ctx={ctx} />);
+  ctx.outbox.startWhenNeeded(windowSignals());
 }
 
 // The shell's services come in their own chunk, fetched only inside the shell.

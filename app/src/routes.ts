@@ -49,6 +49,7 @@ export const DIRECT_SCREENS = [
   'ZeltaViewSeedlingsPage',
   'ZeltaViewLogsPage',
   'ContributionStatusPage',
+  'OutboxPage',
 ] as const;
 
 export type ScreenName = (typeof ROUTES)[TableRoute] | (typeof DIRECT_SCREENS)[number];
@@ -127,6 +128,7 @@ export const SCREEN_LOADERS: Record<string, ScreenLoader | undefined> = {
     import('./views/apprehension/zelta_view_logs_view').then((m) => m.zeltaViewLogsScreen),
   ContributionsPage: () =>
     import('./views/contributions/contributions_view').then((m) => m.contributionsScreen),
+  OutboxPage: () => import('./views/outbox/outbox_view').then((m) => m.outboxScreen),
   ContributionStatusPage: () =>
     import('./views/contributions/contribution_status_view').then((m) => m.contributionStatusScreen),
   QRScannerPage: () => import('./views/scanner/qr_scanner_view').then((m) => m.qrScannerScreen),

@@ -13,6 +13,7 @@ import { seedDemoData } from './db/seed/index';
 import { FileStore } from './files';
 import { inlineScriptHashes, installHeaders } from './headers';
 import { DATA_FORMATS, refuseNonFiniteNumbers } from './data_rules';
+import { installIdempotency } from './idempotency';
 import { limitJsonDepth } from './json_depth';
 import { DEFAULT_ATTEMPT_LIMITS, installAttemptLimits } from './limits';
 import type { AttemptLimits } from './limits';
@@ -117,15 +118,22 @@ Run \`npm run build\` at the repository root, then restart the server.
 /** Builds the stand-in server on its database; `main.ts` listens, tests call `inject`. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { db, previousVersion } = openDatabase(options.dbPath);
+  // The file store comes before the seed, which stores the demo rows' files in it.
+  const temporaryDataDir = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'arborly-'));
+  const files = new FileStore(join(dataDir, 'uploads'));
   let seededDemo = false;
   try {
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    ownFolderOnly(dataDir);
     if (previousVersion === 0 && options.seed !== 'none') {
       if (!options.demoPassword) throw new Error('ARBORLY_DEMO_PASSWORD is needed to seed a new database');
-      await seedDemoData(db, options.demoPassword);
+      await seedDemoData(db, files, options.demoPassword);
       seededDemo = true;
     }
   } catch (error) {
     db.close();
+    if (temporaryDataDir) rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
 
@@ -159,14 +167,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onRoute', (route) => {
     registeredRoutes.push(route);
   });
-  const temporaryDataDir = options.dataDir === undefined;
-  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'arborly-'));
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  ownFolderOnly(dataDir);
   app.decorate('db', db);
   app.decorate('seededDemo', seededDemo);
   app.decorate('dataDir', dataDir);
-  app.decorate('files', new FileStore(join(dataDir, 'uploads')));
+  app.decorate('files', files);
   app.decorate('publicBaseUrl', () => {
     if (options.publicUrl)
       return options.publicUrl.endsWith('/') ? options.publicUrl : `${options.publicUrl}/`;
@@ -215,6 +219,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ success: false, error: 'Not found' }));
 
+  installIdempotency(app, API_PREFIX);
   await installAttemptLimits(app, { ...DEFAULT_ATTEMPT_LIMITS, ...options.attemptLimits });
   await app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT });
   await app.register(

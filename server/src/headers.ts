@@ -100,7 +100,7 @@ export async function installHeaders(
       return reply
         .code(204)
         .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, X-Guest-Key')
+        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, X-Guest-Key, Idempotency-Key')
         .header('Access-Control-Max-Age', '86400')
         .send();
     }

@@ -324,3 +324,31 @@ it.each([
   const now = Date.parse('2026-06-01T00:00:00Z');
   expect(timeAgo(new Date(now - ms).toISOString(), now)).toBe(text);
 });
+
+describe('demo proofs of planting', () => {
+  it('are stored files the reviewers can open: a JPEG photo and a PDF', async () => {
+    const demo = await buildTestServer();
+    try {
+      const { output } = await runAdminVerb(demo, 'proofs');
+      const paths = output.split('\n').map((line) => line.split('\t').at(-1)!);
+      expect(paths).toHaveLength(2);
+      const files = await Promise.all(paths.map((path) => demo.inject({ method: 'GET', url: `/${path}` })));
+      expect(files.map((file) => [file.statusCode, file.headers['content-type']])).toEqual([
+        [200, 'image/jpeg'],
+        [200, 'application/pdf'],
+      ]);
+      const [photo, pdf] = files.map((file) => file.rawPayload);
+      // Start and end of image; a PDF's last cross-reference offset points at its table.
+      expect([photo.subarray(0, 2), photo.subarray(-2)]).toEqual([
+        Buffer.from([0xff, 0xd8]),
+        Buffer.from([0xff, 0xd9]),
+      ]);
+      const text = pdf.toString('latin1');
+      expect(text.startsWith('%PDF-1.4\n')).toBe(true);
+      const xref = Number(/startxref\n(\d+)\n%%EOF\n$/.exec(text)?.[1]);
+      expect(text.slice(xref, xref + 5)).toBe('xref\n');
+    } finally {
+      await demo.close();
+    }
+  });
+});

@@ -4,7 +4,7 @@ import type { SqlConnection, SqlDriver, SqlRow, SqlValue } from './sql_driver';
 import { joinPath } from './sql_driver';
 
 export const DATABASE_FILE_NAME = 'arborly.db';
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 const CREATE_USERS = `CREATE TABLE users (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -26,6 +26,38 @@ const CREATE_MESSAGES = `CREATE TABLE messages (
   image BLOB,
   timestamp TEXT NOT NULL,
   is_from_user INTEGER NOT NULL
+)`;
+
+// Submissions that could not reach the server, in the order they were made, with what is needed to
+// send them again: the request as it would have gone, whose it is, and its Idempotency-Key.
+const CREATE_OUTBOX = `CREATE TABLE IF NOT EXISTS outbox (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  kind TEXT NOT NULL,
+  form_key TEXT,
+  user_id INTEGER,
+  guest_key TEXT,
+  path TEXT NOT NULL,
+  method TEXT NOT NULL,
+  encoding TEXT NOT NULL,
+  body TEXT NOT NULL,
+  photo BLOB,
+  photo_field TEXT,
+  idempotency_key TEXT NOT NULL,
+  timeout_ms INTEGER,
+  created_at INTEGER NOT NULL,
+  tries INTEGER NOT NULL DEFAULT 0,
+  last_error TEXT,
+  state TEXT NOT NULL DEFAULT 'waiting',
+  refusal TEXT,
+  context TEXT
+)`;
+
+// What a form holds while it is being filled in, by form and user; never a password.
+const CREATE_DRAFTS = `CREATE TABLE IF NOT EXISTS drafts (
+  key TEXT PRIMARY KEY,
+  body TEXT NOT NULL,
+  file BLOB,
+  updated_at INTEGER NOT NULL
 )`;
 
 const USERS_CHECK = "SELECT name FROM sqlite_master WHERE type='table' AND name='users'";
@@ -52,6 +84,70 @@ export interface ServerUser {
   email: string;
   firstName: string;
   lastName: string;
+}
+
+/** One kept submission as the outbox stores it. */
+export interface OutboxRow {
+  id: number;
+  kind: string;
+  /** Submitting the same form again while this waits replaces it. */
+  formKey: string | null;
+  /** The user it belongs to; null for a guest's. */
+  userId: number | null;
+  guestKey: string | null;
+  path: string;
+  method: 'POST';
+  encoding: 'json' | 'multipart';
+  /** JSON text, or for a multipart form its fields as a JSON object. */
+  body: string;
+  /** The picture or file, put into the body under `photoField` when sent. */
+  photo: Uint8Array | null;
+  photoField: string | null;
+  idempotencyKey: string;
+  timeoutMs: number | null;
+  /** Milliseconds since 1970. */
+  createdAt: number;
+  tries: number;
+  lastError: string | null;
+  state: 'waiting' | 'refused';
+  /** The server's text when it refused the entry. */
+  refusal: string | null;
+  /** What the screen that made it needs to show it meanwhile (JSON), such as a chat's incident. */
+  context: string | null;
+}
+
+export type NewOutboxRow = Omit<OutboxRow, 'id' | 'tries' | 'lastError' | 'state' | 'refusal'> &
+  Partial<Pick<OutboxRow, 'tries' | 'lastError'>>;
+
+export interface StoredDraft {
+  body: string;
+  file: Uint8Array | null;
+}
+
+function outboxRow(row: SqlRow): OutboxRow {
+  const text = (value: SqlValue | undefined) =>
+    value === null || value === undefined ? null : String(value);
+  return {
+    id: Number(row.id),
+    kind: String(row.kind),
+    formKey: text(row.form_key),
+    userId: row.user_id === null || row.user_id === undefined ? null : Number(row.user_id),
+    guestKey: text(row.guest_key),
+    path: String(row.path),
+    method: 'POST',
+    encoding: row.encoding === 'multipart' ? 'multipart' : 'json',
+    body: String(row.body),
+    photo: row.photo instanceof Uint8Array ? row.photo : null,
+    photoField: text(row.photo_field),
+    idempotencyKey: String(row.idempotency_key),
+    timeoutMs: row.timeout_ms === null || row.timeout_ms === undefined ? null : Number(row.timeout_ms),
+    createdAt: Number(row.created_at),
+    tries: Number(row.tries ?? 0),
+    lastError: text(row.last_error),
+    state: row.state === 'refused' ? 'refused' : 'waiting',
+    refusal: text(row.refusal),
+    context: text(row.context),
+  };
 }
 
 export type DriverFactory = () => Promise<SqlDriver>;
@@ -203,6 +299,87 @@ export class DatabaseHelper {
     }
   }
 
+  /** Every kept submission, oldest first. */
+  async outboxEntries(): Promise<OutboxRow[]> {
+    const db = await this.connection();
+    const rows = await db.query('SELECT * FROM outbox ORDER BY id');
+    return rows.map(outboxRow);
+  }
+
+  /** Keeps a submission; resolves to its id. */
+  async addOutboxEntry(entry: NewOutboxRow): Promise<number> {
+    const db = await this.connection();
+    await db.run(
+      `INSERT INTO outbox (kind, form_key, user_id, guest_key, path, method, encoding, body, photo, photo_field,
+         idempotency_key, timeout_ms, created_at, tries, last_error, context)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        entry.kind,
+        entry.formKey,
+        entry.userId,
+        entry.guestKey,
+        entry.path,
+        entry.method,
+        entry.encoding,
+        entry.body,
+        entry.photo,
+        entry.photoField,
+        entry.idempotencyKey,
+        entry.timeoutMs,
+        entry.createdAt,
+        entry.tries ?? 0,
+        entry.lastError ?? null,
+        entry.context,
+      ],
+    );
+    const [row] = await db.query('SELECT id FROM outbox WHERE idempotency_key = ? ORDER BY id DESC LIMIT 1', [
+      entry.idempotencyKey,
+    ]);
+    return Number(row?.id);
+  }
+
+  /** Records a try of a kept submission, and a refusal when the server gave one. */
+  async updateOutboxEntry(
+    id: number,
+    change: Pick<OutboxRow, 'tries' | 'lastError' | 'state' | 'refusal'>,
+  ): Promise<void> {
+    const db = await this.connection();
+    await db.run('UPDATE outbox SET tries = ?, last_error = ?, state = ?, refusal = ? WHERE id = ?', [
+      change.tries,
+      change.lastError,
+      change.state,
+      change.refusal,
+      id,
+    ]);
+  }
+
+  async deleteOutboxEntry(id: number): Promise<void> {
+    const db = await this.connection();
+    await db.run('DELETE FROM outbox WHERE id = ?', [id]);
+  }
+
+  /** The draft kept under this key, or null. */
+  async readDraft(key: string): Promise<StoredDraft | null> {
+    const db = await this.connection();
+    const [row] = await db.query('SELECT body, file FROM drafts WHERE key = ?', [key]);
+    if (!row) return null;
+    return { body: String(row.body), file: row.file instanceof Uint8Array ? row.file : null };
+  }
+
+  async writeDraft(key: string, draft: StoredDraft): Promise<void> {
+    const db = await this.connection();
+    await db.run(
+      'INSERT INTO drafts (key, body, file, updated_at) VALUES (?, ?, ?, ?) ' +
+        'ON CONFLICT (key) DO UPDATE SET body = excluded.body, file = excluded.file, updated_at = excluded.updated_at',
+      [key, draft.body, draft.file, Date.now()],
+    );
+  }
+
+  async deleteDraft(key: string): Promise<void> {
+    const db = await this.connection();
+    await db.run('DELETE FROM drafts WHERE key = ?', [key]);
+  }
+
   /** Writes every stored user to the diagnostic log. */
   async debugUsers(): Promise<void> {
     const db = await this.connection();
@@ -258,10 +435,14 @@ export class DatabaseHelper {
       const driver = await this.loadDriver();
       const path = joinPath(driver.directory, DATABASE_FILE_NAME);
       this.log.info(`Database path: ${path}`);
-      db = await driver.open(path);
-      await this.migrate(db);
-      await this.checkUsersTable(db);
-      return db;
+      const opened = await driver.open(path);
+      db = opened;
+      // One transaction: a file that fails its users check keeps the version and tables it had.
+      await inTransaction(opened, async () => {
+        await this.migrate(opened);
+        await this.checkUsersTable(opened);
+      });
+      return opened;
     } catch (error) {
       this.log.error(`Database initialization error: ${String(error)}`);
       await db?.close().catch(() => undefined);
@@ -273,34 +454,38 @@ export class DatabaseHelper {
     const version = await readUserVersion(db);
     // Files of a newer version are left as they are.
     if (version >= SCHEMA_VERSION || version < 0) return;
-    await inTransaction(db, async () => {
-      if (version === 0) await this.createTables(db);
-      else await this.upgrade(db, version);
-      // A constant: PRAGMA takes no bound parameters.
-      await db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
-    });
+    if (version === 0) await this.createTables(db);
+    else await this.upgrade(db, version);
+    // A constant: PRAGMA takes no bound parameters.
+    await db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
   }
 
   private async checkUsersTable(db: SqlConnection): Promise<void> {
     const found = await db.query(USERS_CHECK);
-    if (found.length === 0) await inTransaction(db, () => this.createTables(db));
+    if (found.length === 0) await this.createTables(db);
   }
 
   private async createTables(db: SqlConnection): Promise<void> {
     try {
       await db.exec(CREATE_USERS);
       await db.exec(CREATE_MESSAGES);
+      await db.exec(CREATE_OUTBOX);
+      await db.exec(CREATE_DRAFTS);
     } catch (error) {
       this.log.error(`Table creation error: ${String(error)}`);
       throw error;
     }
-    this.log.info(`Tables created: users, messages with version ${SCHEMA_VERSION}`);
+    this.log.info(`Tables created: users, messages, outbox, drafts with version ${SCHEMA_VERSION}`);
   }
 
   private async upgrade(db: SqlConnection, oldVersion: number): Promise<void> {
     try {
       if (oldVersion < 2) await db.exec('ALTER TABLE users ADD COLUMN profile_image BLOB');
       if (oldVersion < 3) await db.exec(CREATE_MESSAGES);
+      if (oldVersion < 4) {
+        await db.exec(CREATE_OUTBOX);
+        await db.exec(CREATE_DRAFTS);
+      }
     } catch (error) {
       this.log.error(`Database upgrade error: ${String(error)}`);
       throw error;

@@ -30,6 +30,13 @@ export interface CallOptions {
   /** `LONGEST_TIMEOUT_MS` when absent. */
   timeoutMs?: number;
   headers?: Record<string, string>;
+  /**
+   * The bearer token to send in place of the signed-in one; null sends none. A kept submission goes
+   * with its own user's token only.
+   */
+  token?: string | null;
+  /** Told how much of the body has gone, from 0 to 1 (where the platform can say). */
+  onUploadProgress?: (fraction: number) => void;
 }
 
 export interface FilePart {
@@ -44,12 +51,16 @@ export interface ApiClientOptions {
   /** The bearer token to send, read at every call; none when it answers null. */
   token?: () => string | null;
   fetchImpl?: FetchLike;
+  /** Told, with the token sent, when a call that carried one is answered 401: the session ended. */
+  onSessionEnded?: (token: string) => void;
 }
 
 /** HTTP client bound to the API root. The only way the app talks to the server. */
 export class ApiClient {
   private readonly token: () => string | null;
   private readonly fetchImpl: FetchLike;
+  private readonly progressTransport: boolean;
+  private readonly onSessionEnded: (token: string) => void;
 
   constructor(
     readonly root: string,
@@ -57,6 +68,9 @@ export class ApiClient {
   ) {
     this.token = options.token ?? (() => null);
     this.fetchImpl = options.fetchImpl ?? ((input, init) => fetch(input, init));
+    // fetch cannot tell how much of a body has gone; XMLHttpRequest can, where there is one.
+    this.progressTransport = !options.fetchImpl && typeof XMLHttpRequest !== 'undefined';
+    this.onSessionEnded = options.onSessionEnded ?? (() => {});
   }
 
   get(path: string, options: CallOptions = {}): Promise<ApiReply> {
@@ -112,7 +126,7 @@ export class ApiClient {
       ...(init.headers as Record<string, string>),
       ...options.headers,
     };
-    const token = this.token();
+    const token = options.token === undefined ? this.token() : options.token;
     if (token) headers.Authorization = `Bearer ${token}`;
     const controller = new AbortController();
     let timedOut = false;
@@ -123,14 +137,17 @@ export class ApiClient {
       controller.abort();
     }, timeoutMs);
     try {
-      const response = await this.fetchImpl(this.root + path, {
-        ...init,
-        headers,
-        signal: controller.signal,
-      });
-      const text = await response.text();
+      const request = { ...init, headers, signal: controller.signal };
+      const { status, text } =
+        options.onUploadProgress && this.progressTransport
+          ? await sendWithProgress(this.root + path, request, options.onUploadProgress)
+          : await this.fetchImpl(this.root + path, request).then(async (response) => ({
+              status: response.status,
+              text: await response.text(),
+            }));
+      if (status === 401 && token) this.onSessionEnded(token);
       return {
-        status: response.status,
+        status,
         text,
         json: () => {
           try {
@@ -150,4 +167,25 @@ export class ApiClient {
       clearTimeout(timer);
     }
   }
+}
+
+/** One request through XMLHttpRequest, for its upload progress; fails as fetch does. */
+function sendWithProgress(
+  url: string,
+  init: RequestInit & { headers: Record<string, string>; signal: AbortSignal },
+  onProgress: (fraction: number) => void,
+): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open(init.method ?? 'GET', url);
+    for (const [name, value] of Object.entries(init.headers)) xhr.setRequestHeader(name, value);
+    xhr.upload.onprogress = (event) => {
+      if (event.lengthComputable && event.total > 0) onProgress(event.loaded / event.total);
+    };
+    xhr.onload = () => resolve({ status: xhr.status, text: xhr.responseText });
+    xhr.onerror = () => reject(new TypeError('Failed to fetch'));
+    xhr.onabort = () => reject(new DOMException('The request was aborted', 'AbortError'));
+    init.signal.addEventListener('abort', () => xhr.abort(), { once: true });
+    xhr.send((init.body ?? null) as XMLHttpRequestBodyInit | null);
+  });
 }

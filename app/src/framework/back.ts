@@ -33,16 +33,15 @@ const GUARD = { arborly: 'guard' };
 /**
  * Binds the browser's back button to the system back action. One guard entry always sits on top of
  * the history; a back press pops it, we act and put it back, or step out when there is nothing left.
+ * A hash typed or followed (known or not) also fires `popstate` in Chromium: that is no back press, and
+ * the app's hash handler reads and clears it.
  */
-export function installWebBack(
-  ctx: Pick<AppContext, 'overlays' | 'stack' | 'platform'>,
-  isRouteHash: (hash: string) => boolean,
-): () => void {
+export function installWebBack(ctx: Pick<AppContext, 'overlays' | 'stack' | 'platform'>): () => void {
   let exiting = false;
   history.replaceState({ arborly: 'base' }, '');
   history.pushState(GUARD, '');
   const onPopState = () => {
-    if (isRouteHash(location.hash)) return;
+    if (location.hash) return;
     if (exiting) {
       history.go(-1);
       return;

@@ -17,6 +17,20 @@ export class Refusal extends Error {
   }
 }
 
+/**
+ * A submission that could not reach the server and waits on the phone to be sent later. It fails the
+ * call as its `cause` did; the screen adds that it was kept.
+ */
+export class KeptError extends Error {
+  override name = 'KeptError';
+  constructor(
+    override readonly cause: unknown,
+    readonly entryId: number,
+  ) {
+    super(cause instanceof Error ? cause.message : String(cause));
+  }
+}
+
 /** The four ways a server call fails, as the screens tell them apart. */
 export type Failure =
   | { kind: 'offline' }
@@ -30,6 +44,7 @@ export type Failure =
  * explain either).
  */
 export function failureOf(error: unknown): Failure {
+  if (error instanceof KeptError) return failureOf(error.cause);
   if (error instanceof NetworkError) return { kind: 'offline' };
   if (error instanceof TimeoutError) return { kind: 'timeout' };
   if (error instanceof Refusal) return { kind: 'refused', text: error.text, status: error.status };

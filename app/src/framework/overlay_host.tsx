@@ -66,6 +66,7 @@ function DialogView({ overlay, overlays }: { overlay: DialogOverlay; overlays: O
         <p id={`dialog-message-${overlay.id}`} className="dialog-message">
           {content.message}
         </p>
+        {content.note && <p className="dialog-note">{content.note}</p>}
         <div className="dialog-buttons">
           {content.buttons.map((button) => (
             <button
@@ -282,6 +283,7 @@ export function OverlayHost({ overlays }: { overlays: Overlays }) {
         {overlays.messageBars.map((bar) => (
           <div key={bar.id} className={`message-bar message-bar-${bar.color}`} role="status">
             {bar.text}
+            {bar.note && <span className="message-bar-note">{bar.note}</span>}
           </div>
         ))}
       </div>

@@ -14,6 +14,8 @@ export interface DialogButton<T> {
 export interface DialogContent<T> {
   title: string;
   message: string;
+  /** A line under the message (such as that a submission was kept on the phone). */
+  note?: string;
   /** An icon name of the shared icon set (see overlay_host). */
   icon?: string;
   tone?: Tone;
@@ -43,7 +45,7 @@ export interface PanelOverlay extends OverlayBase {
 
 export interface WaitingOverlay extends OverlayBase {
   readonly kind: 'waiting';
-  readonly message: string;
+  message: string;
 }
 
 export type Overlay = DialogOverlay | PanelOverlay | WaitingOverlay;
@@ -51,6 +53,8 @@ export type Overlay = DialogOverlay | PanelOverlay | WaitingOverlay;
 export interface MessageBar {
   readonly id: number;
   readonly text: string;
+  /** A second line under the text. */
+  readonly note?: string;
   readonly color: 'dark' | 'success' | 'danger' | 'warning';
   readonly durationMs: number;
 }
@@ -102,6 +106,7 @@ export class Overlays extends Observable {
   showMessage(options: {
     title: string;
     message: string;
+    note?: string;
     tone: Tone;
     icon?: string;
     dismissible?: boolean;
@@ -109,6 +114,7 @@ export class Overlays extends Observable {
     return this.showDialog({
       title: options.title,
       message: options.message,
+      note: options.note,
       tone: options.tone,
       icon: options.icon,
       dismissible: options.dismissible ?? true,
@@ -133,21 +139,32 @@ export class Overlays extends Observable {
     ) as Promise<T | undefined>;
   }
 
-  /** A full-screen waiting dialog that neither a tap outside nor the back action closes. */
-  showWaiting(message = 'Please wait...'): { close(): void } {
+  /**
+   * A full-screen waiting dialog that neither a tap outside nor the back action closes; `update`
+   * changes its text (an upload's progress).
+   */
+  showWaiting(message = 'Please wait...'): { close(): void; update(message: string): void } {
     const overlay: WaitingOverlay = { id: this.nextId++, kind: 'waiting', message };
     void this.push(overlay, undefined);
-    return { close: () => this.close(overlay) };
+    return {
+      close: () => this.close(overlay),
+      update: (text) => {
+        if (overlay.message === text) return;
+        overlay.message = text;
+        this.notify();
+      },
+    };
   }
 
   /** A transient message bar at the foot of the screen. */
   showMessageBar(
     text: string,
-    options: { color?: MessageBar['color']; durationMs?: number } = {},
+    options: { color?: MessageBar['color']; durationMs?: number; note?: string } = {},
   ): MessageBar {
     const bar: MessageBar = {
       id: this.nextId++,
       text,
+      note: options.note,
       color: options.color ?? 'dark',
       durationMs: options.durationMs ?? MESSAGE_BAR_MS,
     };

@@ -10,6 +10,7 @@ export abstract class Page extends Observable {
   private readonly timers = new Set<ReturnType<typeof setInterval>>();
   private alive = true;
   private readonly unfollowSession: () => void;
+  private readonly releases: (() => void)[] = [];
 
   constructor(readonly ctx: AppContext) {
     super();
@@ -33,6 +34,12 @@ export abstract class Page extends Observable {
     this.timers.add(handle);
   }
 
+  /** Something the page holds until it leaves the stack (a subscription); released at dispose. */
+  protected own(release: () => void): void {
+    if (this.alive) this.releases.push(release);
+    else release();
+  }
+
   /** Called by the stack when the page is removed; cancels its timers. */
   dispose(): void {
     if (!this.alive) return;
@@ -40,6 +47,7 @@ export abstract class Page extends Observable {
     for (const handle of this.timers) clearInterval(handle);
     this.timers.clear();
     this.unfollowSession();
+    for (const release of this.releases.splice(0)) release();
     this.onDispose();
   }
 

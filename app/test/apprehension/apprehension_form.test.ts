@@ -239,6 +239,25 @@ describe('validation', () => {
     expect(form.ctx.overlays.stack).toEqual([]);
   });
 
+  it('refuses a value that is no number under its field, in every list', async () => {
+    const form = await openForm();
+    await fillRequired(form);
+    const [product] = form.page.forestProducts;
+    const [vehicle] = form.page.conveyances;
+    const [tool] = form.page.equipment;
+    form.page.setText(product.fields.volume, '3,5');
+    form.page.setText(product.fields.value, '1,500');
+    form.page.setText(vehicle.fields.value, 'two hundred');
+    form.page.setText(tool.fields.value, '1,500.50');
+    expect(form.page.saveForm()).toBe(false);
+    expect([...form.page.errors]).toEqual([
+      [`${product.key}:volume`, 'Enter a number'],
+      [`${vehicle.key}:value`, 'Enter a number'],
+    ]);
+    await form.page.showPreview();
+    expect(modal(form, 'apprehension_preview')).toBeUndefined();
+  });
+
   it('requires the free text when "Other" is chosen; blanks count as filled', async () => {
     const form = await openForm();
     await fillRequired(form);
@@ -265,7 +284,7 @@ describe('the record', () => {
       const [row] = page.forestProducts;
       page.setText(row.fields.pieces, '12');
       page.setText(row.fields.volume, ' 3.5 ');
-      page.setText(row.fields.value, '3,5');
+      page.setText(row.fields.value, '1,500.50');
       page.setText(page.remarksField, ' seized ');
     });
     expect(Object.keys(record)).toEqual([
@@ -290,7 +309,7 @@ describe('the record', () => {
     expect(json).toContain('"created_by":21,"district_id":1,"municipality_id":11,"barangay_id":111');
     expect(json).toContain('"remarks":" seized "');
     expect(json).toContain(
-      '"forest_products":[{"species":"Mahogany","size":"Large","pieces":"12","volume":3.5,"value":0.0,"origin":"","owner":""}]',
+      '"forest_products":[{"species":"Mahogany","size":"Large","pieces":"12","volume":3.5,"value":1500.5,"origin":"","owner":""}]',
     );
     expect(json).toContain('"conveyances":[{"kind":"","plate":"","engine":"","value":0.0,"driver":""}]');
     expect(json).toContain('"equipment":[{"equipment":"","features":"","value":0.0,"owner":""}]');

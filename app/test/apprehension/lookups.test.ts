@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 
 import { ApiClient } from '../../src/framework/api';
 import { ApiService } from '../../src/views/apprehension/api_service';
-import { encodeJson, JsonDouble, safeDouble } from '../../src/views/apprehension/json_text';
+import { encodeJson, JsonDouble, readNumber, safeDouble } from '../../src/views/apprehension/json_text';
 import { Location } from '../../src/views/apprehension/location';
 import { api, ok, RequestLog, useHttp } from '../fakes/http';
 import { TEST_API_ROOT } from '../fakes/test_context';
@@ -67,24 +67,32 @@ describe('ApiService', () => {
 });
 
 describe('numbers typed by hand', () => {
-  it.each<[string | null, number]>([
+  it.each<[string | null, number | null]>([
     ['3.5', 3.5],
     ['  3.5  ', 3.5],
     ['12', 12],
     ['.5', 0.5],
     ['-2', -2],
     ['1e3', 1000],
-    ['3,5', 0],
-    ['1,500', 0],
-    ['12 pcs', 0],
-    ['abc', 0],
-    ['Infinity', 0],
-    ['NaN', 0],
+    ['1,500', 1500],
+    ['1,500.50', 1500.5],
+    [' 12,345,678 ', 12345678],
+    ['-1,500', -1500],
+    ['3,5', null],
+    ['1,50', null],
+    ['1500,000', null],
+    ['1,500,00', null],
+    [',500', null],
+    ['12 pcs', null],
+    ['abc', null],
+    ['Infinity', null],
+    ['NaN', null],
     ['   ', 0],
     ['', 0],
     [null, 0],
-  ])('%j reads as %d', (text, value) => {
-    expect(safeDouble(text)).toBe(value);
+  ])('%j reads as %s', (text, value) => {
+    expect(readNumber(text)).toBe(value);
+    expect(safeDouble(text)).toBe(value ?? 0);
   });
 
   it('writes doubles with a decimal point and everything else as JSON does, keys in order', () => {

@@ -159,7 +159,7 @@ describe('submitting', () => {
       'conform_by',
     ]);
     expect(sent).toContain('"estimated_value":1500.0');
-    expect(sent).toContain('"conveyance_value":0.0');
+    expect(sent).toContain('"conveyance_value":1500.0');
     expect(sent).toContain('"equipment_value":2500.5');
     expect(sent).toContain(
       `"created_by":21,"officer_name":"Andres","witness_name":"Witness","issue_date":"${format(new Date(), 'yyyy-MM-dd')}","conform_by":"Barangay Captain"`,
@@ -216,6 +216,22 @@ describe('submitting', () => {
     expect(bodies.length).toBe(1);
     await page.submitForm();
     expect(bodies.length).toBe(2);
+  });
+
+  it.each([
+    ['3,5', 'a decimal comma'],
+    ['about 1500', 'words'],
+  ])('refuses %j (%s) under its field and sends nothing', async (typed) => {
+    const bodies = answer(() => HttpResponse.json({ success: true, report_id: 1 }));
+    const test = await openStep1();
+    const page = await walkToStep4(test);
+    page.setText(
+      page.fields.find((field) => field.key === 'equipment_value')!,
+      typed,
+    );
+    await page.submitForm();
+    expect(bodies).toEqual([]);
+    expect([...page.errors]).toEqual([['equipment_value', 'Enter a number']]);
   });
 
   it('does not send a step 4 with an empty field', async () => {

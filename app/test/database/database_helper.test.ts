@@ -82,7 +82,7 @@ const columns = (table: string) =>
 const errorLines = () => log.messages('error');
 
 describe('opening the file', () => {
-  it('creates both tables in a new file and records version 3', async () => {
+  it('creates the tables in a new file and records version 4', async () => {
     const { helper } = newHelper();
 
     expect(await helper.getUserById(1)).toBeNull();
@@ -90,16 +90,19 @@ describe('opening the file', () => {
 
     expect(columns('users')).toEqual(USERS_COLUMNS);
     expect(columns('messages')).toEqual(MESSAGES_COLUMNS);
-    expect(version()).toBe(3);
+    expect(columns('outbox')).toContain('idempotency_key');
+    expect(columns('drafts')).toEqual(['key', 'body', 'file', 'updated_at']);
+    expect(version()).toBe(4);
     expect(log.messages('info')).toEqual([
       `Database path: ${filePath()}`,
-      'Tables created: users, messages with version 3',
+      'Tables created: users, messages, outbox, drafts with version 4',
     ]);
   });
 
   it.each([
     { from: 1, users: USERS_V1 },
     { from: 2, users: USERS_V2 },
+    { from: 3, users: `${USERS_V2};\n${MESSAGES}` },
   ])('upgrades a version $from file and keeps its rows', async ({ from, users }) => {
     fixture(users, ANA, `PRAGMA user_version = ${from}`);
     const { helper } = newHelper();
@@ -109,16 +112,17 @@ describe('opening the file', () => {
     expect(ana).toMatchObject({ first_name: 'Ana', last_name: 'Reyes', profile_image: null });
     expect(columns('users')).toContain('profile_image');
     expect(columns('messages')).toEqual(MESSAGES_COLUMNS);
-    expect(version()).toBe(3);
+    expect(columns('outbox')).toContain('photo');
+    expect(version()).toBe(4);
     expect(errorLines()).toEqual([]);
   });
 
   it('leaves a file of a newer version as it is', async () => {
-    fixture(USERS_V2, ANA, 'PRAGMA user_version = 4');
+    fixture(USERS_V2, ANA, 'PRAGMA user_version = 5');
     const { helper } = newHelper();
 
     expect(await helper.getUserById(7)).toMatchObject({ first_name: 'Ana' });
-    expect(version()).toBe(4);
+    expect(version()).toBe(5);
     expect(
       onFile((db) => db.prepare("SELECT name FROM sqlite_master WHERE name = 'messages'").all()),
     ).toEqual([]);

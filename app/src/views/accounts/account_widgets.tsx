@@ -42,7 +42,7 @@ export function AccountCard({
     <IonContent className="account-content">
       <div className="account-centre">
         <form
-          className={wide ? 'account-card wide' : 'account-card'}
+          className={wide ? 'account-card account-card-wide' : 'account-card'}
           noValidate
           onSubmit={(event) => {
             event.preventDefault();

@@ -42,7 +42,11 @@ export function LoginView({ page }: { page: LoginPage }) {
         </IonButton>
       </FormField>
       <div className="login-forgot">
-        <button type="button" className="link-button touch-target" onClick={() => page.openForgotPassword()}>
+        <button
+          type="button"
+          className="login-link-button touch-target"
+          onClick={() => page.openForgotPassword()}
+        >
           Forgot Password?
         </button>
       </div>
@@ -51,7 +55,7 @@ export function LoginView({ page }: { page: LoginPage }) {
       </IonButton>
       <p className="login-register">
         Don&apos;t have an account?{' '}
-        <button type="button" className="link-button touch-target" onClick={() => page.openRegister()}>
+        <button type="button" className="login-link-button touch-target" onClick={() => page.openRegister()}>
           Register
         </button>
       </p>

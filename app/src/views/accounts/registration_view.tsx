@@ -47,11 +47,11 @@ function BirthdayField({ page }: { page: RegistrationPage }) {
     <>
       <button
         type="button"
-        className={`account-picker-field${error ? ' invalid' : ''}`}
+        className={`account-picker-field${error ? ' account-picker-invalid' : ''}`}
         aria-label={page.birthday ? `Birthday, ${page.birthday}` : 'Birthday'}
         onClick={() => void page.pickBirthday()}
       >
-        <span className="label">Birthday</span>
+        <span className="account-picker-label">Birthday</span>
         <span>
           <IonIcon icon={calendarOutline} aria-hidden="true" /> {page.birthday}
         </span>

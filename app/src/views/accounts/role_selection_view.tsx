@@ -22,7 +22,7 @@ export function RoleSelectionView({ page }: { page: RoleSelectionPage }) {
       <AccountHeader title="Select Your Role" onBack={() => page.goBack()} />
       <IonContent className="account-content">
         <div className="account-centre">
-          <div className="account-card wide">
+          <div className="account-card account-card-wide">
             <IonIcon icon={personAddOutline} className="account-icon" aria-hidden="true" />
             <h1 className="account-heading">Choose Your Role</h1>
             <p className="account-line">Select how you will contribute to Arborly</p>

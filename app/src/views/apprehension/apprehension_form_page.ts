@@ -2,8 +2,9 @@ import { format } from 'date-fns';
 
 import { Page } from '../../framework/page';
 import { isTrue, objectOrEmpty, parseDecimalInt, textOf } from '../../framework/reply';
+import { keptNote } from '../../outbox/outbox';
 import { ApiService } from './api_service';
-import { encodeJson, JsonDouble, safeDouble } from './json_text';
+import { encodeJson, JsonDouble, NOT_A_NUMBER, readNumber, safeDouble } from './json_text';
 import type { Location } from './location';
 import { errorText } from './log_records';
 
@@ -427,6 +428,17 @@ export class ApprehensionFormPage extends Page {
         errors.set(`${row.key}:custom_size`, REQUIRED);
       }
     }
+    const numbers: [FormRow<string>, readonly string[]][] = [
+      ...this.forestProducts.map((row) => [row, ['volume', 'value']] as [FormRow<string>, string[]]),
+      ...[...this.conveyances, ...this.equipment].map(
+        (row) => [row, ['value']] as [FormRow<string>, string[]],
+      ),
+    ];
+    for (const [row, keys] of numbers) {
+      for (const key of keys) {
+        if (readNumber(row.fields[key].text) === null) errors.set(`${row.key}:${key}`, NOT_A_NUMBER);
+      }
+    }
     this.errors = errors;
     this.validationCount++;
     this.notify();
@@ -549,7 +561,13 @@ export class ApprehensionFormPage extends Page {
     const json = encodeJson(record);
     console.log(`DEBUG: Submitting data: ${json}`);
     try {
-      const reply = await this.ctx.api.postJsonText('submit_request.php', json);
+      const reply = await this.ctx.outbox.submit({
+        kind: 'apprehension_report',
+        formKey: 'apprehension_form',
+        path: 'submit_request.php',
+        encoding: 'json',
+        body: json,
+      });
       console.log(`DEBUG: Response status: ${reply.status}`);
       console.log(`DEBUG: Response body: ${reply.text}`);
       if (reply.status !== 200) throw new Error(`HTTP ${reply.status}: ${reply.text}`);
@@ -564,7 +582,11 @@ export class ApprehensionFormPage extends Page {
       }
     } catch (error) {
       console.log(`DEBUG: Exception in _submitForm: ${String(error)}`);
-      if (this.mounted) this.ctx.overlays.showMessageBar(`Error: ${errorText(error)}`, { color: 'danger' });
+      if (this.mounted)
+        this.ctx.overlays.showMessageBar(`Error: ${errorText(error)}`, {
+          color: 'danger',
+          note: keptNote(error),
+        });
     }
   }
 

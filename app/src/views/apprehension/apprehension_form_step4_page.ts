@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 
 import { isTrue, objectOrEmpty, textOf } from '../../framework/reply';
+import { keptNote } from '../../outbox/outbox';
 import { encodeJson } from './json_text';
 import { errorText } from './log_records';
 import { StepFormPage } from './step_form_page';
@@ -48,10 +49,13 @@ export class ApprehensionFormStep4Page extends StepFormPage {
 
   private async send(): Promise<void> {
     try {
-      const reply = await this.ctx.api.postJsonText(
-        'submit_apprehension.php',
-        encodeJson(this.buildRecord()),
-      );
+      const reply = await this.ctx.outbox.submit({
+        kind: 'apprehension_report',
+        formKey: 'apprehension_form_steps',
+        path: 'submit_apprehension.php',
+        encoding: 'json',
+        body: encodeJson(this.buildRecord()),
+      });
       const body = objectOrEmpty(reply.json());
       if (!this.mounted) return;
       if (isTrue(body.success)) {
@@ -64,7 +68,10 @@ export class ApprehensionFormStep4Page extends StepFormPage {
       }
     } catch (error) {
       if (this.mounted)
-        this.ctx.overlays.showMessageBar(`Network error: ${errorText(error)}`, { color: 'danger' });
+        this.ctx.overlays.showMessageBar(`Network error: ${errorText(error)}`, {
+          color: 'danger',
+          note: keptNote(error),
+        });
     }
   }
 }

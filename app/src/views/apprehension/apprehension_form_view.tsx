@@ -108,7 +108,12 @@ function ForestProducts({ page }: { page: ApprehensionFormPage }) {
                 customError={page.errors.get(`${row.key}:custom_size`)}
               />
               {PRODUCT_FIELDS.map((f) => (
-                <div key={f.key}>{field(page, f.label, row.fields[f.key], { inputmode: f.inputmode })}</div>
+                <div key={f.key}>
+                  {field(page, f.label, row.fields[f.key], {
+                    inputmode: f.inputmode,
+                    error: page.errors.get(`${row.key}:${f.key}`),
+                  })}
+                </div>
               ))}
             </>
           }
@@ -125,7 +130,7 @@ function useFirstErrorInSight(page: ApprehensionFormPage) {
   const { validationCount, errors } = page;
   useEffect(() => {
     if (validationCount === 0 || errors.size === 0) return;
-    form.current?.querySelector('.has-error, .ion-invalid')?.scrollIntoView({ block: 'center' });
+    form.current?.querySelector('.appr-dropdown-invalid, .ion-invalid')?.scrollIntoView({ block: 'center' });
   }, [validationCount, errors]);
   return form;
 }
@@ -241,7 +246,10 @@ export function ApprehensionFormView({ page }: { page: ApprehensionFormPage }) {
                   onRemove={() => page.removeConveyance(row)}
                   content={CONVEYANCE_FIELDS.map((f) => (
                     <div key={f.key}>
-                      {field(page, f.label, row.fields[f.key], { inputmode: f.inputmode })}
+                      {field(page, f.label, row.fields[f.key], {
+                        inputmode: f.inputmode,
+                        error: page.errors.get(`${row.key}:${f.key}`),
+                      })}
                     </div>
                   ))}
                 />
@@ -259,7 +267,10 @@ export function ApprehensionFormView({ page }: { page: ApprehensionFormPage }) {
                   onRemove={() => page.removeEquipment(row)}
                   content={EQUIPMENT_FIELDS.map((f) => (
                     <div key={f.key}>
-                      {field(page, f.label, row.fields[f.key], { inputmode: f.inputmode })}
+                      {field(page, f.label, row.fields[f.key], {
+                        inputmode: f.inputmode,
+                        error: page.errors.get(`${row.key}:${f.key}`),
+                      })}
                     </div>
                   ))}
                 />

@@ -22,8 +22,8 @@ export function Dropdown(props: {
 }) {
   const id = useId();
   return (
-    <div className={`form-dropdown${props.error ? ' has-error' : ''}`}>
-      <label htmlFor={id} className="form-dropdown-label">
+    <div className={`appr-dropdown${props.error ? ' appr-dropdown-invalid' : ''}`}>
+      <label htmlFor={id} className="appr-dropdown-label">
         {props.label}
       </label>
       <select
@@ -41,7 +41,7 @@ export function Dropdown(props: {
         ))}
       </select>
       {props.error && (
-        <span id={`${id}-error`} className="form-dropdown-error">
+        <span id={`${id}-error`} className="appr-dropdown-error">
           {props.error}
         </span>
       )}
@@ -66,7 +66,7 @@ export function CustomDropdown(props: {
   const shown =
     props.value !== null && (props.options.includes(props.value) || props.value === OTHER) ? props.value : '';
   return (
-    <div className="custom-dropdown">
+    <div className="appr-custom-dropdown">
       <Dropdown
         label={props.label}
         hint={`Select ${props.label}`}

@@ -6,12 +6,12 @@ import { IonIcon } from '../../ui/ion_icon';
 /** A card of one repeatable row: its title, a red remove button on the same line, its fields below. */
 export function DynamicRow(props: { title: string; content: ReactNode; onRemove: () => void }) {
   return (
-    <div className="dynamic-row" role="group" aria-label={props.title}>
-      <div className="dynamic-row-head">
-        <span className="dynamic-row-title">{props.title}</span>
+    <div className="appr-row" role="group" aria-label={props.title}>
+      <div className="appr-row-head">
+        <span className="appr-row-title">{props.title}</span>
         <button
           type="button"
-          className="dynamic-row-remove"
+          className="appr-row-remove"
           aria-label={`Remove ${props.title}`}
           onClick={props.onRemove}
         >

@@ -25,12 +25,26 @@ export function encodeJson(value: unknown): string {
 }
 
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
+/** Thousands grouped by commas, as officers write amounts: "1,500", "12,345.50". */
+const GROUPED = /^[+-]?\d{1,3}(,\d{3})+(\.\d*)?$/;
 
-/** A decimal number typed by hand; blanks around it are allowed, anything else (a comma too) gives 0. */
+export const NOT_A_NUMBER = 'Enter a number';
+
+/**
+ * A decimal number typed by hand, blanks around it allowed and thousands grouped by commas; an empty
+ * text is 0. Anything else (a decimal comma, letters) is no number: null, so the form can refuse it
+ * rather than send 0 in place of what the officer typed.
+ */
+export function readNumber(text: string | null | undefined): number | null {
+  const trimmed = (text ?? '').trim();
+  if (trimmed === '') return 0;
+  const plain = GROUPED.test(trimmed) ? trimmed.replace(/,/g, '') : trimmed;
+  if (!DECIMAL.test(plain)) return null;
+  const parsed = Number(plain);
+  return Number.isFinite(parsed) ? parsed : null;
+}
+
+/** The number to send: what `readNumber` reads, 0 where it reads none (the forms refuse those first). */
 export function safeDouble(text: string | null | undefined): number {
-  if (text === null || text === undefined) return 0;
-  const trimmed = text.trim();
-  if (!DECIMAL.test(trimmed)) return 0;
-  const parsed = Number(trimmed);
-  return Number.isFinite(parsed) ? parsed : 0;
+  return readNumber(text) ?? 0;
 }

@@ -25,14 +25,14 @@ export function QrImage(props: {
   const [loaded, setLoaded] = useState<string | null>(null);
   if (props.url === null || failedUrl === props.url) {
     return (
-      <span className={`${props.className} qr-placeholder`} role="img" aria-label="No QR image">
+      <span className={`${props.className} log-qr-placeholder`} role="img" aria-label="No QR image">
         <IonIcon icon={props.fallbackIcon ?? scanOutline} aria-hidden="true" />
       </span>
     );
   }
   return (
-    <span className={`${props.className} qr-frame`}>
-      {loaded !== props.url && <IonSpinner name="crescent" className="qr-loading" />}
+    <span className={`${props.className} log-qr-frame`}>
+      {loaded !== props.url && <IonSpinner name="crescent" className="log-qr-loading" />}
       <img
         src={props.url}
         alt={props.alt}

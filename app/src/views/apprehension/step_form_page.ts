@@ -1,7 +1,7 @@
 import { Page } from '../../framework/page';
 import type { AppContext } from '../../framework/context';
 import type { RouteName } from '../../framework/registry';
-import { JsonDouble, safeDouble } from './json_text';
+import { JsonDouble, NOT_A_NUMBER, readNumber, safeDouble } from './json_text';
 import { REQUIRED, TextHolder } from './apprehension_form_page';
 
 /** What the steps have collected so far, keys in the order they were added. */
@@ -61,11 +61,13 @@ export abstract class StepFormPage extends Page {
     this.notify();
   }
 
-  /** Every field but the read-only one must hold something; blanks count. */
+  /** Every field but the read-only one must hold something (blanks count), and a number a number. */
   validate(): boolean {
     const errors = new Map<string, string>();
     for (const field of this.fields) {
-      if (!field.readOnly && field.holder.text === '') errors.set(field.key, REQUIRED);
+      if (field.readOnly) continue;
+      if (field.holder.text === '') errors.set(field.key, REQUIRED);
+      else if (field.numeric && readNumber(field.holder.text) === null) errors.set(field.key, NOT_A_NUMBER);
     }
     this.errors = errors;
     this.notify();

@@ -43,21 +43,21 @@ export function ZeltaViewLogsView({ page }: { page: ZeltaViewLogsPage }) {
               count={page.totalLogs}
               icon={listOutline}
               color="#1B5E20"
-              className="zelta-stat"
+              className="log-stat-zelta"
             />
             <LogStatCard
               title="Active"
               count={page.activeCases}
               icon={warning}
               color="#1B5E20"
-              className="zelta-stat"
+              className="log-stat-zelta"
             />
             <LogStatCard
               title="Closed"
               count={page.closedCases}
               icon={checkmarkCircle}
               color="#1B5E20"
-              className="zelta-stat"
+              className="log-stat-zelta"
             />
           </div>
         }
@@ -69,7 +69,7 @@ export function ZeltaViewLogsView({ page }: { page: ZeltaViewLogsPage }) {
             </span>
             <IonIcon
               icon={entry.hasQr ? qrCode : scanOutline}
-              className={entry.hasQr ? 'log-entry-qr-icon has-qr' : 'log-entry-qr-icon'}
+              className={entry.hasQr ? 'log-entry-qr-icon log-entry-qr-on' : 'log-entry-qr-icon'}
               role="img"
               aria-label={entry.hasQr ? 'Has QR code' : 'No QR code'}
             />
@@ -82,7 +82,7 @@ export function ZeltaViewLogsView({ page }: { page: ZeltaViewLogsPage }) {
 
 registerPanel(
   'case_details',
-  logDetailsDialog({ icon: shieldHalf, productIcon: leaf, qrClass: 'case-details-qr' }),
+  logDetailsDialog({ icon: shieldHalf, productIcon: leaf, qrClass: 'log-case-qr' }),
 );
 
 export const zeltaViewLogsScreen: ScreenDefinition = {

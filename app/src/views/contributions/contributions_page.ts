@@ -2,6 +2,7 @@ import { MONTH_NAMES } from '../../dates';
 import { Observable } from '../../framework/observable';
 import { Page } from '../../framework/page';
 import { asArray, asObject, isTrue, objectOrEmpty, parseDecimalInt, requireInt } from '../../framework/reply';
+import { keptNote } from '../../outbox/outbox';
 
 export const MINIMUM_SEEDLINGS = 300;
 export const MONTHS_TIMEOUT_MS = 10_000;
@@ -375,7 +376,13 @@ export class ContributionsPage extends Page {
     this.isSubmitting = true;
     this.notify();
     try {
-      const reply = await this.ctx.api.postJson('submit_contribution.php', this.buildRecord(), {
+      const record = this.buildRecord();
+      const reply = await this.ctx.outbox.submit({
+        kind: 'contribution',
+        formKey: `contribution:${String(record.month)}`,
+        path: 'submit_contribution.php',
+        encoding: 'json',
+        body: JSON.stringify(record),
         timeoutMs: SUBMIT_TIMEOUT_MS,
       });
       const body = objectOrEmpty(reply.json());
@@ -389,7 +396,7 @@ export class ContributionsPage extends Page {
       }
     } catch (error) {
       this.ctx.log.error(`Contribution not sent: ${String(error)}`);
-      if (this.mounted) this.showErrorDialog('Network error. Please try again.');
+      if (this.mounted) this.showErrorDialog('Network error. Please try again.', keptNote(error));
     } finally {
       if (this.mounted) {
         this.isSubmitting = false;
@@ -411,10 +418,11 @@ export class ContributionsPage extends Page {
     if (this.mounted) this.ctx.stack.remove(this);
   }
 
-  showErrorDialog(message: string): void {
+  showErrorDialog(message: string, note?: string): void {
     void this.ctx.overlays.showDialog({
       title: 'Error',
       message,
+      note,
       tone: 'error',
       icon: 'error',
       buttons: [{ label: 'OK', value: true, color: 'danger' }],

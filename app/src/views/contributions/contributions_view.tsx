@@ -193,22 +193,24 @@ function SpeciesPickerSheet({ overlay }: PanelProps) {
   const section = useRef<HTMLElement>(null);
   // The shared sheet frame is the dialog; it takes its name from this sheet's title.
   useLayoutEffect(() => {
-    section.current?.closest('[role="dialog"]')?.setAttribute('aria-labelledby', 'species-sheet-title');
+    section.current
+      ?.closest('[role="dialog"]')
+      ?.setAttribute('aria-labelledby', 'contrib-species-sheet-title');
   }, []);
   return (
-    <section ref={section} className="species-sheet" aria-labelledby="species-sheet-title">
-      <header className="species-sheet-header">
-        <h2 id="species-sheet-title">Select Species</h2>
+    <section ref={section} className="contrib-species-sheet" aria-labelledby="contrib-species-sheet-title">
+      <header className="contrib-species-sheet-header">
+        <h2 id="contrib-species-sheet-title">Select Species</h2>
         <IonButton
           fill="clear"
           aria-label="Close"
-          className="species-sheet-close"
+          className="contrib-species-sheet-close"
           onClick={() => picker.close()}
         >
           <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
         </IonButton>
       </header>
-      <div className="species-sheet-search">
+      <div className="contrib-species-sheet-search">
         <IonInput
           aria-label="Search species"
           placeholder="Search species..."
@@ -220,26 +222,30 @@ function SpeciesPickerSheet({ overlay }: PanelProps) {
         </IonInput>
       </div>
       {results.length === 0 ? (
-        <p className="species-sheet-empty">
+        <p className="contrib-species-sheet-empty">
           <IonIcon icon={alertCircle} aria-hidden="true" />
           No species found
         </p>
       ) : (
-        <ul className="species-sheet-list">
+        <ul className="contrib-species-sheet-list">
           {results.map((name) => {
             const current = picker.isCurrent(name);
             return (
               <li key={name}>
                 <button
                   type="button"
-                  className={`species-option${current ? ' is-current' : ''}`}
+                  className={`contrib-species-option${current ? ' contrib-species-option-current' : ''}`}
                   aria-current={current ? 'true' : undefined}
                   onClick={() => picker.pick(name)}
                 >
-                  <IonIcon icon={leaf} className="species-option-leaf" aria-hidden="true" />
-                  <span className="species-option-name">{name}</span>
+                  <IonIcon icon={leaf} className="contrib-species-option-leaf" aria-hidden="true" />
+                  <span className="contrib-species-option-name">{name}</span>
                   {current && (
-                    <IonIcon icon={checkmarkCircle} className="species-option-check" aria-hidden="true" />
+                    <IonIcon
+                      icon={checkmarkCircle}
+                      className="contrib-species-option-check"
+                      aria-hidden="true"
+                    />
                   )}
                 </button>
               </li>

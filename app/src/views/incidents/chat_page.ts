@@ -53,6 +53,8 @@ export class ChatPage extends ConversationPage {
     this.every(CHAT_POLL_MS, () => void this.loadMessages());
   }
 
+  protected readonly side = 'officer';
+
   protected deliver(message: OutgoingMessage): Promise<void> {
     return this.ctx.data.incidents.sendOfficerMessage(message);
   }

@@ -1,8 +1,12 @@
-import { failureOf } from '../../framework/failure';
+import type { AppContext } from '../../framework/context';
+import { failureOf, KeptError } from '../../framework/failure';
 import { Page } from '../../framework/page';
+import type { OutboxEntry } from '../../outbox/outbox';
 import type { OutgoingMessage } from './incidents_api';
 import type { ImageViewerModel, IncidentMessage, OutgoingFile } from './incident_messages';
 import { chooseAnyFile, serverFileUrl, takePhoto } from './incident_messages';
+import type { ConversationSide, PendingContext, PendingMessage } from './pending_messages';
+import { pendingContext, pendingMessages } from './pending_messages';
 
 /**
  * One incident conversation as its writer sees it: the typed text, the messages, and the sending of
@@ -15,6 +19,35 @@ export abstract class ConversationPage extends Page {
   text = '';
   /** Grows whenever the list should scroll to its newest message; the view animates it. */
   scrollRequest = 0;
+
+  constructor(ctx: AppContext) {
+    super(ctx);
+    this.own(ctx.outbox.subscribe(() => this.notify()));
+    // A kept message that went at last shows as the server has it.
+    this.own(
+      ctx.outbox.onSent((row) => {
+        if (pendingContext(row)?.side === this.side && this.mounted) void this.loadMessages();
+      }),
+    );
+  }
+
+  /** Which conversation this is, for the messages kept on the phone. */
+  protected abstract readonly side: ConversationSide;
+
+  /** Messages kept on the phone for this conversation, shown after the others as waiting to send. */
+  get pending(): readonly PendingMessage[] {
+    const userId = this.ctx.session.currentUserId;
+    return pendingMessages(
+      this.ctx.outbox,
+      this.side,
+      (entry, context) => entry.userId === userId && this.isPendingHere(entry, context),
+    );
+  }
+
+  /** Whether a kept message of this user belongs to this conversation. */
+  protected isPendingHere(_entry: OutboxEntry, context: PendingContext): boolean {
+    return context.incidentId === this.incidentId;
+  }
 
   /** Sends one message as this side's writer. */
   protected abstract deliver(message: OutgoingMessage): Promise<void>;
@@ -41,6 +74,12 @@ export abstract class ConversationPage extends Page {
       await this.loadMessages();
     } catch (error) {
       if (failureOf(error).kind !== 'refused') this.ctx.log.error(`Send message error: ${String(error)}`);
+      // A kept message shows at once as waiting to send; the field is free for the next.
+      if (error instanceof KeptError && this.mounted) {
+        this.text = '';
+        this.notify();
+        this.scrollToBottom();
+      }
     }
   }
 

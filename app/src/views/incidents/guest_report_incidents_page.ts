@@ -1,11 +1,16 @@
 import { format, isValid, parseISO } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 
-import { failureOf } from '../../framework/failure';
+import type { AppContext } from '../../framework/context';
+import { failureOf, KeptError } from '../../framework/failure';
 import { Page } from '../../framework/page';
 import { GuestMenu } from '../../menus/guest_menu';
+import { keptNote } from '../../outbox/outbox';
+import { guestKey } from './guest_key';
 import type { GuestMessage } from './incidents_api';
 import { PHOTO_QUALITY } from './incident_messages';
+import type { PendingMessage } from './pending_messages';
+import { onPendingSent, pendingMessages } from './pending_messages';
 
 export type { GuestMessage } from './incidents_api';
 
@@ -28,6 +33,22 @@ export class GuestReportIncidentsPage extends Page {
   messages: readonly GuestMessage[] = [];
   text = '';
   scrollRequest = 0;
+
+  constructor(ctx: AppContext) {
+    super(ctx);
+    this.own(ctx.outbox.subscribe(() => this.notify()));
+    this.own(
+      onPendingSent(ctx.outbox, 'guest', () => {
+        if (this.mounted) void this.loadMessages();
+      }),
+    );
+  }
+
+  /** This phone's kept messages of this launch's report, shown as waiting to send. */
+  get pending(): readonly PendingMessage[] {
+    const key = guestKey();
+    return pendingMessages(this.ctx.outbox, 'guest', (entry) => entry.guestKey === key);
+  }
 
   override open(): void {
     void this.loadMessages();
@@ -57,15 +78,27 @@ export class GuestReportIncidentsPage extends Page {
    */
   async sendMessage(text: string, image: Uint8Array | null = null): Promise<void> {
     let sent = false;
+    let failure: unknown = null;
     try {
       await this.ctx.data.incidents.sendGuestMessage(text, image);
       sent = true;
     } catch (error) {
+      failure = error;
       if (failureOf(error).kind !== 'refused') this.ctx.log.error(`Guest send error: ${String(error)}`);
     }
     if (!this.mounted) return;
     if (!sent) {
-      this.ctx.overlays.showMessageBar('Failed to send', { color: 'danger', durationMs: SEND_FAILED_MS });
+      this.ctx.overlays.showMessageBar('Failed to send', {
+        color: 'danger',
+        durationMs: SEND_FAILED_MS,
+        note: keptNote(failure),
+      });
+      // A kept message waits in the conversation; the field is free for the next.
+      if (failure instanceof KeptError) {
+        this.text = '';
+        this.notify();
+        this.scrollToBottom();
+      }
       return;
     }
     this.text = '';

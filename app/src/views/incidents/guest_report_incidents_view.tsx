@@ -8,7 +8,7 @@ import { IonIcon } from '../../ui/ion_icon';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ui/ion_toolbar';
 import type { GuestMessage } from './guest_report_incidents_page';
 import { formatGuestTime, GuestReportIncidentsPage } from './guest_report_incidents_page';
-import { AttachmentImage, ComposeBar, ConversationList } from './incident_widgets';
+import { AttachmentImage, ComposeBar, ConversationList, PendingBubbles } from './incident_widgets';
 import './guest_report_incidents_view.css';
 
 function GuestBubble({ message }: { message: GuestMessage }) {
@@ -17,12 +17,14 @@ function GuestBubble({ message }: { message: GuestMessage }) {
   const on = mine ? ' on-accent' : '';
   return (
     <div className={`incident-row ${mine ? 'incident-row-mine' : 'incident-row-theirs'}`}>
-      <div className={`incident-bubble guest-bubble ${mine ? 'guest-bubble-mine' : 'guest-bubble-theirs'}`}>
+      <div
+        className={`incident-bubble guest-report-bubble ${mine ? 'guest-report-bubble-mine' : 'guest-report-bubble-theirs'}`}
+      >
         {message.image !== null && (
           <AttachmentImage
             key={message.image}
-            className="guest-image"
-            brokenIconClassName="guest-broken-icon"
+            className="guest-report-image"
+            brokenIconClassName="guest-report-broken-icon"
             url={message.image}
             spinner
           />
@@ -51,7 +53,7 @@ export function GuestReportIncidentsView({ page }: { page: GuestReportIncidentsP
         </IonToolbar>
       </IonHeader>
       <ConversationList scrollRequest={page.scrollRequest}>
-        {page.messages.length === 0 ? (
+        {page.messages.length === 0 && page.pending.length === 0 ? (
           <div className="incident-empty">
             <p className="incident-empty-title">No messages yet</p>
           </div>
@@ -62,9 +64,10 @@ export function GuestReportIncidentsView({ page }: { page: GuestReportIncidentsP
             ))}
           </div>
         )}
+        <PendingBubbles pending={page.pending} />
       </ConversationList>
       <ComposeBar
-        className="guest-compose"
+        className="guest-report-compose"
         text={page.text}
         hint="Describe the incident..."
         onText={(value) => page.setText(value)}

@@ -9,6 +9,7 @@ import { IonSpinner } from '../../ui/ion_spinner';
 import type { ConversationPage } from './conversation_page';
 import type { ImageViewerModel, IncidentMessage } from './incident_messages';
 import { formattedTime, messageText } from './incident_messages';
+import type { PendingMessage } from './pending_messages';
 import './incident_widgets.css';
 
 export const SCROLL_MS = 300;
@@ -156,6 +157,24 @@ export function MessageComposeBar({ page, hint }: { page: ConversationPage; hint
   );
 }
 
+/** The writer's own messages kept on the phone, each marked as waiting to send. */
+export function PendingBubbles({ pending }: { pending: readonly PendingMessage[] }) {
+  if (pending.length === 0) return null;
+  return (
+    <div className="incident-messages incident-pending">
+      {pending.map((message) => (
+        <div key={message.id} className="incident-row incident-row-mine" data-pending={message.id}>
+          <div className="incident-bubble incident-bubble-pending">
+            {message.attachment && <span className="incident-pending-file">Photo or file</span>}
+            {message.text !== '' && <span className="incident-text">{message.text}</span>}
+            <span className="incident-pending-state">Waiting to send</span>
+          </div>
+        </div>
+      ))}
+    </div>
+  );
+}
+
 /** A writer's conversation: its messages, or the icon and two lines it shows while there are none. */
 export function MessageList(props: {
   page: ConversationPage;
@@ -163,16 +182,22 @@ export function MessageList(props: {
   renderMessage: (message: IncidentMessage, index: number) => ReactNode;
 }) {
   const { page, empty } = props;
+  const pending = <PendingBubbles pending={page.pending} />;
   return (
     <ConversationList scrollRequest={page.scrollRequest}>
-      {page.messages.length === 0 ? (
+      {page.messages.length === 0 && page.pending.length > 0 ? (
+        pending
+      ) : page.messages.length === 0 ? (
         <div className="incident-empty">
           <IonIcon icon={empty.icon} aria-hidden="true" />
           <p className="incident-empty-title">{empty.title}</p>
           <p className="incident-empty-subtitle">{empty.subtitle}</p>
         </div>
       ) : (
-        <div className="incident-messages">{page.messages.map(props.renderMessage)}</div>
+        <>
+          <div className="incident-messages">{page.messages.map(props.renderMessage)}</div>
+          {pending}
+        </>
       )}
     </ConversationList>
   );

@@ -1,12 +1,13 @@
 import type { ApiClient, ApiReply } from '../../framework/api';
-import { encodeBase64 } from '../../framework/base64';
 import { optionalText, Refusal } from '../../framework/failure';
 import { asArray, asObject, ReplyShapeError, requireInt } from '../../framework/reply';
-import { guestKeyHeaders } from './guest_key';
+import type { Outbox } from '../../outbox/outbox';
+import { guestKey, guestKeyHeaders } from './guest_key';
 import type { Conversation } from './conversations';
 import { readConversations } from './conversations';
 import type { IncidentMessage, OutgoingFile } from './incident_messages';
-import { readMessages, sendBody } from './incident_messages';
+import { fileExtension, readMessages, sendBody } from './incident_messages';
+import type { ConversationSide, PendingContext } from './pending_messages';
 
 /** One message of the guest's conversation. */
 export interface GuestMessage {
@@ -25,7 +26,8 @@ export interface OutgoingMessage {
 
 /**
  * The incident conversations: the community user's, the police inbox and chat, and the guest's
- * anonymous report. A reply with a status other than 200 is a `Refusal`.
+ * anonymous report. A reply with a status other than 200 is a `Refusal`. Sent messages go through
+ * the outbox: one that cannot reach the server fails with `KeptError` and is sent later.
  */
 export interface IncidentsApi {
   /** The signed-in user's open incident, made when there is none. */
@@ -57,7 +59,44 @@ function accepted(reply: ApiReply): ApiReply {
 }
 
 export class HttpIncidentsApi implements IncidentsApi {
-  constructor(private readonly client: ApiClient) {}
+  constructor(
+    private readonly client: ApiClient,
+    private readonly outbox: Outbox,
+  ) {}
+
+  /** The file goes in as bytes under `fileField`: the outbox encodes it when it sends, now or later. */
+  private submitMessage(
+    side: ConversationSide,
+    path: string,
+    body: Record<string, unknown>,
+    fileField: string,
+    file: Uint8Array | null,
+    incidentId?: number,
+  ): Promise<ApiReply> {
+    const context: PendingContext = {
+      side,
+      incidentId,
+      text: typeof body.message === 'string' ? body.message : String(body.text ?? ''),
+      attachment: file !== null,
+    };
+    return this.outbox.submit({
+      kind: 'message',
+      path,
+      encoding: 'json',
+      body: JSON.stringify(body),
+      photo: file ? { field: fileField, bytes: file } : null,
+      guestKey: side === 'guest' ? guestKey() : null,
+      context: { ...context },
+    });
+  }
+
+  private sendAs(side: 'user' | 'officer', path: string, message: OutgoingMessage): Promise<ApiReply> {
+    const { incidentId, userId, text, file } = message;
+    const role = side === 'user' ? 'user' : 'police_officer';
+    const body = sendBody(incidentId, userId, role, text, null);
+    if (file) body.file_ext = fileExtension(file.path);
+    return this.submitMessage(side, path, body, 'attachment', file?.bytes ?? null, incidentId);
+  }
 
   async getOrCreateIncident(userId: number | null): Promise<number> {
     const reply = accepted(await this.client.postJson('get_or_create_incident.php', { user_id: userId }));
@@ -73,10 +112,8 @@ export class HttpIncidentsApi implements IncidentsApi {
     return readMessages(accepted(reply).json());
   }
 
-  async sendUserMessage({ incidentId, userId, text, file }: OutgoingMessage): Promise<void> {
-    accepted(
-      await this.client.postJson('send_message_user.php', sendBody(incidentId, userId, 'user', text, file)),
-    );
+  async sendUserMessage(message: OutgoingMessage): Promise<void> {
+    accepted(await this.sendAs('user', 'send_message_user.php', message));
   }
 
   async officerMessages(incidentId: number, userId: number): Promise<IncidentMessage[]> {
@@ -86,13 +123,8 @@ export class HttpIncidentsApi implements IncidentsApi {
     return readMessages(accepted(reply).json());
   }
 
-  async sendOfficerMessage({ incidentId, userId, text, file }: OutgoingMessage): Promise<void> {
-    accepted(
-      await this.client.postJson(
-        'send_message.php',
-        sendBody(incidentId, userId, 'police_officer', text, file),
-      ),
-    );
+  async sendOfficerMessage(message: OutgoingMessage): Promise<void> {
+    accepted(await this.sendAs('officer', 'send_message.php', message));
   }
 
   async conversations(userId: number | null): Promise<Conversation[]> {
@@ -111,12 +143,7 @@ export class HttpIncidentsApi implements IncidentsApi {
   }
 
   async sendGuestMessage(text: string, image: Uint8Array | null): Promise<void> {
-    accepted(
-      await this.client.postJson(
-        'send_incident_message.php',
-        { user_id: 0, text, image: image ? encodeBase64(image) : null, viewer_role: 'guest' },
-        { headers: guestKeyHeaders() },
-      ),
-    );
+    const body = { user_id: 0, text, image: null, viewer_role: 'guest' };
+    accepted(await this.submitMessage('guest', 'send_incident_message.php', body, 'image', image));
   }
 }

@@ -80,6 +80,13 @@ export class ReportIncidentsPage extends ConversationPage {
     }
   }
 
+  protected readonly side = 'user';
+
+  /** A user has one open incident, which the server finds when a message names none. */
+  protected override isPendingHere(): boolean {
+    return true;
+  }
+
   protected deliver(message: OutgoingMessage): Promise<void> {
     return this.ctx.data.incidents.sendUserMessage(message);
   }

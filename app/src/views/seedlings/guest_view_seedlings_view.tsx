@@ -69,7 +69,10 @@ export function GuestViewSeedlingsView({ page }: { page: GuestViewSeedlingsPage 
             value={page.searchText}
             onChange={(text) => page.setSearchText(text)}
           >
-            <IonButton className="seedling-button guest-login-button" onClick={() => page.loginToRequest()}>
+            <IonButton
+              className="seedling-button guest-stock-login-button"
+              onClick={() => page.loginToRequest()}
+            >
               <IonIcon slot="start" icon={logInOutline} aria-hidden="true" />
               Login to Request
             </IonButton>

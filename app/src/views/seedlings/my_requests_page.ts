@@ -1,6 +1,7 @@
 import type { AppContext } from '../../framework/context';
 import { Page } from '../../framework/page';
 import { asArray, asObject, isTrue, lenientInt, textOf } from '../../framework/reply';
+import { keptNote } from '../../outbox/outbox';
 import type { ProofDialogTexts } from './proof';
 import { submitProofFlow } from './proof';
 import { replyText } from './reply_text';
@@ -135,11 +136,12 @@ export class MyRequestsPage extends Page {
         );
         if (success) await this.fetchRequests();
       },
-      failed: () => void this.showMessage('Error', 'Upload failed. Check your connection.'),
+      failed: (error) =>
+        void this.showMessage('Error', 'Upload failed. Check your connection.', false, keptNote(error)),
     });
   }
 
-  showMessage(title: string, message: string, isSuccess = false): Promise<void> {
-    return this.ctx.overlays.showMessage({ title, message, tone: isSuccess ? 'success' : 'error' });
+  showMessage(title: string, message: string, isSuccess = false, note?: string): Promise<void> {
+    return this.ctx.overlays.showMessage({ title, message, note, tone: isSuccess ? 'success' : 'error' });
   }
 }

@@ -1,5 +1,4 @@
 import type { ApiReply } from '../../framework/api';
-import { encodeBase64 } from '../../framework/base64';
 import type { AppContext } from '../../framework/context';
 import { Observable } from '../../framework/observable';
 import type { PickedFile } from '../../platform/platform';
@@ -14,6 +13,13 @@ export const PROOF_TYPES = [
 ];
 export const PROOF_EXTENSIONS = ['jpg', 'jpeg', 'png', 'pdf'] as const;
 export const PROOF_UPLOAD_TIMEOUT_MS = 90_000;
+/** The record's field that carries the file, Base64-encoded. */
+export const PROOF_FILE_FIELD = 'file_base64';
+
+/** "Uploading proof... 40 %" while the file goes. */
+export function uploadingText(fraction: number | null): string {
+  return fraction === null ? 'Uploading proof...' : `Uploading proof... ${Math.round(fraction * 100)} %`;
+}
 
 /** What differs between the community's and the police's proof dialog. */
 export interface ProofDialogTexts {
@@ -97,7 +103,7 @@ export interface ProofUpload {
   body(form: ProofForm, fileBase64: string, fileExtension: string): Record<string, unknown>;
   /** The reply of a finished upload, while the screen is still shown. */
   answered(reply: ApiReply): void | Promise<void>;
-  /** Any failure of the upload, while the screen is still shown. */
+  /** Any failure of the upload, while the screen is still shown (a kept one is a `KeptError`). */
   failed(error: unknown): void;
 }
 
@@ -117,11 +123,21 @@ export async function submitProofFlow(
   const file = form.file;
   if (answer !== true || !file || !page.mounted) return;
   try {
-    const waiting = ctx.overlays.showWaiting('Uploading proof...');
+    const waiting = ctx.overlays.showWaiting(uploadingText(null));
     let reply: ApiReply;
     try {
-      const record = upload.body(form, encodeBase64(file.bytes), fileExtensionOf(file));
-      reply = await ctx.api.postJson(upload.path, record, { timeoutMs: PROOF_UPLOAD_TIMEOUT_MS });
+      // The file goes in as bytes: the outbox encodes it when it sends, now or later.
+      const record = upload.body(form, '', fileExtensionOf(file));
+      reply = await ctx.outbox.submit({
+        kind: 'proof',
+        formKey: `proof:${upload.path}:${requestId}`,
+        path: upload.path,
+        encoding: 'json',
+        body: JSON.stringify(record),
+        photo: { field: PROOF_FILE_FIELD, bytes: file.bytes },
+        timeoutMs: PROOF_UPLOAD_TIMEOUT_MS,
+        onUploadProgress: (fraction) => waiting.update(uploadingText(fraction)),
+      });
     } finally {
       waiting.close();
     }

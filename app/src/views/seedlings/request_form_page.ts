@@ -1,5 +1,6 @@
 import type { AppContext } from '../../framework/context';
 import { asObject, isTrue, lenientInt } from '../../framework/reply';
+import { keptNote } from '../../outbox/outbox';
 import type { AvailableSpecies } from './seedling_form_page';
 import { quantityOf, required, SeedlingFormPage } from './seedling_form_page';
 import { replyText } from './reply_text';
@@ -136,7 +137,12 @@ export class RequestFormPage extends SeedlingFormPage<Field> {
 
   private async send(): Promise<void> {
     try {
-      const reply = await this.ctx.api.postJson(SUBMIT_REQUEST_PATH, this.requestRecord(), {
+      const reply = await this.ctx.outbox.submit({
+        kind: 'seedling_request',
+        formKey: 'seedling_request',
+        path: SUBMIT_REQUEST_PATH,
+        encoding: 'json',
+        body: JSON.stringify(this.requestRecord()),
         timeoutMs: SUBMIT_REQUEST_TIMEOUT_MS,
       });
       if (!this.mounted) return;
@@ -150,7 +156,7 @@ export class RequestFormPage extends SeedlingFormPage<Field> {
     } catch (error) {
       this.ctx.log.error(`Request submit error: ${String(error)}`);
       if (!this.mounted) return;
-      this.showMessage('Connection Error', 'Please check your internet connection.');
+      this.showMessage('Connection Error', 'Please check your internet connection.', false, keptNote(error));
     }
   }
 
@@ -165,7 +171,7 @@ export class RequestFormPage extends SeedlingFormPage<Field> {
     }, SUCCESS_CLOSE_MS);
   }
 
-  showMessage(title: string, message: string, isSuccess = false): Promise<void> {
-    return this.ctx.overlays.showMessage({ title, message, tone: isSuccess ? 'success' : 'error' });
+  showMessage(title: string, message: string, isSuccess = false, note?: string): Promise<void> {
+    return this.ctx.overlays.showMessage({ title, message, note, tone: isSuccess ? 'success' : 'error' });
   }
 }

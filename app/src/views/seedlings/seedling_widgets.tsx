@@ -244,7 +244,7 @@ export function StockListBody(props: {
 /** A label above its field and the field's message below it. */
 function Labelled(props: { id: string; label?: string; error?: string | null; children: ReactNode }) {
   return (
-    <div className={`seedling-field${props.error ? ' has-error' : ''}`}>
+    <div className={`seedling-field${props.error ? ' seedling-field-invalid' : ''}`}>
       {props.label && (
         <label htmlFor={props.id} className="seedling-field-label">
           {props.label}

@@ -3,6 +3,7 @@ import { enUS } from 'date-fns/locale/en-US';
 
 import { Page } from '../../framework/page';
 import { asArray, asObject, isTrue, lenientInt, textOf } from '../../framework/reply';
+import { keptNote } from '../../outbox/outbox';
 import { ColorUtils } from './color_utils';
 import type { RequestRow } from './my_requests_page';
 import type { ProofDialogTexts } from './proof';
@@ -120,12 +121,12 @@ export class ZeltaMyRequestsPage extends Page {
         if (isTrue(body.success)) this.showSuccess();
         else this.showError(replyText(body.message, 'Upload failed'));
       },
-      failed: () => this.showError('Upload failed. Check your connection.'),
+      failed: (error) => this.showError('Upload failed. Check your connection.', keptNote(error)),
     });
   }
 
-  showError(message: string): void {
-    void this.ctx.overlays.showMessage({ title: 'Error', message, tone: 'error' });
+  showError(message: string, note?: string): void {
+    void this.ctx.overlays.showMessage({ title: 'Error', message, note, tone: 'error' });
   }
 
   /** The success dialog; closing it by any means reloads the list. */

@@ -32,8 +32,8 @@ function PoliceRequestCard({ page, row }: { page: ZeltaMyRequestsPage; row: Requ
   return (
     <li className="seedling-card request-card">
       <div className="request-card-head">
-        <span className="request-card-id police">Request #{textOf(row.id)}</span>
-        <span className="request-chip solid" style={{ background: getStatusColor(status) }}>
+        <span className="request-card-id request-card-id-police">Request #{textOf(row.id)}</span>
+        <span className="request-chip request-chip-solid" style={{ background: getStatusColor(status) }}>
           {status}
         </span>
       </div>

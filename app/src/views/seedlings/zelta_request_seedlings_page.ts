@@ -1,5 +1,6 @@
 import type { AppContext } from '../../framework/context';
 import { asObject, isTrue, lenientInt, objectOrEmpty, textOf } from '../../framework/reply';
+import { keptNote } from '../../outbox/outbox';
 import type { AvailableSpecies } from './seedling_form_page';
 import { dateFromNow, required, SeedlingFormPage } from './seedling_form_page';
 import { replyText } from './reply_text';
@@ -125,7 +126,12 @@ export class ZeltaRequestSeedlingsPage extends SeedlingFormPage<Field> {
 
   private async send(): Promise<void> {
     try {
-      const reply = await this.ctx.api.postMultipart(ZELTA_REQUEST_PATH, this.requestFields(), [], {
+      const reply = await this.ctx.outbox.submit({
+        kind: 'seedling_request',
+        formKey: 'zelta_seedling_request',
+        path: ZELTA_REQUEST_PATH,
+        encoding: 'multipart',
+        body: this.requestFields(),
         timeoutMs: ZELTA_REQUEST_TIMEOUT_MS,
       });
       if (!this.mounted) return;
@@ -138,12 +144,12 @@ export class ZeltaRequestSeedlingsPage extends SeedlingFormPage<Field> {
     } catch (error) {
       this.ctx.log.error(`ZELTA request error: ${String(error)}`);
       if (!this.mounted) return;
-      this.failed('Network error. Please try again.');
+      this.failed('Network error. Please try again.', keptNote(error));
     }
   }
 
-  private failed(text: string): void {
-    this.ctx.overlays.showMessageBar(text, { color: 'danger' });
+  private failed(text: string, note?: string): void {
+    this.ctx.overlays.showMessageBar(text, { color: 'danger', note });
   }
 
   /** The success dialog; its "OK" closes it and then the form. The form is reset meanwhile. */

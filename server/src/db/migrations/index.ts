@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 
 import { accountRequests } from './account_requests';
+import { idempotencyKeys } from './idempotency_keys';
 import { incidentReads } from './incident_reads';
 import { apprehensionLogs } from './apprehension_logs';
 import { consoleAdmins } from './console_admins';
@@ -23,5 +24,6 @@ export const MIGRATIONS: readonly Migration[] = [
   seedlingRequestDetails,
   apprehensionLogs,
   consoleAdmins,
+  idempotencyKeys,
   logPageTokens,
 ];

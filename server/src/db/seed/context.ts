@@ -1,5 +1,7 @@
 import type { Database } from 'better-sqlite3';
 
+import type { FileStore } from '../../files';
+
 const HOUR_MS = 60 * 60 * 1000;
 export const DAY_MS = 24 * HOUR_MS;
 
@@ -16,6 +18,8 @@ export interface DemoUsers {
 /** What each area's seed step is given: the database, the demo users and one clock for all rows. */
 export interface SeedContext {
   db: Database;
+  /** Where the demo rows' files go. */
+  files: FileStore;
   users: DemoUsers;
   now: number;
   /** ISO time `days` (and `hours`) before now. */
@@ -24,12 +28,18 @@ export interface SeedContext {
   notify(userId: number, type: string, title: string, message: string, read: boolean, at: string): void;
 }
 
-export function createSeedContext(db: Database, users: DemoUsers, now: number): SeedContext {
+export function createSeedContext(
+  db: Database,
+  files: FileStore,
+  users: DemoUsers,
+  now: number,
+): SeedContext {
   const insertNotification = db.prepare(
     'INSERT INTO notifications (user_id, type, title, message, is_read, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
   return {
     db,
+    files,
     users,
     now,
     ago: (days, hours = 0) => new Date(now - days * DAY_MS - hours * HOUR_MS).toISOString(),

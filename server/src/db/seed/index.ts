@@ -1,5 +1,7 @@
 import type { Database } from 'better-sqlite3';
 
+import type { FileStore } from '../../files';
+
 import { hashDemoPasswords, seedAccounts } from './accounts';
 import { seedApprehension } from './apprehension';
 import { seedContributions } from './contributions';
@@ -20,12 +22,12 @@ const AREAS: ReadonlyArray<(context: SeedContext) => void> = [
 ];
 
 /** Fills a new database with demo accounts and enough rows that every screen shows something. */
-export async function seedDemoData(db: Database, password: string): Promise<void> {
+export async function seedDemoData(db: Database, files: FileStore, password: string): Promise<void> {
   const hashes = await hashDemoPasswords(password);
   const now = Date.now();
   db.transaction(() => {
     const users = seedAccounts(db, hashes, new Date(now - 90 * 24 * 60 * 60 * 1000).toISOString());
-    const context = createSeedContext(db, users, now);
+    const context = createSeedContext(db, files, users, now);
     for (const seedArea of AREAS) seedArea(context);
   })();
 }

@@ -1,5 +1,6 @@
 import { DAY_MS } from './context';
 import type { SeedContext } from './context';
+import { demoDocumentPdf, demoPhotoJpeg } from './demo_files';
 
 const SPECIES_STOCK: ReadonlyArray<[string, number]> = [
   ['Narra', 1500],
@@ -18,7 +19,7 @@ const SPECIES_STOCK: ReadonlyArray<[string, number]> = [
  * Species with stock in every level, requests of community members and police in every status with the
  * details their forms ask, and proofs of planting: one under review, and approved requests still without one.
  */
-export function seedSeedlings({ db, users, now, ago, notify }: SeedContext): void {
+export function seedSeedlings({ db, files, users, now, ago, notify }: SeedContext): void {
   const speciesId = new Map<string, number>();
   const insertSpecies = db.prepare('INSERT INTO species (name, stock, created_at) VALUES (?, ?, ?)');
   for (const [name, stock] of SPECIES_STOCK) {
@@ -67,21 +68,32 @@ export function seedSeedlings({ db, users, now, ago, notify }: SeedContext): voi
       ).lastInsertRowid,
     );
   };
-  const insertProof = db.prepare(
+  const insertProofRow = db.prepare(
     `INSERT INTO seedling_proofs (request_id, proof_type, description, file_path, file_ext, created_at)
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
+  // Stored as an upload would be, so the reviewers' links open a real file.
+  const insertProof = (
+    requestId: number,
+    type: string,
+    description: string,
+    file: Buffer,
+    ext: string,
+    at: string,
+  ) => {
+    const stored = files.save('plantingProof', file, ext);
+    insertProofRow.run(requestId, type, description, stored.path, stored.extension, at);
+  };
 
   request(users.community, 'Narra', 50, 'pending', 2, 'Tree planting at the barangay school');
   request(users.community, 'Bamboo', 30, 'pending', 5, 'Riverbank protection');
   request(users.community, 'Mahogany', 100, 'approved', 12, 'Community reforestation drive');
   const planted = request(users.community, 'Gmelina', 80, 'approved', 30, 'School grounds greening');
-  // The proof's file is not part of the demo data: only its record, as the reviewer's list shows it.
-  insertProof.run(
+  insertProof(
     planted,
     'Planting Site Photo',
     'Planted along the school fence',
-    'uploads/planting_proofs/demo.jpg',
+    demoPhotoJpeg(),
     'jpg',
     ago(25),
   );
@@ -123,7 +135,12 @@ export function seedSeedlings({ db, users, now, ago, notify }: SeedContext): voi
       'Approved: collect at the central nursery',
     );
     if (userId === users.admin) {
-      insertProof.run(approved, 'Seedlings Planted', '', 'uploads/planting_proofs/demo.pdf', 'pdf', ago(10));
+      const report = demoDocumentPdf([
+        'Proof of planting',
+        '500 Mahogany seedlings planted',
+        'Reforestation of the seized logging site',
+      ]);
+      insertProof(approved, 'Seedlings Planted', '', report, 'pdf', ago(10));
     }
     request(
       userId,

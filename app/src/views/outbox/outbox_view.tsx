@@ -1,0 +1,71 @@
+import { arrowBack } from 'ionicons/icons';
+
+import type { ScreenDefinition } from '../../framework/screen_stack';
+import { usePage } from '../../framework/use_page';
+import type { OutboxEntry } from '../../outbox/outbox';
+import { IonButton } from '../../ui/ion_button';
+import { IonContent } from '../../ui/ion_content';
+import { IonIcon } from '../../ui/ion_icon';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ui/ion_toolbar';
+import { OutboxPage, sizeText, stateText } from './outbox_page';
+import './outbox_view.css';
+
+function EntryCard({ page, entry }: { page: OutboxPage; entry: OutboxEntry }) {
+  return (
+    <li className={`outbox-entry outbox-entry-${entry.status}`} data-entry={entry.id}>
+      <div className="outbox-entry-head">
+        <span className="outbox-entry-label">{entry.label}</span>
+        <span className="outbox-entry-size">{sizeText(entry.size)}</span>
+      </div>
+      <span className="outbox-entry-made">Made {page.madeText(entry)}</span>
+      <span className="outbox-entry-state">{stateText(entry)}</span>
+      <div className="outbox-entry-actions">
+        <button
+          type="button"
+          className="outbox-send"
+          disabled={entry.status === 'sending'}
+          onClick={() => void page.sendNow(entry)}
+        >
+          Send now
+        </button>
+        <button type="button" className="outbox-delete" onClick={() => void page.deleteEntry(entry)}>
+          Delete
+        </button>
+      </div>
+    </li>
+  );
+}
+
+export function OutboxView({ page }: { page: OutboxPage }) {
+  usePage(page);
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar className="outbox-toolbar">
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={() => page.back()}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle className="outbox-title">Waiting to send</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="outbox-content">
+        {page.entries.length === 0 ? (
+          <p className="outbox-empty">Nothing is waiting to be sent.</p>
+        ) : (
+          <ul className="outbox-list">
+            {page.entries.map((entry) => (
+              <EntryCard key={entry.id} page={page} entry={entry} />
+            ))}
+          </ul>
+        )}
+      </IonContent>
+    </>
+  );
+}
+
+export const outboxScreen: ScreenDefinition = {
+  create: (ctx) => new OutboxPage(ctx),
+  view: OutboxView,
+};
