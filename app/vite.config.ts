@@ -210,6 +210,8 @@ export default defineConfig({
         // The app is one page at its folder (screens are named after the '#'): only that navigation is
         // answered from the cache, never a page of the server's own (a log's page, an upload, the API).
         navigateFallbackAllowlist: [/\/$/, /\/index\.html$/],
+        // The agencies' console is a page of the server's own, also when asked for with a slash.
+        navigateFallbackDenylist: [/\/console\//],
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
         // One script: no loader between the worker's first run and its install handler.

@@ -2,19 +2,23 @@
 //
 // A fresh seeded database gets PHONES simulated phones, a third of each role, each with a session and a
 // few rows of its own. The server (server/src/main.ts) and a bare Fastify reply each run in their own
-// process on a free loopback port; autocannon drives them from this one, for DURATION seconds a run:
-//   1. the bare reply and the community dashboard as fast as they go (their ratio is the headline);
-//   2. every phone polling what its home polls every 30 s (dashboard and bell), and CHAT_SHARE of them
-//      what an open incident chat polls every 5 s (when the server has that endpoint), at that rate,
-//      spread evenly over time by a paced node:http client (up to CONNECTIONS kept-alive sockets).
+// process on a free loopback port; autocannon drives them from this one, for DURATION seconds a run,
+// in ROUNDS rounds that alternate the bare reply with what it is compared to:
+//   1. the bare reply, the community dashboard and the community incident chat fetch as fast as they go
+//      (the ratios to the bare reply of the same round are the headline);
+//   2. every phone polling what its home polls every 30 s (dashboard and bell), and CHAT_SHARE of the
+//      community users and police officers what an open incident chat polls every 5 s, at that rate,
+//      spread evenly over time by a paced node:http client (up to CONNECTIONS kept-alive sockets), each
+//      request timed from when it was sent; then the bare reply at the same pace.
 // A sample of phones signs in through login.php; the rest get their sessions straight in the database
 // (scrypt costs ~50 ms a sign-in by design, which is not what this measures).
 //
 //   3. `GET /` alone and while FLOOD phones sign in at once.
 //
-// Settings: PHONES (10000), DURATION (10 s), CONNECTIONS (100), CHAT_SHARE (0.1), FLOOD (400).
+// Settings: PHONES (10000), DURATION (10 s), ROUNDS (3), CONNECTIONS (100), CHAT_SHARE (0.1),
+// FLOOD (400), PROFILE (1: profile the server, print where it spent its time).
 import { Agent, get, request as httpRequest } from 'node:http';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -22,10 +26,21 @@ import autocannon from 'autocannon';
 
 import { buildServer } from '../server/src/app.ts';
 import { issueSession } from '../server/src/auth.ts';
+import { topFunctions } from './profile_top.mjs';
 import { startProcess } from './stand_in.mjs';
+
+function stopAndWait(child) {
+  return new Promise((resolve) => {
+    child.once('exit', resolve);
+    child.kill('SIGTERM');
+  });
+}
 
 const PHONES = Number(process.env.PHONES ?? 10_000);
 const DURATION = Number(process.env.DURATION ?? 10);
+const ROUNDS = Number(process.env.ROUNDS ?? 3);
+// PROFILE=1: the server runs under `node --cpu-prof`; its top five functions are printed at the end.
+const PROFILE = process.env.PROFILE === '1';
 const CONNECTIONS = Number(process.env.CONNECTIONS ?? 100);
 const CHAT_SHARE = Number(process.env.CHAT_SHARE ?? 0.1);
 const FLOOD = Math.min(Number(process.env.FLOOD ?? 400), PHONES);
@@ -83,11 +98,16 @@ async function prepareDatabase(dir) {
   const report = db.prepare(
     "INSERT INTO apprehension_reports (created_by, description, status) VALUES (?, 'Seized lumber', ?)",
   );
+  const message = db.prepare(
+    `INSERT INTO incident_messages (incident_id, sender_id, sender_role, message, read_by_reporter)
+     VALUES (?, ?, ?, ?, 1)`,
+  );
   const notify = db.prepare(
     "INSERT INTO notifications (user_id, type, title, message) VALUES (?, 'chat', 'New reply', 'A reply')",
   );
   const roles = Object.keys(ROLES);
   const phones = [];
+  let lastCommunityIncident = null;
   db.transaction(() => {
     for (let i = 0; i < PHONES; i++) {
       const role = roles[i % roles.length];
@@ -101,8 +121,18 @@ async function prepareDatabase(dir) {
         request.run(id, species[i % species.length].id, 50, 'pending');
         request.run(id, species[(i + 1) % species.length].id, 20, 'approved');
       }
-      if (role === 'user') incidentId = Number(incident.run(id).lastInsertRowid);
-      if (role === 'police_officer') report.run(id, 'active');
+      if (role === 'user') {
+        incidentId = Number(incident.run(id).lastInsertRowid);
+        message.run(incidentId, id, 'user', 'Chainsaws heard near the river since this morning.');
+        message.run(incidentId, null, 'police_officer', 'Thank you. A patrol is on its way.');
+        message.run(incidentId, id, 'user', 'They are loading a truck now.');
+        lastCommunityIncident = incidentId;
+      }
+      if (role === 'police_officer') {
+        report.run(id, 'active');
+        // An officer follows the chat of a community user's incident.
+        incidentId = lastCommunityIncident;
+      }
       notify.run(id);
       phones.push({
         id,
@@ -156,7 +186,7 @@ function roundRobin(entries) {
 
 /**
  * Sends the requests at an even pace, as phones polling on their own clocks do (autocannon's rate limit
- * sends each second's share in a burst), and times each from when it was due.
+ * sends each second's share in a burst), and times each from when it was sent.
  */
 function paced(baseUrl, entries, rate, seconds) {
   const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
@@ -186,7 +216,7 @@ function paced(baseUrl, entries, rate, seconds) {
       const due = Math.min(total, Math.floor(((performance.now() - start) / 1000) * rate));
       for (; sent < due; sent++) {
         const entry = entries[sent % entries.length];
-        const dueAt = start + (sent / rate) * 1000;
+        const sentAt = performance.now();
         const request = get(
           {
             agent,
@@ -198,7 +228,7 @@ function paced(baseUrl, entries, rate, seconds) {
           (response) => {
             response.resume();
             response.on('end', () => {
-              latencies.push(performance.now() - dueAt);
+              latencies.push(performance.now() - sentAt);
               if (response.statusCode !== 200) errors++;
               finish();
             });
@@ -307,8 +337,14 @@ async function main() {
   try {
     console.log(`Preparing ${PHONES} phones…`);
     const phones = await prepareDatabase(dir);
+    const profileDir = PROFILE ? mkdtempSync(join(tmpdir(), 'arborly-profile-')) : null;
     const server = await startProcess(
-      ['--import', 'tsx', 'server/src/main.ts'],
+      [
+        ...(profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : []),
+        '--import',
+        'tsx',
+        'server/src/main.ts',
+      ],
       {
         ARBORLY_DB: join(dir, 'bench.sqlite'),
         ARBORLY_DATA: join(dir, 'data'),
@@ -330,80 +366,106 @@ async function main() {
 
     const community = phones.filter((phone) => phone.role === 'user');
     const dashboards = community.map((phone) => ({ path: ROLES.user.home(phone.id)[0], token: phone.token }));
+    const chats = community.map((phone) => ({
+      path: ROLES.user.chat(phone.id, phone.incidentId),
+      token: phone.token,
+    }));
+
+    // What the phones poll, interleaved so that consecutive requests come from different phones: the
+    // homes every 30 s, and the chatters' open chats every 5 s (six polls a home period).
+    const every = Math.round(1 / CHAT_SHARE);
+    const chatters = ['user', 'police_officer'].flatMap((role) =>
+      phones
+        .filter((phone) => phone.role === role && phone.incidentId !== null)
+        .filter((_, i) => i % every === 0),
+    );
+    const mix = [
+      ...phones.flatMap((phone) =>
+        ROLES[phone.role].home(phone.id).map((path) => ({ path, token: phone.token })),
+      ),
+      ...chatters.flatMap((phone) =>
+        Array.from({ length: HOME_POLL_S / CHAT_POLL_S }, () => ({
+          path: ROLES[phone.role].chat(phone.id, phone.incidentId),
+          token: phone.token,
+        })),
+      ),
+    ]
+      .sort(() => Math.random() - 0.5)
+      .map((entry) => ({ ...entry, path: `/arborly_api/${entry.path}` }));
+    const rate = mix.length / HOME_POLL_S;
+    const officersChatting = chatters.filter((phone) => phone.role === 'police_officer').length;
+    const pacedName = `${PHONES} phones polling (${Math.round(rate)} req/s, ${chatters.length - officersChatting} community and ${officersChatting} police chats)`;
 
     const results = [];
-    results.push(figures('bare Fastify reply, flat out', await run({ url: `${bare.url}/bare` })));
-    results.push(
-      figures(
-        'community dashboard, flat out',
+    const rounds = [];
+    for (let round = 1; round <= ROUNDS; round++) {
+      const bareRun = figures(
+        `${round}: bare Fastify reply, flat out`,
+        await run({ url: `${bare.url}/bare` }),
+      );
+      const dashboardRun = figures(
+        `${round}: community dashboard, flat out`,
         await run({ url: server.url, requests: roundRobin(dashboards) }),
-      ),
-    );
-
-    // What the phones poll, interleaved so that consecutive requests come from different phones.
-    const polls = phones.flatMap((phone) =>
-      ROLES[phone.role].home(phone.id).map((path) => ({ path, token: phone.token })),
-    );
-    let rate = (polls.length / HOME_POLL_S) * 1;
-    const chatters = phones.filter(
-      (phone, i) => ROLES[phone.role].chat && i % Math.round(1 / CHAT_SHARE) === 0,
-    );
-    const chatProbe =
-      chatters[0] && chatters[0].incidentId
-        ? await fetch(
-            `${server.url}/arborly_api/${ROLES.user.chat(chatters[0].id, chatters[0].incidentId)}`,
-            {
-              headers: { authorization: `Bearer ${chatters[0].token}` },
-            },
-          )
-        : null;
-    const chatExists = chatProbe !== null && chatProbe.status !== 404;
-    const mix = [...polls];
-    if (chatExists) {
-      // Six chat polls for every home poll period of 30 s.
-      for (const phone of chatters.filter((p) => p.incidentId !== null)) {
-        for (let i = 0; i < HOME_POLL_S / CHAT_POLL_S; i++) {
-          mix.push({ path: ROLES[phone.role].chat(phone.id, phone.incidentId), token: phone.token });
-        }
-      }
-      rate = mix.length / HOME_POLL_S;
-    }
-    mix.sort(() => Math.random() - 0.5);
-    results.push(
-      figures(
-        `${PHONES} phones polling (${Math.round(rate)} req/s${chatExists ? ', with chats' : ''})`,
-        await paced(
-          server.url,
-          mix.map((entry) => ({ ...entry, path: `/arborly_api/${entry.path}` })),
-          rate,
-          DURATION,
-        ),
-      ),
-    );
-
-    // The same pace against the bare reply: what the client and the machine add on their own.
-    results.push(
-      figures(
-        `bare Fastify reply at the same pace`,
+      );
+      const chatRun = figures(
+        `${round}: community chat fetch, flat out`,
+        await run({ url: server.url, requests: roundRobin(chats) }),
+      );
+      const phonesRun = figures(`${round}: ${pacedName}`, await paced(server.url, mix, rate, DURATION));
+      // The same pace against the bare reply: what the client and the machine add on their own.
+      const barePaced = figures(
+        `${round}: bare Fastify reply at the same pace`,
         await paced(bare.url, [{ path: '/bare', token: '' }], rate, DURATION),
-      ),
-    );
+      );
+      results.push(bareRun, dashboardRun, chatRun, phonesRun, barePaced);
+      rounds.push({ bareRun, dashboardRun, chatRun, phonesRun });
+    }
 
     const flood = await pageDuringSignInFlood(server.url, phones, FLOOD);
 
-    const [bareRun, dashboardRun] = results;
     console.log(`\nMachine: ${cpus().length} × ${cpus()[0].model.trim()}, Node ${process.version}`);
-    console.log(`${DURATION} s a run, ${CONNECTIONS} connections, on ${HOST}\n`);
+    console.log(`${DURATION} s a run, ${ROUNDS} rounds, ${CONNECTIONS} connections, on ${HOST}\n`);
     console.table(results);
-    console.log(`Dashboard / bare reply: ${((100 * dashboardRun.rps) / bareRun.rps).toFixed(1)} %`);
-    if (!chatExists)
-      console.log('The server has no incident chat endpoint yet: the phones poll their homes only.');
+    const range = (values, unit = '') => {
+      const low = Math.min(...values);
+      const high = Math.max(...values);
+      return low === high ? `${low}${unit}` : `${low}–${high}${unit}`;
+    };
+    const percent = (run, bareRun) => Number(((100 * run.rps) / bareRun.rps).toFixed(1));
+    const ratioLine = (name, pick) =>
+      console.log(
+        `${name} / bare reply: ${range(
+          rounds.map((r) => percent(pick(r), r.bareRun)),
+          ' %',
+        )} (p99 ${range(
+          rounds.map((r) => pick(r).p99),
+          ' ms',
+        )}; bare p99 ${range(
+          rounds.map((r) => r.bareRun.p99),
+          ' ms',
+        )})`,
+      );
+    ratioLine('Community dashboard', (r) => r.dashboardRun);
+    ratioLine('Community chat fetch', (r) => r.chatRun);
+    console.log(
+      `${PHONES} phones: p99 ${range(
+        rounds.map((r) => r.phonesRun.p99),
+        ' ms',
+      )}, ` + `errors ${range(rounds.map((r) => r.phonesRun.errors))}`,
+    );
     const ms = (value) => `${value.toFixed(1)} ms`;
     console.log(
       `\nGET / alone: ${ms(flood.pageAlone)} (median); while ${FLOOD} phones sign in at once: ` +
         `${ms(flood.pageDuring)} (median), ${ms(flood.pageDuringMax)} at most. ` +
         `${flood.signedIn} signed in, ${flood.refused} refused (429), in ${(flood.floodMs / 1000).toFixed(1)} s.`,
     );
+    if (profileDir) {
+      await stopAndWait(server.child);
+      const [profile] = readdirSync(profileDir);
+      console.log('\nWhere the server spent its own time (all runs):');
+      console.table(topFunctions(join(profileDir, profile), 5));
+      console.log(`The whole profile: ${join(profileDir, profile)}`);
+    }
   } finally {
     for (const child of children) child.kill('SIGTERM');
     rmSync(dir, { recursive: true, force: true });

@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import type { FastifyInstance } from 'fastify';
@@ -18,6 +19,7 @@ export const ARTIFACTS = fileURLToPath(new URL('./artifacts/', import.meta.url))
 // ARBORLY_E2E_DIST tests another build than app/dist.
 export const APP_DIST =
   process.env.ARBORLY_E2E_DIST ?? fileURLToPath(new URL('../app/dist/', import.meta.url));
+export const CONSOLE_DIST = join(APP_DIST, 'console');
 
 export const ACCOUNTS = {
   community: 'community@arborly.test',
@@ -25,6 +27,7 @@ export const ACCOUNTS = {
   officer: 'officer@arborly.test',
   admin: 'admin@arborly.test',
   pending: 'pending.officer@arborly.test',
+  silvoAdmin: 'silvo.admin@arborly.test',
 } as const;
 
 export interface System {
@@ -58,6 +61,7 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
     seed: 'demo',
     demoPassword: DEMO_PASSWORD,
     appDist: options.appDist ?? APP_DIST,
+    consoleDist: CONSOLE_DIST,
   });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const { port } = server.server.address() as AddressInfo;

@@ -1,4 +1,5 @@
-// The app's one build, whoever asks for it (`npm run build`, `npm start`): Vite writes into a folder of
+// The app's one build, whoever asks for it (`npm run build`, `npm start`), with the agencies' console
+// in its `console/` folder (a build of its own, vite.console.config.ts): Vite writes into a folder of
 // its own beside app/dist, and only a build that finished replaces app/dist, with a mark saying when it
 // started and with which build-time settings. A build that fails or is killed leaves the previous
 // app/dist as it was, and a folder without the mark is never taken for a finished build.
@@ -20,7 +21,16 @@ export const APP_DIR = fileURLToPath(new URL('../app/', import.meta.url));
 export const BUILD_MARK = '.build-complete';
 
 /** What the build reads, relative to the app's folder; a change to any of them calls for a new build. */
-const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', '../package-lock.json'];
+const SOURCES = [
+  'src',
+  'public',
+  'index.html',
+  'vite.config.ts',
+  'console',
+  'vite.console.config.ts',
+  'package.json',
+  '../package-lock.json',
+];
 
 /** Settings read at build time (Vite inlines `VITE_*` variables into the code). */
 function buildSettings(env) {
@@ -56,10 +66,18 @@ export function buildState(appDir = APP_DIR, env = process.env) {
   return Math.max(...sources.map(newestChange)) > mark.startedAt ? 'stale' : 'current';
 }
 
-/** Vite's production build of the app into `outDir`, with the app's own config. */
+/**
+ * Vite's production build of the app into `outDir`, with the app's own config, then of the console into
+ * its `console/` folder: after the app's, so that the app's service worker does not precache it.
+ */
 async function viteBuild(appDir, outDir, logLevel) {
   const { build } = await import('vite');
   await build({ root: appDir, logLevel, build: { outDir, emptyOutDir: true } });
+  await build({
+    configFile: join(appDir, 'vite.console.config.ts'),
+    logLevel,
+    build: { outDir: join(outDir, 'console'), emptyOutDir: true },
+  });
 }
 
 /**

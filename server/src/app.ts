@@ -1,13 +1,18 @@
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { isDeepStrictEqual } from 'node:util';
 import { basename, join, relative, sep } from 'node:path';
+import { constants as zlibConstants } from 'node:zlib';
 
+import fastifyCompress from '@fastify/compress';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController } from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
+import pino from 'pino';
 
 import { consoleApi, CONSOLE_API_PREFIX } from './console/index';
+import { consolePages } from './console/pages';
 import { openDatabase } from './db';
 import { seedDemoData } from './db/seed/index';
 import { FileStore } from './files';
@@ -34,6 +39,7 @@ import {
   serverTimeoutOptions,
 } from './timeouts';
 import type { Timeouts } from './timeouts';
+import { Refusal, refuse } from './refusal';
 import './types';
 
 export interface ServerOptions {
@@ -45,6 +51,8 @@ export interface ServerOptions {
   demoPassword?: string;
   /** The built app to serve at '/', if it exists. */
   appDist?: string | null;
+  /** The built agencies' console to serve at '/console', if it exists. */
+  consoleDist?: string | null;
   /**
    * Folder of stored uploads and mail; a temporary folder, removed on close, when absent (tests).
    */
@@ -75,6 +83,11 @@ export interface ServerOptions {
   mailFrom?: string;
   /** Sends mail some other way than SMTP or the outbox (tests of a failing mail server). */
   mailer?: Mailer;
+  /**
+   * Tests: every reply with a response schema is also written as plain JSON, and a difference (a field
+   * the schema would drop or change) answers 500 with both forms.
+   */
+  checkReplies?: boolean;
 }
 
 export interface LogOptions {
@@ -90,6 +103,8 @@ export const API_PREFIX = '/arborly_api';
 export const BODY_LIMIT = 1024 * 1024;
 /** The port of the default public address until the server listens (the one `npm start` uses). */
 const DEFAULT_PUBLIC_PORT = 8080;
+/** API replies larger than this are compressed for clients that accept it. */
+export const COMPRESS_THRESHOLD = 1024;
 const HASHED_ASSET = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+(?:\.(?:br|gz))?$/;
 
 declare module 'fastify' {
@@ -205,11 +220,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('preClose', async () => {
     stopping = true;
   });
-  app.addHook('onRequest', async (_request, reply) => {
-    if (stopping)
-      return reply.code(503).send({ success: false, error: 'The server is stopping. Try again shortly.' });
+  app.addHook('onRequest', (_request, reply, done) => {
+    if (!stopping) return done();
+    reply.code(503).send({ success: false, error: 'The server is stopping. Try again shortly.' });
   });
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+    if (error instanceof Refusal)
+      return refuse(reply.headers(error.headers), error.statusCode, error.message);
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
@@ -219,11 +236,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ success: false, error: 'Not found' }));
 
+  if (options.checkReplies) app.addHook('preSerialization', checkReply);
   installIdempotency(app, API_PREFIX);
   await installAttemptLimits(app, { ...DEFAULT_ATTEMPT_LIMITS, ...options.attemptLimits });
   await app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT });
   await app.register(
     async (api) => {
+      // A long list is megabytes of JSON: on a slow phone link compression is the difference between
+      // seconds and the app's time limit. Brotli at a fast level costs little more than gzip.
+      await api.register(fastifyCompress, {
+        threshold: COMPRESS_THRESHOLD,
+        encodings: ['br', 'gzip'],
+        // Request bodies are taken as sent: a compressed one could unpack past the body limits.
+        globalDecompression: false,
+        brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+      });
       for (const routes of AREA_ROUTES) await api.register(routes);
       // An unknown API path is answered here, without looking for a file of the built app.
       api.route({ method: ['GET', 'POST'], url: '/*', handler: (_request, reply) => reply.callNotFound() });
@@ -231,6 +258,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     { prefix: API_PREFIX },
   );
   await app.register(consoleApi, { prefix: CONSOLE_API_PREFIX });
+  await consolePages(app, options.consoleDist);
   await app.register(uploadRoutes);
   await app.register(healthRoutes);
   await app.register(serverAssetRoutes);
@@ -256,6 +284,26 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   return app;
+}
+
+/** Replaces a reply its response schema would serialise differently from plain JSON. */
+async function checkReply(_request: FastifyRequest, reply: FastifyReply, payload: unknown) {
+  const status = reply.statusCode;
+  const serialize =
+    reply.getSerializationFunction(String(status)) ??
+    reply.getSerializationFunction(`${Math.floor(status / 100)}xx`) ??
+    reply.getSerializationFunction('default');
+  if (serialize === undefined) return payload;
+  const plain: unknown = JSON.parse(JSON.stringify(payload));
+  let sent: unknown;
+  try {
+    sent = JSON.parse(serialize(payload as Record<string, unknown>));
+  } catch (error) {
+    sent = String(error);
+  }
+  if (isDeepStrictEqual(sent, plain)) return payload;
+  reply.code(500);
+  return { success: false, error: 'The reply does not match its schema', plain, sent };
 }
 
 /** One log line per request in place of Fastify's two, with no body, header, query or token in it. */
@@ -299,7 +347,8 @@ function loggerOptions(logger: ServerOptions['logger']) {
       },
     };
   }
-  return stream ? { level, redact, stream } : { level, redact };
+  // Written to standard output asynchronously, off the request's path; pino flushes it on exit.
+  return { level, redact, stream: stream ?? pino.destination({ dest: 1, sync: false }) };
 }
 
 /**

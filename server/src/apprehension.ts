@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, rmSync } from 'node:fs';
+import { existsSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Database } from 'better-sqlite3';
 import QRCode from 'qrcode';
 
+import { statement } from './db/statements';
 import type { FileStore } from './files';
 
 /** A seized forest product as stored. */
@@ -158,50 +159,89 @@ function qrImage(link: string): Promise<Buffer> {
   return QRCode.toBuffer(link, { type: 'png', errorCorrectionLevel: 'M', margin: 2, width: 360 });
 }
 
-interface QrRow {
-  id: number;
-  public_token: string;
-  qr_filename: string | null;
-  qr_link: string | null;
-}
-
 /**
- * Draws a log's QR image for its page under `base`, stores it under a new name (a cached old image
- * never stands for a new link) and records it on the log; the old image goes.
+ * Draws a new log's QR image for its page under `base`, stores it and records its name and link.
  */
-async function drawLogQr(db: Database, files: FileStore, row: QrRow, base: string): Promise<string> {
-  const link = logPageUrl(row.public_token, base);
+export async function createLogQr(db: Database, files: FileStore, id: number, base: string): Promise<string> {
+  const { public_token: token } = statement(
+    db,
+    'SELECT public_token FROM apprehension_reports WHERE id = ?',
+  ).get(id) as { public_token: string };
+  const link = logPageUrl(token, base);
   const stored = files.save('qrCode', await qrImage(link), 'png');
-  db.prepare('UPDATE apprehension_reports SET qr_filename = ?, qr_link = ? WHERE id = ?').run(
+  statement(db, 'UPDATE apprehension_reports SET qr_filename = ?, qr_link = ? WHERE id = ?').run(
     stored.name,
     link,
-    row.id,
+    id,
   );
-  if (row.qr_filename !== null && QR_FILE_NAME.test(row.qr_filename)) {
-    rmSync(join(files.folderOf('qrCode'), row.qr_filename), { force: true });
-  }
   return stored.name;
 }
 
-const QR_ROW = 'SELECT id, public_token, qr_filename, qr_link FROM apprehension_reports';
-
-/** Draws a new log's QR image; returns its name. */
-export async function createLogQr(db: Database, files: FileStore, id: number, base: string): Promise<string> {
-  return drawLogQr(db, files, db.prepare(`${QR_ROW} WHERE id = ?`).get(id) as QrRow, base);
+/**
+ * Names a QR image for every log filed without one (the demo data is seeded before the file store
+ * exists) and for every log whose image holds another link than its page under `base` (another public
+ * address): a new name, so a cached old image never stands for the new link, and the old file goes.
+ * Only names: drawing takes ~20 ms a log, so a database restored without its uploads would keep the
+ * server from starting; each image is drawn when it is first asked for (`logQrFile`).
+ */
+export function nameMissingLogQrs(db: Database, files: FileStore, base: string): void {
+  const rows = statement(
+    db,
+    'SELECT id, public_token, qr_filename, qr_link FROM apprehension_reports',
+  ).all() as {
+    id: number;
+    public_token: string | null;
+    qr_filename: string | null;
+    qr_link: string | null;
+  }[];
+  const stale = rows.filter(
+    (row) =>
+      row.qr_filename === null ||
+      row.public_token === null ||
+      row.qr_link !== logPageUrl(row.public_token, base),
+  );
+  if (stale.length === 0) return;
+  // A log stored without a token (written by hand, say) gets one here.
+  const name = statement(
+    db,
+    'UPDATE apprehension_reports SET public_token = ?, qr_filename = ?, qr_link = ? WHERE id = ?',
+  );
+  db.transaction(() => {
+    for (const row of stale) {
+      const token = row.public_token ?? newPageToken();
+      name.run(token, `${randomBytes(16).toString('hex')}.png`, logPageUrl(token, base), row.id);
+    }
+  })();
+  for (const row of stale) {
+    if (row.qr_filename !== null && QR_FILE_NAME.test(row.qr_filename)) {
+      rmSync(join(files.folderOf('qrCode'), row.qr_filename), { force: true });
+    }
+  }
 }
 
+const drawing = new Map<string, Promise<void>>();
+
 /**
- * Gives every log a QR image of its current link: logs filed without one (the demo data, which is
- * seeded before the file store exists), an image whose file was lost, and one whose link has changed
- * (another public address) are drawn again.
+ * The file of a log's QR image by its recorded name, drawn now from its recorded link when it is
+ * missing (a new name, or uploads lost); null for a name no log has.
  */
-export async function ensureLogQrs(db: Database, files: FileStore, base: string): Promise<void> {
-  const rows = db.prepare(`${QR_ROW} ORDER BY id`).all() as QrRow[];
-  for (const row of rows) {
-    const current =
-      row.qr_filename !== null &&
-      row.qr_link === logPageUrl(row.public_token, base) &&
-      existsSync(join(files.folderOf('qrCode'), row.qr_filename));
-    if (!current) await drawLogQr(db, files, row, base);
+export async function logQrFile(db: Database, files: FileStore, name: string): Promise<string | null> {
+  if (!QR_FILE_NAME.test(name)) return null;
+  const log = statement(db, 'SELECT qr_link FROM apprehension_reports WHERE qr_filename = ?').get(name) as
+    { qr_link: string | null } | undefined;
+  if (log === undefined || log.qr_link === null) return null;
+  const path = join(files.folderOf('qrCode'), name);
+  if (existsSync(path)) return path;
+  let pending = drawing.get(path);
+  if (pending === undefined) {
+    pending = qrImage(log.qr_link)
+      .then((image) => writeFileSync(path, image, { mode: 0o600, flag: 'wx' }))
+      .catch((error: NodeJS.ErrnoException) => {
+        if (error.code !== 'EEXIST') throw error;
+      })
+      .finally(() => drawing.delete(path));
+    drawing.set(path, pending);
   }
+  await pending;
+  return path;
 }

@@ -54,32 +54,125 @@ interface SessionRow extends AuthUser {
   approval_status: string;
 }
 
+interface KnownSession {
+  sessionId: number;
+  user: AuthUser;
+  createdAt: number;
+  lastUsed: number;
+}
+
+const MAX_KNOWN_SESSIONS = 50_000;
+
+/**
+ * Live sessions by token hash, so that a poll does not look its session up in the database each time.
+ * Any change to the rows it is drawn from forgets it all: temporary triggers on this connection see
+ * every ended session, role and approval, whichever code makes them, and `data_version` any commit of
+ * another connection (the administrators' command line).
+ */
+class SessionMemory {
+  private readonly known = new Map<string, KnownSession>();
+  private dataVersion: number;
+  private writingLastUse = false;
+
+  constructor(private readonly db: Database) {
+    db.function('arborly_sessions_changed', () => {
+      if (!this.writingLastUse) this.known.clear();
+      return null;
+    });
+    db.exec(`
+      CREATE TEMP TRIGGER IF NOT EXISTS sessions_deleted AFTER DELETE ON main.sessions
+        BEGIN SELECT arborly_sessions_changed(); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS sessions_changed AFTER UPDATE ON main.sessions
+        BEGIN SELECT arborly_sessions_changed(); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS users_changed AFTER UPDATE OF id, role, approval_status ON main.users
+        BEGIN SELECT arborly_sessions_changed(); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS users_deleted AFTER DELETE ON main.users
+        BEGIN SELECT arborly_sessions_changed(); END;
+    `);
+    this.dataVersion = this.currentDataVersion();
+  }
+
+  private currentDataVersion(): number {
+    return (statement(this.db, 'PRAGMA data_version').get() as { data_version: number }).data_version;
+  }
+
+  get(hash: string): KnownSession | undefined {
+    const version = this.currentDataVersion();
+    if (version !== this.dataVersion) {
+      this.known.clear();
+      this.dataVersion = version;
+    }
+    return this.known.get(hash);
+  }
+
+  remember(hash: string, session: KnownSession): void {
+    if (this.known.size >= MAX_KNOWN_SESSIONS) this.known.clear();
+    this.known.set(hash, session);
+  }
+
+  forget(hash: string): void {
+    this.known.delete(hash);
+  }
+
+  /** Writes a session's last use without forgetting the others. */
+  writeLastUse(session: KnownSession, now: number): void {
+    this.writingLastUse = true;
+    try {
+      statement(this.db, 'UPDATE sessions SET last_used_at = ? WHERE id = ?').run(
+        new Date(now).toISOString(),
+        session.sessionId,
+      );
+    } finally {
+      this.writingLastUse = false;
+    }
+    session.lastUsed = now;
+  }
+}
+
+const memories = new WeakMap<Database, SessionMemory>();
+
+function memoryOf(db: Database): SessionMemory {
+  let memory = memories.get(db);
+  if (memory === undefined) {
+    memory = new SessionMemory(db);
+    memories.set(db, memory);
+  }
+  return memory;
+}
+
 /** The user behind a token (one lookup by the token's unique index), or why there is none. */
 export function sessionUser(
   db: Database,
   token: string,
 ): AuthUser | typeof SESSION_EXPIRED | typeof SESSION_INVALID {
   if (!TOKEN_PATTERN.test(token)) return SESSION_INVALID;
-  const row = statement(
-    db,
-    `SELECT s.id AS session_id, s.created_at, s.last_used_at, u.id, u.role, u.approval_status
-     FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
-  ).get(tokenHash(token)) as SessionRow | undefined;
-  if (row === undefined || row.approval_status !== 'approved') return SESSION_INVALID;
+  const hash = tokenHash(token);
+  const memory = memoryOf(db);
+  let session = memory.get(hash);
+  if (session === undefined) {
+    const row = statement(
+      db,
+      `SELECT s.id AS session_id, s.created_at, s.last_used_at, u.id, u.role, u.approval_status
+       FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
+    ).get(hash) as SessionRow | undefined;
+    if (row === undefined || row.approval_status !== 'approved') return SESSION_INVALID;
+    session = {
+      sessionId: row.session_id,
+      user: Object.freeze({ id: row.id, role: row.role }),
+      createdAt: Date.parse(row.created_at),
+      lastUsed: Date.parse(row.last_used_at),
+    };
+    memory.remember(hash, session);
+  }
 
   const now = Date.now();
-  const lastUsed = Date.parse(row.last_used_at);
-  if (Date.parse(row.created_at) <= now - SESSION_MAX_AGE_MS || lastUsed <= now - SESSION_IDLE_MS) {
-    statement(db, 'DELETE FROM sessions WHERE id = ?').run(row.session_id);
+  if (session.createdAt <= now - SESSION_MAX_AGE_MS || session.lastUsed <= now - SESSION_IDLE_MS) {
+    memory.forget(hash);
+    statement(db, 'DELETE FROM sessions WHERE id = ?').run(session.sessionId);
     return SESSION_EXPIRED;
   }
-  if (lastUsed <= now - LAST_USE_PRECISION_MS) {
-    statement(db, 'UPDATE sessions SET last_used_at = ? WHERE id = ?').run(
-      new Date(now).toISOString(),
-      row.session_id,
-    );
-  }
-  return { id: row.id, role: row.role };
+  if (session.lastUsed <= now - LAST_USE_PRECISION_MS) memory.writeLastUse(session, now);
+  return session.user;
 }
 
 /** The token of the `Authorization: Bearer` header, or null. */

@@ -85,24 +85,29 @@ export async function installHeaders(
     strictTransportSecurity: false,
   });
 
-  app.addHook('onRequest', async (request, reply) => {
+  // A callback hook, not an async one: it runs on every request, and a promise per request costs more
+  // than the headers it sets.
+  app.addHook('onRequest', (request, reply, done) => {
     const path = request.url;
     if (SHOWN_ELSEWHERE.some((prefix) => path.startsWith(prefix)))
       reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
-    if (!path.startsWith(api)) return;
+    if (!path.startsWith(api)) return done();
     // Access rests on the bearer header, never on cookies, so any origin may call.
-    reply
-      .header('Access-Control-Allow-Origin', '*')
-      .header('Cross-Origin-Resource-Policy', 'cross-origin')
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Cache-Control', 'no-store');
-    if (request.method === 'OPTIONS') {
-      return reply
-        .code(204)
-        .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, X-Guest-Key, Idempotency-Key')
-        .header('Access-Control-Max-Age', '86400')
-        .send();
-    }
+    reply.headers(API_HEADERS);
+    if (request.method !== 'OPTIONS') return done();
+    reply.code(204).headers(PREFLIGHT_HEADERS).send();
   });
 }
+
+const API_HEADERS = {
+  'access-control-allow-origin': '*',
+  'cross-origin-resource-policy': 'cross-origin',
+  'x-content-type-options': 'nosniff',
+  'cache-control': 'no-store',
+};
+
+const PREFLIGHT_HEADERS = {
+  'access-control-allow-methods': 'GET, POST, OPTIONS',
+  'access-control-allow-headers': 'Authorization, Content-Type, X-Guest-Key, Idempotency-Key',
+  'access-control-max-age': '86400',
+};

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 
 import type { Database } from 'better-sqlite3';
 
+import { statement } from './db/statements';
 import { formatShortDateTime } from './time';
 
 /** Who wrote a message, as stored. */
@@ -53,18 +54,19 @@ export const NOTIFY_REPORTER_SILVO = {
 
 export function findIncident(db: Database, id: number): IncidentRow | null {
   return (
-    (db.prepare('SELECT id, reporter_id, status FROM incidents WHERE id = ?').get(id) as
+    (statement(db, 'SELECT id, reporter_id, status FROM incidents WHERE id = ?').get(id) as
       IncidentRow | undefined) ?? null
   );
 }
 
 /** The user's newest open incident, made when there is none: a user holds one conversation at a time. */
 export function openIncidentOf(db: Database, userId: number): number {
-  const row = db
-    .prepare(`SELECT id FROM incidents WHERE reporter_id = ? AND status = 'open' ORDER BY id DESC LIMIT 1`)
-    .get(userId) as { id: number } | undefined;
+  const row = statement(
+    db,
+    `SELECT id FROM incidents WHERE reporter_id = ? AND status = 'open' ORDER BY id DESC LIMIT 1`,
+  ).get(userId) as { id: number } | undefined;
   if (row) return row.id;
-  return Number(db.prepare('INSERT INTO incidents (reporter_id) VALUES (?)').run(userId).lastInsertRowid);
+  return Number(statement(db, 'INSERT INTO incidents (reporter_id) VALUES (?)').run(userId).lastInsertRowid);
 }
 
 /** Guest keys are kept only as hashes: the database never holds what would let one read a report. */
@@ -74,12 +76,12 @@ export function guestKeyHash(key: string): string {
 
 export function guestIncident(db: Database, key: string, create: boolean): number | null {
   const hash = guestKeyHash(key);
-  const row = db.prepare('SELECT id FROM incidents WHERE guest_key_hash = ?').get(hash) as
+  const row = statement(db, 'SELECT id FROM incidents WHERE guest_key_hash = ?').get(hash) as
     { id: number } | undefined;
   if (row) return row.id;
   if (!create) return null;
   return Number(
-    db.prepare('INSERT INTO incidents (reporter_id, guest_key_hash) VALUES (NULL, ?)').run(hash)
+    statement(db, 'INSERT INTO incidents (reporter_id, guest_key_hash) VALUES (NULL, ?)').run(hash)
       .lastInsertRowid,
   );
 }
@@ -95,23 +97,22 @@ export interface NewMessage {
 /** Stores one message and touches its incident; returns the message id. */
 export function addMessage(db: Database, message: NewMessage): number {
   const id = Number(
-    db
-      .prepare(
-        `INSERT INTO incident_messages (incident_id, sender_id, sender_role, message, attachment, file_ext,
+    statement(
+      db,
+      `INSERT INTO incident_messages (incident_id, sender_id, sender_role, message, attachment, file_ext,
            read_by_reporter)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        message.incidentId,
-        message.senderId,
-        message.senderRole,
-        message.message,
-        message.attachment?.path ?? null,
-        message.attachment?.extension ?? null,
-        message.senderRole === 'user' || message.senderRole === 'guest' ? 1 : 0,
-      ).lastInsertRowid,
+    ).run(
+      message.incidentId,
+      message.senderId,
+      message.senderRole,
+      message.message,
+      message.attachment?.path ?? null,
+      message.attachment?.extension ?? null,
+      message.senderRole === 'user' || message.senderRole === 'guest' ? 1 : 0,
+    ).lastInsertRowid,
   );
-  db.prepare(`UPDATE incidents SET updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ?`).run(
+  statement(db, `UPDATE incidents SET updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE id = ?`).run(
     message.incidentId,
   );
   return id;
@@ -119,13 +120,12 @@ export function addMessage(db: Database, message: NewMessage): number {
 
 /** The conversation in the order it was written, each message with its author's picture when there is one. */
 export function listMessages(db: Database, incidentId: number): MessageRecord[] {
-  const rows = db
-    .prepare(
-      `SELECT m.id, m.sender_role, m.message, m.attachment, m.file_ext, m.created_at, u.profile_pic
+  const rows = statement(
+    db,
+    `SELECT m.id, m.sender_role, m.message, m.attachment, m.file_ext, m.created_at, u.profile_pic
        FROM incident_messages m LEFT JOIN users u ON u.id = m.sender_id
        WHERE m.incident_id = ? ORDER BY m.id`,
-    )
-    .all(incidentId) as MessageRow[];
+  ).all(incidentId) as MessageRow[];
   return rows.map((row) => ({
     id: row.id,
     sender_role: row.sender_role,
@@ -145,17 +145,17 @@ export interface GuestMessageRow {
 }
 
 export function listGuestMessages(db: Database, incidentId: number): GuestMessageRow[] {
-  return db
-    .prepare(
-      `SELECT sender_role, message, attachment, created_at FROM incident_messages
+  return statement(
+    db,
+    `SELECT sender_role, message, attachment, created_at FROM incident_messages
        WHERE incident_id = ? ORDER BY id`,
-    )
-    .all(incidentId) as GuestMessageRow[];
+  ).all(incidentId) as GuestMessageRow[];
 }
 
 /** Everything in the conversation up to now counts as read by this agency user (officer or administrator). */
 export function markReadBy(db: Database, incidentId: number, userId: number): void {
-  db.prepare(
+  statement(
+    db,
     `INSERT INTO incident_reads (incident_id, officer_id, last_read_message_id)
      VALUES (?, ?, COALESCE((SELECT MAX(id) FROM incident_messages WHERE incident_id = ?), 0))
      ON CONFLICT (incident_id, officer_id) DO UPDATE SET last_read_message_id = excluded.last_read_message_id`,
@@ -165,13 +165,15 @@ export function markReadBy(db: Database, incidentId: number, userId: number): vo
 /** Everything in the conversation up to now counts as read by this officer, and by the police. */
 export function markReadByOfficer(db: Database, incidentId: number, officerId: number): void {
   markReadBy(db, incidentId, officerId);
-  db.prepare(
+  statement(
+    db,
     'UPDATE incident_messages SET read_by_police = 1 WHERE incident_id = ? AND read_by_police = 0',
   ).run(incidentId);
 }
 
 export function markReadByReporter(db: Database, incidentId: number): void {
-  db.prepare(
+  statement(
+    db,
     'UPDATE incident_messages SET read_by_reporter = 1 WHERE incident_id = ? AND read_by_reporter = 0',
   ).run(incidentId);
 }
@@ -181,7 +183,8 @@ export function markReadByReporter(db: Database, incidentId: number): void {
  * conversation rings the bell once until it is looked at.
  */
 export function notifyChat(db: Database, userId: number, text: { title: string; message: string }): void {
-  db.prepare(
+  statement(
+    db,
     `INSERT INTO notifications (user_id, type, title, message)
      SELECT ?, 'chat', ?, ?
      WHERE NOT EXISTS (SELECT 1 FROM notifications WHERE user_id = ? AND type = 'chat' AND title = ? AND is_read = 0)`,
@@ -190,9 +193,10 @@ export function notifyChat(db: Database, userId: number, text: { title: string; 
 
 /** Every approved police officer hears of a new community or guest message. */
 export function notifyPolice(db: Database, text: { title: string; message: string }): void {
-  const officers = db
-    .prepare(`SELECT id FROM users WHERE role = 'police_officer' AND approval_status = 'approved'`)
-    .all() as { id: number }[];
+  const officers = statement(
+    db,
+    `SELECT id FROM users WHERE role = 'police_officer' AND approval_status = 'approved'`,
+  ).all() as { id: number }[];
   for (const officer of officers) notifyChat(db, officer.id, text);
 }
 

@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 
 import { buildServer } from './app';
 import { listDemoAccounts } from './db/seed/index';
@@ -12,6 +13,7 @@ const app = await buildServer({
   seed: settings.seed,
   demoPassword: settings.demoPassword,
   appDist: settings.appDist,
+  consoleDist: join(settings.appDist, 'console'),
   dataDir: settings.dataDir,
   logger: { level: settings.logLevel, pretty: !settings.production },
   serverOrigin: settings.serverOrigin,

@@ -99,19 +99,36 @@ export function limitBodyTime(
   app: FastifyInstance,
   timeouts: Pick<Timeouts, 'bodyMs' | 'uploadBodyMs'>,
 ): void {
-  app.addHook('onRequest', async (request) => {
-    if (!hasBody(request)) return;
-    const limit = request.routeOptions.config?.upload ? timeouts.uploadBodyMs : timeouts.bodyMs;
-    const timer = setTimeout(() => {
-      request.log.info({ path: request.routeOptions.url }, 'request body too slow');
-      answerOnSocket(request.raw.socket, 408, 'The request took too long');
-    }, limit);
-    timer.unref();
-    bodyTimers.set(request, timer);
-  });
+  const startTimer = (request: FastifyRequest, _reply: unknown, done: () => void) => {
+    if (hasBody(request)) {
+      const limit = request.routeOptions.config?.upload ? timeouts.uploadBodyMs : timeouts.bodyMs;
+      const timer = setTimeout(() => {
+        request.log.info({ path: request.routeOptions.url }, 'request body too slow');
+        answerOnSocket(request.raw.socket, 408, 'The request took too long');
+      }, limit);
+      timer.unref();
+      bodyTimers.set(request, timer);
+    }
+    done();
+  };
+  const stopTimer = (request: FastifyRequest, _reply: unknown, done: () => void) => {
+    clearBodyTimer(request);
+    done();
+  };
+  // Only routes that take a body wait for one: the hooks stay off the GETs that most requests are.
   // JSON and form bodies are parsed before validation, multipart ones during it (the plugin's own
   // preValidation hook): the wait ends at the handlers; a reply or an abort ends it too.
-  app.addHook('preHandler', async (request) => clearBodyTimer(request));
-  app.addHook('onResponse', async (request) => clearBodyTimer(request));
-  app.addHook('onRequestAbort', async (request) => clearBodyTimer(request));
+  app.addHook('onRoute', (route) => {
+    const methods = [route.method].flat();
+    if (!methods.some((method) => BODY_METHODS.has(method))) return;
+    route.onRequest = [startTimer, ...[route.onRequest ?? []].flat()];
+    route.preHandler = [stopTimer, ...[route.preHandler ?? []].flat()];
+    route.onResponse = [stopTimer, ...[route.onResponse ?? []].flat()];
+    route.onRequestAbort = [
+      (request: FastifyRequest, done: () => void) => stopTimer(request, null, done),
+      ...[route.onRequestAbort ?? []].flat(),
+    ];
+  });
 }
+
+const BODY_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);

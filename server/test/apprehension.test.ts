@@ -370,6 +370,55 @@ describe('the demo logs', () => {
   });
 });
 
+describe('QR images of a database restored without its uploads', () => {
+  it('lets the server start at once and draws each image on its first request', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'arborly-qr-'));
+    try {
+      const dbPath = join(dir, 'arborly.sqlite');
+      const first = await buildTestServer({ dbPath, dataDir: join(dir, 'first') });
+      await first.ready();
+      const insert = first.db.prepare(
+        `INSERT INTO apprehension_reports (created_by, description)
+         VALUES ((SELECT id FROM users WHERE role = 'police_officer' LIMIT 1), 'Restored')`,
+      );
+      first.db.transaction(() => {
+        for (let i = 0; i < 2_000; i++) insert.run();
+      })();
+      await first.close();
+
+      const started = performance.now();
+      const restored = await buildTestServer({ dbPath, dataDir: join(dir, 'restored') });
+      await restored.ready();
+      expect(performance.now() - started).toBeLessThan(5_000);
+      try {
+        const logs = restored.db
+          .prepare('SELECT public_token, qr_filename FROM apprehension_reports ORDER BY id DESC LIMIT 2')
+          .all() as { public_token: string; qr_filename: string | null }[];
+        for (const log of logs) expect(log.qr_filename).toMatch(/^[0-9a-f]{32}\.png$/);
+        const url = `/assets/qrcodes/${logs[0].qr_filename}`;
+        const [once, twice] = await Promise.all([
+          restored.inject({ method: 'GET', url }),
+          restored.inject({ method: 'GET', url }),
+        ]);
+        expect([once.statusCode, twice.statusCode]).toEqual([200, 200]);
+        expect(logs[0].public_token).toMatch(/^[0-9a-f]{32}$/);
+        const expected = await QRCode.toBuffer(`http://localhost:8080/logs/${logs[0].public_token}`, {
+          type: 'png',
+          errorCorrectionLevel: 'M',
+          margin: 2,
+          width: 360,
+        });
+        expect(once.rawPayload.equals(expected)).toBe(true);
+        expect(twice.rawPayload.equals(expected)).toBe(true);
+      } finally {
+        await restored.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('administrators', () => {
   it('verify and close a log, and refuse one that is not there', async () => {
     const ids = await firstChoices();

@@ -1,3 +1,8 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
@@ -179,6 +184,42 @@ describe('sessions', () => {
 
     app.db.prepare(`UPDATE users SET approval_status = 'rejected' WHERE id = ?`).run(officer.id);
     expect((await send(dashboard, officer, 'police_officer', officer)).statusCode).toBe(401);
+  });
+
+  it.each([
+    ['its session ended', `DELETE FROM sessions WHERE user_id = ?`, 401],
+    [
+      'its session left idle',
+      `UPDATE sessions SET last_used_at = '2000-01-01T00:00:00.000Z' WHERE user_id = ?`,
+      401,
+    ],
+    ['its account rejected', `UPDATE users SET approval_status = 'rejected' WHERE id = ?`, 401],
+    ['its role changed', `UPDATE users SET role = 'employee' WHERE id = ?`, 403],
+  ])('refuses a token used a moment ago once %s', async (_case, sql, status) => {
+    const officer = addUser(app, 'police_officer');
+    expect((await send(dashboard, officer, 'police_officer', officer)).statusCode).toBe(200);
+    app.db.prepare(sql).run(officer.id);
+    expect((await send(dashboard, officer, 'police_officer', officer)).statusCode).toBe(status);
+  });
+
+  it('refuses a token whose session another process ended (the administrators’ command line)', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'arborly-sessions-'));
+    const server = await buildTestServer({ dbPath: join(dir, 'arborly.sqlite'), dataDir: join(dir, 'data') });
+    try {
+      const officer = addUser(server, 'police_officer');
+      const url = `/arborly_api/zelta_dashboard_data.php?user_id=${officer.id}`;
+      expect((await server.inject({ url, headers: bearer(officer) })).statusCode).toBe(200);
+      const other = new Database(join(dir, 'arborly.sqlite'));
+      other.prepare('DELETE FROM sessions WHERE user_id = ?').run(officer.id);
+      other.close();
+      expect((await server.inject({ url, headers: bearer(officer) })).json()).toEqual({
+        success: false,
+        error: SESSION_INVALID,
+      });
+    } finally {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('refuses a request whose user id is not an id before looking at the token', async () => {

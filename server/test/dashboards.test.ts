@@ -181,6 +181,32 @@ describe('get_employee_dashboard.php', () => {
 });
 
 describe('zelta_dashboard_data.php', () => {
+  it.each([
+    ['no reports', false],
+    ['no requests', true],
+  ])('counts zero, not null, for an officer with %s', async (_case, withReport) => {
+    const officer = addUser(app, 'police_officer');
+    const narra = insertSpecies(app, 'Fixture Narra');
+    if (withReport) {
+      app.db
+        .prepare("INSERT INTO apprehension_reports (created_by, description) VALUES (?, 'Lumber seized')")
+        .run(officer.id);
+    } else {
+      addRequest(officer, narra, 10, 'pending', at(1));
+    }
+    const body = (
+      await getAs(app, officer, `/arborly_api/zelta_dashboard_data.php?user_id=${officer.id}`)
+    ).json();
+    expect(body.stats).toEqual({
+      total_reports: withReport ? 1 : 0,
+      active_reports: withReport ? 1 : 0,
+      closed_reports: 0,
+      total_requests: withReport ? 0 : 1,
+      pending_requests: withReport ? 0 : 1,
+      approved_requests: 0,
+    });
+  });
+
   it('counts the officer’s own reports and requests and merges them into the recent activity', async () => {
     const officer = addUser(app, 'police_officer');
     const colleague = addUser(app, 'police_officer');

@@ -9,7 +9,13 @@ import type { Role } from '../src/types';
 export const DEMO_PASSWORD = 'test-pass';
 
 export function buildTestServer(options: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
-  return buildServer({ dbPath: ':memory:', seed: 'demo', demoPassword: DEMO_PASSWORD, ...options });
+  return buildServer({
+    dbPath: ':memory:',
+    seed: 'demo',
+    demoPassword: DEMO_PASSWORD,
+    checkReplies: true,
+    ...options,
+  });
 }
 
 export interface TestUser {

@@ -2,12 +2,13 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { BODY_LIMIT, buildServer } from '../src/app';
-import { buildTestServer, DEMO_PASSWORD } from './helpers';
+import { addUser, bearer, buildTestServer, DEMO_PASSWORD } from './helpers';
 
 describe('API errors', () => {
   let app: FastifyInstance;
@@ -87,6 +88,72 @@ describe('API errors', () => {
     expect(login.headers['access-control-allow-credentials']).toBeUndefined();
     expect(login.headers['cache-control']).toBe('no-store');
     expect((await app.inject({ url: '/arborly_api/missing.php' })).headers['cache-control']).toBe('no-store');
+  });
+});
+
+describe('API replies', () => {
+  let app: FastifyInstance;
+  beforeEach(async () => {
+    app = await buildTestServer();
+  });
+  afterEach(() => app.close());
+
+  it.each([
+    ['br', 'gzip, deflate, br'],
+    ['gzip', 'gzip'],
+  ])('over 1 KB are sent as %s to a client that accepts it', async (encoding, accepted) => {
+    const url = '/arborly_api/get_apprehended_logs.php';
+    const headers = bearer(addUser(app, 'user'));
+    const plain = await app.inject({ url, headers });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.rawPayload.length).toBeGreaterThan(1024);
+
+    const packed = await app.inject({ url, headers: { ...headers, 'accept-encoding': accepted } });
+    expect(packed.statusCode).toBe(200);
+    expect(packed.headers['content-encoding']).toBe(encoding);
+    expect(packed.headers['cache-control']).toBe('no-store');
+    const unpacked =
+      encoding === 'br' ? brotliDecompressSync(packed.rawPayload) : gunzipSync(packed.rawPayload);
+    expect(JSON.parse(unpacked.toString('utf8'))).toEqual(plain.json());
+    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
+  });
+
+  it('under 1 KB, and compressed request bodies, are taken as they are', async () => {
+    const small = await app.inject({ url: '/healthz', headers: { 'accept-encoding': 'br' } });
+    expect(small.headers['content-encoding']).toBeUndefined();
+    const refused = await app.inject({
+      url: '/arborly_api/no_such_endpoint.php',
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(refused.json()).toEqual({ success: false, error: 'Not found' });
+
+    const packedBody = await app.inject({
+      method: 'POST',
+      url: '/arborly_api/login.php',
+      headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' },
+      payload: gzipSync(JSON.stringify({ email: 'staff@arborly.test', password: DEMO_PASSWORD })),
+    });
+    expect(packedBody.statusCode).toBe(400);
+  });
+
+  it('are checked against their schema in tests: a field the schema would drop answers 500', async () => {
+    app.get(
+      '/arborly_api/drifted.php',
+      {
+        schema: {
+          querystring: { type: 'object' },
+          response: { 200: { type: 'object', properties: { success: { type: 'boolean' } } } },
+        },
+      },
+      async () => ({ success: true, count: 3 }),
+    );
+    const response = await app.inject({ url: '/arborly_api/drifted.php' });
+    expect(response.statusCode).toBe(500);
+    expect(response.json()).toMatchObject({
+      error: 'The reply does not match its schema',
+      plain: { success: true, count: 3 },
+      sent: { success: true },
+    });
   });
 });
 

@@ -21,6 +21,9 @@ const NO_INPUT: Readonly<Record<string, string>> = {
   'GET /console_api/*': 'answers 404 to any console path no route has (to administrators only)',
   'POST /console_api/*': 'answers 404 to any console path no route has (to administrators only)',
   'GET /assets/img/default-avatar.png': 'one fixed picture',
+  'GET /console': 'the console’s one page (or the hint shown while it is not built)',
+  'GET /console/*':
+    'the built console’s static files (the path is the only input; @fastify/static confines it)',
 };
 
 // A field pinned to user 0 names nobody: it is how guests, who have no account, say who they are.
@@ -85,7 +88,7 @@ describe('every registered route', () => {
     writeFileSync(join(dist, 'index.html'), '<!doctype html>');
     // With and without a built app, so both ways of serving "/" are walked.
     for (const appDist of [dist, null]) {
-      const app = await buildServer({ dbPath: ':memory:', seed: 'none', appDist });
+      const app = await buildServer({ dbPath: ':memory:', seed: 'none', appDist, consoleDist: appDist });
       await app.ready();
       apps.push(app);
     }

@@ -1,9 +1,8 @@
 import { createReadStream, statSync } from 'node:fs';
-import { join } from 'node:path';
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { createLogQr, ensureLogQrs, insertLog, PAGE_TOKEN, QR_FILE_NAME } from '../apprehension';
+import { createLogQr, insertLog, logQrFile, nameMissingLogQrs, PAGE_TOKEN } from '../apprehension';
 import type { ConveyanceRow, EquipmentRow, ForestProductRow, NewLog } from '../apprehension';
 import { requireSignedIn, requireUser, signedInUser } from '../auth';
 import { ROLES } from '../types';
@@ -516,16 +515,12 @@ ${rows.map(([label, value]) => `<dt>${label}</dt><dd>${value}</dd>`).join('\n')}
 
 /**
  * Outside the API: the logs' QR images at `/assets/qrcodes/<name>` (only names the server gave a
- * log) and the read-only page each code leads to. Draws missing QR images when the server starts.
+ * log, drawn on first request when missing) and the read-only page each code leads to.
  */
 export async function apprehensionAssetRoutes(app: FastifyInstance): Promise<void> {
-  app.addHook('onReady', async () => {
-    await ensureLogQrs(app.db, app.files, app.publicBaseUrl());
-  });
-  // On port 0 the address is known only now: images drawn with another port are drawn again.
-  app.addHook('onListen', async () => {
-    await ensureLogQrs(app.db, app.files, app.publicBaseUrl());
-  });
+  nameMissingLogQrs(app.db, app.files, app.publicBaseUrl());
+  // On port 0 the address is known only now: images named for another port are named again.
+  app.addHook('onListen', async () => nameMissingLogQrs(app.db, app.files, app.publicBaseUrl()));
 
   app.get<{ Params: { name: string } }>(
     '/assets/qrcodes/:name',
@@ -535,11 +530,8 @@ export async function apprehensionAssetRoutes(app: FastifyInstance): Promise<voi
       },
     },
     async (request, reply) => {
-      const { name } = request.params;
-      if (!QR_FILE_NAME.test(name)) return reply.callNotFound();
-      const known = app.db.prepare('SELECT 1 FROM apprehension_reports WHERE qr_filename = ?').get(name);
-      if (known === undefined) return reply.callNotFound();
-      const path = join(app.files.folderOf('qrCode'), name);
+      const path = await logQrFile(app.db, app.files, request.params.name);
+      if (path === null) return reply.callNotFound();
       let size: number;
       try {
         size = statSync(path).size;

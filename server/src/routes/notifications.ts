@@ -56,12 +56,8 @@ export default async function notificationRoutes(app: FastifyInstance): Promise<
       const rows = statement(
         app.db,
         `SELECT type, title, message, is_read, created_at FROM notifications
-         WHERE user_id = ? AND created_at >= ? ORDER BY created_at DESC, id DESC LIMIT ?`,
-      ).all(
-        userId,
-        new Date(Date.now() - NOTIFICATIONS_MAX_AGE_MS).toISOString(),
-        NOTIFICATIONS_LIMIT,
-      ) as NotificationRow[];
+         WHERE user_id = ? AND created_at >= ? ORDER BY created_at DESC, id DESC LIMIT ${NOTIFICATIONS_LIMIT}`,
+      ).all(userId, new Date(Date.now() - NOTIFICATIONS_MAX_AGE_MS).toISOString()) as NotificationRow[];
       return {
         success: true,
         count,

@@ -6,10 +6,40 @@ export const idSchema = { type: 'integer', minimum: 1 } as const;
 export const roleSchema = { type: 'string', enum: [...ROLES] } as const;
 
 /** An object schema whose named fields are all required ids. */
-export function idsSchema(...fields: string[]) {
+export function idsSchema<const Field extends string>(...fields: Field[]) {
   return {
     type: 'object',
     required: fields,
-    properties: Object.fromEntries(fields.map((field) => [field, idSchema])),
+    properties: Object.fromEntries(fields.map((field) => [field, idSchema])) as Record<
+      Field,
+      typeof idSchema
+    >,
+  } as const;
+}
+
+// Pieces of reply schemas. A reply schema lists every field the endpoint sends, exactly as it sends
+// it: fast-json-stringify drops a field the schema does not name and coerces one of another type.
+
+export const TEXT = { type: 'string' } as const;
+export const NULLABLE_TEXT = { type: ['string', 'null'] } as const;
+/** A stored time as the database keeps it (ISO 8601 text). */
+export const DATE_TIME_TEXT = { type: 'string' } as const;
+export const COUNT = { type: 'integer' } as const;
+export const ID = { type: 'integer' } as const;
+
+/** The reply `{"success": true, …fields}`, every field required unless listed in `optional`. */
+export function replySchema<
+  const Properties extends Record<string, unknown>,
+  const Optional extends keyof Properties = never,
+>(properties: Properties, optional: readonly Optional[] = []) {
+  const required = Object.keys(properties).filter((name) => !optional.includes(name as Optional)) as Exclude<
+    keyof Properties & string,
+    Optional
+  >[];
+  return {
+    type: 'object',
+    required: ['success', ...required],
+    properties: { success: { type: 'boolean' }, ...properties },
+    additionalProperties: false,
   } as const;
 }
