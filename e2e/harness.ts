@@ -196,12 +196,26 @@ export async function settleAnimations(page: Page): Promise<void> {
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
+interface AccessibilityException {
+  rule: string;
+  /** A selector the finding's element itself must match (`Element.matches`), not a part of its name. */
+  selector: string;
+  reason: string;
+  /** Text on a gradient, which axe cannot measure: the contrast against either end must lie in this range. */
+  gradient?: { min: number; max: number };
+}
+
 /**
  * Findings the app accepts, each with its reason. Only colour contrast of the status colours the
  * screens are given belongs here: the colour carries a meaning users know, and the text beside it says
  * the same in words.
  */
-export const ACCESSIBILITY_EXCEPTIONS: readonly { rule: string; selector: string; reason: string }[] = [
+export const ACCESSIBILITY_EXCEPTIONS: readonly AccessibilityException[] = [
+  {
+    rule: 'color-contrast',
+    selector: '.home-chip-label',
+    reason: "the label inside a status chip is written in the chip's status colour, and names the status",
+  },
   {
     rule: 'color-contrast',
     selector: '.home-chip',
@@ -210,12 +224,12 @@ export const ACCESSIBILITY_EXCEPTIONS: readonly { rule: string; selector: string
   },
   {
     rule: 'color-contrast',
-    selector: 'on-amber',
+    selector: '.on-amber',
     reason: 'the environment agency writes in white on its amber; the bubble is labelled "SILVO Admin"',
   },
   {
     rule: 'color-contrast',
-    selector: 'on-accent',
+    selector: '.on-accent',
     reason: "the guest's own messages are white on the accent green, and stand on the right",
   },
   {
@@ -255,8 +269,30 @@ export const ACCESSIBILITY_EXCEPTIONS: readonly { rule: string; selector: string
   },
   {
     rule: 'color-contrast',
+    selector: '.contrib-total-figure',
+    reason: 'the total itself ("TOTAL: 300 seedlings") is written on the same red or green card',
+  },
+  {
+    rule: 'color-contrast',
+    selector: '.contrib-total-note',
+    reason: 'the line under the total ("Need 300 more seedlings") stands on the same red or green card',
+  },
+  {
+    rule: 'color-contrast',
     selector: '.status-chip',
     reason: 'verification chips: white on green, orange, red or grey for verified, pending, rejected, other',
+  },
+  {
+    rule: 'color-contrast',
+    selector: '.request-response',
+    reason: "the agency's answer to a police request is written in #3D8B40, the darkened green of its box",
+  },
+  {
+    rule: 'color-contrast',
+    selector: '.drawer-row-danger .drawer-row-label',
+    reason:
+      'the menus write Logout in their warning red on the green gradient (about 2:1), the one red entry, last in the list',
+    gradient: { min: 1.6, max: 2.6 },
   },
   {
     rule: 'color-contrast',
@@ -269,35 +305,106 @@ interface AxeFinding {
   id: string;
   impact: string | null;
   help: string;
-  nodes: { target: string[]; html: string }[];
+  nodes: { target: unknown[]; html: string; any: { id: string; data?: { messageKey?: string } | null }[] }[];
+}
+
+/** What the page measured of one element: which exceptions it matches, and its contrast on a gradient. */
+interface Measured {
+  matches: string[];
+  gradient: { ratios: number[]; required: number } | null;
+}
+
+/**
+ * For each finding's element: the exception selectors it matches exactly, and for text on a gradient
+ * (which axe leaves "incomplete") its contrast against every colour stop of that gradient.
+ */
+function measure([targets, selectors]: readonly [string[], string[]]): Measured[] {
+  const channel = (value: number) => {
+    const c = value / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  const luminance = ([r, g, b]: number[]) => 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+  const rgb = (text: string) => (text.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+  const ratio = (a: number[], b: number[]) => {
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (hi + 0.05) / (lo + 0.05);
+  };
+  return targets.map((target) => {
+    const element = document.querySelector(target);
+    if (!element) return { matches: [], gradient: null };
+    const matches = selectors.filter((selector) => element.matches(selector));
+    let holder: Element | null = element;
+    while (holder && !getComputedStyle(holder).backgroundImage.includes('gradient'))
+      holder = holder.parentElement;
+    if (!holder) return { matches, gradient: null };
+    const stops = getComputedStyle(holder).backgroundImage.match(/rgba?\([^)]*\)/g) ?? [];
+    const style = getComputedStyle(element);
+    const size = Number.parseFloat(style.fontSize);
+    const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+    return {
+      matches,
+      gradient: {
+        ratios: stops.map((stop) => ratio(rgb(style.color), rgb(stop))),
+        required: large ? 3 : 4.5,
+      },
+    };
+  });
 }
 
 /**
  * Runs axe-core on what the phone shows and fails on any serious or critical finding outside
- * `ACCESSIBILITY_EXCEPTIONS`. Screens beneath the top one are inert and hidden, so only the top
- * screen and its overlays count.
+ * `ACCESSIBILITY_EXCEPTIONS`, an exception counting only for elements that match its selector. Text
+ * on a gradient, which axe cannot judge, is measured against both ends of the gradient instead. Screens
+ * beneath the top one are inert and hidden, so only the top screen and its overlays count.
  */
 export async function expectAccessible(page: Page, where = 'this screen'): Promise<void> {
   await settleAnimations(page);
   // Evaluated over the debugging protocol, which the page's Content-Security-Policy does not govern.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
-  const findings = (await page.evaluate(async () => {
+  const { violations, incomplete } = (await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<unknown> } })
       .axe;
-    const result = (await axe.run(document, { resultTypes: ['violations'] })) as { violations: unknown[] };
-    return result.violations;
-  })) as AxeFinding[];
+    return axe.run(document, { resultTypes: ['violations', 'incomplete'] });
+  })) as { violations: AxeFinding[]; incomplete: AxeFinding[] };
   const problems: string[] = [];
-  for (const finding of findings) {
+  const check = async (finding: AxeFinding, nodes: AxeFinding['nodes'], onGradient: boolean) => {
+    const exceptions = ACCESSIBILITY_EXCEPTIONS.filter((exception) => exception.rule === finding.id);
+    // A target of more than one part lies in a shadow root: no exception reaches it.
+    const targets = nodes.map((node) => (node.target.length === 1 ? String(node.target[0]) : ''));
+    const measured = await page.evaluate(measure, [
+      targets,
+      exceptions.map((exception) => exception.selector),
+    ] as const);
+    nodes.forEach((node, i) => {
+      const { matches, gradient } = measured[i];
+      const exception = exceptions.find((candidate) => matches.includes(candidate.selector));
+      const at = `${finding.id} (${finding.impact}): ${finding.help}\n    at ${node.target.join(' ')}: ${node.html}`;
+      if (!onGradient) {
+        if (!exception) problems.push(at);
+        return;
+      }
+      if (!gradient) return;
+      const low = Math.min(...gradient.ratios);
+      const shown = gradient.ratios.map((r) => r.toFixed(2)).join(' and ');
+      if (exception?.gradient) {
+        const { min, max } = exception.gradient;
+        if (gradient.ratios.some((r) => r < min || r > max))
+          problems.push(`${at}\n    contrast ${shown} on its gradient, outside the listed ${min}–${max}`);
+      } else if (low < gradient.required) {
+        problems.push(`${at}\n    contrast ${shown} on its gradient, under ${gradient.required}:1`);
+      }
+    });
+  };
+  for (const finding of violations) {
     if (finding.impact !== 'serious' && finding.impact !== 'critical') continue;
-    for (const node of finding.nodes) {
-      const target = node.target.join(' ');
-      const excepted = ACCESSIBILITY_EXCEPTIONS.some(
-        (exception) => exception.rule === finding.id && target.includes(exception.selector),
-      );
-      if (!excepted)
-        problems.push(`${finding.id} (${finding.impact}): ${finding.help}\n    at ${target}: ${node.html}`);
-    }
+    await check(finding, finding.nodes, false);
+  }
+  for (const finding of incomplete) {
+    if (finding.id !== 'color-contrast') continue;
+    const onGradient = finding.nodes.filter((node) =>
+      node.any.some((result) => result.data?.messageKey === 'bgGradient'),
+    );
+    if (onGradient.length > 0) await check(finding, onGradient, true);
   }
   if (problems.length > 0) {
     throw new Error(`Accessibility findings on ${where}:\n  ${problems.join('\n  ')}`);

@@ -219,7 +219,10 @@ describe('police seedlings', () => {
       .locator('.request-card')
       .filter({ hasText: `Request #${requestId}` });
     await card.getByText('Bamboo × 120 seedlings').waitFor();
-    await card.getByText('SILVO Response: Collect on Monday').waitFor();
+    const response = card.getByText('SILVO Response: Collect on Monday');
+    await response.waitFor();
+    // The agency's answer is written in the darkened green of its box, #3D8B40.
+    expect(await response.evaluate((element) => getComputedStyle(element).color)).toBe('rgb(61, 139, 64)');
     await card.getByText('Sitio Ilog').waitFor();
     await checkAccessible(page, 'the police requests');
     await shot(page, 'police-requests');

@@ -4,6 +4,7 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 
 import { statement } from './db/statements';
+import { refusalBody } from './refusal';
 import type { AuthUser, Role } from './types';
 
 const TOKEN_BYTES = 32;
@@ -181,9 +182,13 @@ export function bearerToken(request: FastifyRequest): string | null {
   return match ? match[1] : null;
 }
 
-export function refuse(reply: FastifyReply, status: 401 | 403, error: string): FastifyReply {
+/**
+ * A refusal for want of a valid token (401, which asks for one) or of the right to ask (403); the
+ * guard is the same on every route, and so is its shape, `{"success": false, "error": …}`.
+ */
+export function refuseAccess(reply: FastifyReply, status: 401 | 403, error: string): FastifyReply {
   if (status === 401) reply.header('WWW-Authenticate', 'Bearer');
-  return reply.code(status).send({ success: false, error });
+  return reply.code(status).send(refusalBody(error));
 }
 
 export interface RequireUserOptions {
@@ -207,13 +212,13 @@ function field(request: FastifyRequest, where: { from: 'query' | 'body'; field: 
 export function requireUser(options: RequireUserOptions): preHandlerAsyncHookHandler {
   const guard: preHandlerAsyncHookHandler = async (request, reply) => {
     const token = bearerToken(request);
-    if (token === null) return refuse(reply, 401, SIGN_IN_FIRST);
+    if (token === null) return refuseAccess(reply, 401, SIGN_IN_FIRST);
     const user = sessionUser(request.server.db, token);
-    if (typeof user === 'string') return refuse(reply, 401, user);
+    if (typeof user === 'string') return refuseAccess(reply, 401, user);
 
     const roleMatches = options.roleField === undefined || field(request, options.roleField) === user.role;
     if (field(request, options.userId) !== user.id || !options.roles.includes(user.role) || !roleMatches) {
-      return refuse(reply, 403, 'Access denied');
+      return refuseAccess(reply, 403, 'Access denied');
     }
     request.authUser = user;
   };
@@ -228,10 +233,10 @@ export function requireUser(options: RequireUserOptions): preHandlerAsyncHookHan
 export function requireSignedIn(roles: readonly Role[]): preHandlerAsyncHookHandler {
   return async (request, reply) => {
     const token = bearerToken(request);
-    if (token === null) return refuse(reply, 401, SIGN_IN_FIRST);
+    if (token === null) return refuseAccess(reply, 401, SIGN_IN_FIRST);
     const user = sessionUser(request.server.db, token);
-    if (typeof user === 'string') return refuse(reply, 401, user);
-    if (!roles.includes(user.role)) return refuse(reply, 403, 'Access denied');
+    if (typeof user === 'string') return refuseAccess(reply, 401, user);
+    if (!roles.includes(user.role)) return refuseAccess(reply, 403, 'Access denied');
     request.authUser = user;
   };
 }

@@ -80,6 +80,89 @@ function routeProblems(routes: readonly RouteOptions[]): string[] {
   return problems;
 }
 
+/** Routes that answer with something other than JSON, so no reply schema; each with the reason. */
+const NOT_JSON: Readonly<Record<string, string>> = {
+  'GET /arborly_api/*': 'answers 404 through the not-found handler',
+  'POST /arborly_api/*': 'answers 404 through the not-found handler',
+  'GET /console_api/*': 'answers 404 through the not-found handler',
+  'POST /console_api/*': 'answers 404 through the not-found handler',
+  'GET /uploads/:folder/:name': 'a stored file',
+  'GET /assets/img/default-avatar.png': 'a picture',
+  'GET /assets/qrcodes/:name': 'a picture',
+  'GET /logs/:token': 'an HTML page',
+  'GET /console_api/officer_id_photo': 'a picture',
+  'GET /console_api/proof_file': 'a stored file',
+  'GET /': 'the built app or its hint page (text)',
+  'GET /*': 'the built app’s static files',
+  'GET /console': 'the console’s page',
+  'GET /console/': 'the console’s page',
+  'GET /console/*': 'the console’s files',
+};
+
+/** Routes of the areas not yet given their reply schemas (their data modules come area by area). */
+const REPLY_SCHEMA_TO_COME: readonly string[] = [
+  'GET /arborly_api/get_notifications.php',
+  'POST /arborly_api/mark_community_notifications_read.php',
+  'GET /arborly_api/mark_contribution_notif_read.php',
+  'GET /arborly_api/mark_zelta_notifications_read.php',
+  'POST /arborly_api/get_or_create_incident.php',
+  'GET /arborly_api/fetch_messages_user.php',
+  'POST /arborly_api/send_message_user.php',
+  'GET /arborly_api/get_incident_messages.php',
+  'POST /arborly_api/send_incident_message.php',
+  'GET /arborly_api/fetch_incidents.php',
+  'GET /arborly_api/fetch_messages.php',
+  'POST /arborly_api/send_message.php',
+  'GET /arborly_api/get_seedlings_community.php',
+  'GET /arborly_api/get_seedlings.php',
+  'GET /arborly_api/get_available_species.php',
+  'POST /arborly_api/submit_request_web_style.php',
+  'GET /arborly_api/get_user_requests.php',
+  'POST /arborly_api/zelta_request_seedlings.php',
+  'GET /arborly_api/zelta_get_my_requests.php',
+  'POST /arborly_api/submit_proof.php',
+  'POST /arborly_api/zelta_submit_proof.php',
+  'GET /arborly_api/get_locations.php',
+  'GET /arborly_api/get_offenses.php',
+  'POST /arborly_api/submit_request.php',
+  'POST /arborly_api/submit_apprehension.php',
+  'GET /arborly_api/get_apprehended_logs.php',
+  'GET /arborly_api/get_log_details.php',
+  'GET /arborly_api/get_contributed_months.php',
+  'POST /arborly_api/submit_contribution.php',
+  'GET /arborly_api/get_my_contributions.php',
+  'GET /console_api/me',
+  'GET /console_api/summary',
+  'GET /console_api/audit',
+  'GET /console_api/officers',
+  'POST /console_api/officer_decision',
+  'GET /console_api/logs',
+  'GET /console_api/log',
+  'POST /console_api/log_decision',
+  'GET /console_api/requests',
+  'POST /console_api/request_decision',
+  'GET /console_api/proofs',
+  'POST /console_api/proof_decision',
+  'GET /console_api/contributions',
+  'POST /console_api/contribution_decision',
+  'GET /console_api/incidents',
+  'GET /console_api/incident_messages',
+  'POST /console_api/incident_answer',
+];
+
+/** JSON routes without a schema of their success reply. */
+function replyProblems(routes: readonly RouteOptions[]): string[] {
+  return routes.flatMap((route) =>
+    methodsOf(route)
+      .filter((method) => method !== 'HEAD')
+      .map((method) => `${method} ${route.url}`)
+      .filter(
+        (name) => !route.schema?.response && !(name in NOT_JSON) && !REPLY_SCHEMA_TO_COME.includes(name),
+      )
+      .map((name) => `${name} has no reply schema`),
+  );
+}
+
 describe('every registered route', () => {
   let dist: string;
   const apps: FastifyInstance[] = [];
@@ -105,6 +188,10 @@ describe('every registered route', () => {
     }
   });
 
+  it('declares the reply it sends, which the tests check every reply against', () => {
+    for (const app of apps) expect(replyProblems(app.registeredRoutes)).toEqual([]);
+  });
+
   it('lists only exceptions that exist', () => {
     const names = new Set(
       apps.flatMap((app) =>
@@ -112,6 +199,15 @@ describe('every registered route', () => {
       ),
     );
     expect(Object.keys(NO_INPUT).filter((name) => !names.has(name))).toEqual([]);
+    expect(Object.keys(NOT_JSON).filter((name) => !names.has(name))).toEqual([]);
+    const schemed = new Set(
+      apps.flatMap((app) =>
+        app.registeredRoutes
+          .filter((route) => route.schema?.response)
+          .flatMap((route) => methodsOf(route).map((method) => `${method} ${route.url}`)),
+      ),
+    );
+    expect(REPLY_SCHEMA_TO_COME.filter((name) => !names.has(name) || schemed.has(name))).toEqual([]);
   });
 
   it('catches a route without a schema, one that names a user without the token check, and an open console route', () => {

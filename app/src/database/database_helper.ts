@@ -202,6 +202,7 @@ export class DatabaseHelper {
 
   private driver: Promise<SqlDriver> | undefined;
   private opening: Promise<SqlConnection> | undefined;
+  private closing: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly driverFactory: DriverFactory,
@@ -392,12 +393,16 @@ export class DatabaseHelper {
     }
   }
 
-  /** Closes the connection if one is open; a later operation opens the file again. */
+  /** Closes the connection if one is open; a later operation opens the file again once it is closed. */
   async close(): Promise<void> {
     const opening = this.opening;
     this.opening = undefined;
-    const db = await opening?.catch(() => undefined);
-    await db?.close();
+    const closed = (async () => {
+      const db = await opening?.catch(() => undefined);
+      await db?.close();
+    })();
+    this.closing = closed.catch(() => undefined);
+    await closed;
   }
 
   private logUpdate(changes: number, success: string, id: number): void {
@@ -406,10 +411,12 @@ export class DatabaseHelper {
   }
 
   // Every caller shares one open; a failed open is forgotten so that a later call tries again
-  // (another tab may have let go of the file by then).
+  // (another tab may have let go of the file by then). An open never starts before the last close has
+  // ended: two connections to one file share no locks in the browser's storage, and the second one
+  // would take the first one's unfinished schema step for a broken one and roll it back under it.
   private connection(): Promise<SqlConnection> {
     if (!this.opening) {
-      const opening = this.openDatabase();
+      const opening = this.closing.then(() => this.openDatabase());
       this.opening = opening;
       opening.catch(() => {
         if (this.opening === opening) this.opening = undefined;

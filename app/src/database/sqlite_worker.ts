@@ -21,6 +21,8 @@ const POOL_OPTIONS: PoolOptions & { forceReinitIfPreviouslyFailed: boolean } = {
 let sqliteModule: Promise<Sqlite3Static> | undefined;
 let pool: Promise<SAHPoolUtil> | undefined;
 const databases = new Map<number, Database>();
+/** Which file each handle has open, and how many opens share it. */
+const opened = new Map<number, { path: string; users: number }>();
 let nextHandle = 1;
 
 function loadModule(): Promise<Sqlite3Static> {
@@ -78,10 +80,18 @@ function binding(params: readonly SqlValue[]): readonly SqlValue[] | undefined {
 async function handle(request: WorkerRequest): Promise<WorkerResults[WorkerRequest['kind']]> {
   switch (request.kind) {
     case 'open': {
+      // One connection per file, however often it is opened: the pool's files have no locks, so a
+      // second connection would see the first one's unfinished transaction as a hot journal and roll
+      // it back under it (its schema step gone, its next statement failing).
       const sahPool = await loadPool();
-      const db = new sahPool.OpfsSAHPoolDb(request.path);
+      const shared = [...opened.entries()].find(([, entry]) => entry.path === request.path);
+      if (shared) {
+        shared[1].users++;
+        return shared[0];
+      }
       const id = nextHandle++;
-      databases.set(id, db);
+      databases.set(id, new sahPool.OpfsSAHPoolDb(request.path));
+      opened.set(id, { path: request.path, users: 1 });
       return id;
     }
     case 'exec':
@@ -97,10 +107,14 @@ async function handle(request: WorkerRequest): Promise<WorkerResults[WorkerReque
       db.exec({ sql: request.sql, bind: binding(request.params) });
       return Number(db.changes());
     }
-    case 'close':
+    case 'close': {
+      const entry = opened.get(request.handle);
+      if (entry && --entry.users > 0) return null;
+      opened.delete(request.handle);
       databases.get(request.handle)?.close();
       databases.delete(request.handle);
       return null;
+    }
   }
 }
 

@@ -216,7 +216,10 @@ function WaitingView({ overlay }: { overlay: WaitingOverlay }) {
     >
       <div className="waiting-card">
         <IonSpinner name="crescent" />
-        <span id={`waiting-message-${overlay.id}`}>{overlay.message}</span>
+        <div className="waiting-text">
+          <span id={`waiting-message-${overlay.id}`}>{overlay.message}</span>
+          {overlay.detail && <span className="waiting-detail">{overlay.detail}</span>}
+        </div>
       </div>
     </div>
   );

@@ -46,6 +46,8 @@ export interface PanelOverlay extends OverlayBase {
 export interface WaitingOverlay extends OverlayBase {
   readonly kind: 'waiting';
   message: string;
+  /** A second, smaller line under the message. */
+  readonly detail?: string;
 }
 
 export type Overlay = DialogOverlay | PanelOverlay | WaitingOverlay;
@@ -143,8 +145,11 @@ export class Overlays extends Observable {
    * A full-screen waiting dialog that neither a tap outside nor the back action closes; `update`
    * changes its text (an upload's progress).
    */
-  showWaiting(message = 'Please wait...'): { close(): void; update(message: string): void } {
-    const overlay: WaitingOverlay = { id: this.nextId++, kind: 'waiting', message };
+  showWaiting(
+    message = 'Please wait...',
+    options: { detail?: string } = {},
+  ): { close(): void; update(message: string): void } {
+    const overlay: WaitingOverlay = { id: this.nextId++, kind: 'waiting', message, detail: options.detail };
     void this.push(overlay, undefined);
     return {
       close: () => this.close(overlay),

@@ -390,9 +390,8 @@ describe('preview', () => {
       'Barangay: Poblacion',
     ]);
     expect(sections[1].lines).toEqual(['Category: Illegal Logging', 'Type: N/A', 'Custom: ']);
-    expect(sections[3].lines).toEqual([
-      '1. species: Other | custom_species: Molave | size: Large | pieces: 12',
-    ]);
+    // The free species name is sent, but the preview shows the row's entries: "Other".
+    expect(sections[3].lines).toEqual(['1. species: Other | size: Large | pieces: 12']);
     expect(sections[4].lines).toEqual(['1. plate: ABC 123']);
     expect(sections[5].lines).toEqual(['1. No details']);
 

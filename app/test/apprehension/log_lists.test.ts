@@ -170,6 +170,52 @@ describe('ViewLogDetailsPage', () => {
     });
   });
 
+  describe('a log filed on the four-step form (a free-text place and product, no district)', () => {
+    const fourStep = log(9, {
+      barangay_name: 'Barangay Tagaytay, Camalig',
+      municipality_name: null,
+      district_name: null,
+      status: 'Active',
+    });
+    const freeProduct = {
+      species_form: '40 pcs Narra',
+      no_of_pieces: 0,
+      volume: 0,
+      product_name: '40 pcs Narra',
+      quantity: 0,
+      unit: '',
+    };
+
+    it('is listed and detailed without stray commas', async () => {
+      answer(
+        ok({ success: true, logs: [fourStep] }),
+        ok({ success: true, log: fourStep, forest_products: [freeProduct] }),
+      );
+      const opened = await open('ViewLogDetailsPage');
+      expect(opened.page.entry(opened.page.filteredLogs[0]).title).toBe('Barangay Tagaytay, Camalig');
+      await opened.page.showLogPreview(9);
+      expect(details(opened)?.rows[1]).toEqual({ label: 'Location', value: 'Barangay Tagaytay, Camalig' });
+    });
+
+    it('shows its case with the product alone, not "× 0"', async () => {
+      answer(
+        ok({ success: true, logs: [fourStep] }),
+        ok({
+          success: true,
+          log: fourStep,
+          forest_products: [freeProduct, { product_name: 'Narra', quantity: 0, unit: 'pcs' }],
+        }),
+      );
+      const opened = await open('ZeltaViewLogsPage');
+      expect(opened.page.entry(opened.page.filteredLogs[0]).title).toBe('Barangay Tagaytay, Camalig');
+      await opened.page.showLogPreview(9);
+      expect(details(opened)).toMatchObject({
+        rows: expect.arrayContaining([{ label: 'Location', value: 'Barangay Tagaytay, Camalig' }]),
+        productLines: ['40 pcs Narra', 'Narra × 0 pcs'],
+      });
+    });
+  });
+
   it('shows no products heading for an empty list and no image for a blank QR name', async () => {
     answer(
       ok({ success: true, logs: [] }),

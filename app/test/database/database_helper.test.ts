@@ -224,6 +224,18 @@ describe('users', () => {
     );
   });
 
+  it('never holds two connections to the file: a call made while it closes waits for the close', async () => {
+    const { helper, driver } = newHelper();
+    await helper.ensureUser(ANA_SIGN_IN);
+    // Two connections to one file share no locks in the browser's storage: the second one could roll
+    // back the first one's schema step under it.
+    const closing = helper.close();
+    const [row] = await Promise.all([helper.getUserById(7), closing]);
+    expect(row).toMatchObject({ first_name: 'Ana' });
+    expect(driver.opened.length).toBe(2);
+    expect(driver.mostLive).toBe(1);
+  });
+
   it('keeps a signed-in user and their edits across a reopen of the file', async () => {
     const first = newHelper().helper;
     await first.ensureUser(ANA_SIGN_IN);

@@ -345,6 +345,14 @@ describe('police requests screen', () => {
     expect(dialogs(t)).toEqual(shown);
   });
 
+  it('the upload waits with "Uploading proof..." over "Please wait"', async () => {
+    const { t, page } = await open([], never);
+    void page.submitProof(12);
+    await fillProof(t, { type: 'Others', file: PHOTO });
+    await until(() => waitingDialogs(t) === 1);
+    expect(t.ctx.overlays.top).toMatchObject({ message: 'Uploading proof...', detail: 'Please wait' });
+  });
+
   it('the upload gives up after 90 seconds', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const { t, page } = await open([], never);

@@ -22,7 +22,10 @@ function toSqlite(params: readonly SqlValue[]): unknown[] {
 }
 
 class NodeSqlConnection implements SqlConnection {
-  constructor(private readonly db: Database.Database) {}
+  constructor(
+    private readonly db: Database.Database,
+    private readonly onClose: () => void = () => undefined,
+  ) {}
 
   async exec(sql: string): Promise<void> {
     this.db.exec(sql);
@@ -39,6 +42,7 @@ class NodeSqlConnection implements SqlConnection {
 
   async close(): Promise<void> {
     this.db.close();
+    this.onClose();
   }
 }
 
@@ -46,12 +50,16 @@ class NodeSqlConnection implements SqlConnection {
 export class NodeSqliteDriver implements SqlDriver {
   /** Paths opened so far, in order; lets a test see how many opens happened. */
   readonly opened: string[] = [];
+  /** Connections open right now, and the most that were open at once. */
+  live = 0;
+  mostLive = 0;
 
   constructor(readonly directory: string) {}
 
   async open(path: string): Promise<SqlConnection> {
     this.opened.push(path);
-    return new NodeSqlConnection(new Database(path));
+    this.mostLive = Math.max(this.mostLive, ++this.live);
+    return new NodeSqlConnection(new Database(path), () => this.live--);
   }
 }
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Actor, Agency } from '../audit';
-import { bearerToken, refuse, sessionUser, SIGN_IN_FIRST } from '../auth';
+import { bearerToken, refuseAccess, sessionUser, SIGN_IN_FIRST } from '../auth';
 import { statement } from '../db/statements';
 
 /** Which administrators a console route serves: one agency's, or both ('any'). */
@@ -53,18 +53,18 @@ export function installConsoleGuard(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
     const token = bearerToken(request);
-    if (token === null) return refuse(reply, 401, SIGN_IN_FIRST);
+    if (token === null) return refuseAccess(reply, 401, SIGN_IN_FIRST);
     const user = sessionUser(app.db, token);
-    if (typeof user === 'string') return refuse(reply, 401, user);
+    if (typeof user === 'string') return refuseAccess(reply, 401, user);
     const row = statement(
       app.db,
       'SELECT email, first_name, last_name, role, is_system_admin, is_silvo_admin FROM users WHERE id = ?',
     ).get(user.id) as AdminRow;
     const agency = agencyOf(row);
-    if (agency === null) return refuse(reply, 403, NOT_AN_ADMINISTRATOR);
+    if (agency === null) return refuseAccess(reply, 403, NOT_AN_ADMINISTRATOR);
     const access = request.routeOptions.config.consoleAccess;
     if (access === undefined || (access !== 'any' && access !== agency))
-      return refuse(reply, 403, OTHER_AGENCY);
+      return refuseAccess(reply, 403, OTHER_AGENCY);
     request.consoleAdmin = {
       id: user.id,
       email: row.email,

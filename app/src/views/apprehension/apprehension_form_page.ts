@@ -96,14 +96,9 @@ export class ForestProductRow extends FormRow<ProductTextKey> {
     this.customSizeHolder.release();
   }
 
+  /** As the preview lists the row: a species or size chosen as "Other" shows as "Other". */
   override entries(): [string, string | null][] {
-    return [
-      ['species', this.species],
-      ['custom_species', this.custom_species],
-      ['size', this.size],
-      ['custom_size', this.custom_size],
-      ...super.entries(),
-    ];
+    return [['species', this.species], ['size', this.size], ...super.entries()];
   }
 }
 

@@ -19,9 +19,18 @@ export function datePart(log: LogRecord): string {
   return (logText(log, 'date_time') ?? '').split(' ')[0];
 }
 
-/** "barangay, municipality" with the list's fallbacks. */
+/**
+ * The place parts that are there, joined by ", ": a log filed on the four-step form has only its free
+ * text place, which must not end in stray commas. `null` when no part is there.
+ */
+export function joinPlace(parts: readonly (string | null)[]): string | null {
+  const present = parts.filter((part): part is string => part !== null && part.trim() !== '');
+  return present.length > 0 ? present.join(', ') : null;
+}
+
+/** "barangay, municipality" with the list's fallback for the barangay. */
 export function placeOf(log: LogRecord, barangayFallback: string): string {
-  return `${logText(log, 'barangay_name') ?? barangayFallback}, ${logText(log, 'municipality_name') ?? ''}`;
+  return joinPlace([logText(log, 'barangay_name') ?? barangayFallback, logText(log, 'municipality_name')])!;
 }
 
 /** Whether the log has a QR image: a name that is not blank. */

@@ -2,7 +2,17 @@ import { textOf } from '../../framework/reply';
 import type { LogListEntry } from './log_list_page';
 import { LogListPage } from './log_list_page';
 import type { LogDetailsModel, LogRecord } from './log_records';
-import { datePart, errorText, GREEN, logText, ORANGE, pale, placeOf, qrImageUrl } from './log_records';
+import {
+  datePart,
+  errorText,
+  GREEN,
+  joinPlace,
+  logText,
+  ORANGE,
+  pale,
+  placeOf,
+  qrImageUrl,
+} from './log_records';
 
 export const LOGS_TIMEOUT_MS = 15_000;
 const SEARCHED_FIELDS = [
@@ -69,11 +79,12 @@ export class ViewLogDetailsPage extends LogListPage<LogEntry> {
         { label: 'Date & Time', value: logText(log, 'date_time') ?? 'N/A' },
         {
           label: 'Location',
-          value: [
-            logText(log, 'barangay_name') ?? '',
-            logText(log, 'municipality_name') ?? '',
-            logText(log, 'district_name') ?? '',
-          ].join(', '),
+          value:
+            joinPlace([
+              logText(log, 'barangay_name'),
+              logText(log, 'municipality_name'),
+              logText(log, 'district_name'),
+            ]) ?? 'N/A',
         },
         { label: 'Officer', value: logText(log, 'officer_name') ?? 'N/A' },
         { label: 'Status', value: status, chip: { color, background: pale(color, 40 / 255) } },

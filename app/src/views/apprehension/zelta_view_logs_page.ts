@@ -10,6 +10,7 @@ import {
   errorText,
   GREEN,
   hasQr,
+  joinPlace,
   logText,
   ORANGE,
   pale,
@@ -101,17 +102,20 @@ export class ZeltaViewLogsPage extends LogListPage<CaseEntry> {
         { label: 'Date & Time', value: logText(log, 'date_time') ?? 'N/A' },
         {
           label: 'Location',
-          value: `${logText(log, 'barangay_name') ?? ''}, ${logText(log, 'municipality_name') ?? ''}`,
+          value: joinPlace([logText(log, 'barangay_name'), logText(log, 'municipality_name')]) ?? 'N/A',
         },
         { label: 'Officer', value: logText(log, 'officer_name') ?? 'ZELTA Officer' },
         { label: 'Offense', value: logText(log, 'type_name') ?? NO_OFFENSE },
         { label: 'Status', value: status, chip: { color, background: pale(color, 0.2) } },
       ],
       productsHeading: products.length > 0 ? `Confiscated Items (${products.length})` : null,
-      productLines: products.map(
-        (p) =>
-          `${shown(logText(p, 'product_name'))} × ${shown(logText(p, 'quantity'))} ${logText(p, 'unit') ?? ''}`,
-      ),
+      productLines: products.map((p) => {
+        const name = shown(logText(p, 'product_name'));
+        const unit = logText(p, 'unit') ?? '';
+        // A product described in free text (the four-step form) has no quantity: no "× 0".
+        if (Number(p.quantity) === 0 && p.quantity !== null && unit.trim() === '') return name;
+        return `${name} × ${shown(logText(p, 'quantity'))} ${unit}`;
+      }),
       qrUrl: qrImageUrl(this.ctx.api, log),
     };
   }

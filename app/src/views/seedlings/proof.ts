@@ -97,6 +97,8 @@ export class ProofForm extends Observable {
 /** What one request list does with the proof dialog and the upload. */
 export interface ProofUpload {
   panel: 'seedling_proof' | 'zelta_seedling_proof';
+  /** A second line of the waiting dialog. */
+  waitingDetail?: string;
   texts: ProofDialogTexts;
   path: string;
   /** The record to send, from the filled form and the encoded file. */
@@ -123,7 +125,7 @@ export async function submitProofFlow(
   const file = form.file;
   if (answer !== true || !file || !page.mounted) return;
   try {
-    const waiting = ctx.overlays.showWaiting(uploadingText(null));
+    const waiting = ctx.overlays.showWaiting(uploadingText(null), { detail: upload.waitingDetail });
     let reply: ApiReply;
     try {
       // The file goes in as bytes: the outbox encodes it when it sends, now or later.

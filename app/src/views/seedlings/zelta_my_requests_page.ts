@@ -106,6 +106,7 @@ export class ZeltaMyRequestsPage extends Page {
   submitProof(requestId: number): Promise<void> {
     return submitProofFlow(this, requestId, {
       panel: 'zelta_seedling_proof',
+      waitingDetail: 'Please wait',
       texts: POLICE_PROOF,
       path: ZELTA_PROOF_PATH,
       body: (form, fileBase64, fileExtension) => ({

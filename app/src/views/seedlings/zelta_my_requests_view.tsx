@@ -46,7 +46,7 @@ function PoliceRequestCard({ page, row }: { page: ZeltaMyRequestsPage; row: Requ
       <InfoRow label="Location" value={row.project_location} />
       <InfoRow label="Date Needed" value={row.date_required} />
       {response !== '' && (
-        <p className="request-response" style={{ borderColor: RESPONSE_COLOR }}>
+        <p className="request-response" style={{ borderColor: RESPONSE_COLOR, color: RESPONSE_COLOR }}>
           SILVO Response: {textOf(row.admin_response)}
         </p>
       )}

@@ -1,0 +1,116 @@
+import { createHash, randomInt } from 'node:crypto';
+
+import { codeMatches, expiresAt, hasExpired, MAX_CODE_TRIES } from './codes';
+import { Refusal } from './refusal';
+
+export const INVALID_LOGIN = 'Invalid email or password';
+export const AWAITING_APPROVAL =
+  'Your account is awaiting approval by a ZELTA administrator. You can sign in once it has been approved.';
+export const NOT_APPROVED = 'Your account request was not approved. Please contact the ZELTA office.';
+export const EMAIL_TAKEN = 'This email is already registered. Please sign in or use another email.';
+export const INVALID_EMAIL = 'Please enter a valid email address';
+export const MAIL_FAILED = 'We could not send the code to your email. Please try again later.';
+export const NO_REGISTRATION = 'This registration is no longer waiting for a code. Please register again.';
+export const NO_RESET = 'This password reset is no longer valid. Please request a new code.';
+export const FILL_IN_EVERY_FIELD = 'Please fill in every field';
+const WRONG_CODE = 'The code is incorrect';
+const CODE_EXPIRED = 'The code has expired. Please request a new one.';
+const TOO_MANY_TRIES = 'Too many tries. Please request a new code.';
+
+/** The account tables a reset may name; the value is opaque to the app and never part of SQL. */
+export const RESET_TABLES = ['users'] as const;
+
+const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/**
+ * The key of a pending registration or reset: random, so a new code never takes over an old one's
+ * id (nor its failed attempts, which are counted by it), and no one can walk through other people's.
+ */
+export function newPendingId(): number {
+  return randomInt(1, 2 ** 47);
+}
+
+/** The e-mail lower-cased and trimmed; refused when it is not one. */
+export function normalEmail(email: string): string {
+  const normal = email.trim().toLowerCase();
+  if (!EMAIL_SHAPE.test(normal)) throw new Refusal(400, INVALID_EMAIL);
+  return normal;
+}
+
+/** First blank-separated word, and the others joined by single blanks. */
+export function splitName(fullName: string): { first: string; last: string } {
+  const [first = '', ...rest] = fullName.trim().split(/\s+/);
+  return { first, last: rest.join(' ') };
+}
+
+export function codeMail(code: string, purpose: 'registration' | 'reset') {
+  const subject =
+    purpose === 'registration' ? 'Your Arborly verification code' : 'Your Arborly password reset code';
+  const action = purpose === 'registration' ? 'finish creating your account' : 'set a new password';
+  return {
+    subject,
+    text:
+      `Your code is ${code}\n\n` +
+      `Enter it in the Arborly app to ${action}. It is valid for 10 minutes.\n` +
+      `If you did not ask for it, you can ignore this e-mail.\n`,
+  };
+}
+
+export interface CodeRow {
+  tries: number;
+  expires_at: string;
+  code_hash: string;
+  code_salt: string;
+}
+
+/**
+ * Counts one try of a code, then checks it, refusing a wrong, expired or over-tried one. The try is
+ * spent before the comparison, so the sixth attempt fails even with the right code.
+ */
+export function checkCode(row: CodeRow, code: string, spendTry: () => void): void {
+  if (row.tries >= MAX_CODE_TRIES) throw new Refusal(429, TOO_MANY_TRIES);
+  spendTry();
+  if (hasExpired(row.expires_at)) throw new Refusal(410, CODE_EXPIRED);
+  if (!codeMatches(code, { hash: row.code_hash, salt: row.code_salt })) {
+    const left = MAX_CODE_TRIES - row.tries - 1;
+    throw new Refusal(
+      400,
+      left > 0 ? `${WRONG_CODE}. ${left} ${left === 1 ? 'try' : 'tries'} left.` : WRONG_CODE,
+    );
+  }
+}
+
+/** A camera may name its picture without an extension: tell JPEG and PNG by their first bytes. */
+export function imageExtension(filename: string | undefined, bytes: Buffer): string {
+  const named = /\.([A-Za-z0-9]{1,5})$/.exec(filename ?? '')?.[1];
+  if (named !== undefined) return named;
+  if (bytes.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff]))) return 'jpg';
+  if (bytes.subarray(0, 4).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47]))) return 'png';
+  return '';
+}
+
+export const resetTokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
+
+const MAX_DECOYS = 10_000;
+
+/**
+ * Resets for e-mails no account uses: each expires and counts tries like a real one, and never
+ * matches, so the reset form tells no one who has an account.
+ */
+export class DecoyResets {
+  private readonly decoys = new Map<number, CodeRow>();
+
+  add(id: number): void {
+    for (const [key, decoy] of this.decoys) {
+      if (!hasExpired(decoy.expires_at)) break;
+      this.decoys.delete(key);
+    }
+    // A salt and a hash of nothing: no six digits match it.
+    this.decoys.set(id, { tries: 0, expires_at: expiresAt(), code_hash: '', code_salt: '' });
+    if (this.decoys.size > MAX_DECOYS) this.decoys.delete(this.decoys.keys().next().value!);
+  }
+
+  get(id: number): CodeRow | undefined {
+    return this.decoys.get(id);
+  }
+}
