@@ -3,27 +3,31 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+// The drawing layer: React, Ionic (and the icons' SVG data) and the app's Ionic wrappers in app/src/ui/.
+const UI_MESSAGE =
+  'Only views (.tsx), app/src/ui/, use_page.ts and icons.ts draw: leave React, Ionic and app/src/ui/ to them.';
 const UI_LAYER = {
-  group: ['react', 'react/*', 'react-dom', 'react-dom/*', '@ionic/*', 'ionicons', 'ionicons/*', '**/ui/*'],
-  message:
-    'Page objects, menu models and framework logic draw nothing: leave React, Ionic and app/src/ui/ to views.',
+  regex: '^(react|react-dom|@ionic|ionicons|@stencil)(/|$)|(^|/)ui/',
+  message: UI_MESSAGE,
+  allowTypeImports: true,
 };
-const APP_MODULES = {
-  group: [
-    '**/views/*',
-    '**/menus/*',
-    '**/database/*',
-    '**/platform/*',
-    '../globals',
-    '../routes',
-    '../panels',
-    '../roles',
-    '../app_context',
-    '../main',
-  ],
-  message:
-    'The framework names no app module; declare what it needs in the framework (see registry.ts and context.ts).',
+const UI_DYNAMIC = {
+  selector:
+    'ImportExpression[source.value=/^(react|react-dom|@ionic|ionicons|@stencil)(\\/|$)|(^|\\/)ui\\//]',
+  message: UI_MESSAGE,
 };
+
+// The framework's allow-list: its own modules (a path inside app/src/framework/) and packages.
+const FRAMEWORK_MESSAGE =
+  'The framework imports only the framework and packages; declare what it needs from the app in the framework (see registry.ts and context.ts).';
+const OUTSIDE_FRAMEWORK = { regex: '^\\.\\./|^/', message: FRAMEWORK_MESSAGE };
+const OUTSIDE_FRAMEWORK_DYNAMIC = {
+  selector: 'ImportExpression[source.value=/^(\\.\\.\\/|\\/)/]',
+  message: FRAMEWORK_MESSAGE,
+};
+
+// The framework's view-side modules; every other .ts file of the app is logic and draws nothing.
+const FRAMEWORK_VIEW_MODULES = ['app/src/framework/use_page.ts', 'app/src/framework/icons.ts'];
 
 export default tseslint.config(
   {
@@ -51,28 +55,31 @@ export default tseslint.config(
       ],
     },
   },
-  // Layers: page objects, menu models and the framework's logic run under Node in tests and know no
-  // React, Ionic or DOM components; the framework knows no screen, menu, store or app module.
+  // Layers, as allow-lists. Logic (.ts: page objects, menu models, the data layer, the framework's
+  // logic) runs under Node in tests and draws nothing; the framework knows only itself and packages.
+  // Dynamic imports are held to the same rules.
   {
-    files: ['app/src/**/*_page.ts', 'app/src/menus/**/*.ts'],
+    files: ['app/src/**/*.ts'],
+    ignores: ['app/src/ui/**', 'app/src/framework/**'],
     rules: {
       '@typescript-eslint/no-restricted-imports': ['error', { patterns: [UI_LAYER] }],
+      'no-restricted-syntax': ['error', UI_DYNAMIC],
     },
   },
   {
     files: ['app/src/framework/**/*.ts'],
-    // The two view-side modules of the framework: the React binding of models and the dialogs' icons.
-    ignores: ['app/src/framework/use_page.ts', 'app/src/framework/icons.ts'],
+    ignores: FRAMEWORK_VIEW_MODULES,
     rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        { patterns: [{ ...UI_LAYER, allowTypeImports: true }, APP_MODULES] },
-      ],
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [UI_LAYER, OUTSIDE_FRAMEWORK] }],
+      'no-restricted-syntax': ['error', UI_DYNAMIC, OUTSIDE_FRAMEWORK_DYNAMIC],
     },
   },
   {
-    files: ['app/src/framework/**/*.tsx', 'app/src/framework/use_page.ts', 'app/src/framework/icons.ts'],
-    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [APP_MODULES] }] },
+    files: ['app/src/framework/**/*.tsx', ...FRAMEWORK_VIEW_MODULES],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [OUTSIDE_FRAMEWORK] }],
+      'no-restricted-syntax': ['error', OUTSIDE_FRAMEWORK_DYNAMIC],
+    },
   },
   {
     files: ['app/src/**/*.tsx', 'app/console/**/*.tsx'],

@@ -6,8 +6,6 @@ import type { FetchLike } from './framework/api';
 import type { AppContext } from './framework/context';
 import type { DiagnosticLog } from './framework/log';
 import { Overlays } from './framework/overlays';
-import { hasPanelRenderer } from './framework/panels';
-import type { PanelKey } from './framework/registry';
 import { ScreenStack } from './framework/screen_stack';
 import type { ScreenRegistry } from './framework/screen_stack';
 import { Session } from './framework/session';
@@ -38,14 +36,12 @@ export function createAppContext(options: {
   session?: Session;
   store?: DatabaseHelper;
   fetchImpl?: FetchLike;
-  /** Whether a panel's renderer must be registered before it opens (tests of pages draw none). */
-  hasPanelRenderer?: (key: PanelKey) => boolean;
   /** Replaces some of the feature clients (tests hand in fakes). */
   data?: Partial<DataLayer>;
 }): AppContext {
   const session = options.session ?? new Session();
   const stack = new ScreenStack(options.registry);
-  const overlays = new Overlays(PANELS, options.hasPanelRenderer ?? hasPanelRenderer);
+  const overlays = new Overlays(PANELS);
   const store = options.store ?? DatabaseHelper.instance;
   const api = new ApiClient(options.apiRoot, {
     token: () => session.token,
@@ -57,7 +53,6 @@ export function createAppContext(options: {
     session,
     stack,
     overlays,
-    api,
     data: { ...createDataLayer(api, outbox), ...options.data },
     platform: options.platform,
     store,

@@ -76,10 +76,10 @@ export interface ChatArguments {
 export const HASH_ROUTES: readonly TableRoute[] = ['/guest_home', '/settings', '/apprehension_form_step1'];
 
 /**
- * Screens by name, each loaded on demand so the first screen carries only what it needs. A screen
- * that is not built yet has no loader, and its route opens nothing.
+ * Screens by name, each loaded on demand so the first screen carries only what it needs. Every screen
+ * name needs its loader and no other key is taken: a missing or misspelt one fails the type-check.
  */
-export const SCREEN_LOADERS: Record<string, ScreenLoader | undefined> = {
+export const SCREEN_LOADERS: Record<ScreenName, ScreenLoader> = {
   LoginPage: () => import('./views/accounts/login_view').then((m) => m.loginScreen),
   CommunityHomePage: () => import('./views/homes/community_home_view').then((m) => m.communityHomeScreen),
   EmployeeHomePage: () => import('./views/homes/employee_home_view').then((m) => m.employeeHomeScreen),

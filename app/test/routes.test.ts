@@ -10,9 +10,8 @@ import { createTestContext, DummyPage } from './fakes/test_context';
 afterEach(() => vi.restoreAllMocks());
 
 describe('route table', () => {
-  it('names 23 routes, each opening its own screen', () => {
-    expect(Object.keys(ROUTES)).toHaveLength(23);
-    expect(new Set(Object.values(ROUTES)).size).toBe(23);
+  it('opens a screen of its own from each route', () => {
+    expect(new Set(Object.values(ROUTES)).size).toBe(Object.keys(ROUTES).length);
   });
 
   it.each([

@@ -1,4 +1,3 @@
-import type { ApiClient } from './api';
 import type { DiagnosticLog } from './log';
 import type { Overlays } from './overlays';
 import type { ScreenStack } from './screen_stack';
@@ -11,11 +10,13 @@ import type { Session } from './session';
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface AppServices {}
 
-/** What every page is given: the sign-in state, navigation, overlays, the server and the app's services. */
+/**
+ * What every page is given: the sign-in state, navigation, overlays and the app's services (among them
+ * the server's feature clients, which alone hold the HTTP client).
+ */
 export interface AppContext extends AppServices {
   session: Session;
   stack: ScreenStack;
   overlays: Overlays;
-  api: ApiClient;
   log: DiagnosticLog;
 }

@@ -1,11 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { createContext, useContext, useEffect, useRef, useState } from 'react';
+import type { ComponentType } from 'react';
 
-import { IonIcon } from '../ui/ion_icon';
-import { IonSpinner } from '../ui/ion_spinner';
 import { installEscapeKey } from './back';
 import { DIALOG_ICONS } from './icons';
 import type { DialogOverlay, Overlay, Overlays, PanelOverlay, WaitingOverlay } from './overlays';
-import { panelRenderer } from './panels';
+import { loadedPanelRenderer, loadPanelRenderer } from './panels';
 import { STACK_ROOT_ID } from './stack_host';
 import { usePage } from './use_page';
 
@@ -40,7 +39,22 @@ function useFocusOnOpen<T extends HTMLElement>() {
   return frame;
 }
 
+/** What the host draws with the app's own component wrappers, handed in by the app. */
+export interface OverlayParts {
+  Icon: ComponentType<{ icon: string; className?: string; 'aria-hidden'?: 'true' }>;
+  Spinner: ComponentType<{ name?: 'crescent' }>;
+}
+
+const Parts = createContext<OverlayParts | null>(null);
+
+function useParts(): OverlayParts {
+  const parts = useContext(Parts);
+  if (!parts) throw new Error('OverlayHost draws without its parts');
+  return parts;
+}
+
 function DialogView({ overlay, overlays }: { overlay: DialogOverlay; overlays: Overlays }) {
+  const { Icon } = useParts();
   const frame = useFocusOnOpen<HTMLDivElement>();
   const { content } = overlay;
   const tone = content.tone ?? 'neutral';
@@ -58,7 +72,7 @@ function DialogView({ overlay, overlays }: { overlay: DialogOverlay; overlays: O
         onClick={(event) => event.stopPropagation()}
       >
         <div className="dialog-title-row" style={{ color: TONE_COLOURS[tone] }}>
-          {icon && <IonIcon icon={icon} className="dialog-icon" aria-hidden="true" />}
+          {icon && <Icon icon={icon} className="dialog-icon" aria-hidden="true" />}
           <h2 id={`dialog-title-${overlay.id}`} className="dialog-title">
             {content.title}
           </h2>
@@ -89,7 +103,7 @@ function panelTitleId(overlay: PanelOverlay): string {
   return `panel-title-${overlay.id}`;
 }
 
-/** What a panel's registered renderer draws inside its frame. */
+/** What a panel's renderer draws inside its frame. */
 function PanelBody({
   overlay,
   overlays,
@@ -99,7 +113,7 @@ function PanelBody({
   overlays: Overlays;
   titleId: string;
 }) {
-  const Renderer = panelRenderer(overlay.key);
+  const Renderer = loadedPanelRenderer(overlay.key);
   return Renderer ? (
     <Renderer
       overlay={overlay}
@@ -203,6 +217,7 @@ function DrawerFrame({ overlay, overlays }: { overlay: PanelOverlay; overlays: O
 }
 
 function WaitingView({ overlay }: { overlay: WaitingOverlay }) {
+  const { Spinner } = useParts();
   const frame = useFocusOnOpen<HTMLDivElement>();
   return (
     <div
@@ -215,7 +230,7 @@ function WaitingView({ overlay }: { overlay: WaitingOverlay }) {
       aria-labelledby={`waiting-message-${overlay.id}`}
     >
       <div className="waiting-card">
-        <IonSpinner name="crescent" />
+        <Spinner name="crescent" />
         <div className="waiting-text">
           <span id={`waiting-message-${overlay.id}`}>{overlay.message}</span>
           {overlay.detail && <span className="waiting-detail">{overlay.detail}</span>}
@@ -253,23 +268,69 @@ function ModalFrame({ overlay, overlays }: { overlay: PanelOverlay; overlays: Ov
   );
 }
 
+/**
+ * Draws a panel's frame once its renderer has arrived, so that the frame opens complete (its focus
+ * and name are settled as it mounts). A renderer that cannot be loaded closes the panel.
+ */
+function WhenLoaded({
+  overlay,
+  overlays,
+  children,
+}: {
+  overlay: PanelOverlay;
+  overlays: Overlays;
+  children: React.ReactNode;
+}) {
+  const ready = loadedPanelRenderer(overlay.key) !== undefined;
+  const [, arrived] = useState(0);
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    loadPanelRenderer(overlays.panels, overlay.key).then(
+      () => {
+        if (live) arrived((n) => n + 1);
+      },
+      (error: unknown) => {
+        console.error(`Panel ${overlay.key} did not load: ${String(error)}`);
+        overlays.close(overlay);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [ready, overlay, overlays]);
+  return ready ? children : null;
+}
+
 function OverlayView({ overlay, overlays }: { overlay: Overlay; overlays: Overlays }) {
   switch (overlay.kind) {
     case 'dialog':
       return <DialogView overlay={overlay} overlays={overlays} />;
     case 'sheet':
-      return <SheetFrame overlay={overlay} overlays={overlays} />;
+      return (
+        <WhenLoaded overlay={overlay} overlays={overlays}>
+          <SheetFrame overlay={overlay} overlays={overlays} />
+        </WhenLoaded>
+      );
     case 'drawer':
-      return <DrawerFrame overlay={overlay} overlays={overlays} />;
+      return (
+        <WhenLoaded overlay={overlay} overlays={overlays}>
+          <DrawerFrame overlay={overlay} overlays={overlays} />
+        </WhenLoaded>
+      );
     case 'modal':
-      return <ModalFrame overlay={overlay} overlays={overlays} />;
+      return (
+        <WhenLoaded overlay={overlay} overlays={overlays}>
+          <ModalFrame overlay={overlay} overlays={overlays} />
+        </WhenLoaded>
+      );
     case 'waiting':
       return <WaitingView overlay={overlay} />;
   }
 }
 
 /** Draws the open overlays in order, and the message bars at the foot of the screen. */
-export function OverlayHost({ overlays }: { overlays: Overlays }) {
+export function OverlayHost({ overlays, parts }: { overlays: Overlays; parts: OverlayParts }) {
   usePage(overlays);
   useEffect(() => installEscapeKey(overlays), [overlays]);
   // While an overlay is open the screens beneath take neither focus nor taps (the backdrop covers them).
@@ -278,7 +339,7 @@ export function OverlayHost({ overlays }: { overlays: Overlays }) {
     document.getElementById(STACK_ROOT_ID)?.toggleAttribute('inert', covered);
   }, [covered]);
   return (
-    <>
+    <Parts.Provider value={parts}>
       {overlays.stack.map((overlay) => (
         <OverlayView key={overlay.id} overlay={overlay} overlays={overlays} />
       ))}
@@ -290,6 +351,6 @@ export function OverlayHost({ overlays }: { overlays: Overlays }) {
           </div>
         ))}
       </div>
-    </>
+    </Parts.Provider>
   );
 }

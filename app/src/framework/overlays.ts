@@ -1,6 +1,6 @@
 import { Observable } from './observable';
 import type { PanelTable } from './panels';
-import type { PanelKey } from './registry';
+import type { PanelAnswer, PanelKey, PanelModel } from './registry';
 
 export type Tone = 'success' | 'error' | 'warning' | 'info' | 'neutral';
 
@@ -33,14 +33,14 @@ export interface DialogOverlay extends OverlayBase {
   readonly content: DialogContent<unknown>;
 }
 
-export interface PanelOverlay extends OverlayBase {
+export interface PanelOverlay<K extends PanelKey = PanelKey> extends OverlayBase {
   readonly kind: 'sheet' | 'drawer' | 'modal';
   /** The panel table's key, which also names the renderer that draws it. */
-  readonly key: PanelKey;
+  readonly key: K;
   readonly blur: boolean;
   readonly dismissible: boolean;
   /** The model the renderer reads (a page, or a menu's own model). */
-  readonly model: unknown;
+  readonly model: PanelModel<K>;
 }
 
 export interface WaitingOverlay extends OverlayBase {
@@ -73,14 +73,8 @@ export class Overlays extends Observable {
     [];
   private bars: MessageBar[] = [];
 
-  /**
-   * `panels` says how each panel is shown; `hasRenderer` whether a view has registered its drawing
-   * (opening one that none has is a programming error, never an empty backdrop).
-   */
-  constructor(
-    private readonly panels: PanelTable,
-    private readonly hasRenderer: (key: PanelKey) => boolean,
-  ) {
+  /** `panels` says how each panel is shown and where its renderer comes from. */
+  constructor(readonly panels: PanelTable) {
     super();
   }
 
@@ -124,10 +118,12 @@ export class Overlays extends Observable {
     }).then(() => undefined);
   }
 
-  /** A bottom sheet or a side menu drawn by its registered renderer; resolves when it closes. */
-  showPanel<T = unknown>(key: PanelKey, model: unknown): Promise<T | undefined> {
+  /**
+   * A bottom sheet, side menu or modal card, drawn by its entry's renderer (which the host loads
+   * when it first draws one); resolves with its answer when it closes.
+   */
+  showPanel<K extends PanelKey>(key: K, model: PanelModel<K>): Promise<PanelAnswer<K> | undefined> {
     const options = this.panels[key];
-    if (!options || !this.hasRenderer(key)) throw new Error(`No renderer is registered for panel "${key}"`);
     return this.push(
       {
         id: this.nextId++,
@@ -136,9 +132,9 @@ export class Overlays extends Observable {
         blur: options.blur ?? false,
         dismissible: options.dismissible ?? true,
         model,
-      },
+      } as PanelOverlay,
       undefined,
-    ) as Promise<T | undefined>;
+    ) as Promise<PanelAnswer<K> | undefined>;
   }
 
   /**

@@ -3,13 +3,13 @@ import type { DrawerEntry } from './drawer';
 import { Drawer, FADE_IN, firstNameOr, showDrawer, STANDARD } from './drawer';
 
 export const APP_DRAWER_ENTRIES: readonly DrawerEntry[] = [
-  { label: 'Home', target: 'CommunityHomePage' },
-  { label: 'View Log Details', target: 'ViewLogDetailsPage' },
-  { label: 'Available Seedlings', target: 'ViewSeedlingsPage' },
-  { label: 'Request Seedlings', target: 'RequestFormPage' },
-  { label: 'Report Incident', target: 'ReportIncidentsPage' },
-  { label: 'My Requests', target: 'MyRequestsPage' },
-  { label: 'Logout', target: null, signOut: true, separatorBefore: 'divider' },
+  { label: 'Home', icon: 'home', target: 'CommunityHomePage' },
+  { label: 'View Log Details', icon: 'document', target: 'ViewLogDetailsPage' },
+  { label: 'Available Seedlings', icon: 'leaf', target: 'ViewSeedlingsPage' },
+  { label: 'Request Seedlings', icon: 'add', target: 'RequestFormPage' },
+  { label: 'Report Incident', icon: 'warning', target: 'ReportIncidentsPage' },
+  { label: 'My Requests', icon: 'list', target: 'MyRequestsPage' },
+  { label: 'Logout', icon: 'logout', target: null, signOut: true, separatorBefore: 'divider' },
 ];
 
 /** The community user's side menu. */

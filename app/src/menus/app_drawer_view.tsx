@@ -1,30 +1,9 @@
-import {
-  addCircleOutline,
-  documentTextOutline,
-  homeOutline,
-  leafOutline,
-  listOutline,
-  logOutOutline,
-  person,
-  warningOutline,
-} from 'ionicons/icons';
+import { person } from 'ionicons/icons';
 
 import type { PanelProps } from '../framework/panels';
-import { registerPanel } from '../framework/panels';
 import { IonIcon } from '../ui/ion_icon';
 import { useImageUrl } from '../widgets/use_image_url';
-import type { AppDrawer } from './app_drawer';
 import { DrawerAvatar, DrawerBadge, DrawerBody, DrawerEntries, DrawerHeader } from './drawer_parts';
-
-const ICONS: Record<string, string> = {
-  Home: homeOutline,
-  'View Log Details': documentTextOutline,
-  'Available Seedlings': leafOutline,
-  'Request Seedlings': addCircleOutline,
-  'Report Incident': warningOutline,
-  'My Requests': listOutline,
-  Logout: logOutOutline,
-};
 
 /** The default picture with a person drawn over it, for users who stored none. */
 function DefaultProfileAvatar({ iconColour }: { iconColour: string }) {
@@ -36,8 +15,8 @@ function DefaultProfileAvatar({ iconColour }: { iconColour: string }) {
   );
 }
 
-function AppDrawerView({ overlay, titleId }: PanelProps) {
-  const drawer = overlay.model as AppDrawer;
+export function AppDrawerView({ overlay, titleId }: PanelProps<'app_drawer'>) {
+  const drawer = overlay.model;
   const imageUrl = useImageUrl(drawer.profileImage);
   return (
     <DrawerBody label="Community menu" titleId={titleId}>
@@ -47,9 +26,7 @@ function AppDrawerView({ overlay, titleId }: PanelProps) {
       >
         <DrawerBadge>Community Member</DrawerBadge>
       </DrawerHeader>
-      <DrawerEntries drawer={drawer} icons={ICONS} />
+      <DrawerEntries drawer={drawer} />
     </DrawerBody>
   );
 }
-
-registerPanel('app_drawer', AppDrawerView);

@@ -1,13 +1,28 @@
 import type { AppContext } from '../framework/context';
 import { Observable } from '../framework/observable';
-import type { PanelKey, ScreenName } from '../framework/registry';
+import type { PanelModel, ScreenName } from '../framework/registry';
 import type { OpenOptions } from '../framework/screen_stack';
 import { TRANSITION_MS } from '../framework/screen_stack';
 import { confirmSignOut } from './logout';
 
+/** The pictures a menu line may carry, drawn by the menu views. */
+export type DrawerIcon =
+  | 'home'
+  | 'document'
+  | 'documents'
+  | 'leaf'
+  | 'add'
+  | 'warning'
+  | 'list'
+  | 'time'
+  | 'chats'
+  | 'clipboard'
+  | 'logout';
+
 /** One line of a side menu. */
 export interface DrawerEntry {
   readonly label: string;
+  readonly icon: DrawerIcon;
   /** The screen opened on top of the owner; null for the sign-out entry. */
   readonly target: ScreenName | null;
   /** Locked unless the signed-in officer is a system administrator. */
@@ -74,6 +89,10 @@ export abstract class Drawer extends Observable {
 }
 
 /** Shows a menu as a side drawer; resolves once it has closed, however it closed. */
-export function showDrawer(ctx: AppContext, key: PanelKey, drawer: Drawer): Promise<void> {
+export function showDrawer<K extends 'app_drawer' | 'employee_drawer' | 'police_drawer'>(
+  ctx: AppContext,
+  key: K,
+  drawer: PanelModel<K>,
+): Promise<void> {
   return ctx.overlays.showPanel(key, drawer).then(() => undefined);
 }

@@ -1,9 +1,23 @@
-import { chevronForward, lockClosed } from 'ionicons/icons';
+import {
+  addCircleOutline,
+  chatbubblesOutline,
+  chevronForward,
+  clipboardOutline,
+  documentsOutline,
+  documentTextOutline,
+  homeOutline,
+  leafOutline,
+  listOutline,
+  lockClosed,
+  logOutOutline,
+  timeOutline,
+  warningOutline,
+} from 'ionicons/icons';
 import type { ReactNode } from 'react';
 
 import { usePage } from '../framework/use_page';
 import { IonIcon } from '../ui/ion_icon';
-import type { Drawer } from './drawer';
+import type { Drawer, DrawerIcon } from './drawer';
 import './drawer_parts.css';
 
 /**
@@ -111,14 +125,22 @@ export function DrawerDivider() {
   return <hr className="drawer-divider" />;
 }
 
-/** The entries of a role's menu, each drawn with its icon from `icons` (by label). */
-export function DrawerEntries({
-  drawer,
-  icons,
-}: {
-  drawer: Drawer;
-  icons: Readonly<Record<string, string>>;
-}) {
+const DRAWER_ICONS: Readonly<Record<DrawerIcon, string>> = {
+  home: homeOutline,
+  document: documentTextOutline,
+  documents: documentsOutline,
+  leaf: leafOutline,
+  add: addCircleOutline,
+  warning: warningOutline,
+  list: listOutline,
+  time: timeOutline,
+  chats: chatbubblesOutline,
+  clipboard: clipboardOutline,
+  logout: logOutOutline,
+};
+
+/** The entries of a role's menu, each drawn with the icon it names. */
+export function DrawerEntries({ drawer }: { drawer: Drawer }) {
   usePage(drawer);
   return (
     <div className="drawer-entries">
@@ -128,7 +150,7 @@ export function DrawerEntries({
           <div key={entry.label} className={entry.separatorBefore === 'spacer' ? 'drawer-foot' : undefined}>
             {entry.separatorBefore === 'divider' && <DrawerDivider />}
             <DrawerRow
-              icon={icons[entry.label]}
+              icon={DRAWER_ICONS[entry.icon]}
               label={entry.label}
               end={entry.signOut ? 'none' : locked ? 'lock' : 'chevron'}
               danger={entry.signOut === true}

@@ -3,12 +3,12 @@ import type { DrawerEntry } from './drawer';
 import { Drawer, FADE_IN, firstNameOr, showDrawer } from './drawer';
 
 export const EMPLOYEE_DRAWER_ENTRIES: readonly DrawerEntry[] = [
-  { label: 'Home', target: 'EmployeeHomePage' },
-  { label: 'View Log Details', target: 'ViewLogDetailsPage' },
-  { label: 'Seedlings Inventory', target: 'SeedlingDetailsPage' },
-  { label: 'New Contribution', target: 'ContributionsPage' },
-  { label: 'My Contributions', target: 'ContributionStatusPage' },
-  { label: 'Logout', target: null, signOut: true, separatorBefore: 'spacer' },
+  { label: 'Home', icon: 'home', target: 'EmployeeHomePage' },
+  { label: 'View Log Details', icon: 'document', target: 'ViewLogDetailsPage' },
+  { label: 'Seedlings Inventory', icon: 'leaf', target: 'SeedlingDetailsPage' },
+  { label: 'New Contribution', icon: 'add', target: 'ContributionsPage' },
+  { label: 'My Contributions', icon: 'time', target: 'ContributionStatusPage' },
+  { label: 'Logout', icon: 'logout', target: null, signOut: true, separatorBefore: 'spacer' },
 ];
 
 export const EMPLOYEE_SIGN_OUT_FADE_MS = 400;

@@ -1,31 +1,12 @@
-import {
-  addCircleOutline,
-  documentTextOutline,
-  homeOutline,
-  leafOutline,
-  logOutOutline,
-  person,
-  timeOutline,
-} from 'ionicons/icons';
+import { person } from 'ionicons/icons';
 
 import type { PanelProps } from '../framework/panels';
-import { registerPanel } from '../framework/panels';
 import { IonIcon } from '../ui/ion_icon';
 import { useImageUrl } from '../widgets/use_image_url';
 import { DrawerAvatar, DrawerBadge, DrawerBody, DrawerEntries, DrawerHeader } from './drawer_parts';
-import type { EmployeeDrawer } from './employee_drawer';
 
-const ICONS: Record<string, string> = {
-  Home: homeOutline,
-  'View Log Details': documentTextOutline,
-  'Seedlings Inventory': leafOutline,
-  'New Contribution': addCircleOutline,
-  'My Contributions': timeOutline,
-  Logout: logOutOutline,
-};
-
-function EmployeeDrawerView({ overlay, titleId }: PanelProps) {
-  const drawer = overlay.model as EmployeeDrawer;
+export function EmployeeDrawerView({ overlay, titleId }: PanelProps<'employee_drawer'>) {
+  const drawer = overlay.model;
   const imageUrl = useImageUrl(drawer.profileImage);
   return (
     <DrawerBody label="Staff menu" titleId={titleId}>
@@ -41,9 +22,7 @@ function EmployeeDrawerView({ overlay, titleId }: PanelProps) {
       >
         <DrawerBadge>Employee</DrawerBadge>
       </DrawerHeader>
-      <DrawerEntries drawer={drawer} icons={ICONS} />
+      <DrawerEntries drawer={drawer} />
     </DrawerBody>
   );
 }
-
-registerPanel('employee_drawer', EmployeeDrawerView);

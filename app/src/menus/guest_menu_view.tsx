@@ -1,13 +1,11 @@
 import { homeOutline, logOutOutline, person } from 'ionicons/icons';
 
 import type { PanelProps } from '../framework/panels';
-import { registerPanel } from '../framework/panels';
 import { IonIcon } from '../ui/ion_icon';
 import { DrawerAvatar, DrawerBody, DrawerDivider, DrawerHeader, DrawerRow } from './drawer_parts';
-import type { GuestMenuOwner } from './guest_menu';
 
-function GuestMenuView({ overlay, titleId }: PanelProps) {
-  const { menu } = overlay.model as GuestMenuOwner;
+export function GuestMenuView({ overlay, titleId }: PanelProps<'guest_drawer'>) {
+  const { menu } = overlay.model;
   return (
     <DrawerBody label="Guest menu" titleId={titleId}>
       <DrawerHeader
@@ -30,5 +28,3 @@ function GuestMenuView({ overlay, titleId }: PanelProps) {
     </DrawerBody>
   );
 }
-
-registerPanel('guest_drawer', GuestMenuView);

@@ -1,19 +1,19 @@
 import type { AppContext } from '../framework/context';
-import { asObject, isTrue } from '../framework/reply';
+import { failureOf } from '../framework/failure';
 import type { DrawerEntry } from './drawer';
 import { Drawer, firstNameOr, showDrawer, SLIDE_IN, STANDARD } from './drawer';
 
-export const SYSTEM_ADMIN_TIMEOUT_MS = 8_000;
+export { SYSTEM_ADMIN_TIMEOUT_MS } from '../views/accounts/accounts_api';
 
 export const POLICE_DRAWER_ENTRIES: readonly DrawerEntry[] = [
-  { label: 'Home', target: 'PoliceHomePage' },
-  { label: 'Handle Incidents', target: 'HandleIncidentsPage', adminOnly: true },
-  { label: 'Apprehension Form', target: 'ApprehensionFormPage' },
-  { label: 'Apprehension Logs', target: 'ZeltaViewLogsPage' },
-  { label: 'View Seedlings', target: 'ZeltaViewSeedlingsPage' },
-  { label: 'Request Seedlings', target: 'ZeltaRequestSeedlingsPage' },
-  { label: 'My Requests', target: 'ZeltaMyRequestsPage' },
-  { label: 'Logout', target: null, signOut: true, separatorBefore: 'divider' },
+  { label: 'Home', icon: 'home', target: 'PoliceHomePage' },
+  { label: 'Handle Incidents', icon: 'chats', target: 'HandleIncidentsPage', adminOnly: true },
+  { label: 'Apprehension Form', icon: 'clipboard', target: 'ApprehensionFormPage' },
+  { label: 'Apprehension Logs', icon: 'documents', target: 'ZeltaViewLogsPage' },
+  { label: 'View Seedlings', icon: 'leaf', target: 'ZeltaViewSeedlingsPage' },
+  { label: 'Request Seedlings', icon: 'add', target: 'ZeltaRequestSeedlingsPage' },
+  { label: 'My Requests', icon: 'list', target: 'ZeltaMyRequestsPage' },
+  { label: 'Logout', icon: 'logout', target: null, signOut: true, separatorBefore: 'divider' },
 ];
 
 /**
@@ -47,15 +47,13 @@ export class PoliceDrawer extends Drawer {
       return;
     }
     try {
-      const reply = await this.ctx.api.get(`check_zelta_system_admin.php?user_id=${userId}`, {
-        timeoutMs: SYSTEM_ADMIN_TIMEOUT_MS,
-      });
-      if (reply.status !== 200) {
-        this.ctx.log.warn(`System admin check answered status ${reply.status}`);
+      this.setSystemAdmin(await this.ctx.data.accounts.isZeltaSystemAdmin(userId));
+    } catch (error) {
+      const failure = failureOf(error);
+      if (failure.kind === 'refused') {
+        this.ctx.log.warn(`System admin check answered status ${failure.status}`);
         return;
       }
-      this.setSystemAdmin(isTrue(asObject(reply.json(), 'reply').is_system_admin));
-    } catch (error) {
       this.ctx.log.error(`System admin check error: ${String(error)}`);
       this.setSystemAdmin(false);
     }

@@ -1,32 +1,8 @@
-import {
-  addCircleOutline,
-  chatbubblesOutline,
-  clipboardOutline,
-  documentsOutline,
-  homeOutline,
-  leafOutline,
-  listOutline,
-  logOutOutline,
-} from 'ionicons/icons';
-
 import type { PanelProps } from '../framework/panels';
-import { registerPanel } from '../framework/panels';
 import { DrawerBody, DrawerEntries, DrawerHeader } from './drawer_parts';
-import type { PoliceDrawer } from './police_drawer';
 
-const ICONS: Record<string, string> = {
-  Home: homeOutline,
-  'Handle Incidents': chatbubblesOutline,
-  'Apprehension Form': clipboardOutline,
-  'Apprehension Logs': documentsOutline,
-  'View Seedlings': leafOutline,
-  'Request Seedlings': addCircleOutline,
-  'My Requests': listOutline,
-  Logout: logOutOutline,
-};
-
-function PoliceDrawerView({ overlay, titleId }: PanelProps) {
-  const drawer = overlay.model as PoliceDrawer;
+export function PoliceDrawerView({ overlay, titleId }: PanelProps<'police_drawer'>) {
+  const drawer = overlay.model;
   return (
     <DrawerBody label="Police menu" titleId={titleId}>
       <DrawerHeader
@@ -40,9 +16,7 @@ function PoliceDrawerView({ overlay, titleId }: PanelProps) {
         <div className="drawer-line">Zelta Police Service</div>
         <div className="drawer-line">Environmental Crime Desk</div>
       </DrawerHeader>
-      <DrawerEntries drawer={drawer} icons={ICONS} />
+      <DrawerEntries drawer={drawer} />
     </DrawerBody>
   );
 }
-
-registerPanel('police_drawer', PoliceDrawerView);

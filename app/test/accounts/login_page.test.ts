@@ -209,14 +209,14 @@ describe('success', () => {
     let auth: string | null = null;
     server.use(
       http.post(api('login.php'), () => HttpResponse.json({ success: true, token: 'tok-9', user: okUser })),
-      http.get(api('probe.php'), ({ request }) => {
+      http.get(api('mark_zelta_notifications_read.php'), ({ request }) => {
         auth = request.headers.get('authorization');
         return HttpResponse.json({});
       }),
     );
     fill('maria@arborly.test', 'secret');
     await page.handleLogin();
-    await t.ctx.api.get('probe.php');
+    await t.ctx.data.homes.markZeltaNotificationsRead(7);
     expect(auth).toBe('Bearer tok-9');
   });
 

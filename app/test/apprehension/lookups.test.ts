@@ -1,16 +1,14 @@
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 
-import { ApiClient } from '../../src/framework/api';
-import { ApiService } from '../../src/views/apprehension/api_service';
 import { encodeJson, JsonDouble, readNumber, safeDouble } from '../../src/views/apprehension/json_text';
 import { Location } from '../../src/views/apprehension/location';
 import { api, ok, RequestLog, useHttp } from '../fakes/http';
-import { TEST_API_ROOT } from '../fakes/test_context';
+import { createTestContext } from '../fakes/test_context';
 
 const server = useHttp();
 const log = new RequestLog(server);
-const service = new ApiService(new ApiClient(TEST_API_ROOT));
+const service = createTestContext().ctx.data.apprehension;
 
 describe('Location.fromJson', () => {
   it.each<[Record<string, unknown>, number, string]>([
@@ -29,7 +27,7 @@ describe('Location.fromJson', () => {
   });
 });
 
-describe('ApiService', () => {
+describe('the reference lists', () => {
   it('asks each list by its query and keeps the server’s order', async () => {
     server.use(
       http.get(api('get_locations.php'), () =>

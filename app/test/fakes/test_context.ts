@@ -74,8 +74,6 @@ export function createTestContext(
     platform,
     log,
     store: options.store ?? new MemoryStore(),
-    // Page tests draw nothing: every panel counts as drawable.
-    hasPanelRenderer: () => true,
     data: options.data,
   });
   return {

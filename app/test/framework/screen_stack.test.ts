@@ -1,14 +1,11 @@
-import { delay, http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { systemBack } from '../../src/framework/back';
 import type { AppContext } from '../../src/framework/context';
 import { Page } from '../../src/framework/page';
+import type { RegistrationPage } from '../../src/views/accounts/registration_page';
 import type { ScreenDefinition } from '../../src/framework/screen_stack';
-import { api, useHttp } from '../fakes/http';
 import { createTestContext, type TestContext } from '../fakes/test_context';
-
-const server = useHttp();
 
 /** A page with a one-second poll and a slow fetch, to watch what the stack does to both. */
 class PollingPage extends Page {
@@ -18,10 +15,9 @@ class PollingPage extends Page {
     this.every(1_000, () => this.ticks++);
   }
   async load(): Promise<void> {
-    const reply = await this.ctx.api.get('slow.php');
-    const body = reply.json() as { value: string };
+    const value = await new Promise<string>((resolve) => setTimeout(() => resolve('late'), 500));
     if (!this.mounted) return;
-    this.value = body.value;
+    this.value = value;
     this.notify();
   }
 }
@@ -70,12 +66,6 @@ describe('timers and the stack', () => {
   });
 
   it('a reply that arrives after its page was closed changes nothing', async () => {
-    server.use(
-      http.get(api('slow.php'), async () => {
-        await delay(500);
-        return HttpResponse.json({ value: 'late' });
-      }),
-    );
     await t.ctx.stack.push('LoginPage');
     const page = (await t.ctx.stack.push('CommunityHomePage')) as PollingPage;
     const notified = vi.fn();
@@ -146,7 +136,8 @@ describe('system back', () => {
   });
 
   it('a modal panel ignores taps outside, closes by back, and leaves with the page that owns it', async () => {
-    const page = (await t.ctx.stack.push('LoginPage'))!;
+    // A stand-in for the registration page, which owns the dialog.
+    const page = (await t.ctx.stack.push('LoginPage')) as RegistrationPage;
     const answer = t.ctx.overlays.showPanel('verify_email', page);
     const modal = t.ctx.overlays.top!;
     t.ctx.overlays.tapOutside(modal);

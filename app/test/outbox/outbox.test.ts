@@ -208,6 +208,9 @@ describe('sending later', () => {
       ['ben', `Bearer ${BEN.token}`, null],
       ['guest', null, 'g'.repeat(48)],
     ]);
+    // Ben sees nothing of Ana's; signed out, the phone shows what still waits for whom.
+    expect(p.outbox.entries).toEqual([]);
+    p.ctx.session.setCurrentUserId(null);
     expect(p.outbox.entries.map((entry) => entry.userId)).toEqual([ANA.id]);
   });
 
@@ -272,10 +275,7 @@ describe('sending later', () => {
     await submit(p).catch(() => undefined);
     online = true;
     answer = () => HttpResponse.json({ success: false, error: 'Your session has expired.' }, { status: 401 });
-    await Promise.all([
-      p.outbox.drain(),
-      p.ctx.api.get('get_dashboard_data.php?user_id=7').catch(() => undefined),
-    ]);
+    await Promise.all([p.outbox.drain(), p.ctx.data.homes.communityDashboard(7).catch(() => undefined)]);
     await vi.waitFor(() => expect(p.screens()).toEqual(['LoginPage']));
     await vi.waitFor(() => expect(p.ctx.overlays.stack).toHaveLength(1));
     expect(p.ctx.overlays.top).toMatchObject({

@@ -1,12 +1,20 @@
 import type { ApiClient } from '../../framework/api';
 import { acceptedBody, optionalText, Refusal, requireText } from '../../framework/failure';
-import { asObject, parseDecimalInt, ReplyShapeError, requireInt, textOf } from '../../framework/reply';
+import {
+  asObject,
+  isTrue,
+  parseDecimalInt,
+  ReplyShapeError,
+  requireInt,
+  textOf,
+} from '../../framework/reply';
 
 export const LOGIN_TIMEOUT_MS = 10_000;
 export const LOGOUT_TIMEOUT_MS = 10_000;
 /** Every call of the password reset screens waits at most this long. */
 export const RESET_TIMEOUT_MS = 10_000;
 export const REGISTER_TIMEOUT_MS = 30_000;
+export const SYSTEM_ADMIN_TIMEOUT_MS = 8_000;
 
 export interface Credentials {
   email: string;
@@ -80,6 +88,8 @@ export interface AccountsApi {
   /** Sends a police account with its ID photo for approval. */
   registerOfficer(request: OfficerRegistration): Promise<void>;
   verifyRegistration(pendingId: string, otp: string): Promise<SignedInUser>;
+  /** Whether the officer may administer the system: only the boolean true counts. Another status is a `Refusal`. */
+  isZeltaSystemAdmin(userId: number): Promise<boolean>;
 }
 
 function tokenOf(body: Record<string, unknown>): string | null {
@@ -210,6 +220,14 @@ export class HttpAccountsApi implements AccountsApi {
       role,
       token: tokenOf(body),
     };
+  }
+
+  async isZeltaSystemAdmin(userId: number): Promise<boolean> {
+    const reply = await this.client.get(`check_zelta_system_admin.php?user_id=${userId}`, {
+      timeoutMs: SYSTEM_ADMIN_TIMEOUT_MS,
+    });
+    if (reply.status !== 200) throw new Refusal(null, reply.status);
+    return isTrue(asObject(reply.json(), 'reply').is_system_admin);
   }
 
   private async registerWithCode(endpoint: string, fields: Record<string, string>): Promise<string> {

@@ -156,7 +156,7 @@ export class RegistrationPage extends Page {
   async pickBirthday(today = new Date()): Promise<void> {
     const range = this.birthdayRange(today);
     this.birthdayDraft = range.start;
-    const answer = await this.ctx.overlays.showPanel<'ok'>('birthday_picker', this);
+    const answer = await this.ctx.overlays.showPanel('birthday_picker', this);
     if (answer === 'ok' && this.mounted) this.chooseBirthday(this.birthdayDraft, today);
   }
 
@@ -223,10 +223,13 @@ export class RegistrationPage extends Page {
     return Object.keys(errors).length === 0;
   }
 
-  async register(): Promise<void> {
-    if (!this.validate()) return;
-    if (this.isPolice) await this.registerOfficer();
-    else if (this.isCommunity || this.isStaff) await this.registerWithCode();
+  /** "REGISTER NOW": a second tap while the first registration is on its way sends nothing. */
+  register(): Promise<void> {
+    return this.exclusive('register', async () => {
+      if (!this.validate()) return;
+      if (this.isPolice) await this.registerOfficer();
+      else if (this.isCommunity || this.isStaff) await this.registerWithCode();
+    });
   }
 
   private get contactNumber(): string {
@@ -302,7 +305,7 @@ export class RegistrationPage extends Page {
 
   /** The code dialog; "Verify" closes it and checks the code. */
   async askForCode(): Promise<void> {
-    const answer = await this.ctx.overlays.showPanel<'verify'>('verify_email', this);
+    const answer = await this.ctx.overlays.showPanel('verify_email', this);
     if (answer === 'verify' && this.mounted) await this.verifyOtp();
   }
 

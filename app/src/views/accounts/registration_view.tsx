@@ -1,7 +1,6 @@
 import { businessOutline, calendarOutline, cameraOutline, homeOutline, personOutline } from 'ionicons/icons';
 
 import { MONTH_NAMES } from '../../dates';
-import { registerPanel } from '../../framework/panels';
 import type { PanelProps } from '../../framework/panels';
 import type { ScreenDefinition } from '../../framework/screen_stack';
 import { usePage } from '../../framework/use_page';
@@ -62,8 +61,8 @@ function BirthdayField({ page }: { page: RegistrationPage }) {
 }
 
 /** The birthday's date picker: month, day and year, with Cancel and OK. */
-function BirthdayPicker({ overlay, close }: PanelProps) {
-  const page = overlay.model as RegistrationPage;
+export function BirthdayPicker({ overlay, close }: PanelProps<'birthday_picker'>) {
+  const page = overlay.model;
   usePage(page);
   const [year, month, day] = page.birthdayDraft.split('-').map(Number);
   const choices = page.birthdayChoices();
@@ -106,8 +105,6 @@ function BirthdayPicker({ overlay, close }: PanelProps) {
     </>
   );
 }
-
-registerPanel('birthday_picker', BirthdayPicker);
 
 function IdPhoto({ page }: { page: RegistrationPage }) {
   const url = useImageUrl(page.idPhoto?.bytes);
@@ -216,8 +213,8 @@ export function RegistrationView({ page }: { page: RegistrationPage }) {
 }
 
 /** The code dialog: a tap outside does not close it; "Verify" answers `verify`. */
-function VerifyEmailDialog({ overlay, close }: PanelProps) {
-  const page = overlay.model as RegistrationPage;
+export function VerifyEmailDialog({ overlay, close }: PanelProps<'verify_email'>) {
+  const page = overlay.model;
   usePage(page);
   return (
     <form
@@ -258,8 +255,6 @@ function VerifyEmailDialog({ overlay, close }: PanelProps) {
     </form>
   );
 }
-
-registerPanel('verify_email', VerifyEmailDialog);
 
 export const registrationScreen: ScreenDefinition = {
   create: (ctx, argument) => new RegistrationPage(ctx, typeof argument === 'string' ? argument : null),

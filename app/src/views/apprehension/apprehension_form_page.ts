@@ -1,10 +1,10 @@
 import { format } from 'date-fns';
 
+import { failureOf } from '../../framework/failure';
 import { Page } from '../../framework/page';
-import { isTrue, objectOrEmpty, parseDecimalInt, textOf } from '../../framework/reply';
+import { parseDecimalInt } from '../../framework/reply';
 import { keptNote } from '../../outbox/outbox';
-import { ApiService } from './api_service';
-import { encodeJson, JsonDouble, NOT_A_NUMBER, readNumber, safeDouble } from './json_text';
+import { JsonDouble, NOT_A_NUMBER, readNumber, safeDouble } from './json_text';
 import type { Location } from './location';
 import { errorText } from './log_records';
 
@@ -197,7 +197,9 @@ function rowLine(position: number, entries: [string, string | null][]): string {
 
 /** The one-page apprehension report: cascading lookups, three row lists, preview and submission. */
 export class ApprehensionFormPage extends Page {
-  private readonly service = new ApiService(this.ctx.api);
+  private get service() {
+    return this.ctx.data.apprehension;
+  }
 
   districts: readonly Location[] = [];
   municipalities: readonly Location[] = [];
@@ -533,7 +535,7 @@ export class ApprehensionFormPage extends Page {
     const record = this.collectFormData();
     this.previewRecord = record;
     this.notify();
-    const answer = await this.ctx.overlays.showPanel<PreviewAnswer>('apprehension_preview', this);
+    const answer = await this.ctx.overlays.showPanel('apprehension_preview', this);
     if (!this.mounted) return;
     this.previewRecord = null;
     this.notify();
@@ -553,29 +555,16 @@ export class ApprehensionFormPage extends Page {
   }
 
   private async sendRecord(record: ApprehensionRecord): Promise<void> {
-    const json = encodeJson(record);
-    console.log(`DEBUG: Submitting data: ${json}`);
     try {
-      const reply = await this.ctx.outbox.submit({
-        kind: 'apprehension_report',
-        formKey: 'apprehension_form',
-        path: 'submit_request.php',
-        encoding: 'json',
-        body: json,
-      });
-      console.log(`DEBUG: Response status: ${reply.status}`);
-      console.log(`DEBUG: Response body: ${reply.text}`);
-      if (reply.status !== 200) throw new Error(`HTTP ${reply.status}: ${reply.text}`);
-      const decoded = reply.json();
-      console.log(`DEBUG: Parsed JSON: ${JSON.stringify(decoded)}`);
+      const logId = await this.ctx.data.apprehension.submitRequest(record);
       if (!this.mounted) return;
-      const body = objectOrEmpty(decoded);
-      if (isTrue(body.success)) {
-        await this.showSuccessDialog(textOf(body.log_id, ''));
-      } else {
-        this.ctx.overlays.showMessageBar(textOf(body.message, 'Failed'), { color: 'danger' });
-      }
+      await this.showSuccessDialog(logId);
     } catch (error) {
+      const failure = failureOf(error);
+      if (failure.kind === 'refused') {
+        if (this.mounted) this.ctx.overlays.showMessageBar(failure.text ?? 'Failed', { color: 'danger' });
+        return;
+      }
       console.log(`DEBUG: Exception in _submitForm: ${String(error)}`);
       if (this.mounted)
         this.ctx.overlays.showMessageBar(`Error: ${errorText(error)}`, {

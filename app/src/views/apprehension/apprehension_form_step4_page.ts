@@ -1,8 +1,7 @@
 import { format } from 'date-fns';
 
-import { isTrue, objectOrEmpty, textOf } from '../../framework/reply';
+import { failureOf } from '../../framework/failure';
 import { keptNote } from '../../outbox/outbox';
-import { encodeJson } from './json_text';
 import { errorText } from './log_records';
 import { StepFormPage } from './step_form_page';
 
@@ -49,25 +48,16 @@ export class ApprehensionFormStep4Page extends StepFormPage {
 
   private async send(): Promise<void> {
     try {
-      const reply = await this.ctx.outbox.submit({
-        kind: 'apprehension_report',
-        formKey: 'apprehension_form_steps',
-        path: 'submit_apprehension.php',
-        encoding: 'json',
-        body: encodeJson(this.buildRecord()),
-      });
-      const body = objectOrEmpty(reply.json());
+      const reportId = await this.ctx.data.apprehension.submitApprehension(this.buildRecord());
       if (!this.mounted) return;
-      if (isTrue(body.success)) {
-        this.ctx.overlays.showMessageBar(`Submitted! Report ID: ${textOf(body.report_id)}`, {
-          color: 'success',
-        });
-        await this.ctx.stack.clearAndPushNamed('/police_officer_home');
-      } else {
-        this.ctx.overlays.showMessageBar(textOf(body.error, 'Failed'), { color: 'danger' });
-      }
+      this.ctx.overlays.showMessageBar(`Submitted! Report ID: ${reportId}`, { color: 'success' });
+      await this.ctx.stack.clearAndPushNamed('/police_officer_home');
     } catch (error) {
-      if (this.mounted)
+      if (!this.mounted) return;
+      const failure = failureOf(error);
+      if (failure.kind === 'refused')
+        this.ctx.overlays.showMessageBar(failure.text ?? 'Failed', { color: 'danger' });
+      else
         this.ctx.overlays.showMessageBar(`Network error: ${errorText(error)}`, {
           color: 'danger',
           note: keptNote(error),

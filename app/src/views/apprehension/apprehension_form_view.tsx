@@ -3,7 +3,6 @@ import type { ReactNode } from 'react';
 import { useEffect, useRef } from 'react';
 
 import type { PanelProps } from '../../framework/panels';
-import { registerPanel } from '../../framework/panels';
 import type { ScreenDefinition } from '../../framework/screen_stack';
 import { usePage } from '../../framework/use_page';
 import { IonButton } from '../../ui/ion_button';
@@ -287,8 +286,8 @@ export function ApprehensionFormView({ page }: { page: ApprehensionFormPage }) {
   );
 }
 
-function PreviewDialog({ overlay, close }: PanelProps) {
-  const page = usePage(overlay.model as ApprehensionFormPage);
+export function PreviewDialog({ overlay, close }: PanelProps<'apprehension_preview'>) {
+  const page = usePage(overlay.model);
   const record = page.previewRecord;
   return (
     <>
@@ -327,8 +326,8 @@ function PreviewDialog({ overlay, close }: PanelProps) {
   );
 }
 
-function SuccessDialog({ overlay, close }: PanelProps) {
-  const { logId } = overlay.model as { logId: string };
+export function SuccessDialog({ overlay, close }: PanelProps<'apprehension_success'>) {
+  const { logId } = overlay.model;
   return (
     <>
       <h2 id={`panel-title-${overlay.id}`} className="appr-success-title">
@@ -347,9 +346,6 @@ function SuccessDialog({ overlay, close }: PanelProps) {
     </>
   );
 }
-
-registerPanel('apprehension_preview', PreviewDialog);
-registerPanel('apprehension_success', SuccessDialog);
 
 export const apprehensionFormScreen: ScreenDefinition = {
   create: (ctx) => new ApprehensionFormPage(ctx),

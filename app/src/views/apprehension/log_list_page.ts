@@ -1,8 +1,8 @@
 import type { CallOptions } from '../../framework/api';
+import { failureOf } from '../../framework/failure';
 import { Page } from '../../framework/page';
-import { asArray, asObject, isTrue, textOf } from '../../framework/reply';
 import type { LogRecord } from './log_records';
-import { ACTIVE, countStatus, errorText, LOGS_PATH, objects, searchLogs } from './log_records';
+import { ACTIVE, countStatus, errorText, searchLogs } from './log_records';
 
 /** One log's details as the server gave them, or why there are none. */
 export type LogDetailsReply =
@@ -53,16 +53,19 @@ export abstract class LogListPage<E extends LogListEntry = LogListEntry> extends
     this.isLoading = true;
     this.notify();
     try {
-      const reply = await this.ctx.api.get(LOGS_PATH, this.logsCallOptions);
+      const logs = await this.ctx.data.apprehension.logs(this.logsCallOptions);
       if (!this.mounted) return;
-      if (reply.status === 200) {
-        const body = asObject(reply.json(), 'reply');
-        if (isTrue(body.success)) this.showLogs(objects(asArray(body.logs, 'logs')));
-        else this.logsUnavailable();
-      } else {
-        this.logsRefused(reply.status);
-      }
+      this.showLogs(logs);
     } catch (error) {
+      const failure = failureOf(error);
+      if (failure.kind === 'refused') {
+        if (!this.mounted) return;
+        if (failure.status === 200) this.logsUnavailable();
+        else this.logsRefused(failure.status);
+        this.isLoading = false;
+        this.notify();
+        return;
+      }
       this.ctx.log.error(`Error fetching logs: ${errorText(error)}`);
       if (!this.mounted) return;
       this.logsUnreachable();
@@ -92,20 +95,17 @@ export abstract class LogListPage<E extends LogListEntry = LogListEntry> extends
    */
   protected async fetchLogDetails(id: unknown, waitingText: string): Promise<LogDetailsReply | undefined> {
     const waiting = this.ctx.overlays.showWaiting(waitingText);
-    let reply;
     try {
-      reply = await this.ctx.api.get(`get_log_details.php?id=${textOf(id)}`);
-    } finally {
+      const { log, products } = await this.ctx.data.apprehension.logDetails(id);
       waiting.close();
+      if (!this.mounted) return undefined;
+      return { found: true, log, products };
+    } catch (error) {
+      waiting.close();
+      if (!this.mounted) return undefined;
+      const failure = failureOf(error);
+      if (failure.kind !== 'refused') throw error;
+      return { found: false, reason: failure.status === 200 ? 'not found' : 'refused' };
     }
-    if (!this.mounted) return undefined;
-    if (reply.status !== 200) return { found: false, reason: 'refused' };
-    const body = asObject(reply.json(), 'reply');
-    if (!isTrue(body.success)) return { found: false, reason: 'not found' };
-    return {
-      found: true,
-      log: asObject(body.log, 'log'),
-      products: objects(asArray(body.forest_products, 'forest_products')),
-    };
   }
 }

@@ -1,10 +1,8 @@
-import type { ApiClient } from '../../framework/api';
 import { objectOrEmpty, textOf } from '../../framework/reply';
 
 /** One element of `get_apprehended_logs.php`'s `logs`, or the `log` of its details, as the server sent it. */
 export type LogRecord = Readonly<Record<string, unknown>>;
 
-export const LOGS_PATH = 'get_apprehended_logs.php';
 export const ACTIVE = 'Active';
 export const CLOSED = 'Closed';
 
@@ -36,11 +34,6 @@ export function placeOf(log: LogRecord, barangayFallback: string): string {
 /** Whether the log has a QR image: a name that is not blank. */
 export function hasQr(log: LogRecord): boolean {
   return (logText(log, 'qr_filename') ?? '').trim() !== '';
-}
-
-/** Where a log's QR image is fetched: beside the API folder, under `assets/qrcodes/`. */
-export function qrImageUrl(api: ApiClient, log: LogRecord): string | null {
-  return hasQr(log) ? `${api.root}../assets/qrcodes/${logText(log, 'qr_filename')}` : null;
 }
 
 /** Case-insensitive search inside the named fields; an empty query keeps every entry. */

@@ -11,7 +11,7 @@ import type { RefresherCustomEvent } from '../../ui/ion_refresher';
 import { IonSpinner } from '../../ui/ion_spinner';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ui/ion_toolbar';
 import type { LogListEntry, LogListPage } from './log_list_page';
-import type { InfoRow, LogDetailsModel } from './log_records';
+import type { InfoRow } from './log_records';
 import './log_widgets.css';
 
 /** A QR image that gives way to a grey placeholder when it cannot be loaded. */
@@ -205,8 +205,8 @@ export function logDetailsDialog(options: {
   qrClass: string;
   qrFallback?: string;
 }) {
-  return function LogDetailsDialog({ overlay, close }: PanelProps) {
-    const model = overlay.model as LogDetailsModel;
+  return function LogDetailsDialog({ overlay, close }: PanelProps<'log_details' | 'case_details'>) {
+    const model = overlay.model;
     return (
       <>
         <h2 id={`panel-title-${overlay.id}`} className="log-details-title">

@@ -2,17 +2,7 @@ import { textOf } from '../../framework/reply';
 import type { LogListEntry } from './log_list_page';
 import { LogListPage } from './log_list_page';
 import type { LogDetailsModel, LogRecord } from './log_records';
-import {
-  datePart,
-  errorText,
-  GREEN,
-  joinPlace,
-  logText,
-  ORANGE,
-  pale,
-  placeOf,
-  qrImageUrl,
-} from './log_records';
+import { datePart, errorText, GREEN, joinPlace, logText, ORANGE, pale, placeOf } from './log_records';
 
 export const LOGS_TIMEOUT_MS = 15_000;
 const SEARCHED_FIELDS = [
@@ -54,7 +44,7 @@ export class ViewLogDetailsPage extends LogListPage<LogEntry> {
       id: log.id,
       title: placeOf(log, 'Unknown'),
       subtitle: `${datePart(log)} • ${logText(log, 'status') ?? '—'}`,
-      qrUrl: qrImageUrl(this.ctx.api, log),
+      qrUrl: this.ctx.data.apprehension.qrImageUrl(log),
     };
   }
 
@@ -94,7 +84,7 @@ export class ViewLogDetailsPage extends LogListPage<LogEntry> {
         (p) =>
           `• ${logText(p, 'species_form') ?? 'Unknown'} – ${logText(p, 'no_of_pieces') ?? '0'} pcs – ${logText(p, 'volume') ?? '0'} m³`,
       ),
-      qrUrl: qrImageUrl(this.ctx.api, log),
+      qrUrl: this.ctx.data.apprehension.qrImageUrl(log),
     };
   }
 

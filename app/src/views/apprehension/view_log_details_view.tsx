@@ -1,6 +1,5 @@
 import { documentText, fileTrayOutline, listOutline, scanOutline, warning } from 'ionicons/icons';
 
-import { registerPanel } from '../../framework/panels';
 import type { ScreenDefinition } from '../../framework/screen_stack';
 import { usePage } from '../../framework/use_page';
 import { LogList, LogStatCard, LogToolbar, logDetailsDialog, QrImage } from './log_widgets';
@@ -30,10 +29,11 @@ export function ViewLogDetailsView({ page }: { page: ViewLogDetailsPage }) {
   );
 }
 
-registerPanel(
-  'log_details',
-  logDetailsDialog({ icon: documentText, qrClass: 'log-details-qr', qrFallback: scanOutline }),
-);
+export const LogDetailsDialog = logDetailsDialog({
+  icon: documentText,
+  qrClass: 'log-details-qr',
+  qrFallback: scanOutline,
+});
 
 export const viewLogDetailsScreen: ScreenDefinition = {
   create: (ctx) => new ViewLogDetailsPage(ctx),

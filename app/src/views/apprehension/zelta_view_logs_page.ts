@@ -15,7 +15,6 @@ import {
   ORANGE,
   pale,
   placeOf,
-  qrImageUrl,
 } from './log_records';
 
 const SEARCHED_FIELDS = [
@@ -116,7 +115,7 @@ export class ZeltaViewLogsPage extends LogListPage<CaseEntry> {
         if (Number(p.quantity) === 0 && p.quantity !== null && unit.trim() === '') return name;
         return `${name} × ${shown(logText(p, 'quantity'))} ${unit}`;
       }),
-      qrUrl: qrImageUrl(this.ctx.api, log),
+      qrUrl: this.ctx.data.apprehension.qrImageUrl(log),
     };
   }
 

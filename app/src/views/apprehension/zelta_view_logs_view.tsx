@@ -11,7 +11,6 @@ import {
 } from 'ionicons/icons';
 import { searchOutline } from 'ionicons/icons';
 
-import { registerPanel } from '../../framework/panels';
 import type { ScreenDefinition } from '../../framework/screen_stack';
 import { usePage } from '../../framework/use_page';
 import { IonButton } from '../../ui/ion_button';
@@ -80,10 +79,11 @@ export function ZeltaViewLogsView({ page }: { page: ZeltaViewLogsPage }) {
   );
 }
 
-registerPanel(
-  'case_details',
-  logDetailsDialog({ icon: shieldHalf, productIcon: leaf, qrClass: 'log-case-qr' }),
-);
+export const CaseDetailsDialog = logDetailsDialog({
+  icon: shieldHalf,
+  productIcon: leaf,
+  qrClass: 'log-case-qr',
+});
 
 export const zeltaViewLogsScreen: ScreenDefinition = {
   create: (ctx) => new ZeltaViewLogsPage(ctx),

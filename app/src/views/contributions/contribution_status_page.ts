@@ -1,10 +1,10 @@
 import { Page } from '../../framework/page';
-import { asObject, isTrue, textOf } from '../../framework/reply';
+import { failureOf } from '../../framework/failure';
+import { textOf } from '../../framework/reply';
+import type { ContributionEntry } from './contributions_api';
 
-export const CONTRIBUTIONS_TIMEOUT_MS = 20_000;
-
-/** One contribution entry as the server sent it. */
-export type ContributionEntry = Readonly<Record<string, unknown>>;
+export { CONTRIBUTIONS_TIMEOUT_MS } from './contributions_api';
+export type { ContributionEntry } from './contributions_api';
 
 export type ChipColor = 'green' | 'orange' | 'red' | 'grey';
 
@@ -75,24 +75,15 @@ export class ContributionStatusPage extends Page {
     const staffId = this.ctx.session.currentUserId ?? 0;
     if (staffId === 0) return this.finish('User not logged in');
     try {
-      const reply = await this.ctx.api.get(`get_my_contributions.php?staff_id=${staffId}`, {
-        timeoutMs: CONTRIBUTIONS_TIMEOUT_MS,
-      });
+      const entries = await this.ctx.data.contributions.myContributions(staffId);
       if (!this.mounted) return;
-      if (reply.status !== 200) return this.finish(`Server error: ${reply.status}`);
-      const body = asObject(reply.json(), 'reply');
-      if (!isTrue(body.success)) {
-        const error = typeof body.error === 'string' ? body.error : 'Failed to load contributions';
-        return this.finish(error);
-      }
-      const data = body.data === undefined || body.data === null ? [] : body.data;
-      if (!Array.isArray(data)) throw new Error('data is not a list');
-      const entries = data.map((element) => ({ ...asObject(element, 'contribution') }));
       this.contributions = entries;
       this.groupedByMonth = groupByMonth(entries);
       this.finish(null);
     } catch (error) {
       if (!this.mounted) return;
+      const failure = failureOf(error);
+      if (failure.kind === 'refused') return this.finish(failure.text);
       this.finish(`Connection failed: ${error instanceof Error ? error.message : String(error)}`);
     }
   }

@@ -1,12 +1,13 @@
 import { MONTH_NAMES } from '../../dates';
 import { Observable } from '../../framework/observable';
 import { Page } from '../../framework/page';
-import { asArray, asObject, isTrue, objectOrEmpty, parseDecimalInt, requireInt } from '../../framework/reply';
 import { keptNote } from '../../outbox/outbox';
+import type { ContributionRequest } from './contributions_api';
+import { chooseFailure, failureOf } from '../../framework/failure';
+import { parseDecimalInt } from '../../framework/reply';
 
 export const MINIMUM_SEEDLINGS = 300;
-export const MONTHS_TIMEOUT_MS = 10_000;
-export const SUBMIT_TIMEOUT_MS = 30_000;
+export { MONTHS_TIMEOUT_MS, SUBMIT_TIMEOUT_MS } from './contributions_api';
 
 /** The species the picker offers, in its order; the row check compares against them ignoring case. */
 export const KNOWN_SPECIES: readonly string[] = [
@@ -106,13 +107,6 @@ export interface SpeciesRow {
   validationColor: ValidationColor;
   isDuplicate: boolean;
   isCustom: boolean;
-}
-
-/** The body of `submit_contribution.php`, keys in this order. */
-export interface ContributionRecord {
-  staff_id: number | null;
-  month: number;
-  entries: { species: string; quantity: string }[];
 }
 
 /**
@@ -242,21 +236,12 @@ export class ContributionsPage extends Page {
   async fetchContributedMonths(): Promise<void> {
     const staffId = this.ctx.session.currentUserId ?? 0;
     try {
-      const reply = await this.ctx.api.get(`get_contributed_months.php?staff_id=${staffId}`, {
-        timeoutMs: MONTHS_TIMEOUT_MS,
-      });
-      if (reply.status !== 200) return;
-      const body = asObject(reply.json(), 'reply');
-      if (!isTrue(body.success)) return;
-      const months =
-        body.months === undefined || body.months === null
-          ? []
-          : asArray(body.months, 'months').map((month) => requireInt(month, 'month'));
+      const months = await this.ctx.data.contributions.contributedMonths(staffId);
       if (!this.mounted) return;
       this.contributedMonths = months;
       this.notify();
     } catch (error) {
-      console.log(`Contributed months not loaded: ${String(error)}`);
+      if (failureOf(error).kind !== 'refused') console.log(`Contributed months not loaded: ${String(error)}`);
     }
   }
 
@@ -333,9 +318,9 @@ export class ContributionsPage extends Page {
     await this.ctx.overlays.showPanel('species_picker', new SpeciesPicker(this, row));
   }
 
-  buildRecord(): ContributionRecord {
+  buildRecord(): ContributionRequest {
     return {
-      staff_id: this.ctx.session.currentUserId,
+      staffId: this.ctx.session.currentUserId,
       month: this.selectedMonth,
       entries: this.entries.map((row) => ({
         species: row.speciesController.text.trim(),
@@ -376,27 +361,23 @@ export class ContributionsPage extends Page {
     this.isSubmitting = true;
     this.notify();
     try {
-      const record = this.buildRecord();
-      const reply = await this.ctx.outbox.submit({
-        kind: 'contribution',
-        formKey: `contribution:${String(record.month)}`,
-        path: 'submit_contribution.php',
-        encoding: 'json',
-        body: JSON.stringify(record),
-        timeoutMs: SUBMIT_TIMEOUT_MS,
-      });
-      const body = objectOrEmpty(reply.json());
+      const message = await this.ctx.data.contributions.submitContribution(this.buildRecord());
       if (!this.mounted) return;
-      const message = typeof body.message === 'string' && body.message !== '' ? body.message : null;
-      if (isTrue(body.success)) {
-        void this.showSuccessDialog(message ?? 'Contribution submitted successfully!');
-        await this.fetchContributedMonths();
-      } else {
-        this.showErrorDialog(message ?? 'Submission failed');
-      }
+      void this.showSuccessDialog(message ?? 'Contribution submitted successfully!');
+      await this.fetchContributedMonths();
     } catch (error) {
-      this.ctx.log.error(`Contribution not sent: ${String(error)}`);
-      if (this.mounted) this.showErrorDialog('Network error. Please try again.', keptNote(error));
+      const refused = failureOf(error).kind === 'refused';
+      if (!refused) this.ctx.log.error(`Contribution not sent: ${String(error)}`);
+      if (this.mounted) {
+        this.showErrorDialog(
+          chooseFailure(error, {
+            offline: 'Network error. Please try again.',
+            refused: (text) => text ?? 'Submission failed',
+            unreadable: 'Network error. Please try again.',
+          }),
+          keptNote(error),
+        );
+      }
     } finally {
       if (this.mounted) {
         this.isSubmitting = false;

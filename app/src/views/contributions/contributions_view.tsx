@@ -16,7 +16,6 @@ import { useLayoutEffect, useRef } from 'react';
 
 import { MONTH_NAMES } from '../../dates';
 import type { PanelProps } from '../../framework/panels';
-import { registerPanel } from '../../framework/panels';
 import type { ScreenDefinition } from '../../framework/screen_stack';
 import { usePage } from '../../framework/use_page';
 import { IonButton } from '../../ui/ion_button';
@@ -26,7 +25,7 @@ import { IonInput } from '../../ui/ion_input';
 import { IonSpinner } from '../../ui/ion_spinner';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ui/ion_toolbar';
 import { handshakeOutline } from '../homes/home_widgets';
-import type { SpeciesPicker, SpeciesRow } from './contributions_page';
+import type { SpeciesRow } from './contributions_page';
 import { ContributionsPage, MINIMUM_SEEDLINGS } from './contributions_page';
 import './contributions_view.css';
 
@@ -187,8 +186,8 @@ export function ContributionsView({ page }: { page: ContributionsPage }) {
   );
 }
 
-function SpeciesPickerSheet({ overlay }: PanelProps) {
-  const picker = usePage(overlay.model as SpeciesPicker);
+export function SpeciesPickerSheet({ overlay }: PanelProps<'species_picker'>) {
+  const picker = usePage(overlay.model);
   const results = picker.results;
   const section = useRef<HTMLElement>(null);
   // The shared sheet frame is the dialog; it takes its name from this sheet's title.
@@ -256,8 +255,6 @@ function SpeciesPickerSheet({ overlay }: PanelProps) {
     </section>
   );
 }
-
-registerPanel('species_picker', SpeciesPickerSheet);
 
 export const contributionsScreen: ScreenDefinition = {
   create: (ctx) => new ContributionsPage(ctx),

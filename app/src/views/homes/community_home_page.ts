@@ -2,7 +2,6 @@ import { openAppDrawer } from '../../menus/app_drawer';
 import { COMMUNITY_DASHBOARD_TIMEOUT_MS } from './homes_api';
 import type { ActivityRecord } from './homes_api';
 import { HomePage } from './home_page';
-import type { NotificationRecord } from './notifications';
 import { isChatNotification } from './notifications';
 
 export type { ActivityRecord } from './homes_api';
@@ -99,7 +98,7 @@ export class CommunityHomePage extends HomePage {
       this.unreadCount = 0;
       this.notify();
     }
-    const chosen = await this.ctx.overlays.showPanel<NotificationRecord>('community_alerts', this);
+    const chosen = await this.ctx.overlays.showPanel('community_alerts', this);
     if (!chosen || !this.mounted) return;
     void this.ctx.stack.pushNamed(isChatNotification(chosen) ? '/report_incidents' : '/view_comreq');
   }

@@ -13,10 +13,8 @@ import {
 } from 'ionicons/icons';
 
 import type { PanelProps } from '../../framework/panels';
-import { registerPanel } from '../../framework/panels';
 import type { ScreenDefinition } from '../../framework/screen_stack';
 import { usePage } from '../../framework/use_page';
-import '../../menus/app_drawer_view';
 import type { ActivityRecord } from './community_home_page';
 import {
   activitySubtitle,
@@ -121,8 +119,8 @@ export function CommunityHomeView({ page }: { page: CommunityHomePage }) {
   );
 }
 
-function CommunityAlertsSheet({ overlay, close, titleId }: PanelProps) {
-  const page = usePage(overlay.model as CommunityHomePage);
+export function CommunityAlertsSheet({ overlay, close, titleId }: PanelProps<'community_alerts'>) {
+  const page = usePage(overlay.model);
   return (
     <NotificationsSheet
       titleId={titleId}
@@ -138,8 +136,6 @@ function CommunityAlertsSheet({ overlay, close, titleId }: PanelProps) {
     />
   );
 }
-
-registerPanel('community_alerts', CommunityAlertsSheet);
 
 export const communityHomeScreen: ScreenDefinition = {
   create: (ctx) => new CommunityHomePage(ctx),

@@ -12,10 +12,8 @@ import {
 } from 'ionicons/icons';
 
 import type { PanelProps } from '../../framework/panels';
-import { registerPanel } from '../../framework/panels';
 import type { ScreenDefinition } from '../../framework/screen_stack';
 import { usePage } from '../../framework/use_page';
-import '../../menus/employee_drawer_view';
 import { IonIcon } from '../../ui/ion_icon';
 import type { ContributionRow, SummaryKey } from './employee_home_page';
 import { EmployeeHomePage, notificationTime } from './employee_home_page';
@@ -110,8 +108,8 @@ export function EmployeeHomeView({ page }: { page: EmployeeHomePage }) {
   );
 }
 
-function StaffNotificationsSheet({ overlay, titleId }: PanelProps) {
-  const page = usePage(overlay.model as EmployeeHomePage);
+export function StaffNotificationsSheet({ overlay, titleId }: PanelProps<'staff_notifications'>) {
+  const page = usePage(overlay.model);
   return (
     <NotificationsSheet
       titleId={titleId}
@@ -126,8 +124,6 @@ function StaffNotificationsSheet({ overlay, titleId }: PanelProps) {
     />
   );
 }
-
-registerPanel('staff_notifications', StaffNotificationsSheet);
 
 export const employeeHomeScreen: ScreenDefinition = {
   create: (ctx) => new EmployeeHomePage(ctx),

@@ -5,7 +5,6 @@ import { openPoliceDrawer } from '../../menus/police_drawer';
 import { POLICE_DASHBOARD_TIMEOUT_MS } from './homes_api';
 import type { PoliceActivityRecord, PoliceStats } from './homes_api';
 import { HomePage } from './home_page';
-import type { NotificationRecord } from './notifications';
 import { isChatNotification } from './notifications';
 
 export type { PoliceActivityRecord, PoliceStats } from './homes_api';
@@ -116,7 +115,7 @@ export class PoliceHomePage extends HomePage {
   protected async presentNotifications(): Promise<void> {
     await this.fetchNotifications();
     if (!this.mounted) return;
-    const chosen = await this.ctx.overlays.showPanel<NotificationRecord>('zelta_alerts', this);
+    const chosen = await this.ctx.overlays.showPanel('zelta_alerts', this);
     if (!this.mounted) return;
     if (chosen)
       void this.ctx.stack.pushNamed(isChatNotification(chosen) ? '/handle_incidents' : '/zelta_seedlings');

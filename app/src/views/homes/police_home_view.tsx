@@ -11,10 +11,8 @@ import {
 } from 'ionicons/icons';
 
 import type { PanelProps } from '../../framework/panels';
-import { registerPanel } from '../../framework/panels';
 import type { ScreenDefinition } from '../../framework/screen_stack';
 import { usePage } from '../../framework/use_page';
-import '../../menus/police_drawer_view';
 import {
   ActivityCard,
   FigureCard,
@@ -91,8 +89,8 @@ export function PoliceHomeView({ page }: { page: PoliceHomePage }) {
   );
 }
 
-function ZeltaAlertsSheet({ overlay, close, titleId }: PanelProps) {
-  const page = usePage(overlay.model as PoliceHomePage);
+export function ZeltaAlertsSheet({ overlay, close, titleId }: PanelProps<'zelta_alerts'>) {
+  const page = usePage(overlay.model);
   return (
     <NotificationsSheet
       titleId={titleId}
@@ -107,8 +105,6 @@ function ZeltaAlertsSheet({ overlay, close, titleId }: PanelProps) {
     />
   );
 }
-
-registerPanel('zelta_alerts', ZeltaAlertsSheet);
 
 export const policeHomeScreen: ScreenDefinition = {
   create: (ctx) => new PoliceHomePage(ctx),

@@ -12,7 +12,6 @@ import {
 } from 'ionicons/icons';
 
 import type { PanelProps } from '../../framework/panels';
-import { registerPanel } from '../../framework/panels';
 import type { ScreenDefinition } from '../../framework/screen_stack';
 import { usePage } from '../../framework/use_page';
 import { DrawerBody, DrawerDivider, DrawerHeader, DrawerRow } from '../../menus/drawer_parts';
@@ -26,8 +25,8 @@ import { lastMessage, pictureUrl, reporterName } from './conversations';
 import { countLine, HandleIncidentsPage } from './handle_incidents_page';
 import './handle_incidents_view.css';
 
-function IncidentDrawer({ overlay, titleId }: PanelProps) {
-  const page = overlay.model as HandleIncidentsPage;
+export function IncidentDrawer({ overlay, titleId }: PanelProps<'incident_drawer'>) {
+  const page = overlay.model;
   return (
     <DrawerBody label="Incident menu" titleId={titleId}>
       <DrawerHeader
@@ -64,8 +63,6 @@ function IncidentDrawer({ overlay, titleId }: PanelProps) {
     </DrawerBody>
   );
 }
-
-registerPanel('incident_drawer', IncidentDrawer);
 
 function ConversationCard({ page, conversation }: { page: HandleIncidentsPage; conversation: Conversation }) {
   const name = reporterName(conversation);

@@ -3,11 +3,10 @@ import type { ReactNode } from 'react';
 import { useEffect, useRef, useState } from 'react';
 
 import type { PanelProps } from '../../framework/panels';
-import { registerPanel } from '../../framework/panels';
 import { IonIcon } from '../../ui/ion_icon';
 import { IonSpinner } from '../../ui/ion_spinner';
 import type { ConversationPage } from './conversation_page';
-import type { ImageViewerModel, IncidentMessage } from './incident_messages';
+import type { IncidentMessage } from './incident_messages';
 import { formattedTime, messageText } from './incident_messages';
 import type { PendingMessage } from './pending_messages';
 import './incident_widgets.css';
@@ -165,7 +164,7 @@ export function PendingBubbles({ pending }: { pending: readonly PendingMessage[]
       {pending.map((message) => (
         <div key={message.id} className="incident-row incident-row-mine" data-pending={message.id}>
           <div className="incident-bubble incident-bubble-pending">
-            {message.attachment && <span className="incident-pending-file">Photo or file</span>}
+            {message.attachment && <span className="incident-pending-file">Attachment</span>}
             {message.text !== '' && <span className="incident-text">{message.text}</span>}
             <span className="incident-pending-state">Waiting to send</span>
           </div>
@@ -260,8 +259,8 @@ export function MessageBubble(props: {
 }
 
 /** The whole picture on black; a tap anywhere or the back action closes it. */
-function ImageViewer({ overlay, close: closeViewer }: PanelProps) {
-  const model = overlay.model as ImageViewerModel;
+export function ImageViewer({ overlay, close: closeViewer }: PanelProps<'incident_image'>) {
+  const model = overlay.model;
   const ref = useRef<HTMLElement | null>(null);
   useEffect(() => {
     // The sheet that holds the viewer is the dialog: it takes the viewer's name.
@@ -283,5 +282,3 @@ function ImageViewer({ overlay, close: closeViewer }: PanelProps) {
     </section>
   );
 }
-
-registerPanel('incident_image', ImageViewer);

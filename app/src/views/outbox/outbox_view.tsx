@@ -7,7 +7,7 @@ import { IonButton } from '../../ui/ion_button';
 import { IonContent } from '../../ui/ion_content';
 import { IonIcon } from '../../ui/ion_icon';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ui/ion_toolbar';
-import { OutboxPage, sizeText, stateText } from './outbox_page';
+import { OutboxPage, sizeText } from './outbox_page';
 import './outbox_view.css';
 
 function EntryCard({ page, entry }: { page: OutboxPage; entry: OutboxEntry }) {
@@ -18,7 +18,7 @@ function EntryCard({ page, entry }: { page: OutboxPage; entry: OutboxEntry }) {
         <span className="outbox-entry-size">{sizeText(entry.size)}</span>
       </div>
       <span className="outbox-entry-made">Made {page.madeText(entry)}</span>
-      <span className="outbox-entry-state">{stateText(entry)}</span>
+      <span className="outbox-entry-state">{page.stateText(entry)}</span>
       <div className="outbox-entry-actions">
         <button
           type="button"

@@ -1,9 +1,8 @@
-import { asObject, lenientInt, textOf } from '../../framework/reply';
+import { failureOf } from '../../framework/failure';
+import { lenientInt, textOf } from '../../framework/reply';
 import { GuestMenu } from '../../menus/guest_menu';
 import type { StockRow } from './stock';
 import { StockListPage } from './stock_list_page';
-import { COMMUNITY_STOCK_PATH } from './view_seedlings_page';
-import { replyText } from './reply_text';
 
 /** The visitor's inventory: a total and a table of species and stock; requesting needs an account. */
 export class GuestViewSeedlingsPage extends StockListPage {
@@ -26,24 +25,14 @@ export class GuestViewSeedlingsPage extends StockListPage {
     this.errorText = null;
     this.notify();
     try {
-      const reply = await this.ctx.api.get(COMMUNITY_STOCK_PATH);
+      const rows = await this.ctx.data.seedlings.guestStock();
       if (!this.mounted) return;
-      if (reply.status !== 200) {
-        this.endLoading(`Server error: ${reply.status}`);
-        return;
-      }
-      const body = asObject(reply.json(), 'reply');
-      if (body.success === true) {
-        this.showRows(body.data);
-        this.endLoading(null);
-      } else if (body.success === false) {
-        const error = replyText(body.error, 'Failed to load seedlings');
-        this.endLoading(error);
-      } else {
-        throw new TypeError('success is not a boolean');
-      }
+      this.showRows(rows);
+      this.endLoading(null);
     } catch (error) {
       if (!this.mounted) return;
+      const failure = failureOf(error);
+      if (failure.kind === 'refused') return this.endLoading(failure.text);
       this.ctx.log.error(`Fetch error: ${String(error)}`);
       this.endLoading('Connection failed. Please check your network.');
     }

@@ -1,15 +1,14 @@
 import type { AppContext } from '../../framework/context';
 import { Page } from '../../framework/page';
-import { asArray, asObject, isTrue, lenientInt, textOf } from '../../framework/reply';
+import { failureOf } from '../../framework/failure';
 import { keptNote } from '../../outbox/outbox';
+import { lenientInt, textOf } from '../../framework/reply';
 import type { ProofDialogTexts } from './proof';
 import { submitProofFlow } from './proof';
-import { replyText } from './reply_text';
+import type { RequestRow } from './seedlings_api';
 
-export const USER_REQUESTS_TIMEOUT_MS = 15_000;
-export const SUBMIT_PROOF_PATH = 'submit_proof.php';
-
-export type RequestRow = Readonly<Record<string, unknown>>;
+export { USER_REQUESTS_TIMEOUT_MS } from './seedlings_api';
+export type { RequestRow } from './seedlings_api';
 
 export interface Chip {
   label: string;
@@ -82,23 +81,19 @@ export class MyRequestsPage extends Page {
     this.loading = true;
     this.notify();
     try {
-      const reply = await this.ctx.api.get(
-        `get_user_requests.php?user_id=${this.ctx.session.currentUserId}`,
-        {
-          timeoutMs: USER_REQUESTS_TIMEOUT_MS,
-        },
-      );
+      const requests = await this.ctx.data.seedlings.userRequests(this.ctx.session.currentUserId);
       if (!this.mounted) return;
-      if (reply.status === 200) {
-        const body = asObject(reply.json(), 'reply');
-        if (isTrue(body.success) && body.data !== undefined) {
-          this.requests = asArray(body.data, 'data').map((row) => asObject(row, 'request'));
-        }
-      }
-      // Another status is not judged: the list keeps its rows rather than spin for ever.
+      this.requests = requests;
       this.loading = false;
       this.notify();
     } catch (error) {
+      if (failureOf(error).kind === 'refused') {
+        // A reply that does not count is not judged: the list keeps its rows rather than spin for ever.
+        if (!this.mounted) return;
+        this.loading = false;
+        this.notify();
+        return;
+      }
       this.ctx.log.error(`Requests fetch error: ${String(error)}`);
       if (!this.mounted) return;
       void this.showMessage('Connection Failed', 'Please check your internet and try again.');
@@ -116,26 +111,12 @@ export class MyRequestsPage extends Page {
     return submitProofFlow(this, requestId, {
       panel: 'seedling_proof',
       texts: COMMUNITY_PROOF,
-      path: SUBMIT_PROOF_PATH,
-      body: (form, fileBase64, fileExtension) => ({
-        request_id: requestId,
-        proof_type: form.proofType,
-        proof_description: form.description === '' ? 'Submitted from mobile' : form.description,
-        file_base64: fileBase64,
-        file_extension: fileExtension,
-        user_id: this.ctx.session.currentUserId,
-      }),
-      answered: async (reply) => {
-        const body = reply.text === '' ? { success: false } : asObject(reply.json(), 'reply');
-        const success = isTrue(body.success);
-        const message = replyText(body.message, 'Please try again');
-        void this.showMessage(
-          success ? 'Success!' : 'Upload Failed',
-          success ? 'Proof submitted successfully!' : message,
-          success,
-        );
-        if (success) await this.fetchRequests();
+      send: (proof) => this.ctx.data.seedlings.submitCommunityProof(proof),
+      answered: async () => {
+        void this.showMessage('Success!', 'Proof submitted successfully!', true);
+        await this.fetchRequests();
       },
+      refused: (text) => void this.showMessage('Upload Failed', text ?? 'Please try again'),
       failed: (error) =>
         void this.showMessage('Error', 'Upload failed. Check your connection.', false, keptNote(error)),
     });

@@ -1,7 +1,8 @@
-import type { ApiReply } from '../../framework/api';
 import type { AppContext } from '../../framework/context';
+import { failureOf } from '../../framework/failure';
 import { Observable } from '../../framework/observable';
 import type { PickedFile } from '../../platform/platform';
+import type { ProofRequest } from './seedlings_api';
 
 export const PROOF_TYPES = [
   'Planting Site Photo',
@@ -12,9 +13,7 @@ export const PROOF_TYPES = [
   'Others',
 ];
 export const PROOF_EXTENSIONS = ['jpg', 'jpeg', 'png', 'pdf'] as const;
-export const PROOF_UPLOAD_TIMEOUT_MS = 90_000;
-/** The record's field that carries the file, Base64-encoded. */
-export const PROOF_FILE_FIELD = 'file_base64';
+export { PROOF_FILE_FIELD, PROOF_UPLOAD_TIMEOUT_MS } from './seedlings_api';
 
 /** "Uploading proof... 40 %" while the file goes. */
 export function uploadingText(fraction: number | null): string {
@@ -100,12 +99,13 @@ export interface ProofUpload {
   /** A second line of the waiting dialog. */
   waitingDetail?: string;
   texts: ProofDialogTexts;
-  path: string;
-  /** The record to send, from the filled form and the encoded file. */
-  body(form: ProofForm, fileBase64: string, fileExtension: string): Record<string, unknown>;
-  /** The reply of a finished upload, while the screen is still shown. */
-  answered(reply: ApiReply): void | Promise<void>;
-  /** Any failure of the upload, while the screen is still shown (a kept one is a `KeptError`). */
+  /** Sends the proof to this list's server endpoint. */
+  send(proof: ProofRequest): Promise<void>;
+  /** An accepted upload, while the screen is still shown. */
+  answered(): void | Promise<void>;
+  /** The server's refusal, with its text when it gave one, while the screen is still shown. */
+  refused(text: string | null): void;
+  /** Any other failure of the upload, while the screen is still shown (a kept one is a `KeptError`). */
   failed(error: unknown): void;
 }
 
@@ -121,31 +121,32 @@ export async function submitProofFlow(
   const { ctx } = page;
   if (!page.mounted) return;
   const form = new ProofForm(ctx, requestId, upload.texts);
-  const answer = await ctx.overlays.showPanel<boolean>(upload.panel, form);
+  const answer = await ctx.overlays.showPanel(upload.panel, form);
   const file = form.file;
   if (answer !== true || !file || !page.mounted) return;
   try {
     const waiting = ctx.overlays.showWaiting(uploadingText(null), { detail: upload.waitingDetail });
-    let reply: ApiReply;
     try {
-      // The file goes in as bytes: the outbox encodes it when it sends, now or later.
-      const record = upload.body(form, '', fileExtensionOf(file));
-      reply = await ctx.outbox.submit({
-        kind: 'proof',
-        formKey: `proof:${upload.path}:${requestId}`,
-        path: upload.path,
-        encoding: 'json',
-        body: JSON.stringify(record),
-        photo: { field: PROOF_FILE_FIELD, bytes: file.bytes },
-        timeoutMs: PROOF_UPLOAD_TIMEOUT_MS,
+      await upload.send({
+        requestId,
+        proofType: form.proofType,
+        description: form.description,
+        file: file.bytes,
+        fileExtension: fileExtensionOf(file),
+        userId: ctx.session.currentUserId,
         onUploadProgress: (fraction) => waiting.update(uploadingText(fraction)),
       });
     } finally {
       waiting.close();
     }
     if (!page.mounted) return;
-    await upload.answered(reply);
+    await upload.answered();
   } catch (error) {
+    const failure = failureOf(error);
+    if (failure.kind === 'refused') {
+      if (page.mounted) upload.refused(failure.text);
+      return;
+    }
     ctx.log.error(`Proof upload error: ${String(error)}`);
     if (page.mounted) upload.failed(error);
   }

@@ -3,11 +3,9 @@ import { camera, checkmarkCircle, documentAttachOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 
 import type { PanelProps } from '../../framework/panels';
-import { registerPanel } from '../../framework/panels';
 import { usePage } from '../../framework/use_page';
 import { IonButton } from '../../ui/ion_button';
 import { IonIcon } from '../../ui/ion_icon';
-import type { ProofForm } from './proof';
 import { PROOF_TYPES } from './proof';
 import { SelectField, TextField } from './seedling_widgets';
 import './proof_dialog_view.css';
@@ -33,8 +31,8 @@ export function ProofSubmitted({ checkColor }: { checkColor?: string }) {
 }
 
 /** The proof of planting dialog of both request lists; it answers true for "Submit Proof". */
-function ProofDialog({ overlay, close }: PanelProps) {
-  const form = usePage(overlay.model as ProofForm);
+export function ProofDialog({ overlay, close }: PanelProps<'seedling_proof' | 'zelta_seedling_proof'>) {
+  const form = usePage(overlay.model);
   const titleId = `proof-title-${overlay.id}`;
   const section = useRef<HTMLElement>(null);
   // The sheet around the form is the dialog a screen reader announces: it takes the form's title.
@@ -93,6 +91,3 @@ function ProofDialog({ overlay, close }: PanelProps) {
     </section>
   );
 }
-
-registerPanel('seedling_proof', ProofDialog);
-registerPanel('zelta_seedling_proof', ProofDialog);

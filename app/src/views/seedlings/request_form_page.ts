@@ -1,12 +1,10 @@
 import type { AppContext } from '../../framework/context';
-import { asObject, isTrue, lenientInt } from '../../framework/reply';
+import { chooseFailure, failureOf } from '../../framework/failure';
 import { keptNote } from '../../outbox/outbox';
-import type { AvailableSpecies } from './seedling_form_page';
+import type { AvailableSpecies, CommunityRequest } from './seedlings_api';
 import { quantityOf, required, SeedlingFormPage } from './seedling_form_page';
-import { replyText } from './reply_text';
 
-export const SUBMIT_REQUEST_PATH = 'submit_request_web_style.php';
-export const SUBMIT_REQUEST_TIMEOUT_MS = 20_000;
+export { SUBMIT_REQUEST_TIMEOUT_MS } from './seedlings_api';
 /** How long the success dialog stays before it, or the form under it, closes. */
 export const SUCCESS_CLOSE_MS = 1_500;
 
@@ -40,10 +38,8 @@ export class RequestFormPage extends SeedlingFormPage<Field> {
     super(ctx, FIELDS, 24);
   }
 
-  protected readSpecies(element: unknown): AvailableSpecies {
-    const row = asObject(element, 'species row');
-    if (typeof row.species !== 'string') throw new TypeError('species is not text');
-    return { species: row.species, available: lenientInt(row.available_stock) };
+  protected requestSpecies(): Promise<AvailableSpecies[]> {
+    return this.ctx.data.seedlings.communitySpecies();
   }
 
   protected handleError(): void {
@@ -106,19 +102,19 @@ export class RequestFormPage extends SeedlingFormPage<Field> {
     });
   }
 
-  /** The request as the server takes it: every value a string, in this order. */
-  requestRecord(): Record<string, string> {
+  /** The request as the form holds it. */
+  requestRecord(): CommunityRequest {
     return {
-      requested_by: String(this.ctx.session.currentUserId ?? ''),
+      requestedBy: String(this.ctx.session.currentUserId ?? ''),
       species: this.selectedSpecies ?? '',
       category: this.category ?? '',
-      quantity_requested: this.fields.quantity.trim(),
+      quantityRequested: this.fields.quantity.trim(),
       purpose: this.fields.purpose.trim(),
       address: this.fields.address.trim(),
-      contact_no: this.fields.contactNumber.trim(),
-      date_required: this.dateRequired,
-      agency_type: this.requesterType ?? '',
-      agency_name: this.fields.agencyName.trim(),
+      contactNo: this.fields.contactNumber.trim(),
+      dateRequired: this.dateRequired,
+      agencyType: this.requesterType ?? '',
+      agencyName: this.fields.agencyName.trim(),
     };
   }
 
@@ -137,26 +133,19 @@ export class RequestFormPage extends SeedlingFormPage<Field> {
 
   private async send(): Promise<void> {
     try {
-      const reply = await this.ctx.outbox.submit({
-        kind: 'seedling_request',
-        formKey: 'seedling_request',
-        path: SUBMIT_REQUEST_PATH,
-        encoding: 'json',
-        body: JSON.stringify(this.requestRecord()),
-        timeoutMs: SUBMIT_REQUEST_TIMEOUT_MS,
-      });
+      await this.ctx.data.seedlings.submitCommunityRequest(this.requestRecord());
       if (!this.mounted) return;
-      const body = asObject(reply.json(), 'reply');
-      if (isTrue(body.success)) {
-        this.showSuccess();
-        return;
-      }
-      const message = replyText(body.message, 'Submission failed');
-      this.showMessage('Failed', message);
+      this.showSuccess();
     } catch (error) {
-      this.ctx.log.error(`Request submit error: ${String(error)}`);
+      if (failureOf(error).kind !== 'refused') this.ctx.log.error(`Request submit error: ${String(error)}`);
       if (!this.mounted) return;
-      this.showMessage('Connection Error', 'Please check your internet connection.', false, keptNote(error));
+      const connection = ['Connection Error', 'Please check your internet connection.'] as const;
+      const [title, message] = chooseFailure<readonly [string, string]>(error, {
+        offline: connection,
+        refused: (text) => ['Failed', text ?? 'Submission failed'],
+        unreadable: connection,
+      });
+      this.showMessage(title, message, false, keptNote(error));
     }
   }
 

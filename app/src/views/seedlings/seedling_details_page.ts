@@ -1,13 +1,11 @@
-import { TimeoutError } from '../../framework/api';
-import { asObject, isTrue, lenientInt, textOf } from '../../framework/reply';
+import { failureOf } from '../../framework/failure';
+import { lenientInt, textOf } from '../../framework/reply';
 import { openEmployeeDrawer } from '../../menus/employee_drawer';
 import type { StockRow } from './stock';
 import { staffStockLevel } from './stock';
 import { StockListPage } from './stock_list_page';
-import { replyText } from './reply_text';
 
-export const STAFF_STOCK_PATH = 'get_seedlings.php';
-export const STAFF_STOCK_TIMEOUT_MS = 20_000;
+export { STAFF_STOCK_TIMEOUT_MS } from './seedlings_api';
 
 /** The staff screen's trace: console lines, written in every build. */
 function trace(text: string): void {
@@ -48,31 +46,23 @@ export class SeedlingDetailsPage extends StockListPage {
     // An earlier error stays until a load succeeds; the progress ring covers it meanwhile.
     this.loading = true;
     this.notify();
-    trace(`GET → ${this.ctx.api.root}${STAFF_STOCK_PATH}`);
     try {
-      const reply = await this.ctx.api.get(STAFF_STOCK_PATH, { timeoutMs: STAFF_STOCK_TIMEOUT_MS });
+      const stock = await this.ctx.data.seedlings.staffStock((text) => {
+        if (this.mounted) trace(text);
+      });
       if (!this.mounted) return;
-      trace(`← Response Status: ${reply.status}`);
-      trace(`← Response Body: ${reply.text}`);
-      if (reply.status !== 200) {
-        trace(`← HTTP Error ${reply.status}`);
-        this.endLoading(`Server error: ${reply.status}`);
-        return;
-      }
-      const body = asObject(reply.json(), 'reply');
-      if (!isTrue(body.success)) {
-        const error = replyText(body.error, 'Unknown error');
-        trace(`← API success=false: ${error}`);
-        this.endLoading(error);
-        return;
-      }
-      this.showRows(body.data);
+      // The reply's lines come before the counters are recomputed.
+      this.allRows = stock.rows;
       trace(`← Success! Received ${this.allRows.length} species`);
-      trace(`← Total from server: ${textOf(body.total, 'null')}`);
+      trace(`← Total from server: ${stock.total}`);
+      this.showAllRows();
       this.endLoading(null);
     } catch (error) {
       if (!this.mounted) return;
-      if (error instanceof TimeoutError) {
+      const failure = failureOf(error);
+      if (failure.kind === 'refused') {
+        this.endLoading(failure.text);
+      } else if (failure.kind === 'timeout') {
         trace('← TIMEOUT! Check internet or server');
         this.endLoading('Request timeout – check your connection');
       } else {

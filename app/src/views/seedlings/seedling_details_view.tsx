@@ -2,7 +2,6 @@ import { alertCircle, refresh } from 'ionicons/icons';
 
 import type { ScreenDefinition } from '../../framework/screen_stack';
 import { usePage } from '../../framework/use_page';
-import '../../menus/employee_drawer_view';
 import { SeedlingDetailsPage } from './seedling_details_page';
 import {
   SearchRow,

@@ -2,18 +2,13 @@ import { format } from 'date-fns';
 
 import { Page } from '../../framework/page';
 import { parseDecimalInt } from '../../framework/reply';
+import type { AvailableSpecies } from './seedlings_api';
 
-export const AVAILABLE_SPECIES_PATH = 'get_available_species.php';
-export const AVAILABLE_SPECIES_TIMEOUT_MS = 15_000;
+export { AVAILABLE_SPECIES_TIMEOUT_MS } from './seedlings_api';
+export type { AvailableSpecies } from './seedlings_api';
 /** The latest date either form's picker offers. */
 export const LATEST_DATE = '2030-01-01';
 const HOUR_MS = 60 * 60 * 1000;
-
-/** One species the request forms offer, with its stock. */
-export interface AvailableSpecies {
-  species: string;
-  available: number;
-}
 
 /** `yyyy-MM-dd` of the local time `hours` from now. */
 export function dateFromNow(hours: number, now = Date.now()): string {
@@ -61,8 +56,8 @@ export abstract class SeedlingFormPage<Field extends string> extends Page {
     return dateFromNow(this.dateHours);
   }
 
-  /** Reads one element of the species reply; throws when the element breaks the form's rules. */
-  protected abstract readSpecies(element: unknown): AvailableSpecies;
+  /** Asks for the species this form offers; throws when the reply breaks the form's rules. */
+  protected abstract requestSpecies(): Promise<AvailableSpecies[]>;
   /** A species load that failed or had another status. */
   protected abstract handleError(error: unknown): void;
 
@@ -118,16 +113,9 @@ export abstract class SeedlingFormPage<Field extends string> extends Page {
     this.speciesLoading = true;
     this.notify();
     try {
-      const reply = await this.ctx.api.get(AVAILABLE_SPECIES_PATH, {
-        timeoutMs: AVAILABLE_SPECIES_TIMEOUT_MS,
-      });
+      const list = await this.requestSpecies();
       if (!this.mounted) return;
-      if (reply.status !== 200) throw new Error(`Species list status ${reply.status}`);
-      const list = reply.json();
-      if (!Array.isArray(list)) throw new TypeError('Species list is not an array');
-      this.availableSpecies = list
-        .map((element) => this.readSpecies(element))
-        .filter((row) => row.available >= 1);
+      this.availableSpecies = list.filter((row) => row.available >= 1);
       this.speciesLoading = false;
       this.notify();
     } catch (error) {

@@ -1,5 +1,4 @@
 import { Page } from '../../framework/page';
-import { asArray, asObject } from '../../framework/reply';
 import type { StockCounters, StockRow } from './stock';
 import { countStock, speciesOf } from './stock';
 
@@ -65,10 +64,13 @@ export abstract class StockListPage extends Page implements StockCounters {
   }
 
   /** A successful load: every row is shown until the search field next changes. */
-  protected showRows(data: unknown): void {
-    const rows = asArray(data, 'data').map((row) => asObject(row, 'row'));
+  protected showRows(rows: readonly StockRow[]): void {
     this.allRows = rows;
-    this.shownRows = [...rows];
+    this.showAllRows();
+  }
+
+  protected showAllRows(): void {
+    this.shownRows = [...this.allRows];
     this.calculateStats();
   }
 

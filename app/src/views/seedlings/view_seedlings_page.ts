@@ -1,11 +1,10 @@
-import { asObject, isTrue } from '../../framework/reply';
+import { failureOf } from '../../framework/failure';
 import { openAppDrawer } from '../../menus/app_drawer';
 import type { StockRow } from './stock';
 import { availableStock } from './stock';
 import { StockListPage } from './stock_list_page';
 
-export const COMMUNITY_STOCK_PATH = 'get_seedlings_community.php';
-export const COMMUNITY_STOCK_TIMEOUT_MS = 15_000;
+export { COMMUNITY_STOCK_TIMEOUT_MS } from './seedlings_api';
 export const FAILED_TO_LOAD = 'Failed to load seedlings';
 
 /** The community user's read-only inventory, with the way to the request form and the QR scanner. */
@@ -25,22 +24,19 @@ export class ViewSeedlingsPage extends StockListPage {
     this.errorText = null;
     this.notify();
     try {
-      const reply = await this.ctx.api.get(COMMUNITY_STOCK_PATH, { timeoutMs: COMMUNITY_STOCK_TIMEOUT_MS });
+      const rows = await this.ctx.data.seedlings.communityStock();
       if (!this.mounted) return;
-      if (reply.status !== 200) {
-        // Not judged as a lost connection, but the screen must not spin for ever either.
-        this.endLoading(FAILED_TO_LOAD);
-        return;
-      }
-      const body = asObject(reply.json(), 'reply');
-      if (isTrue(body.success)) {
-        this.showRows(body.data);
-      } else if (this.showsDialogs) {
-        this.showMessage('No Data', 'No seedlings available at the moment.');
-      }
+      this.showRows(rows);
       this.endLoading();
     } catch (error) {
       if (!this.mounted) return;
+      const failure = failureOf(error);
+      if (failure.kind === 'refused') {
+        // Another status is not judged as a lost connection, but the screen must not spin for ever either.
+        if (failure.status !== 200) return this.endLoading(FAILED_TO_LOAD);
+        if (this.showsDialogs) this.showMessage('No Data', 'No seedlings available at the moment.');
+        return this.endLoading();
+      }
       this.ctx.log.error(`Seedlings fetch error: ${String(error)}`);
       if (this.showsDialogs)
         this.showMessage('Connection Failed', 'Please check your internet and try again.');

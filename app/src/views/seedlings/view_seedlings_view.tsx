@@ -11,7 +11,6 @@ import {
 
 import type { ScreenDefinition } from '../../framework/screen_stack';
 import { usePage } from '../../framework/use_page';
-import '../../menus/app_drawer_view';
 import { IonButton } from '../../ui/ion_button';
 import { IonIcon } from '../../ui/ion_icon';
 import type { BarAction } from './seedling_widgets';

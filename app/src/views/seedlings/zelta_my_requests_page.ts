@@ -1,16 +1,14 @@
-import { format, isValid, parse } from 'date-fns';
+import { format, isValid, parse, parseISO } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 
 import { Page } from '../../framework/page';
-import { asArray, asObject, isTrue, lenientInt, textOf } from '../../framework/reply';
+import { failureOf } from '../../framework/failure';
 import { keptNote } from '../../outbox/outbox';
+import { lenientInt, textOf } from '../../framework/reply';
 import { ColorUtils } from './color_utils';
-import type { RequestRow } from './my_requests_page';
 import type { ProofDialogTexts } from './proof';
 import { submitProofFlow } from './proof';
-import { replyText } from './reply_text';
-
-export const ZELTA_PROOF_PATH = 'zelta_submit_proof.php';
+import type { RequestRow } from './seedlings_api';
 
 /** The chip colour of a police request, on its status in any case. */
 export function getStatusColor(status: string): string {
@@ -30,9 +28,26 @@ export const RESPONSE_COLOR = ColorUtils.darken('#4CAF50');
 /** "Submitted <date>" of a request's `created_at`. */
 export function submittedText(createdAt: unknown): string {
   if (typeof createdAt !== 'string' || createdAt === '') return 'Submitted Recently';
-  const date = parse(createdAt, 'yyyy-MM-dd HH:mm:ss', new Date());
-  // A time the parser does not take is shown as the server wrote it.
-  return `Submitted ${isValid(date) ? format(date, 'MMM dd, yyyy', { locale: enUS }) : createdAt}`;
+  const date = readCreatedAt(createdAt);
+  // A time none of the forms takes is shown as the server wrote it.
+  return `Submitted ${date ? format(date, 'MMM dd, yyyy', { locale: enUS }) : createdAt}`;
+}
+
+const BARE_DATE = /^\d{4}-\d{2}-\d{2}$/;
+const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/;
+
+/**
+ * The server's "2025-01-05 10:20:30", an ISO time ("2025-01-05T10:20:30Z", read in the phone's own time
+ * zone like the other) or a bare date; null for anything else.
+ */
+function readCreatedAt(text: string): Date | null {
+  const reference = new Date();
+  const date = BARE_DATE.test(text)
+    ? parse(text, 'yyyy-MM-dd', reference)
+    : ISO_TIME.test(text)
+      ? parseISO(text)
+      : parse(text, 'yyyy-MM-dd HH:mm:ss', reference);
+  return isValid(date) ? date : null;
 }
 
 /** An info row's value; "Not specified" when there is none. */
@@ -75,20 +90,11 @@ export class ZeltaMyRequestsPage extends Page {
     this.loading = true;
     this.notify();
     try {
-      const reply = await this.ctx.api.get(
-        `zelta_get_my_requests.php?user_id=${this.ctx.session.currentUserId}`,
-      );
+      const requests = await this.ctx.data.seedlings.zeltaRequests(this.ctx.session.currentUserId);
       if (!this.mounted) return;
-      if (reply.status === 200) {
-        const body = asObject(reply.json(), 'reply');
-        if (isTrue(body.success)) {
-          this.requests =
-            body.requests === undefined || body.requests === null
-              ? []
-              : asArray(body.requests, 'requests').map((row) => asObject(row, 'request'));
-        }
-      }
+      this.requests = requests;
     } catch (error) {
+      if (failureOf(error).kind === 'refused') return;
       this.ctx.log.error(`ZELTA requests fetch error: ${String(error)}`);
       if (this.mounted) this.showError('Failed to load requests. Pull down to retry.');
     } finally {
@@ -108,20 +114,9 @@ export class ZeltaMyRequestsPage extends Page {
       panel: 'zelta_seedling_proof',
       waitingDetail: 'Please wait',
       texts: POLICE_PROOF,
-      path: ZELTA_PROOF_PATH,
-      body: (form, fileBase64, fileExtension) => ({
-        request_id: String(requestId),
-        proof_type: form.proofType ?? '',
-        proof_description: form.description === '' ? 'Submitted via mobile app' : form.description,
-        file_base64: fileBase64,
-        file_extension: fileExtension,
-        user_id: String(this.ctx.session.currentUserId ?? ''),
-      }),
-      answered: (reply) => {
-        const body = asObject(reply.json(), 'reply');
-        if (isTrue(body.success)) this.showSuccess();
-        else this.showError(replyText(body.message, 'Upload failed'));
-      },
+      send: (proof) => this.ctx.data.seedlings.submitPoliceProof(proof),
+      answered: () => this.showSuccess(),
+      refused: (text) => this.showError(text ?? 'Upload failed'),
       failed: (error) => this.showError('Upload failed. Check your connection.', keptNote(error)),
     });
   }

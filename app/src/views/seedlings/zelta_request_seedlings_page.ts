@@ -1,12 +1,10 @@
 import type { AppContext } from '../../framework/context';
-import { asObject, isTrue, lenientInt, objectOrEmpty, textOf } from '../../framework/reply';
+import { chooseFailure, failureOf } from '../../framework/failure';
 import { keptNote } from '../../outbox/outbox';
-import type { AvailableSpecies } from './seedling_form_page';
+import type { AvailableSpecies, PoliceRequest } from './seedlings_api';
 import { dateFromNow, required, SeedlingFormPage } from './seedling_form_page';
-import { replyText } from './reply_text';
 
-export const ZELTA_REQUEST_PATH = 'zelta_request_seedlings.php';
-export const ZELTA_REQUEST_TIMEOUT_MS = 30_000;
+export { ZELTA_REQUEST_TIMEOUT_MS } from './seedlings_api';
 export const MAX_POLICE_QUANTITY = 10_000;
 const DATE_HOURS = 72;
 
@@ -48,11 +46,8 @@ export class ZeltaRequestSeedlingsPage extends SeedlingFormPage<Field> {
     return contactPersonOf(this.ctx.session.currentFirstName, this.ctx.session.currentLastName);
   }
 
-  protected readSpecies(element: unknown): AvailableSpecies {
-    const row = objectOrEmpty(element);
-    const name = row.species ?? row.name;
-    const stock = row.available_stock ?? row.stock;
-    return { species: textOf(name, 'Unknown').trim(), available: lenientInt(stock) };
+  protected requestSpecies(): Promise<AvailableSpecies[]> {
+    return this.ctx.data.seedlings.policeSpecies();
   }
 
   /** Silent: the list keeps what it had, and pulling down tries again. */
@@ -97,18 +92,18 @@ export class ZeltaRequestSeedlingsPage extends SeedlingFormPage<Field> {
     });
   }
 
-  /** The form's fields in the order the server reads them. */
-  requestFields(): Record<string, string> {
+  /** The request as the form holds it. */
+  requestFields(): PoliceRequest {
     return {
-      user_id: String(this.ctx.session.currentUserId ?? ''),
+      userId: String(this.ctx.session.currentUserId ?? ''),
       species: this.selectedSpecies ?? '',
-      quantity_requested: String(this.quantity),
+      quantityRequested: String(this.quantity),
       purpose: this.fields.purpose.trim(),
-      project_location: this.fields.projectLocation.trim(),
-      project_type: this.projectType,
-      date_required: this.dateRequired,
-      contact_person: this.contactPerson.trim(),
-      contact_number: this.fields.contactNumber.trim(),
+      projectLocation: this.fields.projectLocation.trim(),
+      projectType: this.projectType,
+      dateRequired: this.dateRequired,
+      contactPerson: this.contactPerson.trim(),
+      contactNumber: this.fields.contactNumber.trim(),
       remarks: this.fields.remarks.trim(),
     };
   }
@@ -126,25 +121,20 @@ export class ZeltaRequestSeedlingsPage extends SeedlingFormPage<Field> {
 
   private async send(): Promise<void> {
     try {
-      const reply = await this.ctx.outbox.submit({
-        kind: 'seedling_request',
-        formKey: 'zelta_seedling_request',
-        path: ZELTA_REQUEST_PATH,
-        encoding: 'multipart',
-        body: this.requestFields(),
-        timeoutMs: ZELTA_REQUEST_TIMEOUT_MS,
-      });
+      await this.ctx.data.seedlings.submitPoliceRequest(this.requestFields());
       if (!this.mounted) return;
-      const body = asObject(reply.json(), 'reply');
-      if (isTrue(body.success)) {
-        this.showSuccessDialog();
-        return;
-      }
-      this.failed(replyText(body.message, 'Submission failed'));
+      this.showSuccessDialog();
     } catch (error) {
-      this.ctx.log.error(`ZELTA request error: ${String(error)}`);
+      if (failureOf(error).kind !== 'refused') this.ctx.log.error(`ZELTA request error: ${String(error)}`);
       if (!this.mounted) return;
-      this.failed('Network error. Please try again.', keptNote(error));
+      this.failed(
+        chooseFailure(error, {
+          offline: 'Network error. Please try again.',
+          refused: (text) => text ?? 'Submission failed',
+          unreadable: 'Network error. Please try again.',
+        }),
+        keptNote(error),
+      );
     }
   }
 

@@ -1,0 +1,129 @@
+import type { ApiClient, CallOptions } from '../../framework/api';
+import { Refusal } from '../../framework/failure';
+import type { Outbox } from '../../outbox/outbox';
+import { asArray, asObject, isTrue, objectOrEmpty, textOf } from '../../framework/reply';
+import { encodeJson } from './json_text';
+import { Location } from './location';
+import type { LogRecord } from './log_records';
+import { hasQr, logText, objects } from './log_records';
+
+export const LOGS_PATH = 'get_apprehended_logs.php';
+
+export interface LogDetails {
+  log: LogRecord;
+  products: readonly LogRecord[];
+}
+
+/**
+ * The apprehension logs and forms, and the reference lists the form offers. The lists hold nothing
+ * and cache nothing; every failure (connection, a body that is not JSON, not an array, an element
+ * that is not an object) goes to the caller. A refusal (another status, `success` not true) is a
+ * `Refusal`, its status telling which. The forms' records go through the outbox: one that cannot
+ * reach the server fails with `KeptError` and is sent later.
+ */
+export interface ApprehensionApi {
+  getDistricts(): Promise<Location[]>;
+  getMunicipalities(districtId: number): Promise<Location[]>;
+  getBarangays(municipalityId: number): Promise<Location[]>;
+  getOffenseCategories(): Promise<Location[]>;
+  getOffenseTypes(categoryId: number): Promise<Location[]>;
+  logs(options: CallOptions): Promise<LogRecord[]>;
+  logDetails(id: unknown): Promise<LogDetails>;
+  /** Where a log's QR image is fetched; null when it has none. */
+  qrImageUrl(log: LogRecord): string | null;
+  /** The four-step form's record (numbers as `encodeJson` writes them); answers the report id. A refusal carries the server's error. */
+  submitApprehension(record: object): Promise<string>;
+  /** The one-page form's record; answers the log id. A refusal carries the server's message. */
+  submitRequest(record: object): Promise<string>;
+}
+
+export class HttpApprehensionApi implements ApprehensionApi {
+  constructor(
+    private readonly api: ApiClient,
+    private readonly outbox: Outbox,
+  ) {}
+
+  getDistricts(): Promise<Location[]> {
+    return this.list('get_locations.php?type=districts');
+  }
+
+  getMunicipalities(districtId: number): Promise<Location[]> {
+    return this.list(`get_locations.php?type=municipalities&district_id=${districtId}`);
+  }
+
+  getBarangays(municipalityId: number): Promise<Location[]> {
+    return this.list(`get_locations.php?type=barangays&municipality_id=${municipalityId}`);
+  }
+
+  getOffenseCategories(): Promise<Location[]> {
+    return this.list('get_offenses.php?type=categories');
+  }
+
+  getOffenseTypes(categoryId: number): Promise<Location[]> {
+    return this.list(`get_offenses.php?type=types&category_id=${categoryId}`);
+  }
+
+  async logs(options: CallOptions): Promise<LogRecord[]> {
+    const reply = await this.api.get(LOGS_PATH, options);
+    if (reply.status !== 200) throw new Refusal(null, reply.status);
+    const body = asObject(reply.json(), 'reply');
+    if (!isTrue(body.success)) throw new Refusal(null);
+    return objects(asArray(body.logs, 'logs'));
+  }
+
+  async logDetails(id: unknown): Promise<LogDetails> {
+    const reply = await this.api.get(`get_log_details.php?id=${textOf(id)}`);
+    if (reply.status !== 200) throw new Refusal(null, reply.status);
+    const body = asObject(reply.json(), 'reply');
+    if (!isTrue(body.success)) throw new Refusal(null);
+    return {
+      log: asObject(body.log, 'log'),
+      products: objects(asArray(body.forest_products, 'forest_products')),
+    };
+  }
+
+  /** Beside the API folder, under `assets/qrcodes/`. */
+  qrImageUrl(log: LogRecord): string | null {
+    return hasQr(log) ? `${this.api.root}../assets/qrcodes/${logText(log, 'qr_filename')}` : null;
+  }
+
+  async submitApprehension(record: object): Promise<string> {
+    const reply = await this.outbox.submit({
+      kind: 'apprehension_report',
+      formKey: 'apprehension_form_steps',
+      path: 'submit_apprehension.php',
+      encoding: 'json',
+      body: encodeJson(record),
+    });
+    const body = objectOrEmpty(reply.json());
+    if (!isTrue(body.success)) throw new Refusal(textOf(body.error, 'Failed'));
+    return textOf(body.report_id);
+  }
+
+  async submitRequest(record: object): Promise<string> {
+    const json = encodeJson(record);
+    console.log(`DEBUG: Submitting data: ${json}`);
+    const reply = await this.outbox.submit({
+      kind: 'apprehension_report',
+      formKey: 'apprehension_form',
+      path: 'submit_request.php',
+      encoding: 'json',
+      body: json,
+    });
+    console.log(`DEBUG: Response status: ${reply.status}`);
+    console.log(`DEBUG: Response body: ${reply.text}`);
+    if (reply.status !== 200) throw new Error(`HTTP ${reply.status}: ${reply.text}`);
+    const decoded = reply.json();
+    console.log(`DEBUG: Parsed JSON: ${JSON.stringify(decoded)}`);
+    const body = objectOrEmpty(decoded);
+    if (!isTrue(body.success)) throw new Refusal(textOf(body.message, 'Failed'));
+    return textOf(body.log_id, '');
+  }
+
+  private async list(path: string): Promise<Location[]> {
+    const reply = await this.api.get(path);
+    return asArray(reply.json(), 'lookup reply').map((element) =>
+      Location.fromJson(asObject(element, 'lookup entry')),
+    );
+  }
+}
