@@ -316,7 +316,7 @@ describe('QR images of a database restored without its uploads', () => {
       const restored = await buildTestServer({ dbPath, dataDir: join(dir, 'restored') });
       await restored.ready();
       // Drawing 600 images at start took ~13 s, past the 10 s Fastify gives a plugin.
-    expect(performance.now() - started).toBeLessThan(8_000);
+      expect(performance.now() - started).toBeLessThan(8_000);
       try {
         const logs = restored.db
           .prepare('SELECT id, qr_filename FROM apprehension_reports ORDER BY id DESC LIMIT 2')
