@@ -30,10 +30,15 @@ export function stockFor(db: Database, name: string, quantity: number): SpeciesR
   return species;
 }
 
-/** A proof is sent for one of the user's own approved requests only. */
-export function checkProofRequest(status: string | undefined): void {
+/**
+ * A proof is sent for one of the user's own approved requests only, one at a time: a new one only once
+ * the last was rejected. The check and the insert run in one turn of the event loop, so identical
+ * parallel sends store one proof.
+ */
+export function checkProofRequest(status: string | undefined, proofStanding: boolean): void {
   if (status === undefined) throw new Refusal(404, 'Request not found');
   if (status !== 'approved') throw new Refusal(409, 'Proof can only be sent for an approved request');
+  if (proofStanding) throw new Refusal(409, 'A proof for this request has already been sent');
 }
 
 /** How long ago, in the words the request lists use ("3 days ago"). */

@@ -109,6 +109,15 @@ export function ownRequestStatus(db: Database, requestId: number, userId: number
   return row?.status;
 }
 
+/** True while a proof of the request waits for review or has been approved. */
+export function hasStandingProof(db: Database, requestId: number): boolean {
+  return (
+    statement(db, `SELECT 1 FROM seedling_proofs WHERE request_id = ? AND status <> 'rejected'`).get(
+      requestId,
+    ) !== undefined
+  );
+}
+
 export function insertProof(db: Database, proof: NewProof): void {
   statement(
     db,

@@ -3,7 +3,14 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 
 import { requireUser, signedInUser } from '../auth';
-import { allSpecies, insertProof, insertRequest, ownRequestStatus, requestsOf } from '../db/seedlings';
+import {
+  allSpecies,
+  hasStandingProof,
+  insertProof,
+  insertRequest,
+  ownRequestStatus,
+  requestsOf,
+} from '../db/seedlings';
 import type { RequestDetails } from '../db/seedlings';
 import { base64BodyLimit, UploadRefused } from '../files';
 import { Refusal, refusalBody } from '../refusal';
@@ -25,7 +32,7 @@ export { timeAgo } from '../seedlings';
 /** Text fields of the forms; long enough for any honest answer, short enough to bound a row. */
 const SHORT_TEXT = { type: 'string', maxLength: 200 } as const;
 const LONG_TEXT = { type: 'string', maxLength: 2000 } as const;
-const DATE_TEXT = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const;
+const DATE_TEXT = { type: 'string', format: 'calendar-date' } as const;
 const QUANTITY = { type: 'integer', minimum: 1, maximum: 1_000_000 } as const;
 const MULTIPART_FIELD_BYTES = 4 * 1024;
 const MULTIPART_FIELDS = 20;
@@ -373,7 +380,10 @@ export default async function seedlingRoutes(instance: FastifyInstance): Promise
       },
       async (request) => {
         const body = request.body;
-        checkProofRequest(ownRequestStatus(db, body.request_id, signedInUser(request).id));
+        checkProofRequest(
+          ownRequestStatus(db, body.request_id, signedInUser(request).id),
+          hasStandingProof(db, body.request_id),
+        );
         let stored;
         try {
           stored = app.files.saveBase64('plantingProof', body.file_base64, body.file_extension);
