@@ -1,8 +1,12 @@
 import type { AppContext } from '../../framework/context';
-import { failureOf } from '../../framework/failure';
+import { failureOf, KeptError } from '../../framework/failure';
 import { Observable } from '../../framework/observable';
 import type { PickedFile } from '../../platform/platform';
+<<<<<<< HEAD
 import { FileTooLargeError } from '../../platform/platform';
+=======
+import { FormDraft } from '../../outbox/form_draft';
+>>>>>>> main
 import type { ProofRequest } from './seedlings_api';
 
 export const PROOF_TYPES = [
@@ -38,21 +42,77 @@ export function fileExtensionOf(file: Pick<PickedFile, 'path' | 'name'>): string
   return dot < 0 ? where : where.slice(dot + 1);
 }
 
+/** What the proof dialog keeps as its draft, beside the chosen file's bytes. */
+interface ProofDraft {
+  proofType: string | null;
+  description: string;
+  fileName: string | null;
+  filePath: string | null;
+  mimeType: string | null;
+}
+
 /** The proof dialog's own state: type, description and file; drawn by the proof sheet. */
 export class ProofForm extends Observable {
   proofType: string | null = null;
   description = '';
   file: PickedFile | null = null;
   proofTypeError: string | null = null;
+  /** What is chosen and typed, kept on the phone until the proof is sent or the draft discarded. */
+  readonly draft: FormDraft<ProofDraft>;
 
   constructor(
     private readonly ctx: AppContext,
     readonly requestId: number,
     readonly texts: ProofDialogTexts,
+<<<<<<< HEAD
     /** A file the server would refuse, told as a failed upload is. */
     private readonly refused: (error: FileTooLargeError) => void = () => undefined,
+=======
+    draftName = 'proof',
+>>>>>>> main
   ) {
     super();
+    this.draft = new FormDraft(ctx, `${draftName}:${requestId}:${ctx.session.currentUserId}`, () => ({
+      values: {
+        proofType: this.proofType,
+        description: this.description,
+        fileName: this.file?.name ?? null,
+        filePath: this.file?.path ?? null,
+        mimeType: this.file?.mimeType ?? null,
+      },
+      file: this.file?.bytes ?? null,
+    }));
+  }
+
+  /** Reads a kept draft of this proof into the dialog. */
+  async restoreDraft(): Promise<void> {
+    await this.draft.load(({ values, file }) => {
+      this.proofType = values.proofType;
+      this.description = values.description ?? '';
+      if (file && values.fileName)
+        this.file = {
+          bytes: file,
+          name: values.fileName,
+          path: values.filePath,
+          mimeType: values.mimeType ?? 'application/octet-stream',
+        };
+    });
+    this.notify();
+  }
+
+  /** "Discard draft": the dialog empty again, nothing kept. */
+  async discardDraft(): Promise<void> {
+    await this.draft.clear();
+    this.proofType = null;
+    this.description = '';
+    this.file = null;
+    this.proofTypeError = null;
+    this.notify();
+  }
+
+  override notify(): void {
+    super.notify();
+    this.draft.changed();
   }
 
   get title(): string {
@@ -130,8 +190,17 @@ export async function submitProofFlow(
 ): Promise<void> {
   const { ctx } = page;
   if (!page.mounted) return;
+<<<<<<< HEAD
   const form = new ProofForm(ctx, requestId, upload.texts, (error) => upload.failed(error));
   const answer = await ctx.overlays.showPanel(upload.panel, form);
+=======
+  const form = new ProofForm(ctx, requestId, upload.texts, upload.panel);
+  const shown = ctx.overlays.showPanel(upload.panel, form);
+  void form.restoreDraft();
+  const answer = await shown;
+  // A cancelled dialog keeps its draft for the next time.
+  form.draft.flush();
+>>>>>>> main
   const file = form.file;
   if (answer !== true || !file || !page.mounted) return;
   try {
@@ -149,9 +218,12 @@ export async function submitProofFlow(
     } finally {
       waiting.close();
     }
+    void form.draft.clear();
     if (!page.mounted) return;
     await upload.answered();
   } catch (error) {
+    // Kept in the outbox, the proof needs no draft; any other failure keeps it for another try.
+    if (error instanceof KeptError) void form.draft.clear();
     const failure = failureOf(error);
     if (failure.kind === 'refused') {
       if (page.mounted) upload.refused(failure.text);
