@@ -2,11 +2,8 @@ import type { AppContext } from '../../framework/context';
 import { failureOf, KeptError } from '../../framework/failure';
 import { Observable } from '../../framework/observable';
 import type { PickedFile } from '../../platform/platform';
-<<<<<<< HEAD
 import { FileTooLargeError } from '../../platform/platform';
-=======
 import { FormDraft } from '../../outbox/form_draft';
->>>>>>> main
 import type { ProofRequest } from './seedlings_api';
 
 export const PROOF_TYPES = [
@@ -64,12 +61,9 @@ export class ProofForm extends Observable {
     private readonly ctx: AppContext,
     readonly requestId: number,
     readonly texts: ProofDialogTexts,
-<<<<<<< HEAD
+    draftName = 'proof',
     /** A file the server would refuse, told as a failed upload is. */
     private readonly refused: (error: FileTooLargeError) => void = () => undefined,
-=======
-    draftName = 'proof',
->>>>>>> main
   ) {
     super();
     this.draft = new FormDraft(ctx, `${draftName}:${requestId}:${ctx.session.currentUserId}`, () => ({
@@ -190,17 +184,12 @@ export async function submitProofFlow(
 ): Promise<void> {
   const { ctx } = page;
   if (!page.mounted) return;
-<<<<<<< HEAD
-  const form = new ProofForm(ctx, requestId, upload.texts, (error) => upload.failed(error));
-  const answer = await ctx.overlays.showPanel(upload.panel, form);
-=======
-  const form = new ProofForm(ctx, requestId, upload.texts, upload.panel);
+  const form = new ProofForm(ctx, requestId, upload.texts, upload.panel, (error) => upload.failed(error));
   const shown = ctx.overlays.showPanel(upload.panel, form);
   void form.restoreDraft();
   const answer = await shown;
   // A cancelled dialog keeps its draft for the next time.
   form.draft.flush();
->>>>>>> main
   const file = form.file;
   if (answer !== true || !file || !page.mounted) return;
   try {
