@@ -24,6 +24,7 @@ import { IonIcon } from '../../ui/ion_icon';
 import { IonInput } from '../../ui/ion_input';
 import { IonSpinner } from '../../ui/ion_spinner';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ui/ion_toolbar';
+import { DiscardDraftButton } from '../../widgets/discard_draft';
 import { handshakeOutline } from '../homes/home_widgets';
 import type { SpeciesRow } from './contributions_page';
 import { ContributionsPage, MINIMUM_SEEDLINGS } from './contributions_page';
@@ -180,6 +181,7 @@ export function ContributionsView({ page }: { page: ContributionsPage }) {
               `SUBMIT CONTRIBUTION (${page.totalSeedlings} seedlings)`
             )}
           </button>
+          <DiscardDraftButton shown={page.draft?.kept ?? false} onDiscard={() => void page.discardDraft()} />
         </div>
       </IonContent>
     </>

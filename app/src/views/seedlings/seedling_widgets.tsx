@@ -10,6 +10,7 @@ import { IonRefresher, IonRefresherContent } from '../../ui/ion_refresher';
 import type { RefresherCustomEvent } from '../../ui/ion_refresher';
 import { IonSpinner } from '../../ui/ion_spinner';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ui/ion_toolbar';
+import { DiscardDraftButton } from '../../widgets/discard_draft';
 import type { SeedlingFormPage } from './seedling_form_page';
 import type { StockLevel } from './stock';
 import type { StockListPage } from './stock_list_page';
@@ -471,7 +472,12 @@ export function ContactNumberField({ page }: { page: SeedlingFormPage<string> })
 
 /** The card holding a request form: its heading, the fields, and the busy-aware submit button. */
 export function RequestFormCard(props: {
-  page: { submitting: boolean; submitRequest(): Promise<void> };
+  page: {
+    submitting: boolean;
+    submitRequest(): Promise<void>;
+    draft: { kept: boolean } | null;
+    discardDraft(): Promise<void>;
+  };
   heading: string;
   icon: string;
   submitLabel: string;
@@ -497,6 +503,7 @@ export function RequestFormCard(props: {
         busy={page.submitting}
         onClick={() => void page.submitRequest()}
       />
+      <DiscardDraftButton shown={page.draft?.kept ?? false} onDiscard={() => void page.discardDraft()} />
     </form>
   );
 }
