@@ -6,6 +6,7 @@ import { IonContent } from '../../ui/ion_content';
 import { IonIcon } from '../../ui/ion_icon';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ui/ion_toolbar';
 import { FormField } from '../../widgets/form_field';
+import { DiscardDraftButton } from '../../widgets/discard_draft';
 import type { StepFormPage } from './step_form_page';
 import './step_form_view.css';
 
@@ -66,6 +67,7 @@ export function StepFormView(props: {
               {props.forwardLabel}
             </button>
           </div>
+          <DiscardDraftButton shown={page.draft?.kept ?? false} onDiscard={() => void page.discardDraft()} />
         </form>
       </IonContent>
     </>
