@@ -26,6 +26,14 @@ export abstract class Page extends Observable {
   /** Called by the stack once the page is on it: start fetches and timers here. */
   open(): void {}
 
+  /**
+   * Leaves the screen: its title bar's back button. The page is taken off the stack; a screen that
+   * goes somewhere else instead (a home, the sign-in) says so by overriding this.
+   */
+  close(): void | Promise<void> {
+    if (this.mounted) this.ctx.stack.remove(this);
+  }
+
   /** A periodic timer owned by the page; it keeps running while other screens lie on top. */
   protected every(ms: number, tick: () => void): void {
     const handle = setInterval(() => {
