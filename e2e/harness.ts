@@ -37,6 +37,11 @@ export interface System {
   server: FastifyInstance;
   /** A fresh phone: a 375 × 812 touch viewport with its own storage. */
   newPhone(): Promise<{ context: BrowserContext; page: Page }>;
+  /**
+   * A phone whose storage lives in `profileDir` and outlasts it: closed and opened again on the same
+   * folder, it is the same phone after a restart of the app.
+   */
+  openPersistentPhone(profileDir: string): Promise<{ context: BrowserContext; page: Page }>;
   stopServer(): Promise<void>;
   close(): Promise<void>;
   /** The six-digit code last mailed to `email`, read from the server's outbox; null when none was. */
@@ -67,16 +72,21 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
   const { port } = server.server.address() as AddressInfo;
   // localhost is a secure context, which the browser's private file system needs.
   const baseUrl = `http://localhost:${port}/`;
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      ...(options.browserArgs ?? []),
-    ],
-  });
+  const browserArgs = [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    ...(options.browserArgs ?? []),
+  ];
+  const browser = await chromium.launch({ executablePath: findChromium(), args: browserArgs });
+  const phoneOptions = {
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+  };
   let serverOpen = true;
   return {
     baseUrl,
@@ -90,14 +100,17 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
     },
     server,
     async newPhone() {
-      const context = await browser.newContext({
-        viewport: { width: 375, height: 812 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'en-US',
-      });
+      const context = await browser.newContext(phoneOptions);
       const page = await context.newPage();
+      return { context, page };
+    },
+    async openPersistentPhone(profileDir) {
+      const context = await chromium.launchPersistentContext(profileDir, {
+        executablePath: findChromium(),
+        args: browserArgs,
+        ...phoneOptions,
+      });
+      const page = context.pages()[0] ?? (await context.newPage());
       return { context, page };
     },
     async stopServer() {

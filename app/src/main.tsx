@@ -25,7 +25,7 @@ import { chooseShell } from './platform/shell';
 import type { ShellGlobals } from './platform/shell';
 import { createWebPlatform } from './platform/web/web_platform';
 import { installWebUpdates } from './platform/web/web_updates';
-import { createRegistry, HASH_ROUTES, initialRoute } from './routes';
+import { createRegistry, HASH_ROUTES, initialRoute, SCREEN_LOADERS } from './routes';
 import type { TableRoute } from './routes';
 
 document.title = 'Arborly';
@@ -77,7 +77,7 @@ function start(nativeModule: typeof NativeModule | null): void {
   });
 
   createRoot(document.getElementById('root')!).render(<ArborlyApp ctx={ctx} />);
-  ctx.outbox.startWhenNeeded(windowSignals());
+  ctx.outbox.startWhenNeeded(windowSignals(), { onStart: () => void SCREEN_LOADERS.OutboxPage?.() });
 }
 
 // The shell's services come in their own chunk, fetched only inside the shell.

@@ -63,6 +63,7 @@ interface KnownSession {
 }
 
 const MAX_KNOWN_SESSIONS = 50_000;
+const OTHER_PROCESS_CHECK_MS = 1_000;
 
 /**
  * Live sessions by token hash, so that a poll does not look its session up in the database each time.
@@ -74,6 +75,7 @@ class SessionMemory {
   private readonly known = new Map<string, KnownSession>();
   private dataVersion: number;
   private writingLastUse = false;
+  private checkedAt = Date.now();
 
   constructor(private readonly db: Database) {
     db.function('arborly_sessions_changed', () => {
@@ -97,11 +99,16 @@ class SessionMemory {
     return (statement(this.db, 'PRAGMA data_version').get() as { data_version: number }).data_version;
   }
 
-  get(hash: string): KnownSession | undefined {
-    const version = this.currentDataVersion();
-    if (version !== this.dataVersion) {
-      this.known.clear();
-      this.dataVersion = version;
+  get(hash: string, now: number): KnownSession | undefined {
+    // The check is a statement of its own, as dear as the lookup it saves: made at most every
+    // OTHER_PROCESS_CHECK_MS, which is how long a session another process ended may still be used.
+    if (now - this.checkedAt >= OTHER_PROCESS_CHECK_MS) {
+      this.checkedAt = now;
+      const version = this.currentDataVersion();
+      if (version !== this.dataVersion) {
+        this.known.clear();
+        this.dataVersion = version;
+      }
     }
     return this.known.get(hash);
   }
@@ -149,7 +156,8 @@ export function sessionUser(
   if (!TOKEN_PATTERN.test(token)) return SESSION_INVALID;
   const hash = tokenHash(token);
   const memory = memoryOf(db);
-  let session = memory.get(hash);
+  const now = Date.now();
+  let session = memory.get(hash, now);
   if (session === undefined) {
     const row = statement(
       db,
@@ -166,7 +174,6 @@ export function sessionUser(
     memory.remember(hash, session);
   }
 
-  const now = Date.now();
   if (session.createdAt <= now - SESSION_MAX_AGE_MS || session.lastUsed <= now - SESSION_IDLE_MS) {
     memory.forget(hash);
     statement(db, 'DELETE FROM sessions WHERE id = ?').run(session.sessionId);

@@ -208,3 +208,51 @@ export function notifyReporter(
 ): void {
   if (incident.reporter_id !== null) notifyChat(db, incident.reporter_id, text);
 }
+
+export const ANONYMOUS_REPORTER = 'Anonymous Guest';
+
+/** An open conversation as the agencies' lists show it, with what one viewer has not read. */
+export interface ConversationRow {
+  incident_id: number;
+  reporter_id: number | null;
+  first_name: string | null;
+  last_name: string | null;
+  email: string | null;
+  profile_pic: string | null;
+  last_text: string;
+  last_attachment: string | null;
+  last_at: string;
+  unread_count: number;
+}
+
+/**
+ * The open conversations, the latest message first, each with the messages after the newest this agency
+ * user (officer or administrator) has read, leaving out their own.
+ */
+export function openConversations(db: Database, viewerId: number): ConversationRow[] {
+  return db
+    .prepare(
+      `SELECT i.id AS incident_id, i.reporter_id, u.first_name, u.last_name, u.email, u.profile_pic,
+         m.message AS last_text, m.attachment AS last_attachment, m.created_at AS last_at,
+         (SELECT COUNT(*) FROM incident_messages x
+          WHERE x.incident_id = i.id AND x.id > COALESCE(r.last_read_message_id, 0)
+            AND (x.sender_id IS NULL OR x.sender_id <> ?)) AS unread_count
+       FROM incidents i
+       JOIN incident_messages m ON m.id = (SELECT MAX(id) FROM incident_messages WHERE incident_id = i.id)
+       LEFT JOIN users u ON u.id = i.reporter_id
+       LEFT JOIN incident_reads r ON r.incident_id = i.id AND r.officer_id = ?
+       WHERE i.status = 'open'
+       ORDER BY m.created_at DESC, m.id DESC`,
+    )
+    .all(viewerId, viewerId) as ConversationRow[];
+}
+
+export function reporterName(row: ConversationRow): string {
+  if (row.reporter_id === null) return ANONYMOUS_REPORTER;
+  return `${row.first_name ?? ''} ${row.last_name ?? ''}`.trim() || ANONYMOUS_REPORTER;
+}
+
+/** The latest message's text, or "Attachment" for a message that is only a file. */
+export function lastMessageText(row: ConversationRow): string {
+  return row.last_text.trim() !== '' ? row.last_text : row.last_attachment ? 'Attachment' : '';
+}

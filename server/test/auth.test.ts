@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { SESSION_EXPIRED, SESSION_IDLE_MS, SESSION_INVALID, SESSION_MAX_AGE_MS } from '../src/auth';
 import type { Role } from '../src/types';
@@ -202,7 +202,7 @@ describe('sessions', () => {
     expect((await send(dashboard, officer, 'police_officer', officer)).statusCode).toBe(status);
   });
 
-  it('refuses a token whose session another process ended (the administrators’ command line)', async () => {
+  it('refuses, within a second, a token whose session another process ended (the command line)', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'arborly-sessions-'));
     const server = await buildTestServer({ dbPath: join(dir, 'arborly.sqlite'), dataDir: join(dir, 'data') });
     try {
@@ -212,11 +212,13 @@ describe('sessions', () => {
       const other = new Database(join(dir, 'arborly.sqlite'));
       other.prepare('DELETE FROM sessions WHERE user_id = ?').run(officer.id);
       other.close();
+      vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 1_000 });
       expect((await server.inject({ url, headers: bearer(officer) })).json()).toEqual({
         success: false,
         error: SESSION_INVALID,
       });
     } finally {
+      vi.useRealTimers();
       await server.close();
       rmSync(dir, { recursive: true, force: true });
     }

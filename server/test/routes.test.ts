@@ -101,10 +101,6 @@ const NOT_JSON: Readonly<Record<string, string>> = {
 
 /** Routes of the areas not yet given their reply schemas (their data modules come area by area). */
 const REPLY_SCHEMA_TO_COME: readonly string[] = [
-  'GET /arborly_api/get_notifications.php',
-  'POST /arborly_api/mark_community_notifications_read.php',
-  'GET /arborly_api/mark_contribution_notif_read.php',
-  'GET /arborly_api/mark_zelta_notifications_read.php',
   'POST /arborly_api/get_or_create_incident.php',
   'GET /arborly_api/fetch_messages_user.php',
   'POST /arborly_api/send_message_user.php',
@@ -128,9 +124,6 @@ const REPLY_SCHEMA_TO_COME: readonly string[] = [
   'POST /arborly_api/submit_apprehension.php',
   'GET /arborly_api/get_apprehended_logs.php',
   'GET /arborly_api/get_log_details.php',
-  'GET /arborly_api/get_contributed_months.php',
-  'POST /arborly_api/submit_contribution.php',
-  'GET /arborly_api/get_my_contributions.php',
   'GET /console_api/me',
   'GET /console_api/summary',
   'GET /console_api/audit',

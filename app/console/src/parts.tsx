@@ -213,3 +213,40 @@ export function Facts({ rows }: { rows: [string, ReactNode][] }) {
     </dl>
   );
 }
+
+/**
+ * A queue page: its rows, the decision in flight and its outcome, and `refuse`, which asks before it
+ * sends a refusal.
+ */
+export function useQueue<T>(path: string) {
+  const loaded = useLoad<T>(path);
+  const { busy, notice, decide } = useDecision(loaded.reload);
+  const { ask, dialog } = useConfirm();
+  const refuse = useCallback(
+    async (question: { title: string; text: string; confirm: string }, endpoint: string, body: object) => {
+      if (await ask(question.title, question.text, question.confirm)) await decide(endpoint, body);
+    },
+    [ask, decide],
+  );
+  return { loaded, busy, notice, decide, refuse, dialog };
+}
+
+/** A row's two answers: the approval, and the refusal drawn in red. */
+export function DecisionButtons(props: {
+  busy: boolean;
+  approve: string;
+  refuse: string;
+  onApprove(): void;
+  onRefuse(): void;
+}) {
+  return (
+    <div className="console-actions">
+      <IonButton disabled={props.busy} onClick={props.onApprove}>
+        {props.approve}
+      </IonButton>
+      <IonButton disabled={props.busy} color="danger" fill="outline" onClick={props.onRefuse}>
+        {props.refuse}
+      </IonButton>
+    </div>
+  );
+}

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 
-import { IonButton } from '../../src/ui/ion_button';
-import { Facts, PageFrame, StoredFile, useConfirm, useDecision, useLoad, when } from './parts';
+import { DecisionButtons, Facts, PageFrame, StoredFile, useQueue, when } from './parts';
 
 interface SeedlingRequest {
   id: number;
@@ -28,25 +27,16 @@ interface SeedlingRequest {
 const REQUESTER: Record<string, string> = { user: 'Community member', police_officer: 'Police officer' };
 
 export function RequestsPage() {
-  const loaded = useLoad<{ requests: SeedlingRequest[] }>('requests');
-  const { busy, notice, decide } = useDecision(loaded.reload);
-  const { ask, dialog } = useConfirm();
+  const { loaded, busy, notice, decide, refuse, dialog } = useQueue<{ requests: SeedlingRequest[] }>(
+    'requests',
+  );
   const [notes, setNotes] = useState<Record<number, string>>({});
   const requests = loaded.data?.requests ?? [];
-
-  const refuse = async (request: SeedlingRequest) => {
-    const sure = await ask(
-      `Refuse request #${request.id}?`,
-      `${request.first_name} ${request.last_name} asked for ${request.quantity} ${request.species}. They are told it was refused, with your note.`,
-      'Refuse request',
-    );
-    if (sure)
-      await decide('request_decision', {
-        request_id: request.id,
-        decision: 'rejected',
-        note: notes[request.id] ?? '',
-      });
-  };
+  const answer = (request: SeedlingRequest, decision: string) => ({
+    request_id: request.id,
+    decision,
+    note: notes[request.id] ?? '',
+  });
 
   return (
     <PageFrame
@@ -96,23 +86,23 @@ export function RequestsPage() {
                 value={notes[request.id] ?? ''}
                 onChange={(event) => setNotes({ ...notes, [request.id]: event.target.value })}
               />
-              <div className="console-actions">
-                <IonButton
-                  disabled={busy}
-                  onClick={() =>
-                    void decide('request_decision', {
-                      request_id: request.id,
-                      decision: 'approved',
-                      note: notes[request.id] ?? '',
-                    })
-                  }
-                >
-                  Approve
-                </IonButton>
-                <IonButton disabled={busy} color="danger" fill="outline" onClick={() => void refuse(request)}>
-                  Refuse
-                </IonButton>
-              </div>
+              <DecisionButtons
+                busy={busy}
+                approve="Approve"
+                refuse="Refuse"
+                onApprove={() => void decide('request_decision', answer(request, 'approved'))}
+                onRefuse={() =>
+                  void refuse(
+                    {
+                      title: `Refuse request #${request.id}?`,
+                      text: `${request.first_name} ${request.last_name} asked for ${request.quantity} ${request.species}. They are told it was refused, with your note.`,
+                      confirm: 'Refuse request',
+                    },
+                    'request_decision',
+                    answer(request, 'rejected'),
+                  )
+                }
+              />
             </li>
           );
         })}
@@ -137,19 +127,8 @@ interface Proof {
 }
 
 export function ProofsPage() {
-  const loaded = useLoad<{ proofs: Proof[] }>('proofs');
-  const { busy, notice, decide } = useDecision(loaded.reload);
-  const { ask, dialog } = useConfirm();
+  const { loaded, busy, notice, decide, refuse, dialog } = useQueue<{ proofs: Proof[] }>('proofs');
   const proofs = loaded.data?.proofs ?? [];
-
-  const refuse = async (proof: Proof) => {
-    const sure = await ask(
-      `Refuse proof #${proof.id}?`,
-      `${proof.first_name} ${proof.last_name} is asked to send another proof for request #${proof.request_id}.`,
-      'Refuse proof',
-    );
-    if (sure) await decide('proof_decision', { proof_id: proof.id, decision: 'rejected' });
-  };
 
   return (
     <PageFrame
@@ -181,17 +160,23 @@ export function ProofsPage() {
                 ]}
               />
             </div>
-            <div className="console-actions">
-              <IonButton
-                disabled={busy}
-                onClick={() => void decide('proof_decision', { proof_id: proof.id, decision: 'approved' })}
-              >
-                Accept
-              </IonButton>
-              <IonButton disabled={busy} color="danger" fill="outline" onClick={() => void refuse(proof)}>
-                Refuse
-              </IonButton>
-            </div>
+            <DecisionButtons
+              busy={busy}
+              approve="Accept"
+              refuse="Refuse"
+              onApprove={() => void decide('proof_decision', { proof_id: proof.id, decision: 'approved' })}
+              onRefuse={() =>
+                void refuse(
+                  {
+                    title: `Refuse proof #${proof.id}?`,
+                    text: `${proof.first_name} ${proof.last_name} is asked to send another proof for request #${proof.request_id}.`,
+                    confirm: 'Refuse proof',
+                  },
+                  'proof_decision',
+                  { proof_id: proof.id, decision: 'rejected' },
+                )
+              }
+            />
           </li>
         ))}
       </ul>
@@ -212,24 +197,15 @@ interface Contribution {
 }
 
 export function ContributionsPage() {
-  const loaded = useLoad<{ contributions: Contribution[] }>('contributions');
-  const { busy, notice, decide } = useDecision(loaded.reload);
-  const { ask, dialog } = useConfirm();
+  const { loaded, busy, notice, decide, refuse, dialog } = useQueue<{ contributions: Contribution[] }>(
+    'contributions',
+  );
   const months = loaded.data?.contributions ?? [];
   const body = (month: Contribution, decision: string) => ({
     account_id: month.account_id,
     month: month.month,
     decision,
   });
-
-  const reject = async (month: Contribution) => {
-    const sure = await ask(
-      `Reject the contribution for ${month.month_title}?`,
-      `${month.name || month.email} is told to submit ${month.month_title} again.`,
-      'Reject contribution',
-    );
-    if (sure) await decide('contribution_decision', body(month, 'rejected'));
-  };
 
   return (
     <PageFrame
@@ -267,17 +243,23 @@ export function ContributionsPage() {
                 ))}
               </tbody>
             </table>
-            <div className="console-actions">
-              <IonButton
-                disabled={busy}
-                onClick={() => void decide('contribution_decision', body(month, 'verified'))}
-              >
-                Verify
-              </IonButton>
-              <IonButton disabled={busy} color="danger" fill="outline" onClick={() => void reject(month)}>
-                Reject
-              </IonButton>
-            </div>
+            <DecisionButtons
+              busy={busy}
+              approve="Verify"
+              refuse="Reject"
+              onApprove={() => void decide('contribution_decision', body(month, 'verified'))}
+              onRefuse={() =>
+                void refuse(
+                  {
+                    title: `Reject the contribution for ${month.month_title}?`,
+                    text: `${month.name || month.email} is told to submit ${month.month_title} again.`,
+                    confirm: 'Reject contribution',
+                  },
+                  'contribution_decision',
+                  body(month, 'rejected'),
+                )
+              }
+            />
           </li>
         ))}
       </ul>

@@ -1,5 +1,5 @@
 import { IonButton } from '../../src/ui/ion_button';
-import { Facts, PageFrame, StoredFile, useConfirm, useDecision, useLoad, when } from './parts';
+import { DecisionButtons, Facts, PageFrame, StoredFile, useLoad, useQueue, when } from './parts';
 
 interface PendingOfficer {
   id: number;
@@ -14,19 +14,10 @@ interface PendingOfficer {
 }
 
 export function OfficersPage() {
-  const loaded = useLoad<{ officers: PendingOfficer[] }>('officers');
-  const { busy, notice, decide } = useDecision(loaded.reload);
-  const { ask, dialog } = useConfirm();
+  const { loaded, busy, notice, decide, refuse, dialog } = useQueue<{ officers: PendingOfficer[] }>(
+    'officers',
+  );
   const officers = loaded.data?.officers ?? [];
-
-  const refuse = async (officer: PendingOfficer) => {
-    const sure = await ask(
-      `Refuse ${officer.first_name} ${officer.last_name}?`,
-      `${officer.email} will not be able to sign in.`,
-      'Refuse registration',
-    );
-    if (sure) await decide('officer_decision', { account_id: officer.id, decision: 'rejected' });
-  };
 
   return (
     <PageFrame
@@ -62,19 +53,25 @@ export function OfficersPage() {
                 ]}
               />
             </div>
-            <div className="console-actions">
-              <IonButton
-                disabled={busy}
-                onClick={() =>
-                  void decide('officer_decision', { account_id: officer.id, decision: 'approved' })
-                }
-              >
-                Approve
-              </IonButton>
-              <IonButton disabled={busy} color="danger" fill="outline" onClick={() => void refuse(officer)}>
-                Refuse
-              </IonButton>
-            </div>
+            <DecisionButtons
+              busy={busy}
+              approve="Approve"
+              refuse="Refuse"
+              onApprove={() =>
+                void decide('officer_decision', { account_id: officer.id, decision: 'approved' })
+              }
+              onRefuse={() =>
+                void refuse(
+                  {
+                    title: `Refuse ${officer.first_name} ${officer.last_name}?`,
+                    text: `${officer.email} will not be able to sign in.`,
+                    confirm: 'Refuse registration',
+                  },
+                  'officer_decision',
+                  { account_id: officer.id, decision: 'rejected' },
+                )
+              }
+            />
           </li>
         ))}
       </ul>
@@ -191,19 +188,19 @@ function ItemTable({
 }
 
 export function LogPage({ id }: { id: number }) {
-  const loaded = useLoad<LogRecord>(`log?log_id=${id}`);
-  const { busy, notice, decide } = useDecision(loaded.reload);
-  const { ask, dialog } = useConfirm();
+  const { loaded, busy, notice, decide, refuse, dialog } = useQueue<LogRecord>(`log?log_id=${id}`);
   const data = loaded.data;
 
-  const close = async () => {
-    const sure = await ask(
-      `Close the case of log #${id}?`,
-      'A closed case cannot be opened again here.',
-      'Close case',
+  const close = () =>
+    refuse(
+      {
+        title: `Close the case of log #${id}?`,
+        text: 'A closed case cannot be opened again here.',
+        confirm: 'Close case',
+      },
+      'log_decision',
+      { log_id: id, action: 'close' },
     );
-    if (sure) await decide('log_decision', { log_id: id, action: 'close' });
-  };
 
   return (
     <PageFrame title={`Apprehension log #${id}`} loaded={loaded} notice={notice}>

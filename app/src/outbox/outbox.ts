@@ -182,6 +182,7 @@ export class Outbox extends Observable {
   private readonly now: () => number;
   private hint: OutboxHint | null = null;
   private pendingSignals: OutboxSignals | null = null;
+  private onStart: (() => void) | null = null;
 
   constructor(private readonly options: OutboxOptions) {
     super();
@@ -190,8 +191,10 @@ export class Outbox extends Observable {
 
   /** The entries waiting or refused, oldest first. */
   get entries(): readonly OutboxEntry[] {
+    // A signed-in user sees their own entries only; signed out, the phone shows what waits for whom.
+    const user = this.options.session.currentUserId;
     return this.rows
-      .filter((row) => !this.live.has(row.id))
+      .filter((row) => !this.live.has(row.id) && (user === null || row.userId === user))
       .map((row) => ({
         ...row,
         label: OUTBOX_LABELS[row.kind as OutboxKind] ?? row.kind,
@@ -214,8 +217,12 @@ export class Outbox extends Observable {
    * Starts the outbox at once when entries waited at the last look, else at the first sign-in or the
    * first submission: the store's code is not loaded on a launch that does not need it.
    */
-  startWhenNeeded(signals: OutboxSignals, hint: OutboxHint = storageHint): void {
+  startWhenNeeded(signals: OutboxSignals, options: { hint?: OutboxHint; onStart?: () => void } = {}): void {
+    const hint = options.hint ?? storageHint;
     this.hint = hint;
+    // The outbox screen is opened where there is no signal: its code is fetched at the start, while
+    // there still is one (a failed fetch of a module is remembered by the browser).
+    this.onStart = options.onStart ?? null;
     this.pendingSignals = signals;
     if (hint.read() > 0) {
       void this.start(signals);
@@ -232,6 +239,8 @@ export class Outbox extends Observable {
   async start(signals: OutboxSignals): Promise<void> {
     if (this.stopListening) return;
     this.pendingSignals = null;
+    this.onStart?.();
+    this.onStart = null;
     this.stopListening = signals.listen(() => this.wake());
     const unsubscribe = this.options.session.subscribe(() => this.sessionChanged());
     const stopSignals = this.stopListening;

@@ -208,6 +208,9 @@ describe('sending later', () => {
       ['ben', `Bearer ${BEN.token}`, null],
       ['guest', null, 'g'.repeat(48)],
     ]);
+    // Ben sees nothing of Ana's; signed out, the phone shows what still waits for whom.
+    expect(p.outbox.entries).toEqual([]);
+    p.ctx.session.setCurrentUserId(null);
     expect(p.outbox.entries.map((entry) => entry.userId)).toEqual([ANA.id]);
   });
 

@@ -3,26 +3,19 @@ import { join } from 'node:path';
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { DecisionError } from '../decisions/types';
 import type { DecisionResult } from '../decisions/types';
+import { refuse } from '../refusal';
 import { sendStoredFile } from '../routes/uploads';
 
-/** Runs a decision: its sentence on success, its refusal with its status, and 409 when nothing changed. */
+/** A decision's sentence, or 409 when nothing changed; its refusals (DecisionError) answer themselves. */
 export function decide(reply: FastifyReply, run: () => DecisionResult) {
-  try {
-    const result = run();
-    if (!result.changed) return reply.code(409).send({ success: false, error: result.message });
-    return { success: true, message: result.message };
-  } catch (error) {
-    if (error instanceof DecisionError) {
-      return reply.code(error.statusCode).send({ success: false, error: error.message });
-    }
-    throw error;
-  }
+  const result = run();
+  if (!result.changed) return refuse(reply, 409, result.message);
+  return { success: true, message: result.message };
 }
 
 export function notFound(reply: FastifyReply, what: string) {
-  return reply.code(404).send({ success: false, error: `${what} not found` });
+  return refuse(reply, 404, `${what} not found`);
 }
 
 // A stored path as the rows hold it: the uploads folder, one folder of a kind, one plain file name.

@@ -1,30 +1,15 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyInstance } from 'fastify';
 
 import { requireUser, signedInUser } from '../auth';
+import { contributionEntries, contributionMonth } from '../contributions';
+import { contributionsOf, filledMonths, recordContribution } from '../db/contributions';
+import { Refusal } from '../refusal';
 import { formatShortDateTime, monthKey, monthTitle } from '../time';
-import { idSchema, idsSchema } from './schemas';
+import { COUNT, idSchema, idsSchema, replySchema, TEXT } from './schemas';
 
-/** Seedlings a staff member owes each month. */
-export const MINIMUM_MONTHLY_SEEDLINGS = 300;
 const MAX_ENTRIES = 100;
 const SPECIES_MAX_CHARS = 100;
-const WHOLE_NUMBER = /^\s*\+?\d{1,9}\s*$/;
-
-type StaffQuery = { Querystring: { staff_id: number } };
-
-interface SubmitBody {
-  staff_id: number;
-  month: number;
-  entries: Array<{ species: string; quantity: string }>;
-}
-
-interface ContributionRow {
-  month: string;
-  species: string;
-  quantity: number;
-  status: string;
-  created_at: string;
-}
 
 const staffGuard = (from: 'query' | 'body') =>
   requireUser({ userId: { from, field: 'staff_id' }, roles: ['employee'] });
@@ -52,107 +37,84 @@ const submitSchema = {
   },
 } as const;
 
-function refuse(reply: FastifyReply, status: 400 | 409, message: string) {
-  return reply.code(status).send({ success: false, message });
-}
-
-/** The staff members' monthly seedling contributions. */
-export default async function contributionRoutes(app: FastifyInstance): Promise<void> {
-  // A rejected contribution leaves its month open for another try; a pending or verified one fills it.
-  const liveStatusOfMonth = app.db.prepare(
-    `SELECT status FROM contributions WHERE staff_id = ? AND month = ? AND status <> 'rejected'
-     ORDER BY status = 'verified' DESC LIMIT 1`,
-  );
-
-  app.get<StaffQuery>(
-    '/get_contributed_months.php',
-    { schema: { querystring: idsSchema('staff_id') }, preHandler: staffGuard('query') },
-    async (request) => {
-      const year = new Date().getFullYear();
-      const rows = app.db
-        .prepare(
-          `SELECT DISTINCT month FROM contributions
-           WHERE staff_id = ? AND status <> 'rejected' AND month BETWEEN ? AND ? ORDER BY month`,
-        )
-        .all(signedInUser(request).id, `${year}-01`, `${year}-12`) as Array<{ month: string }>;
-      return { success: true, months: rows.map((row) => Number(row.month.slice(5))) };
+const monthsReply = replySchema({ months: { type: 'array', items: { type: 'integer' } } });
+const submittedReply = replySchema({ message: TEXT });
+const historyReply = replySchema({
+  data: {
+    type: 'array',
+    items: {
+      type: 'object',
+      required: ['report_month', 'species', 'quantity', 'status', 'submitted_at'],
+      properties: { report_month: TEXT, species: TEXT, quantity: COUNT, status: TEXT, submitted_at: TEXT },
+      additionalProperties: false,
     },
+  },
+});
+
+/** The staff members' monthly seedling contributions; their client reads a refusal's `message`. */
+export default async function contributionRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<JsonSchemaToTsProvider>();
+  const db = app.db;
+  const config = { refusal: 'message' } as const;
+
+  app.get(
+    '/get_contributed_months.php',
+    {
+      schema: { querystring: idsSchema('staff_id'), response: { 200: monthsReply } },
+      preHandler: staffGuard('query'),
+      config,
+    },
+    async (request) => ({
+      success: true,
+      months: filledMonths(db, signedInUser(request).id, new Date().getFullYear()).map((month) =>
+        Number(month.slice(5)),
+      ),
+    }),
   );
 
-  app.post<{ Body: SubmitBody }>(
+  app.post(
     '/submit_contribution.php',
-    { schema: { body: submitSchema }, preHandler: staffGuard('body') },
-    async (request, reply) => {
+    {
+      schema: { body: submitSchema, response: { 200: submittedReply } },
+      preHandler: staffGuard('body'),
+      config,
+    },
+    async (request) => {
       const staffId = signedInUser(request).id;
       const { month, entries } = request.body;
-      const key = monthKey(new Date(new Date().getFullYear(), month - 1, 1));
+      const today = new Date();
+      const key = monthKey(new Date(today.getFullYear(), month - 1, 1));
       const title = monthTitle(key);
-
-      const rows: Array<{ species: string; quantity: number }> = [];
-      const seen = new Set<string>();
-      for (const entry of entries) {
-        const species = entry.species.trim();
-        if (species === '') return refuse(reply, 400, 'Every entry needs a species name');
-        if (!WHOLE_NUMBER.test(entry.quantity) || Number(entry.quantity) <= 0) {
-          return refuse(reply, 400, `The quantity of ${species} must be a whole number above 0`);
-        }
-        const name = species.toLowerCase();
-        if (seen.has(name)) return refuse(reply, 400, `${species} is listed more than once`);
-        seen.add(name);
-        rows.push({ species, quantity: Number(entry.quantity) });
-      }
-      const total = rows.reduce((sum, row) => sum + row.quantity, 0);
-      if (total < MINIMUM_MONTHLY_SEEDLINGS) {
-        return refuse(
-          reply,
-          400,
-          `Minimum ${MINIMUM_MONTHLY_SEEDLINGS} seedlings required (this contribution has ${total})`,
-        );
-      }
-
-      const insert = app.db.prepare(
-        `INSERT INTO contributions (staff_id, species, quantity, month, status, created_at, updated_at)
-         VALUES (?, ?, ?, ?, 'pending', ?, ?)`,
-      );
-      // Checked and written in one transaction, so two submissions at once cannot both fill the month.
-      const stored = app.db.transaction(() => {
-        const live = liveStatusOfMonth.get(staffId, key) as { status: string } | undefined;
-        if (live) return live.status;
-        const now = new Date().toISOString();
-        for (const row of rows) insert.run(staffId, row.species, row.quantity, key, now, now);
-        return null;
-      })();
+      contributionMonth(month, title, today);
+      const checked = contributionEntries(entries);
+      const stored = recordContribution(db, staffId, key, checked.entries);
       if (stored !== null) {
         const state = stored === 'verified' ? 'has been verified' : 'is waiting for verification';
-        return refuse(reply, 409, `Your contribution for ${title} is already recorded and ${state}`);
+        throw new Refusal(409, `Your contribution for ${title} is already recorded and ${state}`);
       }
       return {
         success: true,
-        message: `Your contribution of ${total} seedlings for ${title} was submitted for verification`,
+        message: `Your contribution of ${checked.total} seedlings for ${title} was submitted for verification`,
       };
     },
   );
 
-  app.get<StaffQuery>(
+  app.get(
     '/get_my_contributions.php',
-    { schema: { querystring: idsSchema('staff_id') }, preHandler: staffGuard('query') },
-    async (request) => {
-      const rows = app.db
-        .prepare(
-          `SELECT month, species, quantity, status, created_at FROM contributions
-           WHERE staff_id = ? ORDER BY month DESC, created_at DESC, id`,
-        )
-        .all(signedInUser(request).id) as ContributionRow[];
-      return {
-        success: true,
-        data: rows.map((row) => ({
-          report_month: monthTitle(row.month),
-          species: row.species,
-          quantity: row.quantity,
-          status: row.status,
-          submitted_at: formatShortDateTime(row.created_at),
-        })),
-      };
+    {
+      schema: { querystring: idsSchema('staff_id'), response: { 200: historyReply } },
+      preHandler: staffGuard('query'),
+      config,
     },
+    async (request) => ({
+      success: true,
+      data: contributionsOf(db, signedInUser(request).id).map((row) => ({
+        report_month: monthTitle(row.month),
+        species: row.species,
+        quantity: row.quantity,
+        status: row.status,
+        submitted_at: formatShortDateTime(row.created_at),
+      })),
+    }),
   );
 }

@@ -13,6 +13,9 @@ import {
   markReadByReporter,
   notifyPolice,
   notifyReporter,
+  lastMessageText,
+  openConversations,
+  reporterName,
   NOTIFY_POLICE,
   NOTIFY_POLICE_GUEST,
   NOTIFY_REPORTER_POLICE,
@@ -22,7 +25,6 @@ import type { IncidentRow } from '../incidents';
 import { idSchema } from './schemas';
 
 const MESSAGE_MAX_CHARS = 5_000;
-const ANONYMOUS_REPORTER = 'Anonymous Guest';
 
 /** Incident 0 is the app's "not named yet": the community send then goes to the user's open incident. */
 const incidentIdSchema = { type: 'integer', minimum: 0 } as const;
@@ -270,37 +272,11 @@ export default async function incidentRoutes(app: FastifyInstance): Promise<void
     { schema: policeQuery([]), preHandler: policeGuard('query') },
     async (request) => {
       const officerId = signedInUser(request).id;
-      const rows = db
-        .prepare(
-          `SELECT i.id AS incident_id, i.reporter_id, u.first_name, u.last_name, u.profile_pic,
-             m.message AS last_text, m.attachment AS last_attachment,
-             (SELECT COUNT(*) FROM incident_messages x
-              WHERE x.incident_id = i.id AND x.id > COALESCE(r.last_read_message_id, 0)
-                AND (x.sender_id IS NULL OR x.sender_id <> ?)) AS unread_count
-           FROM incidents i
-           JOIN incident_messages m ON m.id = (SELECT MAX(id) FROM incident_messages WHERE incident_id = i.id)
-           LEFT JOIN users u ON u.id = i.reporter_id
-           LEFT JOIN incident_reads r ON r.incident_id = i.id AND r.officer_id = ?
-           WHERE i.status = 'open'
-           ORDER BY m.created_at DESC, m.id DESC`,
-        )
-        .all(officerId, officerId) as Array<{
-        incident_id: number;
-        reporter_id: number | null;
-        first_name: string | null;
-        last_name: string | null;
-        profile_pic: string | null;
-        last_text: string;
-        last_attachment: string | null;
-        unread_count: number;
-      }>;
+      const rows = openConversations(db, officerId);
       return rows.map((row) => ({
         incident_id: row.incident_id,
-        fullname:
-          row.reporter_id === null
-            ? ANONYMOUS_REPORTER
-            : `${row.first_name ?? ''} ${row.last_name ?? ''}`.trim() || ANONYMOUS_REPORTER,
-        last_message: row.last_text.trim() !== '' ? row.last_text : row.last_attachment ? 'Attachment' : '',
+        fullname: reporterName(row),
+        last_message: lastMessageText(row),
         unread_count: row.unread_count,
         ...(row.profile_pic ? { profile_pic: row.profile_pic } : {}),
       }));

@@ -1,38 +1,45 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 
 import { requireUser, signedInUser } from '../auth';
-import { ROLES } from '../types';
-import type { Role } from '../types';
+import { markAllRead, unreadCount, unreadNotifications } from '../db/notifications';
 import { formatShortDateTime } from '../time';
-import { statement } from '../db/statements';
-import { idSchema, idsSchema, roleSchema } from './schemas';
+import { ROLES } from '../types';
+import { COUNT, idSchema, idsSchema, replySchema, roleSchema, TEXT } from './schemas';
 
-const NOTIFICATIONS_LIMIT = 50;
+const listQuery = {
+  type: 'object',
+  required: ['user_id', 'role'],
+  properties: { user_id: idSchema, role: roleSchema },
+} as const;
 
-interface NotificationRow {
-  type: string;
-  title: string;
-  message: string;
-  created_at: string;
-}
+const listReply = replySchema({
+  count: COUNT,
+  notifications: {
+    type: 'array',
+    items: {
+      type: 'object',
+      required: ['type', 'title', 'message', 'time'],
+      properties: { type: TEXT, title: TEXT, message: TEXT, time: TEXT },
+      additionalProperties: false,
+    },
+  },
+});
+const doneReply = replySchema({});
 
 /** Each user's unread notifications and the endpoints that mark them read. */
-export default async function notificationRoutes(app: FastifyInstance): Promise<void> {
-  const markAllRead = (userId: number) => {
-    statement(app.db, 'UPDATE notifications SET is_read = 1 WHERE user_id = ? AND is_read = 0').run(userId);
+export default async function notificationRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<JsonSchemaToTsProvider>();
+  const db = app.db;
+  const markRead = (userId: number) => {
+    markAllRead(db, userId);
     return { success: true };
   };
 
-  app.get<{ Querystring: { user_id: number; role: Role } }>(
+  app.get(
     '/get_notifications.php',
     {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['user_id', 'role'],
-          properties: { user_id: idSchema, role: roleSchema },
-        },
-      },
+      schema: { querystring: listQuery, response: { 200: listReply } },
       preHandler: requireUser({
         userId: { from: 'query', field: 'user_id' },
         roles: ROLES,
@@ -41,20 +48,10 @@ export default async function notificationRoutes(app: FastifyInstance): Promise<
     },
     async (request) => {
       const userId = signedInUser(request).id;
-      // Two indexed statements: a window count in the listing query costs three times as much.
-      const { count } = statement(
-        app.db,
-        'SELECT COUNT(*) AS count FROM notifications WHERE user_id = ? AND is_read = 0',
-      ).get(userId) as { count: number };
-      const rows = statement(
-        app.db,
-        `SELECT type, title, message, created_at FROM notifications
-         WHERE user_id = ? AND is_read = 0 ORDER BY created_at DESC, id DESC LIMIT ${NOTIFICATIONS_LIMIT}`,
-      ).all(userId) as NotificationRow[];
       return {
         success: true,
-        count,
-        notifications: rows.map((row) => ({
+        count: unreadCount(db, userId),
+        notifications: unreadNotifications(db, userId).map((row) => ({
           type: row.type,
           title: row.title,
           message: row.message,
@@ -64,33 +61,33 @@ export default async function notificationRoutes(app: FastifyInstance): Promise<
     },
   );
 
-  app.post<{ Body: { user_id: number } }>(
+  app.post(
     '/mark_community_notifications_read.php',
     {
-      schema: { body: idsSchema('user_id') },
+      schema: { body: idsSchema('user_id'), response: { 200: doneReply } },
       preHandler: requireUser({ userId: { from: 'body', field: 'user_id' }, roles: ['user'] }),
     },
-    async (request) => markAllRead(signedInUser(request).id),
+    async (request) => markRead(signedInUser(request).id),
   );
 
-  app.get<{ Querystring: { user_id: number } }>(
+  app.get(
     '/mark_contribution_notif_read.php',
     {
-      schema: { querystring: idsSchema('user_id') },
+      schema: { querystring: idsSchema('user_id'), response: { 200: doneReply } },
       preHandler: requireUser({ userId: { from: 'query', field: 'user_id' }, roles: ['employee'] }),
     },
-    async (request) => markAllRead(signedInUser(request).id),
+    async (request) => markRead(signedInUser(request).id),
   );
 
-  app.get<{ Querystring: { zelta_user_id: number } }>(
+  app.get(
     '/mark_zelta_notifications_read.php',
     {
-      schema: { querystring: idsSchema('zelta_user_id') },
+      schema: { querystring: idsSchema('zelta_user_id'), response: { 200: doneReply } },
       preHandler: requireUser({
         userId: { from: 'query', field: 'zelta_user_id' },
         roles: ['police_officer'],
       }),
     },
-    async (request) => markAllRead(signedInUser(request).id),
+    async (request) => markRead(signedInUser(request).id),
   );
 }

@@ -164,7 +164,7 @@ export function PendingBubbles({ pending }: { pending: readonly PendingMessage[]
       {pending.map((message) => (
         <div key={message.id} className="incident-row incident-row-mine" data-pending={message.id}>
           <div className="incident-bubble incident-bubble-pending">
-            {message.attachment && <span className="incident-pending-file">Photo or file</span>}
+            {message.attachment && <span className="incident-pending-file">Attachment</span>}
             {message.text !== '' && <span className="incident-text">{message.text}</span>}
             <span className="incident-pending-state">Waiting to send</span>
           </div>

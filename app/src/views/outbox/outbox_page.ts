@@ -10,10 +10,12 @@ export function sizeText(bytes: number): string {
   return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
 }
 
-export function stateText(entry: OutboxEntry): string {
+export function stateText(entry: OutboxEntry, signedIn: boolean): string {
   if (entry.status === 'sending') return 'Sending...';
   if (entry.status === 'refused') return `Refused by the server: ${entry.refusal ?? ''}`.trim();
-  return entry.tries > 0 ? `Waiting (tried ${entry.tries}×)` : 'Waiting';
+  if (!signedIn && entry.userId !== null) return 'Waiting for its user to sign in';
+  if (entry.tries === 0) return 'Waiting';
+  return `Waiting (tried ${entry.tries === 1 ? 'once' : `${entry.tries} times`})`;
 }
 
 /** What waits on this phone to be sent: each entry with its state, "Send now" and "Delete". */
@@ -24,6 +26,10 @@ export class OutboxPage extends Page {
 
   override open(): void {
     this.own(this.ctx.outbox.subscribe(() => this.notify()));
+  }
+
+  stateText(entry: OutboxEntry): string {
+    return stateText(entry, this.ctx.session.currentUserId !== null);
   }
 
   madeText(entry: OutboxEntry): string {

@@ -2,7 +2,7 @@ import type { ScreenDefinition } from '../../framework/screen_stack';
 import { usePage } from '../../framework/use_page';
 import type { OutboxEntry } from '../../outbox/outbox';
 import { IonContent } from '../../ui/ion_content';
-import { OutboxPage, sizeText, stateText } from './outbox_page';
+import { OutboxPage, sizeText } from './outbox_page';
 import './outbox_view.css';
 import { TitleBar } from '../../widgets/title_bar';
 
@@ -14,7 +14,7 @@ function EntryCard({ page, entry }: { page: OutboxPage; entry: OutboxEntry }) {
         <span className="outbox-entry-size">{sizeText(entry.size)}</span>
       </div>
       <span className="outbox-entry-made">Made {page.madeText(entry)}</span>
-      <span className="outbox-entry-state">{stateText(entry)}</span>
+      <span className="outbox-entry-state">{page.stateText(entry)}</span>
       <div className="outbox-entry-actions">
         <button
           type="button"

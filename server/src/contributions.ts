@@ -1,0 +1,45 @@
+import type { ContributionEntry } from './db/contributions';
+import { Refusal } from './refusal';
+
+/** Seedlings a staff member owes each month. */
+export const MINIMUM_MONTHLY_SEEDLINGS = 300;
+const WHOLE_NUMBER = /^\s*\+?\d{1,9}\s*$/;
+
+/** A month of this year, as the form names it (1–12); one that has not begun is refused. */
+export function contributionMonth(month: number, title: string, today = new Date()): void {
+  // Seedlings are counted once planted: a month that has not begun has none yet.
+  if (month > today.getMonth() + 1) {
+    throw new Refusal(400, `${title} has not begun yet: a contribution is for this month or an earlier one`);
+  }
+}
+
+/**
+ * The entries of a contribution as stored: each a named species and a whole number above 0, no
+ * species twice, and together at least the monthly minimum.
+ */
+export function contributionEntries(entries: ReadonlyArray<{ species: string; quantity: string }>): {
+  entries: ContributionEntry[];
+  total: number;
+} {
+  const checked: ContributionEntry[] = [];
+  const seen = new Set<string>();
+  for (const entry of entries) {
+    const species = entry.species.trim();
+    if (species === '') throw new Refusal(400, 'Every entry needs a species name');
+    if (!WHOLE_NUMBER.test(entry.quantity) || Number(entry.quantity) <= 0) {
+      throw new Refusal(400, `The quantity of ${species} must be a whole number above 0`);
+    }
+    const name = species.toLowerCase();
+    if (seen.has(name)) throw new Refusal(400, `${species} is listed more than once`);
+    seen.add(name);
+    checked.push({ species, quantity: Number(entry.quantity) });
+  }
+  const total = checked.reduce((sum, row) => sum + row.quantity, 0);
+  if (total < MINIMUM_MONTHLY_SEEDLINGS) {
+    throw new Refusal(
+      400,
+      `Minimum ${MINIMUM_MONTHLY_SEEDLINGS} seedlings required (this contribution has ${total})`,
+    );
+  }
+  return { entries: checked, total };
+}
