@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { userInfo } from 'node:os';
 import { join } from 'node:path';
 
 import { ACCOUNT_VERBS } from './admin/accounts';
@@ -8,6 +9,8 @@ import { APPREHENSION_VERBS } from './admin/apprehension';
 import { CONTRIBUTION_VERBS } from './admin/contributions';
 import { AdminError } from './admin/types';
 import type { AdminContext, AdminVerb } from './admin/types';
+import { COMMAND_LINE } from './audit';
+import type { Actor } from './audit';
 import { openDatabase } from './db';
 import { DecisionError } from './decisions/types';
 import { FileStore } from './files';
@@ -29,7 +32,11 @@ function help(print: (line: string) => void): void {
 }
 
 /** Runs one verb against a database; returns the process exit code. */
-export async function runAdmin(argv: string[], context: AdminContext): Promise<number> {
+export async function runAdmin(
+  argv: string[],
+  given: Omit<AdminContext, 'actor'> & { actor?: Actor },
+): Promise<number> {
+  const context: AdminContext = { ...given, actor: given.actor ?? COMMAND_LINE };
   const [name, ...args] = argv;
   const verb = name === undefined ? undefined : VERBS[name];
   if (!verb) {
@@ -49,6 +56,16 @@ export async function runAdmin(argv: string[], context: AdminContext): Promise<n
   }
 }
 
+/** The operator's login name, so that the audit tells one administrator at the server from another. */
+function operator(): Actor {
+  try {
+    return { id: null, name: `${COMMAND_LINE.name} (${userInfo().username})` };
+  } catch {
+    // A process without an entry in the user database has no name to give.
+    return COMMAND_LINE;
+  }
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   const settings = readSettings();
   // A database made here would be taken for an old one and never get its demo data.
@@ -63,6 +80,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
       files: new FileStore(join(settings.dataDir, 'uploads')),
       dataDir: settings.dataDir,
       print: (line) => console.log(line),
+      actor: operator(),
     });
   } finally {
     db.close();

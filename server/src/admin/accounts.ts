@@ -1,6 +1,5 @@
 import { join } from 'node:path';
 
-import { COMMAND_LINE } from '../audit';
 import { reviewOfficer } from '../decisions/accounts';
 import type { OfficerDecision } from '../decisions/accounts';
 import type { AdminContext, AdminVerb } from './types';
@@ -73,8 +72,8 @@ interface OfficerRow {
   created_at: string;
 }
 
-function review({ db, print }: AdminContext, args: string[], status: OfficerDecision): void {
+function review({ db, print, actor }: AdminContext, args: string[], status: OfficerDecision): void {
   if (args.length !== 1)
     throw new AdminError(`Give one e-mail: ${status === 'approved' ? 'approve' : 'reject'}-officer <email>`);
-  print(reviewOfficer(db, COMMAND_LINE, { email: args[0] }, status).message);
+  print(reviewOfficer(db, actor, { email: args[0] }, status).message);
 }

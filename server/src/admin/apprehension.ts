@@ -1,4 +1,3 @@
-import { COMMAND_LINE } from '../audit';
 import { closeLog, verifyLog } from '../decisions/apprehension';
 import type { AdminVerb } from './types';
 import { AdminError } from './types';
@@ -37,15 +36,15 @@ export const APPREHENSION_VERBS: Record<string, AdminVerb> = {
   'verify-log': {
     usage: 'verify-log <id>',
     summary: 'mark an apprehension log as verified by an administrator',
-    run({ db, print }, args) {
-      print(verifyLog(db, COMMAND_LINE, logId(args, 'verify-log <id>')).message);
+    run({ db, print, actor }, args) {
+      print(verifyLog(db, actor, logId(args, 'verify-log <id>')).message);
     },
   },
   'close-log': {
     usage: 'close-log <id>',
     summary: 'close the case of an apprehension log',
-    run({ db, print }, args) {
-      print(closeLog(db, COMMAND_LINE, logId(args, 'close-log <id>')).message);
+    run({ db, print, actor }, args) {
+      print(closeLog(db, actor, logId(args, 'close-log <id>')).message);
     },
   },
 };

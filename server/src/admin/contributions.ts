@@ -1,4 +1,3 @@
-import { COMMAND_LINE } from '../audit';
 import { CONTRIBUTION_DECISIONS, decideContribution, MONTH_KEY } from '../decisions/contributions';
 import type { ContributionDecision } from '../decisions/contributions';
 import { AdminError } from './types';
@@ -33,7 +32,7 @@ export const CONTRIBUTION_VERBS: Record<string, AdminVerb> = {
   'verify-contribution': {
     usage: 'verify-contribution <staffEmailOrId> <yyyy-MM> verified|rejected',
     summary: "verify or reject a staff member's pending contribution for a month, and tell them",
-    run({ db, print }, args) {
+    run({ db, print, actor }, args) {
       const [who, month, decision] = args;
       if (who === undefined || month === undefined || decision === undefined || args.length > 3) {
         throw new AdminError('Usage: verify-contribution <staffEmailOrId> <yyyy-MM> verified|rejected');
@@ -43,7 +42,7 @@ export const CONTRIBUTION_VERBS: Record<string, AdminVerb> = {
         throw new AdminError(`The decision must be "verified" or "rejected", not "${decision}".`);
       }
       const staff = /^\d+$/.test(who) ? { id: Number(who) } : { email: who };
-      print(decideContribution(db, COMMAND_LINE, staff, month, decision as ContributionDecision).message);
+      print(decideContribution(db, actor, staff, month, decision as ContributionDecision).message);
     },
   },
 };

@@ -1,4 +1,3 @@
-import { COMMAND_LINE } from '../audit';
 import { answerIncident } from '../decisions/incidents';
 import { AdminError } from './types';
 import type { AdminVerb } from './types';
@@ -7,11 +6,11 @@ export const INCIDENT_VERBS: Record<string, AdminVerb> = {
   'answer-incident': {
     usage: 'answer-incident <incidentId> <text>',
     summary: 'answer an incident conversation as the environment agency (SILVO)',
-    run({ db, print }, args) {
+    run({ db, print, actor }, args) {
       const [idText, ...words] = args;
       const id = /^\d+$/.test(idText ?? '') ? Number(idText) : NaN;
       if (!Number.isSafeInteger(id) || id < 1) throw new AdminError('Give the incident id as a number.');
-      print(answerIncident(db, COMMAND_LINE, 'silvo', id, words.join(' ')).message);
+      print(answerIncident(db, actor, 'silvo', id, words.join(' ')).message);
     },
   },
   incidents: {

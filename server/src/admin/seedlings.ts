@@ -1,4 +1,3 @@
-import { COMMAND_LINE } from '../audit';
 import { reviewProof, reviewRequest, SEEDLING_DECISIONS } from '../decisions/seedlings';
 import type { SeedlingDecision } from '../decisions/seedlings';
 import { AdminError } from './types';
@@ -42,10 +41,10 @@ export const SEEDLING_VERBS: Record<string, AdminVerb> = {
   'review-request': {
     usage: 'review-request <id> approved|rejected [notes…]',
     summary: 'decide a seedling request; approving takes the seedlings from the stock',
-    run({ db, print }, args) {
+    run({ db, print, actor }, args) {
       const id = idOf(args[0], 'request');
       const decision = decisionOf(args[1]);
-      print(reviewRequest(db, COMMAND_LINE, id, decision, args.slice(2).join(' ')).message);
+      print(reviewRequest(db, actor, id, decision, args.slice(2).join(' ')).message);
     },
   },
   proofs: {
@@ -67,8 +66,8 @@ export const SEEDLING_VERBS: Record<string, AdminVerb> = {
   'review-proof': {
     usage: 'review-proof <id> approved|rejected',
     summary: 'accept or refuse a proof of planting; a refused one may be sent again',
-    run({ db, print }, args) {
-      print(reviewProof(db, COMMAND_LINE, idOf(args[0], 'proof'), decisionOf(args[1])).message);
+    run({ db, print, actor }, args) {
+      print(reviewProof(db, actor, idOf(args[0], 'proof'), decisionOf(args[1])).message);
     },
   },
 };

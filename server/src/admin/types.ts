@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 
+import type { Actor } from '../audit';
 import type { FileStore } from '../files';
 
 /** What an administrator's verb is given. */
@@ -9,6 +10,8 @@ export interface AdminContext {
   dataDir: string;
   /** Where the verb's report goes (standard output). */
   print(line: string): void;
+  /** Who the audit names for the verb's decisions. */
+  actor: Actor;
 }
 
 /** One verb of `npm run admin -- <verb> [arguments]`. */
