@@ -11,6 +11,7 @@ export abstract class Page extends Observable {
   private alive = true;
   private readonly unfollowSession: () => void;
   private readonly releases: (() => void)[] = [];
+  private readonly running = new Set<string>();
 
   constructor(readonly ctx: AppContext) {
     super();
@@ -25,6 +26,26 @@ export abstract class Page extends Observable {
 
   /** Called by the stack once the page is on it: start fetches and timers here. */
   open(): void {}
+
+  /**
+   * Called by the stack when the page is the top screen again because the screens above it closed:
+   * a home or a list fetches anew here, since what the user did there may have changed it.
+   */
+  resumed(): void {}
+
+  /**
+   * Runs `work` unless an earlier call under the same name is still running, so a double tap on a
+   * button sends its request once; resolves when `work` ends (at once for a refused call).
+   */
+  protected async exclusive(name: string, work: () => Promise<void>): Promise<void> {
+    if (this.running.has(name)) return;
+    this.running.add(name);
+    try {
+      await work();
+    } finally {
+      this.running.delete(name);
+    }
+  }
 
   /**
    * Leaves the screen: its title bar's back button. The page is taken off the stack; a screen that

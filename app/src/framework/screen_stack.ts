@@ -112,6 +112,7 @@ export class ScreenStack extends Observable {
     const entry = this.list.pop()!;
     this.release(entry);
     this.notify();
+    this.list.at(-1)!.page.resumed();
     return true;
   }
 
@@ -122,6 +123,7 @@ export class ScreenStack extends Observable {
     const [entry] = this.list.splice(index, 1);
     this.release(entry);
     this.notify();
+    if (index === this.list.length) this.list.at(-1)!.page.resumed();
   }
 
   private enqueue(

@@ -249,6 +249,19 @@ describe('community and staff registration', () => {
     },
   );
 
+  it('a double tap on REGISTER NOW registers once and opens one code dialog', async () => {
+    const bodies = record('mobile_community_register.php', async () => {
+      await delay(50);
+      return HttpResponse.json({ success: true, pending_id: 12 });
+    });
+    const page = await open('User');
+    fillCommunity(page, 'Ana Lopez');
+    await Promise.all([page.register(), page.register()]);
+    expect(bodies).toHaveLength(1);
+    await vi.waitFor(() => expect(t.ctx.overlays.top).toMatchObject({ key: 'verify_email' }));
+    expect(t.ctx.overlays.stack.filter((o) => o.kind === 'modal')).toHaveLength(1);
+  });
+
   it('a staff member sends the full name, position and employment type', async () => {
     const bodies = record('mobile_staff_register.php', () =>
       HttpResponse.json({ success: true, pending_id: 'p-7' }),
@@ -445,6 +458,25 @@ describe('police registration', () => {
     await page.register();
     expect(dialog()).toMatchObject({ title: 'Missing ID', message: 'Please upload your valid ID' });
     expect(requests).toBe(0);
+  });
+
+  it('a double tap sends one registration', async () => {
+    let requests = 0;
+    server.use(
+      http.post(api('mobile_zelta_register.php'), async () => {
+        requests++;
+        await delay(50);
+        return HttpResponse.json({ success: true });
+      }),
+    );
+    const page = await open('Police Officer');
+    fillOfficer(page);
+    t.platform.imagePicker.willReturn(PHOTO);
+    await page.takeIdPhoto();
+    void page.register();
+    void page.register();
+    await vi.waitFor(() => expect(dialog().title).toBe('Submitted!'));
+    expect(requests).toBe(1);
   });
 
   it('takes the photo from the camera at quality 70; a cancelled capture keeps the one held', async () => {

@@ -126,6 +126,14 @@ describe('loading', () => {
 });
 
 describe('sending', () => {
+  it('posts a text once however often Send is tapped while it goes', async () => {
+    answer();
+    const { page } = await openChat({ incidentId: 9 });
+    page.setText('Patrol sent');
+    await Promise.all([page.send(), page.send()]);
+    expect(sentBodies).toHaveLength(1);
+  });
+
   it('sends the trimmed text as the police, and nothing for blanks', async () => {
     answer();
     const { page } = await openChat({ incidentId: 9 });

@@ -113,6 +113,15 @@ describe('loading', () => {
 });
 
 describe('sending', () => {
+  it('posts a text once however often Send is tapped while it goes', async () => {
+    answer();
+    const { page } = await openGuestReport();
+    await vi.waitFor(() => expect(log.sent('get_incident_messages.php')).toHaveLength(1));
+    page.setText('Cutting at dawn');
+    await Promise.all([page.send(), page.send()]);
+    expect(sentBodies).toHaveLength(1);
+  });
+
   it('sends the text as typed, also an empty one, and clears and reloads on 200', async () => {
     answer();
     const { page } = await openGuestReport();

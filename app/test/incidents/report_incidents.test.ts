@@ -130,6 +130,18 @@ describe('opening and polling', () => {
 });
 
 describe('sending', () => {
+  it('posts a text once however often Send is tapped while it goes, and again after', async () => {
+    answer();
+    const { page } = await openReport();
+    await vi.waitFor(() => expect(page.incidentId).toBe(12));
+    page.setText('Trucks at the bridge');
+    await Promise.all([page.send(), page.send(), page.send()]);
+    expect(sentBodies).toHaveLength(1);
+    page.setText('And a second one');
+    await page.send();
+    expect(sentBodies).toHaveLength(2);
+  });
+
   it('sends the text untrimmed, also an empty one, then clears the field and reloads', async () => {
     answer();
     const { page } = await openReport();

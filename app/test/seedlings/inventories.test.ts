@@ -208,6 +208,10 @@ describe('staff inventory', () => {
         '[SEEDLING INVENTORY] Filtered results: 2 species',
       ]),
     );
+    // The counters are recomputed after the reply's lines.
+    const at = (start: string) =>
+      traced.findIndex((line) => line.startsWith(`[SEEDLING INVENTORY] ${start}`));
+    expect(at('← Total from server')).toBeLessThan(at('Stats updated'));
     lines.mockRestore();
   });
 

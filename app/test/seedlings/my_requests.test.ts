@@ -1,3 +1,4 @@
+import { format } from 'date-fns';
 import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
@@ -236,6 +237,10 @@ describe('police request rows', () => {
   it.each([
     [undefined, 'Submitted Recently'],
     ['2025-01-05 10:20:30', 'Submitted Jan 05, 2025'],
+    ['2025-01-05T10:20:30', 'Submitted Jan 05, 2025'],
+    ['2025-01-05T10:20:30.000Z', `Submitted ${format(new Date('2025-01-05T10:20:30.000Z'), 'MMM dd, yyyy')}`],
+    ['2025-01-05', 'Submitted Jan 05, 2025'],
+    ['2025-13-45', 'Submitted 2025-13-45'],
     ['next week', 'Submitted next week'],
   ])('writes created_at %j as "%s"', (createdAt, text) => {
     expect(submittedText(createdAt)).toBe(text);

@@ -32,3 +32,17 @@ export function unreadNotifications(db: Database, userId: number): NotificationR
 export function markAllRead(db: Database, userId: number): void {
   statement(db, 'UPDATE notifications SET is_read = 1 WHERE user_id = ? AND is_read = 0').run(userId);
 }
+
+/** Adds one unread notification, which the user's home shows at its next poll. */
+export function addNotification(
+  db: Database,
+  userId: number,
+  notice: { type: string; title: string; message: string },
+): void {
+  statement(db, 'INSERT INTO notifications (user_id, type, title, message) VALUES (?, ?, ?, ?)').run(
+    userId,
+    notice.type,
+    notice.title,
+    notice.message,
+  );
+}

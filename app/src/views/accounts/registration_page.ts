@@ -219,10 +219,13 @@ export class RegistrationPage extends Page {
     return Object.keys(errors).length === 0;
   }
 
-  async register(): Promise<void> {
-    if (!this.validate()) return;
-    if (this.isPolice) await this.registerOfficer();
-    else if (this.isCommunity || this.isStaff) await this.registerWithCode();
+  /** "REGISTER NOW": a second tap while the first registration is on its way sends nothing. */
+  register(): Promise<void> {
+    return this.exclusive('register', async () => {
+      if (!this.validate()) return;
+      if (this.isPolice) await this.registerOfficer();
+      else if (this.isCommunity || this.isStaff) await this.registerWithCode();
+    });
   }
 
   private get contactNumber(): string {

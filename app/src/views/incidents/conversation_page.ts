@@ -64,8 +64,17 @@ export abstract class ConversationPage extends Page {
     this.notify();
   }
 
-  /** Sends the text with an optional file; a failure keeps the text. */
-  async sendMessage(text: string, file: OutgoingFile | null = null): Promise<void> {
+  /**
+   * Sends the text with an optional file; a failure keeps the text. A text is sent once however often
+   * Send is tapped while it is on its way.
+   */
+  sendMessage(text: string, file: OutgoingFile | null = null): Promise<void> {
+    return file
+      ? this.deliverMessage(text, file)
+      : this.exclusive('send', () => this.deliverMessage(text, null));
+  }
+
+  private async deliverMessage(text: string, file: OutgoingFile | null): Promise<void> {
     try {
       await this.deliver({ incidentId: this.incidentId, userId: this.ctx.session.currentUserId, text, file });
       if (!this.mounted) return;

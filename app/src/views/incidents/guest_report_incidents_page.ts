@@ -76,7 +76,14 @@ export class GuestReportIncidentsPage extends Page {
    * Sends the text as typed with an optional photo. Only a reply of 200 clears the field and reloads:
    * a refused or lost message keeps its text and says it failed.
    */
-  async sendMessage(text: string, image: Uint8Array | null = null): Promise<void> {
+  sendMessage(text: string, image: Uint8Array | null = null): Promise<void> {
+    // A text is sent once however often Send is tapped while it is on its way.
+    return image
+      ? this.deliverMessage(text, image)
+      : this.exclusive('send', () => this.deliverMessage(text, null));
+  }
+
+  private async deliverMessage(text: string, image: Uint8Array | null): Promise<void> {
     let sent = false;
     let failure: unknown = null;
     try {

@@ -51,9 +51,11 @@ export class SeedlingDetailsPage extends StockListPage {
         if (this.mounted) trace(text);
       });
       if (!this.mounted) return;
-      this.showRows(stock.rows);
+      // The reply's lines come before the counters are recomputed.
+      this.allRows = stock.rows;
       trace(`← Success! Received ${this.allRows.length} species`);
       trace(`← Total from server: ${stock.total}`);
+      this.showAllRows();
       this.endLoading(null);
     } catch (error) {
       if (!this.mounted) return;

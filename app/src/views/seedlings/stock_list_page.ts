@@ -66,7 +66,11 @@ export abstract class StockListPage extends Page implements StockCounters {
   /** A successful load: every row is shown until the search field next changes. */
   protected showRows(rows: readonly StockRow[]): void {
     this.allRows = rows;
-    this.shownRows = [...rows];
+    this.showAllRows();
+  }
+
+  protected showAllRows(): void {
+    this.shownRows = [...this.allRows];
     this.calculateStats();
   }
 

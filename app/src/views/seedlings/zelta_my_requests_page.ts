@@ -1,4 +1,4 @@
-import { format, isValid, parse } from 'date-fns';
+import { format, isValid, parse, parseISO } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 
 import { Page } from '../../framework/page';
@@ -28,9 +28,26 @@ export const RESPONSE_COLOR = ColorUtils.darken('#4CAF50');
 /** "Submitted <date>" of a request's `created_at`. */
 export function submittedText(createdAt: unknown): string {
   if (typeof createdAt !== 'string' || createdAt === '') return 'Submitted Recently';
-  const date = parse(createdAt, 'yyyy-MM-dd HH:mm:ss', new Date());
-  // A time the parser does not take is shown as the server wrote it.
-  return `Submitted ${isValid(date) ? format(date, 'MMM dd, yyyy', { locale: enUS }) : createdAt}`;
+  const date = readCreatedAt(createdAt);
+  // A time none of the forms takes is shown as the server wrote it.
+  return `Submitted ${date ? format(date, 'MMM dd, yyyy', { locale: enUS }) : createdAt}`;
+}
+
+const BARE_DATE = /^\d{4}-\d{2}-\d{2}$/;
+const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/;
+
+/**
+ * The server's "2025-01-05 10:20:30", an ISO time ("2025-01-05T10:20:30Z", read in the phone's own time
+ * zone like the other) or a bare date; null for anything else.
+ */
+function readCreatedAt(text: string): Date | null {
+  const reference = new Date();
+  const date = BARE_DATE.test(text)
+    ? parse(text, 'yyyy-MM-dd', reference)
+    : ISO_TIME.test(text)
+      ? parseISO(text)
+      : parse(text, 'yyyy-MM-dd HH:mm:ss', reference);
+  return isValid(date) ? date : null;
 }
 
 /** An info row's value; "Not specified" when there is none. */
