@@ -89,7 +89,7 @@ const NOT_JSON: Readonly<Record<string, string>> = {
   'GET /uploads/:folder/:name': 'a stored file',
   'GET /assets/img/default-avatar.png': 'a picture',
   'GET /assets/qrcodes/:name': 'a picture',
-  'GET /logs/:id': 'an HTML page',
+  'GET /logs/:token': 'an HTML page',
   'GET /console_api/officer_id_photo': 'a picture',
   'GET /console_api/proof_file': 'a stored file',
   'GET /': 'the built app or its hint page (text)',

@@ -7,6 +7,7 @@ import {
   addMessage,
   findIncident,
   guestIncident,
+  guestKeyHash,
   listGuestMessages,
   listMessages,
   markReadByOfficer,
@@ -22,6 +23,7 @@ import {
   openIncidentOf,
 } from '../incidents';
 import type { IncidentRow } from '../incidents';
+import { clientAddress } from '../quotas';
 import { idSchema } from './schemas';
 
 const MESSAGE_MAX_CHARS = 5_000;
@@ -82,6 +84,8 @@ function forbidden(reply: FastifyReply) {
   return refuse(reply, 403, 'Access denied');
 }
 
+const CLOSED = 'This incident is closed. A new report starts a new conversation.';
+
 /** Stores a message's attachment, if it has one; throws UploadRefused (400/413) for a bad one. */
 function storeAttachment(
   request: FastifyRequest,
@@ -92,14 +96,9 @@ function storeAttachment(
   return request.server.files.saveBase64('incidentAttachment', attachment, extension ?? '');
 }
 
-/** A message must say something or carry something. */
-function isEmpty(message: string, file: StoredFile | null): boolean {
-  return message.trim() === '' && file === null;
-}
-
-/** The address the guest's phone fetches a stored picture from: the server it is talking to. */
+/** The address the guest's phone fetches a stored picture from: under the server's public address. */
 function absoluteUrl(request: FastifyRequest, path: string): string {
-  return `${request.protocol}://${request.host}/${path}`;
+  return `${request.server.publicBaseUrl()}${path}`;
 }
 
 /**
@@ -160,6 +159,7 @@ export default async function incidentRoutes(app: FastifyInstance): Promise<void
         incident = findIncident(db, body.incident_id);
         if (!incident || incident.reporter_id !== userId) return forbidden(reply);
       }
+      if (incident!.status !== 'open') return refuse(reply, 409, CLOSED);
       if (body.message.trim() === '' && !body.attachment) return refuse(reply, 400, 'The message is empty');
       const file = storeAttachment(request, body.attachment, body.file_ext);
       const id = addMessage(db, {
@@ -235,10 +235,31 @@ export default async function incidentRoutes(app: FastifyInstance): Promise<void
     },
     async (request, reply) => {
       const body = request.body;
+      const key = request.headers[GUEST_KEY_HEADER];
+      const image = body.image ?? '';
+      if (body.text.trim() === '' && image === '') return refuse(reply, 400, 'The message is empty');
+      const existing = guestIncident(db, key, false);
+      if (existing !== null && findIncident(db, existing)!.status !== 'open')
+        return refuse(reply, 409, CLOSED);
+      // Anyone may post as a guest: posts are counted per key and per address, and so are the bytes
+      // of their pictures over a day, before anything is stored.
+      const keyHash = guestKeyHash(key);
+      const address = clientAddress(request);
+      const posts = [
+        ['guestPostsPerKey', keyHash],
+        ['guestPostsPerAddress', address],
+      ] as const;
+      if (!app.quotas.charge(reply, posts)) return reply;
+      if (image !== '') {
+        const bytes = [
+          ['guestBytesPerKey', keyHash],
+          ['guestBytesPerAddress', address],
+        ] as const;
+        if (!app.quotas.charge(reply, bytes, Math.floor((image.trim().length * 3) / 4))) return reply;
+      }
       // The guest's camera and gallery pictures are re-encoded as JPEG on the phone.
-      const file = storeAttachment(request, body.image, 'jpg');
-      if (isEmpty(body.text, file)) return refuse(reply, 400, 'The message is empty');
-      const incidentId = guestIncident(db, request.headers[GUEST_KEY_HEADER], true)!;
+      const file = storeAttachment(request, image, 'jpg');
+      const incidentId = existing ?? guestIncident(db, key, true)!;
       addMessage(db, {
         incidentId,
         senderId: null,
@@ -307,6 +328,7 @@ export default async function incidentRoutes(app: FastifyInstance): Promise<void
       const body = request.body;
       const incident = findIncident(db, body.incident_id);
       if (!incident) return refuse(reply, 404, 'Incident not found');
+      if (incident.status !== 'open') return refuse(reply, 409, CLOSED);
       if (body.message.trim() === '' && !body.attachment) return refuse(reply, 400, 'The message is empty');
       const file = storeAttachment(request, body.attachment, body.file_ext);
       const id = addMessage(db, {

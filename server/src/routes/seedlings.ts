@@ -9,7 +9,7 @@ import { idSchema, idsSchema } from './schemas';
 /** Text fields of the forms; long enough for any honest answer, short enough to bound a row. */
 const SHORT_TEXT = { type: 'string', maxLength: 200 } as const;
 const LONG_TEXT = { type: 'string', maxLength: 2000 } as const;
-const DATE_TEXT = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const;
+const DATE_TEXT = { type: 'string', format: 'calendar-date' } as const;
 const QUANTITY = { type: 'integer', minimum: 1, maximum: 1_000_000 } as const;
 const PROOF_TYPES = [
   'Planting Site Photo',
@@ -406,6 +406,14 @@ export default async function seedlingRoutes(app: FastifyInstance): Promise<void
         if (!owned) return refuse(reply, 404, 'Request not found');
         if (owned.status !== 'approved') {
           return refuse(reply, 409, 'Proof can only be sent for an approved request');
+        }
+        // One proof at a time: a new one only once the last was rejected. The check and the insert
+        // run in one turn of the event loop, so identical parallel sends store one proof.
+        const standing = app.db
+          .prepare(`SELECT 1 FROM seedling_proofs WHERE request_id = ? AND status <> 'rejected'`)
+          .get(body.request_id);
+        if (standing !== undefined) {
+          return refuse(reply, 409, 'A proof for this request has already been sent');
         }
         let stored;
         try {
