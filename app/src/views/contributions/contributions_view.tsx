@@ -22,6 +22,7 @@ import { IonContent } from '../../ui/ion_content';
 import { IonIcon } from '../../ui/ion_icon';
 import { IonInput } from '../../ui/ion_input';
 import { IonSpinner } from '../../ui/ion_spinner';
+import { DiscardDraftButton } from '../../widgets/discard_draft';
 import { handshakeOutline } from '../../widgets/drawings';
 import type { SpeciesRow } from './contributions_page';
 import { ContributionsPage, MINIMUM_SEEDLINGS } from './contributions_page';
@@ -175,6 +176,7 @@ export function ContributionsView({ page }: { page: ContributionsPage }) {
               `SUBMIT CONTRIBUTION (${page.totalSeedlings} seedlings)`
             )}
           </button>
+          <DiscardDraftButton shown={page.draft?.kept ?? false} onDiscard={() => void page.discardDraft()} />
         </div>
       </IonContent>
     </>

@@ -9,6 +9,7 @@ import { IonIcon } from '../../ui/ion_icon';
 import { IonRefresher, IonRefresherContent } from '../../ui/ion_refresher';
 import type { RefresherCustomEvent } from '../../ui/ion_refresher';
 import { IonSpinner } from '../../ui/ion_spinner';
+import { DiscardDraftButton } from '../../widgets/discard_draft';
 import type { SeedlingFormPage } from './seedling_form_page';
 import type { StockLevel } from './stock';
 import type { StockListPage } from './stock_list_page';
@@ -460,7 +461,12 @@ export function ContactNumberField({ page }: { page: SeedlingFormPage<string> })
 
 /** The card holding a request form: its heading, the fields, and the busy-aware submit button. */
 export function RequestFormCard(props: {
-  page: { submitting: boolean; submitRequest(): Promise<void> };
+  page: {
+    submitting: boolean;
+    submitRequest(): Promise<void>;
+    draft: { kept: boolean } | null;
+    discardDraft(): Promise<void>;
+  };
   heading: string;
   icon: string;
   submitLabel: string;
@@ -486,6 +492,7 @@ export function RequestFormCard(props: {
         busy={page.submitting}
         onClick={() => void page.submitRequest()}
       />
+      <DiscardDraftButton shown={page.draft?.kept ?? false} onDiscard={() => void page.discardDraft()} />
     </form>
   );
 }
