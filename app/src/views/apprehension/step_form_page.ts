@@ -83,10 +83,6 @@ export abstract class StepFormPage extends Page {
     return data;
   }
 
-  goBack(): void {
-    this.ctx.stack.pop();
-  }
-
   protected async openNext(route: RouteName): Promise<void> {
     if (!this.validate()) return;
     await this.ctx.stack.pushNamed(route, this.stepData());
