@@ -275,10 +275,6 @@ export class ContributionsPage extends Page {
     return Math.min(1, Math.max(0, this.totalSeedlings / MINIMUM_SEEDLINGS));
   }
 
-  goBack(): void {
-    this.ctx.stack.remove(this);
-  }
-
   selectMonth(month: number): void {
     if (!Number.isInteger(month) || month < 1 || month > 12) return;
     this.selectedMonth = month;

@@ -9,13 +9,13 @@ import {
 
 import type { ScreenDefinition } from '../../framework/screen_stack';
 import { usePage } from '../../framework/use_page';
-import { tint } from '../homes/home_widgets';
+import { tint } from '../../widgets/colours';
 import { IonIcon } from '../../ui/ion_icon';
 import { StaticIcon } from '../../widgets/static_icon';
 import type { Chip, RequestRow } from './my_requests_page';
 import { cardAction, MyRequestsPage, reviewChip } from './my_requests_page';
 import { ProofButton, ProofSubmitted } from './proof_dialog_view';
-import { backFrom, Loading, rowKey, SeedlingBar, SeedlingContent, StateView } from './seedling_widgets';
+import { Loading, rowKey, SeedlingBar, SeedlingContent, StateView } from './seedling_widgets';
 import { VirtualList } from '../../widgets/virtual_list';
 import { textOf } from '../../framework/reply';
 import './requests_view.css';
@@ -90,7 +90,7 @@ export function MyRequestsView({ page }: { page: MyRequestsPage }) {
   usePage(page);
   return (
     <>
-      <SeedlingBar title="My Seedling Requests" onBack={backFrom(page)} />
+      <SeedlingBar title="My Seedling Requests" back={page} />
       <SeedlingContent>
         <div className="seedling-body">
           <RequestsBody page={page} />
