@@ -121,6 +121,17 @@ describe('community requests screen', () => {
     return { ...opened, bodies };
   }
 
+  it('shows a decision made meanwhile once it is the top screen again', async () => {
+    const { t, page } = await open([
+      ok({ success: true, data: [{ ...ROWS[0], status: 'Pending' }] }),
+      ok({ success: true, data: ROWS }),
+    ]);
+    expect(page.requests[0].status).toBe('Pending');
+    await t.ctx.stack.push('QRScannerPage');
+    t.ctx.stack.pop();
+    await until(() => page.requests[0].status === 'Approved');
+  });
+
   it('without a signed-in user says "Not logged in" and asks nothing', async () => {
     const { page } = await openScreen<MyRequestsPage>('MyRequestsPage', definition);
     expect([page.loading, page.errorText]).toEqual([false, 'Not logged in']);

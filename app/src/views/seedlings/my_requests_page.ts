@@ -76,6 +76,11 @@ export class MyRequestsPage extends Page {
     void this.fetchRequests();
   }
 
+  /** Top again: a decision or a proof may have changed the rows. */
+  override resumed(): void {
+    if (this.ctx.session.currentUserId !== null) void this.exclusive('resumed', () => this.fetchRequests());
+  }
+
   async fetchRequests(): Promise<void> {
     if (!this.mounted) return;
     this.loading = true;

@@ -85,6 +85,11 @@ export class ZeltaMyRequestsPage extends Page {
     void this.loadRequests();
   }
 
+  /** Top again: a decision or a proof may have changed the rows. */
+  override resumed(): void {
+    void this.exclusive('resumed', () => this.loadRequests());
+  }
+
   async loadRequests(): Promise<void> {
     if (!this.mounted) return;
     this.loading = true;
