@@ -214,8 +214,11 @@ describe('community requests screen', () => {
     expect(t.screens()).toEqual(['CommunityHomePage', 'MyRequestsPage']);
   });
 
-  it('a list that cannot be read keeps its rows and says "Connection Failed"', async () => {
-    const { t, page } = await open([ok({ success: true, data: ROWS }), () => HttpResponse.error()]);
+  it.each<[string, Reply]>([
+    ['cannot be read', () => HttpResponse.error()],
+    ['fails with status 500', () => new HttpResponse('<html>Internal Server Error</html>', { status: 500 })],
+  ])('a list that %s keeps its rows and says "Connection Failed"', async (_what, reply) => {
+    const { t, page } = await open([ok({ success: true, data: ROWS }), reply]);
     await page.fetchRequests();
     expect(page.requests).toHaveLength(1);
     expect(dialogs(t)).toEqual([
@@ -346,7 +349,13 @@ describe('police requests screen', () => {
   it.each([
     ['a success without requests', ok({ success: true }), 0, []],
     ['a refusal', ok({ success: false, requests: [] }), 1, []],
-    ['status 500', () => HttpResponse.json({ success: true, requests: [] }, { status: 500 }), 1, []],
+    [
+      'status 500',
+      () => HttpResponse.json({ success: true, requests: [] }, { status: 500 }),
+      1,
+      [{ title: 'Error', message: 'Failed to load requests. Pull down to retry.' }],
+    ],
+    ['status 404', () => HttpResponse.json({ success: true, requests: [] }, { status: 404 }), 1, []],
     [
       'no connection',
       () => HttpResponse.error(),
