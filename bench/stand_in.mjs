@@ -28,8 +28,8 @@ export function startProcess(args, env, pattern) {
   });
 }
 
-/** Resolves to `{ url, stop }` once the stand-in listens. */
-export async function startStandIn(appDist) {
+/** Resolves to `{ url, stop }` once the stand-in listens; `env` adds settings. */
+export async function startStandIn(appDist, env = {}) {
   const data = mkdtempSync(join(tmpdir(), 'arborly-bench-'));
   const { child, url } = await startProcess(
     ['--import', 'tsx', 'server/src/main.ts'],
@@ -39,6 +39,7 @@ export async function startStandIn(appDist) {
       ARBORLY_DB: join(data, 'arborly.sqlite'),
       ARBORLY_DATA: data,
       ...(appDist ? { ARBORLY_APP_DIST: appDist } : {}),
+      ...env,
     },
     /running on (http:\/\/[^\s]+)/,
   );

@@ -135,10 +135,14 @@ describe('apprehension reports', () => {
     await expectAccessible(page, 'the log details');
     await details.getByRole('button', { name: 'Close' }).click();
 
-    // The page its QR code leads to.
-    await page.goto(`${system.baseUrl}logs/${filedId}`);
+    // The page its QR code leads to: public, at a token, and naming no one.
+    const { qr_link: link } = system.server.db
+      .prepare('SELECT qr_link FROM apprehension_reports WHERE id = ?')
+      .get(Number(filedId)) as { qr_link: string };
+    expect(link).toMatch(new RegExp(`^${system.baseUrl}logs/[0-9a-f]{32}$`));
+    await page.goto(link);
     await page.getByRole('heading', { name: `Apprehension Log #${filedId}` }).waitFor();
-    expect(await page.locator('main').innerText()).toContain('Waiting for admin verification');
+    expect(await page.locator('main').innerText()).toContain('Active');
     await shot(page, 'log-page');
     await context.close();
   });

@@ -327,3 +327,33 @@ describe('sending again', () => {
     expect(requestsWith(purpose)).toBe(1);
   });
 });
+
+describe('drafts', () => {
+  it('a half-filled request form comes back after the app was closed, until its draft is discarded', async () => {
+    const phone = persistentPhone();
+    const purpose = `Half typed ${Date.now()}`;
+    let { context, page } = await phone.open();
+    await signedInOn(page, ACCOUNTS.community, '/user_home');
+    await fillSeedlingRequest(page, purpose);
+    // The draft is written once the typing pauses.
+    await page.waitForTimeout(1_000);
+    await context.close();
+
+    ({ context, page } = await phone.open());
+    await signedInOn(page, ACCOUNTS.community, '/user_home');
+    await openMenuEntry(page, 'Available Seedlings');
+    await waitForTopRoute(page, '/view_seedlings');
+    await top(page).locator('.stock-card').first().waitFor();
+    await top(page).getByRole('button', { name: 'Request' }).first().click();
+    await page.locator('.stack-entry.is-top[data-screen="RequestFormPage"]').waitFor();
+    await page.getByRole('status').filter({ hasText: 'Draft restored' }).waitFor();
+    const form = top(page);
+    await expect.poll(() => form.getByLabel('Purpose of Request *').inputValue()).toBe(purpose);
+    expect(await form.getByLabel('Contact Number *').inputValue()).toBe('09171234567');
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${ARTIFACTS}outbox-draft-restored.png` });
+    await form.getByRole('button', { name: 'Discard draft' }).click();
+    await expect.poll(() => form.getByLabel('Purpose of Request *').inputValue()).toBe('');
+    await form.getByRole('button', { name: 'Discard draft' }).waitFor({ state: 'detached' });
+  });
+});

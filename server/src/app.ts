@@ -17,6 +17,7 @@ import { openDatabase } from './db';
 import { seedDemoData } from './db/seed/index';
 import { FileStore } from './files';
 import { inlineScriptHashes, installHeaders } from './headers';
+import { DATA_FORMATS, refuseNonFiniteNumbers } from './data_rules';
 import { installIdempotency } from './idempotency';
 import { limitJsonDepth } from './json_depth';
 import { DEFAULT_ATTEMPT_LIMITS, installAttemptLimits } from './limits';
@@ -65,6 +66,11 @@ export interface ServerOptions {
   trustProxy?: readonly string[];
   /** How long to wait for slow clients; tests shorten these. */
   timeouts?: Partial<Timeouts>;
+  /**
+   * The address phones reach the server at, written into every link the server hands out (the logs'
+   * QR codes, guests' picture addresses); by default `http://localhost:` and the port it listens on.
+   */
+  publicUrl?: string | null;
   /** Origin of the server the built app calls when it is not the one serving it (for the CSP). */
   serverOrigin?: string | null;
   /** Limits on failed sign-ins and code checks. */
@@ -95,6 +101,8 @@ export interface LogOptions {
 export const API_PREFIX = '/arborly_api';
 /** Limit of JSON and form bodies; uploads set their own. */
 export const BODY_LIMIT = 1024 * 1024;
+/** The port of the default public address until the server listens (the one `npm start` uses). */
+const DEFAULT_PUBLIC_PORT = 8080;
 /** API replies larger than this are compressed for clients that accept it. */
 export const COMPRESS_THRESHOLD = 1024;
 const HASHED_ASSET = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+(?:\.(?:br|gz))?$/;
@@ -111,6 +119,8 @@ declare module 'fastify' {
     registeredRoutes: RouteOptions[];
     /** Sends the e-mailed codes. */
     mailer: Mailer;
+    /** The base of every link the server writes, ending in '/'. */
+    publicBaseUrl(): string;
   }
 }
 
@@ -152,7 +162,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     bodyLimit: BODY_LIMIT,
     ...serverTimeoutOptions(timeouts),
     // No coercion of arrays: ["a@b.c"] is not an e-mail, and user_id=1&user_id=2 is not an id.
-    ajv: { customOptions: { coerceTypes: true } },
+    // Dates must be days the calendar has: `format: 'calendar-date'` (and `'calendar-date-time'`).
+    ajv: { customOptions: { coerceTypes: true, formats: DATA_FORMATS } },
     // What the HTTP layer refuses before any route runs gets the same envelope as every other error.
     clientErrorHandler: (error, socket) => {
       const [status, text] = clientErrorReply(error);
@@ -175,6 +186,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('seededDemo', seededDemo);
   app.decorate('dataDir', dataDir);
   app.decorate('files', files);
+  app.decorate('publicBaseUrl', () => {
+    if (options.publicUrl)
+      return options.publicUrl.endsWith('/') ? options.publicUrl : `${options.publicUrl}/`;
+    const address = app.server.listening ? app.server.address() : null;
+    const port = address !== null && typeof address === 'object' ? address.port : DEFAULT_PUBLIC_PORT;
+    return `http://localhost:${port}/`;
+  });
   app.decorate('quotas', new Quotas({ ...DEFAULT_REQUEST_LIMITS, ...options.requestLimits }));
   app.decorate(
     'mailer',
@@ -196,6 +214,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   limitBodyTime(app, timeouts);
   limitJsonDepth(app);
+  refuseNonFiniteNumbers(app);
   // While a stop lets the requests in flight finish, new ones on kept-alive connections are turned away.
   let stopping = false;
   app.addHook('preClose', async () => {

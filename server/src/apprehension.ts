@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Database } from 'better-sqlite3';
@@ -87,8 +87,9 @@ export function insertLog(db: Database, log: NewLog): number {
   const insertReport = db.prepare(
     `INSERT INTO apprehension_reports (created_by, description, location, apprehended_at, status, form,
        district_id, municipality_id, barangay_id, offense_category_id, offense_type_id, offense_custom,
-       issue_date, officer_name, witness_name, conform_by, remarks, verified_at, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       issue_date, officer_name, witness_name, conform_by, remarks, verified_at, created_at, updated_at,
+       public_token)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertProduct = db.prepare(
     `INSERT INTO apprehension_forest_products (report_id, species, size, pieces, volume, value, origin, owner)
@@ -126,6 +127,7 @@ export function insertLog(db: Database, log: NewLog): number {
         log.verifiedAt ?? null,
         created,
         created,
+        newPageToken(),
       ).lastInsertRowid,
     );
     for (const p of log.forestProducts) {
@@ -141,60 +143,98 @@ export function insertLog(db: Database, log: NewLog): number {
 /** Generated QR image names, the only names `/assets/qrcodes/` serves. */
 export const QR_FILE_NAME = /^[0-9a-f]{32}\.png$/;
 
-/** The server's address as a phone reaches it, for the links inside QR codes. */
-export function publicBaseUrl(env: NodeJS.ProcessEnv = process.env): string {
-  const configured = env.ARBORLY_PUBLIC_URL?.trim();
-  if (configured) return configured.endsWith('/') ? configured : `${configured}/`;
-  return `http://localhost:${env.PORT?.trim() || '8080'}/`;
+/** The unguessable part of a log's public page address. */
+function newPageToken(): string {
+  return randomBytes(16).toString('hex');
 }
 
-/** The read-only page a log's QR code leads to. */
-export function logPageUrl(id: number, base = publicBaseUrl()): string {
-  return `${base}logs/${id}`;
+export const PAGE_TOKEN = /^[0-9a-f]{32}$/;
+
+/** The read-only page a log's QR code leads to, under the server's public base address. */
+export function logPageUrl(token: string, base: string): string {
+  return `${base}logs/${token}`;
 }
 
-function qrImage(id: number): Promise<Buffer> {
-  return QRCode.toBuffer(logPageUrl(id), { type: 'png', errorCorrectionLevel: 'M', margin: 2, width: 360 });
+function qrImage(link: string): Promise<Buffer> {
+  return QRCode.toBuffer(link, { type: 'png', errorCorrectionLevel: 'M', margin: 2, width: 360 });
 }
 
-/** Draws a log's QR image, stores it and records its name on the log. */
-export async function createLogQr(db: Database, files: FileStore, id: number): Promise<string> {
-  const stored = files.save('qrCode', await qrImage(id), 'png');
-  statement(db, 'UPDATE apprehension_reports SET qr_filename = ? WHERE id = ?').run(stored.name, id);
+/**
+ * Draws a new log's QR image for its page under `base`, stores it and records its name and link.
+ */
+export async function createLogQr(db: Database, files: FileStore, id: number, base: string): Promise<string> {
+  const { public_token: token } = statement(
+    db,
+    'SELECT public_token FROM apprehension_reports WHERE id = ?',
+  ).get(id) as { public_token: string };
+  const link = logPageUrl(token, base);
+  const stored = files.save('qrCode', await qrImage(link), 'png');
+  statement(db, 'UPDATE apprehension_reports SET qr_filename = ?, qr_link = ? WHERE id = ?').run(
+    stored.name,
+    link,
+    id,
+  );
   return stored.name;
 }
 
 /**
  * Names a QR image for every log filed without one (the demo data is seeded before the file store
- * exists). Only names: drawing takes ~20 ms a log, so a database restored without its uploads would
- * keep the server from starting; each image is drawn when it is first asked for (`logQrFile`).
+ * exists) and for every log whose image holds another link than its page under `base` (another public
+ * address): a new name, so a cached old image never stands for the new link, and the old file goes.
+ * Only names: drawing takes ~20 ms a log, so a database restored without its uploads would keep the
+ * server from starting; each image is drawn when it is first asked for (`logQrFile`).
  */
-export function nameMissingLogQrs(db: Database): void {
-  const unnamed = statement(db, 'SELECT id FROM apprehension_reports WHERE qr_filename IS NULL').all() as {
+export function nameMissingLogQrs(db: Database, files: FileStore, base: string): void {
+  const rows = statement(
+    db,
+    'SELECT id, public_token, qr_filename, qr_link FROM apprehension_reports',
+  ).all() as {
     id: number;
+    public_token: string | null;
+    qr_filename: string | null;
+    qr_link: string | null;
   }[];
-  const name = statement(db, 'UPDATE apprehension_reports SET qr_filename = ? WHERE id = ?');
+  const stale = rows.filter(
+    (row) =>
+      row.qr_filename === null ||
+      row.public_token === null ||
+      row.qr_link !== logPageUrl(row.public_token, base),
+  );
+  if (stale.length === 0) return;
+  // A log stored without a token (written by hand, say) gets one here.
+  const name = statement(
+    db,
+    'UPDATE apprehension_reports SET public_token = ?, qr_filename = ?, qr_link = ? WHERE id = ?',
+  );
   db.transaction(() => {
-    for (const { id } of unnamed) name.run(`${randomBytes(16).toString('hex')}.png`, id);
+    for (const row of stale) {
+      const token = row.public_token ?? newPageToken();
+      name.run(token, `${randomBytes(16).toString('hex')}.png`, logPageUrl(token, base), row.id);
+    }
   })();
+  for (const row of stale) {
+    if (row.qr_filename !== null && QR_FILE_NAME.test(row.qr_filename)) {
+      rmSync(join(files.folderOf('qrCode'), row.qr_filename), { force: true });
+    }
+  }
 }
 
 const drawing = new Map<string, Promise<void>>();
 
 /**
- * The file of a log's QR image by its recorded name, drawn now when it is missing (a new name, or
- * uploads lost); null for a name no log has.
+ * The file of a log's QR image by its recorded name, drawn now from its recorded link when it is
+ * missing (a new name, or uploads lost); null for a name no log has.
  */
 export async function logQrFile(db: Database, files: FileStore, name: string): Promise<string | null> {
   if (!QR_FILE_NAME.test(name)) return null;
-  const log = statement(db, 'SELECT id FROM apprehension_reports WHERE qr_filename = ?').get(name) as
-    { id: number } | undefined;
-  if (log === undefined) return null;
+  const log = statement(db, 'SELECT qr_link FROM apprehension_reports WHERE qr_filename = ?').get(name) as
+    { qr_link: string | null } | undefined;
+  if (log === undefined || log.qr_link === null) return null;
   const path = join(files.folderOf('qrCode'), name);
   if (existsSync(path)) return path;
   let pending = drawing.get(path);
   if (pending === undefined) {
-    pending = qrImage(log.id)
+    pending = qrImage(log.qr_link)
       .then((image) => writeFileSync(path, image, { mode: 0o600, flag: 'wx' }))
       .catch((error: NodeJS.ErrnoException) => {
         if (error.code !== 'EEXIST') throw error;

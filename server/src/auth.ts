@@ -233,6 +233,21 @@ export function requireUser(options: RequireUserOptions): preHandlerAsyncHookHan
   return guard;
 }
 
+/**
+ * A preHandler for an endpoint that names no user but is for signed-in users only: the bearer token must
+ * be a live session of one of the roles.
+ */
+export function requireSignedIn(roles: readonly Role[]): preHandlerAsyncHookHandler {
+  return async (request, reply) => {
+    const token = bearerToken(request);
+    if (token === null) return refuseAccess(reply, 401, SIGN_IN_FIRST);
+    const user = sessionUser(request.server.db, token);
+    if (typeof user === 'string') return refuseAccess(reply, 401, user);
+    if (!roles.includes(user.role)) return refuseAccess(reply, 403, 'Access denied');
+    request.authUser = user;
+  };
+}
+
 const USER_GUARDS = new WeakSet<object>();
 
 /** True for a preHandler made by `requireUser`; the route walk of the tests looks for it. */

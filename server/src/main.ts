@@ -17,6 +17,7 @@ const app = await buildServer({
   dataDir: settings.dataDir,
   logger: { level: settings.logLevel, pretty: !settings.production },
   serverOrigin: settings.serverOrigin,
+  publicUrl: settings.publicUrl,
   trustProxy: settings.trustProxy,
   attemptLimits: settings.attemptLimits,
   requestLimits: settings.requestLimits,

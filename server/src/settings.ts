@@ -30,6 +30,8 @@ export interface Settings {
   /** JSON log lines (NODE_ENV=production) rather than readable ones. */
   production: boolean;
   logLevel: string;
+  /** The address phones reach the server at (ARBORLY_PUBLIC_URL), for every link it writes; null: localhost. */
+  publicUrl: string | null;
   /** Origin of the server a build made with VITE_SERVER_BASE_URL calls, for the CSP. */
   serverOrigin: string | null;
   /** The reverse proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client; none: no proxy. */
@@ -88,6 +90,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     production: env.NODE_ENV === 'production',
     logLevel,
     serverOrigin: originOf(setting('VITE_SERVER_BASE_URL')),
+    publicUrl: publicUrlOf(setting('ARBORLY_PUBLIC_URL')),
     trustProxy: proxyList(proxy),
     attemptLimits: {
       perAddress: whole('ARBORLY_FAILED_PER_ADDRESS', DEFAULT_ATTEMPT_LIMITS.perAddress, 1),
@@ -116,6 +119,22 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 }
 
 const MIB = 1024 * 1024;
+
+function publicUrlOf(value: string | undefined): string | null {
+  if (value === undefined) return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    url = new URL('invalid:');
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(
+      `ARBORLY_PUBLIC_URL must be an address such as https://agency.example.org/, got "${value}"`,
+    );
+  }
+  return url.href.endsWith('/') ? url.href : `${url.href}/`;
+}
 const PROXY_ENTRY = /^[0-9A-Fa-f.:]+(?:\/\d{1,3})?$/;
 
 /**

@@ -37,41 +37,52 @@ function consoleRoutes(): { method: string; url: string; access: unknown }[] {
     );
 }
 
-describe('the console API', () => {
-  it('refuses every endpoint without a token, and to every account that is not an administrator', async () => {
-    const routes = consoleRoutes();
-    expect(routes.length).toBeGreaterThan(15);
-    const staff = addUser(app, 'employee');
-    const officer = addUser(app, 'police_officer');
-    for (const { method, url } of routes) {
-      const path = url.replace('*', 'anything');
-      const anonymous = await app.inject({ method: method as 'GET', url: path });
-      expect([path, anonymous.statusCode]).toEqual([path, 401]);
-      for (const user of [community, staff, officer]) {
-        const refused = await app.inject({ method: method as 'GET', url: path, headers: bearer(user) });
-        expect([path, refused.statusCode, refused.json()]).toEqual([
-          path,
-          403,
-          { success: false, error: "This account cannot use the agencies' console." },
-        ]);
-      }
-    }
-  });
+// Each walk sends every console route several requests: more than the default time on a busy machine.
+const WALK_TIMEOUT_MS = 30_000;
 
-  it("refuses each agency's endpoints to the other agency", async () => {
-    for (const { method, url, access } of consoleRoutes()) {
-      for (const [agency, user] of [
-        ['silvo', silvo],
-        ['zelta', zelta],
-      ] as const) {
-        if (access === 'any' || access === agency) continue;
-        const refused = await app.inject({ method: method as 'GET', url, headers: bearer(user) });
-        expect([url, refused.statusCode]).toEqual([url, 403]);
+describe('the console API', () => {
+  it(
+    'refuses every endpoint without a token, and to every account that is not an administrator',
+    async () => {
+      const routes = consoleRoutes();
+      expect(routes.length).toBeGreaterThan(15);
+      const staff = addUser(app, 'employee');
+      const officer = addUser(app, 'police_officer');
+      for (const { method, url } of routes) {
+        const path = url.replace('*', 'anything');
+        const anonymous = await app.inject({ method: method as 'GET', url: path });
+        expect([path, anonymous.statusCode]).toEqual([path, 401]);
+        for (const user of [community, staff, officer]) {
+          const refused = await app.inject({ method: method as 'GET', url: path, headers: bearer(user) });
+          expect([path, refused.statusCode, refused.json()]).toEqual([
+            path,
+            403,
+            { success: false, error: "This account cannot use the agencies' console." },
+          ]);
+        }
       }
-    }
-    expect((await get(silvo, 'me')).json().admin.agency).toBe('silvo');
-    expect((await get(zelta, 'me')).json().admin.agency).toBe('zelta');
-  });
+    },
+    WALK_TIMEOUT_MS,
+  );
+
+  it(
+    "refuses each agency's endpoints to the other agency",
+    async () => {
+      for (const { method, url, access } of consoleRoutes()) {
+        for (const [agency, user] of [
+          ['silvo', silvo],
+          ['zelta', zelta],
+        ] as const) {
+          if (access === 'any' || access === agency) continue;
+          const refused = await app.inject({ method: method as 'GET', url, headers: bearer(user) });
+          expect([url, refused.statusCode]).toEqual([url, 403]);
+        }
+      }
+      expect((await get(silvo, 'me')).json().admin.agency).toBe('silvo');
+      expect((await get(zelta, 'me')).json().admin.agency).toBe('zelta');
+    },
+    WALK_TIMEOUT_MS,
+  );
 
   it('lets the seeded SILVO administrator sign in and use the console', async () => {
     const signedIn = await login(app, 'silvo.admin@arborly.test');

@@ -1,19 +1,27 @@
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { monthKey } from '../src/time';
 import { addUser, bearer, buildTestServer, getAs, runAdminVerb } from './helpers';
 import type { TestUser } from './helpers';
 
+const YEAR = new Date().getFullYear();
+
 let app: FastifyInstance;
 beforeEach(async () => {
+  // Mid-December, so that every month of the year has begun; one test moves the clock.
+  vi.useFakeTimers({
+    now: new Date(YEAR, 11, 15, 12),
+    toFake: ['Date'],
+    shouldAdvanceTime: true,
+    advanceTimeDelta: 1,
+  });
   app = await buildTestServer();
 });
 afterEach(async () => {
   await app.close();
+  vi.useRealTimers();
 });
-
-const YEAR = new Date().getFullYear();
 
 function submit(user: TestUser | null, body: unknown) {
   return app.inject({
@@ -146,6 +154,35 @@ describe('submit_contribution.php', () => {
     const peek = await getAs(app, staff, `/arborly_api/get_my_contributions.php?staff_id=${colleague.id}`);
     expect(peek.statusCode).toBe(403);
     expect((await history(colleague)).data).toEqual([]);
+  });
+
+  it('refuses a month that has not begun', async () => {
+    vi.setSystemTime(new Date(YEAR, 4, 31, 23));
+    const staff = addUser(app, 'employee');
+    expect((await submit(staff, record(staff, 5, [['Narra', '300']]))).statusCode).toBe(200);
+    const june = await submit(staff, record(staff, 6, [['Narra', '300']]));
+    expect([june.statusCode, june.json()]).toEqual([
+      400,
+      {
+        success: false,
+        message: `June ${YEAR} has not begun yet: a contribution is for this month or an earlier one`,
+      },
+    ]);
+  });
+
+  it.each(['"Infinity"', '1e400'])('refuses month %s with 400', async (month) => {
+    const staff = addUser(app, 'employee');
+    const body = JSON.stringify(record(staff, 1, [['Narra', '300']])).replace(
+      '"month":1',
+      `"month":${month}`,
+    );
+    const response = await app.inject({
+      method: 'POST',
+      url: '/arborly_api/submit_contribution.php',
+      headers: { ...bearer(staff), 'content-type': 'application/json' },
+      payload: body,
+    });
+    expect([response.statusCode, response.json().success]).toEqual([400, false]);
   });
 
   it.each([0, 13])('refuses month %i by its schema', async (month) => {

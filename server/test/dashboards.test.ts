@@ -43,7 +43,7 @@ function addIncident(reporter: TestUser | null, status: string, created: string,
 }
 
 describe('get_dashboard_data.php', () => {
-  it('counts only the user’s own requests and open incidents, newest activity first', async () => {
+  it('counts only the user’s own requests and open incidents with a message, newest activity first', async () => {
     const member = addUser(app, 'user');
     const neighbour = addUser(app, 'user');
     const narra = insertSpecies(app, 'Fixture Narra');
@@ -54,6 +54,7 @@ describe('get_dashboard_data.php', () => {
     addRequest(member, narra, 50, 'rejected', at(3));
     addRequest(neighbour, narra, 60, 'approved', at(7));
     addIncident(member, 'open', at(5), 'Logs on the road');
+    // Opened and never written to: not a report yet.
     addIncident(member, 'open', at(8));
     addIncident(member, 'closed', at(9), 'Old case');
     addIncident(neighbour, 'open', at(10), 'Not mine');
@@ -69,11 +70,10 @@ describe('get_dashboard_data.php', () => {
       pending_requests: 2,
       approved_requests: 1,
       rejected_requests: 2,
-      active_incidents: 2,
+      active_incidents: 1,
     });
     expect(body.recent_activity).toEqual([
       { type: 'incident', description: 'Old case', status: 'closed', date: at(9) },
-      { type: 'incident', description: 'Incident report', status: 'open', date: at(8) },
       {
         type: 'request',
         description: 'Request for 40 seedlings',

@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { BODY_LIMIT, buildServer } from '../src/app';
-import { buildTestServer, DEMO_PASSWORD } from './helpers';
+import { addUser, bearer, buildTestServer, DEMO_PASSWORD } from './helpers';
 
 describe('API errors', () => {
   let app: FastifyInstance;
@@ -103,11 +103,12 @@ describe('API replies', () => {
     ['gzip', 'gzip'],
   ])('over 1 KB are sent as %s to a client that accepts it', async (encoding, accepted) => {
     const url = '/arborly_api/get_apprehended_logs.php';
-    const plain = await app.inject({ url });
+    const headers = bearer(addUser(app, 'user'));
+    const plain = await app.inject({ url, headers });
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.rawPayload.length).toBeGreaterThan(1024);
 
-    const packed = await app.inject({ url, headers: { 'accept-encoding': accepted } });
+    const packed = await app.inject({ url, headers: { ...headers, 'accept-encoding': accepted } });
     expect(packed.statusCode).toBe(200);
     expect(packed.headers['content-encoding']).toBe(encoding);
     expect(packed.headers['cache-control']).toBe('no-store');

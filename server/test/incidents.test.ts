@@ -134,6 +134,76 @@ describe('community incident', () => {
   });
 });
 
+describe('an incident', () => {
+  const inboxOf = async (officer: TestUser) =>
+    (
+      await getAs(app, officer, `/arborly_api/fetch_incidents.php?user_id=${officer.id}&role=police_officer`)
+    ).json();
+
+  it('opened but never written to is neither counted on the home nor listed in the inbox', async () => {
+    const user = addUser(app, 'user');
+    const officer = addUser(app, 'police_officer');
+    const id = await incidentOf(user);
+    const home = async () =>
+      (await getAs(app, user, `/arborly_api/get_dashboard_data.php?user_id=${user.id}`)).json();
+    expect((await home()).active_incidents).toBe(0);
+    expect((await home()).recent_activity).toEqual([]);
+    expect((await inboxOf(officer)).map((row: { incident_id: number }) => row.incident_id)).not.toContain(id);
+
+    await sendAsUser(user, id);
+    expect((await home()).active_incidents).toBe(1);
+    expect((await inboxOf(officer)).map((row: { incident_id: number }) => row.incident_id)).toContain(id);
+  });
+
+  it('once closed, refuses messages from the reporter, the police and a guest, storing nothing', async () => {
+    const user = addUser(app, 'user');
+    const officer = addUser(app, 'police_officer');
+    const id = await incidentOf(user);
+    await sendAsUser(user, id);
+    await post(
+      null,
+      'send_incident_message.php',
+      { user_id: 0, text: 'Hello', viewer_role: 'guest' },
+      {
+        'x-guest-key': GUEST_KEY,
+      },
+    );
+    app.db.prepare(`UPDATE incidents SET status = 'closed'`).run();
+    const before = storedAttachments().length;
+
+    const answers = [
+      await sendAsUser(user, id, { attachment: PNG, file_ext: 'png' }),
+      await post(officer, 'send_message.php', {
+        incident_id: id,
+        user_id: officer.id,
+        role: 'police_officer',
+        message: 'Answer',
+        attachment: PNG,
+        file_ext: 'png',
+      }),
+      await post(
+        null,
+        'send_incident_message.php',
+        { user_id: 0, text: 'More', image: PNG, viewer_role: 'guest' },
+        {
+          'x-guest-key': GUEST_KEY,
+        },
+      ),
+    ];
+    for (const answer of answers) {
+      expect([answer.statusCode, answer.json()]).toEqual([
+        409,
+        { success: false, error: 'This incident is closed. A new report starts a new conversation.' },
+      ]);
+    }
+    expect(storedAttachments()).toHaveLength(before);
+    // Incident 0 still means "my open incident": a new one.
+    const fresh = await sendAsUser(user, 0);
+    expect(fresh.statusCode).toBe(200);
+    expect(fresh.json().incident_id).not.toBe(id);
+  });
+});
+
 describe('police inbox and chat', () => {
   it('counts unread messages per officer; reading marks them read for that officer only', async () => {
     const user = addUser(app, 'user');
@@ -295,6 +365,64 @@ describe('guest report', () => {
     expect((await guestSend(key, extra)).statusCode).toBe(400);
   });
 
+  it('writes picture addresses under the public address of the settings, whatever the Host header', async () => {
+    await app.close();
+    app = await buildTestServer({ publicUrl: 'https://agency.example.org/arborly/' });
+    await guestSend(GUEST_KEY, { text: '', image: PNG });
+    const loaded = await app.inject({
+      url: '/arborly_api/get_incident_messages.php?user_id=0&viewer_role=guest',
+      headers: { 'x-guest-key': GUEST_KEY, host: 'evil.example.com' },
+    });
+    expect(loaded.json().messages[0].image).toMatch(
+      /^https:\/\/agency\.example\.org\/arborly\/uploads\/incident_attachments\/[0-9a-f]{32}\.jpg$/,
+    );
+  });
+
+  it('limits posts per key and per address, and the bytes of pictures per day', async () => {
+    await app.close();
+    app = await buildTestServer({
+      requestLimits: {
+        guestPostsPerKey: { max: 3, windowMs: 3_600_000 },
+        guestPostsPerAddress: { max: 5, windowMs: 3_600_000 },
+        guestBytesPerKey: { max: 100, windowMs: 86_400_000 },
+        guestBytesPerAddress: { max: 1_000, windowMs: 86_400_000 },
+      },
+    });
+    const send = (key: string, remoteAddress: string, image: string | null = null) =>
+      app.inject({
+        method: 'POST',
+        url: '/arborly_api/send_incident_message.php',
+        remoteAddress,
+        headers: { 'x-guest-key': key },
+        payload: { user_id: 0, text: 'Cutting at dawn', image, viewer_role: 'guest' },
+      });
+    const statuses = async (requests: Array<() => Promise<{ statusCode: number }>>) => {
+      const result = [];
+      for (const request of requests) result.push((await request()).statusCode);
+      return result;
+    };
+    const keys = ['a', 'b', 'c'].map((letter) => letter.repeat(40));
+    expect(await statuses(Array(4).fill(() => send(keys[0], '192.0.2.1')))).toEqual([200, 200, 200, 429]);
+    expect(
+      await statuses([
+        () => send(keys[1], '192.0.2.1'),
+        () => send(keys[1], '192.0.2.1'),
+        () => send(keys[2], '192.0.2.1'),
+      ]),
+    ).toEqual([200, 200, 429]);
+
+    // 96 bytes of picture fit a key's day once; a second one does not, on a fresh address too.
+    const picture = Buffer.alloc(96, 1).toString('base64');
+    const before = storedAttachments().length;
+    expect(
+      await statuses([
+        () => send(keys[2], '198.51.100.1', picture),
+        () => send(keys[2], '198.51.100.2', picture),
+      ]),
+    ).toEqual([200, 429]);
+    expect(storedAttachments()).toHaveLength(before + 1);
+  });
+
   it('serves the default picture at the server’s base address', async () => {
     const reply = await app.inject({ url: '/assets/img/default-avatar.png' });
     expect(reply.statusCode).toBe(200);
@@ -325,5 +453,44 @@ describe('answer-incident', () => {
     const result = await runAdminVerb(app, ...argv);
     expect(result.code).toBe(1);
     expect(result.output).toMatch(message);
+  });
+});
+
+describe('a message and its notifications', () => {
+  it.each([
+    ['a community user', 'user'],
+    ['a guest', 'guest'],
+    ['an officer', 'police_officer'],
+  ] as const)('from %s are stored together or not at all', async (_case, sender) => {
+    const member = addUser(app, 'user');
+    const officer = addUser(app, 'police_officer');
+    const incidentId = await incidentOf(member);
+    expect((await sendAsUser(member, incidentId)).statusCode).toBe(200);
+    const count = () =>
+      (app.db.prepare('SELECT COUNT(*) AS n FROM incident_messages').get() as { n: number }).n;
+    const before = count();
+    // The bell cannot ring: the message must not be kept without it.
+    app.db.exec(
+      `CREATE TEMP TRIGGER no_bell BEFORE INSERT ON notifications BEGIN SELECT RAISE(ABORT, 'full'); END`,
+    );
+    app.db.prepare("UPDATE notifications SET is_read = 1 WHERE type = 'chat'").run();
+    const reply =
+      sender === 'user'
+        ? await sendAsUser(member, incidentId, { message: 'Again' })
+        : sender === 'guest'
+          ? await post(
+              null,
+              'send_incident_message.php',
+              { user_id: 0, text: 'Seen trucks', viewer_role: 'guest' },
+              { 'x-guest-key': GUEST_KEY },
+            )
+          : await post(officer, 'send_message.php', {
+              incident_id: incidentId,
+              user_id: officer.id,
+              role: 'police_officer',
+              message: 'On our way',
+            });
+    expect(reply.statusCode).toBe(500);
+    expect(count()).toBe(before);
   });
 });

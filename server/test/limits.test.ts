@@ -6,6 +6,9 @@ import { guardAttempts } from '../src/limits';
 import { DEMO_PASSWORD } from './helpers';
 
 const MINUTE = 60_000;
+// Every sign-in here is a real scrypt hash (about 50 ms, a few at a time): on a loaded machine a test
+// of twenty of them outlasts the default five seconds.
+vi.setConfig({ testTimeout: 30_000 });
 let app: FastifyInstance;
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });

@@ -1,5 +1,5 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { formatShortDateTime } from '../src/time';
 import type { Role } from '../src/types';
@@ -8,9 +8,14 @@ import type { TestUser } from './helpers';
 
 let app: FastifyInstance;
 beforeEach(async () => {
+  // The list reaches back 30 days from now: the stored times below are days before this.
+  vi.useFakeTimers({ now: new Date('2026-12-20T12:00:00.000Z'), toFake: ['Date'] });
   app = await buildTestServer();
 });
-afterEach(() => app.close());
+afterEach(async () => {
+  await app.close();
+  vi.useRealTimers();
+});
 
 const savedTimeZone = process.env.TZ;
 beforeAll(() => {
@@ -33,20 +38,41 @@ const notificationsOf = async (user: TestUser, role: Role) =>
   (await getAs(app, user, `/arborly_api/get_notifications.php?user_id=${user.id}&role=${role}`)).json();
 
 describe('get_notifications.php', () => {
-  it('lists the user’s unread notifications newest first with a readable time', async () => {
+  it('lists the user’s recent notifications, read ones too, newest first, counting the unread', async () => {
     const member = addUser(app, 'user');
     const neighbour = addUser(app, 'user');
     notify(member, 'request', 'Approved', '2026-12-18T15:04:00.000Z');
     notify(member, 'chat', 'New reply', '2026-12-19T00:07:00.000Z');
     notify(member, 'chat', 'Seen before', '2026-12-19T09:00:00.000Z', true);
+    notify(member, 'request', 'Long ago', '2026-11-19T09:00:00.000Z', true);
     notify(neighbour, 'chat', 'Not mine', '2026-12-19T10:00:00.000Z');
 
+    const about = (title: string) => `About ${title}`;
     expect(await notificationsOf(member, 'user')).toEqual({
       success: true,
       count: 2,
       notifications: [
-        { type: 'chat', title: 'New reply', message: 'About New reply', time: 'Dec 19, 2026 12:07 AM' },
-        { type: 'request', title: 'Approved', message: 'About Approved', time: 'Dec 18, 2026 3:04 PM' },
+        {
+          type: 'chat',
+          title: 'Seen before',
+          message: about('Seen before'),
+          is_read: true,
+          time: 'Dec 19, 2026 9:00 AM',
+        },
+        {
+          type: 'chat',
+          title: 'New reply',
+          message: about('New reply'),
+          is_read: false,
+          time: 'Dec 19, 2026 12:07 AM',
+        },
+        {
+          type: 'request',
+          title: 'Approved',
+          message: about('Approved'),
+          is_read: false,
+          time: 'Dec 18, 2026 3:04 PM',
+        },
       ],
     });
   });
@@ -122,7 +148,15 @@ describe.each(MARK_READ)('%s', (_name, { role, request }) => {
     const response = await app.inject(request(user));
 
     expect(response.json()).toEqual({ success: true });
-    expect(await notificationsOf(user, role)).toEqual({ success: true, count: 0, notifications: [] });
+    // Read, they stay in the list: an open sheet does not empty itself at the next poll.
+    const after = await notificationsOf(user, role);
+    expect(after.count).toBe(0);
+    expect(after.notifications.map((n: { title: string; is_read: boolean }) => [n.title, n.is_read])).toEqual(
+      [
+        ['Two', true],
+        ['One', true],
+      ],
+    );
     expect((await notificationsOf(other, role)).count).toBe(1);
   });
 });

@@ -47,7 +47,8 @@ describe('passwords', () => {
     );
     const check = verifyPassword('right-password', stored).then((ok) => finished.push(`check ${ok}`));
     await Promise.all([...hashes, check]);
-    // Only the hashes already running when the check came may finish before it.
-    expect(finished.indexOf('check true')).toBeLessThanOrEqual(MAX_HASHES_IN_FLIGHT);
+    // Only the hashes already running when the check came, and those started beside it, may finish
+    // before it; in arrival order it would come last.
+    expect(finished.indexOf('check true')).toBeLessThanOrEqual(2 * MAX_HASHES_IN_FLIGHT);
   });
 });

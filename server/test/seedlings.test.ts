@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs';
+
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -199,6 +201,35 @@ describe('community requests and proofs', () => {
     expect((await runAdminVerb(app, 'review-proof', String(proofId), 'approved')).output).toContain(
       'already rejected',
     );
+  });
+
+  it('keeps one proof waiting or approved per request, however many are sent at once', async () => {
+    insertSpecies(app, 'Ipil', 50);
+    const user = addUser(app, 'user');
+    const id = (await communityRequest(user, 'Ipil', '10')).json().request_id as number;
+    await runAdminVerb(app, 'review-request', String(id), 'approved');
+    const send = () =>
+      proof(user, 'submit_proof.php', {
+        request_id: id,
+        proof_type: 'Others',
+        file_base64: PNG_BASE64,
+        file_extension: 'png',
+        user_id: user.id,
+      });
+    const files = () => readdirSync(app.files.folderOf('plantingProof')).length;
+    const before = files();
+    const answers = await Promise.all(Array.from({ length: 20 }, send));
+    expect(answers.map((answer) => answer.statusCode).sort()).toEqual([200, ...Array(19).fill(409)]);
+    expect(answers.find((answer) => answer.statusCode === 409)!.json().message).toBe(
+      'A proof for this request has already been sent',
+    );
+    expect(files()).toBe(before + 1);
+    const proofId = (
+      app.db.prepare('SELECT id FROM seedling_proofs WHERE request_id = ?').get(id) as { id: number }
+    ).id;
+    await runAdminVerb(app, 'review-proof', String(proofId), 'approved');
+    expect((await send()).statusCode).toBe(409);
+    expect(files()).toBe(before + 1);
   });
 
   it.each([

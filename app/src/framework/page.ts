@@ -47,6 +47,14 @@ export abstract class Page extends Observable {
     }
   }
 
+  /**
+   * Leaves the screen: its title bar's back button. The page is taken off the stack; a screen that
+   * goes somewhere else instead (a home, the sign-in) says so by overriding this.
+   */
+  close(): void | Promise<void> {
+    if (this.mounted) this.ctx.stack.remove(this);
+  }
+
   /** A periodic timer owned by the page; it keeps running while other screens lie on top. */
   protected every(ms: number, tick: () => void): void {
     const handle = setInterval(() => {

@@ -101,7 +101,7 @@ describe('role selection', () => {
     await t.ctx.stack.push('LoginPage');
     const page = (await t.ctx.stack.push('RoleSelectionPage')) as RoleSelectionPage;
     const done = page.navigateToRegister(page.choices[0]);
-    page.goBack();
+    void page.close();
     t.ctx.overlays.back();
     await done;
     expect(t.screens()).toEqual(['LoginPage']);

@@ -150,7 +150,7 @@ describe('navigation', () => {
   it('goes back to a fresh police home with nothing beneath', async () => {
     answer();
     const { page, screens } = await openInbox();
-    page.back();
+    void page.close();
     await vi.waitFor(() => expect(screens()).toEqual(['PoliceHomePage']));
     expect(page.mounted).toBe(false);
   });

@@ -262,7 +262,7 @@ describe('leaving the screen', () => {
   });
 
   it('"Back" returns to the screen beneath', () => {
-    page.navigateBack();
+    void page.close();
     expect(t.screens()).toEqual(['CommunityHomePage']);
     expect(camera.disposed).toBe(true);
   });

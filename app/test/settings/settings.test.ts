@@ -69,7 +69,7 @@ describe('back arrow', () => {
     t.ctx.session.setCurrentRole(role);
     await t.ctx.stack.push('CommunityHomePage');
     const page = await openSettings();
-    await page.navigateBack();
+    await page.close();
     expect(t.screens()).toEqual([screen]);
     expect(bars()).toEqual(message ? [message] : []);
     expect(t.ctx.session.currentRole).toBe(role);

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 
-import { reviewOfficer } from '../decisions/accounts';
+import { reviewOfficer, setSilvoAdmin } from '../decisions/accounts';
 import type { OfficerDecision } from '../decisions/accounts';
 import type { AdminContext, AdminVerb } from './types';
 import { AdminError } from './types';
@@ -11,6 +11,7 @@ interface UserListRow {
   role: string;
   approval_status: string;
   is_system_admin: number;
+  is_silvo_admin: number;
 }
 
 export const ACCOUNT_VERBS: Record<string, AdminVerb> = {
@@ -19,10 +20,16 @@ export const ACCOUNT_VERBS: Record<string, AdminVerb> = {
     summary: 'list every account with its role and approval',
     run({ db, print }) {
       const rows = db
-        .prepare('SELECT id, email, role, approval_status, is_system_admin FROM users ORDER BY id')
+        .prepare(
+          'SELECT id, email, role, approval_status, is_system_admin, is_silvo_admin FROM users ORDER BY id',
+        )
         .all() as UserListRow[];
       for (const row of rows) {
-        const admin = row.is_system_admin ? ' (system administrator)' : '';
+        const admin = row.is_system_admin
+          ? ' (system administrator)'
+          : row.is_silvo_admin
+            ? ' (SILVO administrator)'
+            : '';
         print(`${row.id}\t${row.email}\t${row.role}${admin}\t${row.approval_status}`);
       }
     },
@@ -51,6 +58,16 @@ export const ACCOUNT_VERBS: Record<string, AdminVerb> = {
     summary: 'let a police officer who registered sign in',
     run(context, args) {
       review(context, args, 'approved');
+    },
+  },
+  'silvo-admin': {
+    usage: 'silvo-admin <email> yes|no',
+    summary: "make a staff account a SILVO administrator (the agencies' console), or take it back",
+    run({ db, print, actor }, args) {
+      const [email, answer] = args;
+      if (email === undefined || (answer !== 'yes' && answer !== 'no') || args.length !== 2)
+        throw new AdminError('Usage: silvo-admin <email> yes|no');
+      print(setSilvoAdmin(db, actor, email, answer === 'yes').message);
     },
   },
   'reject-officer': {

@@ -22,7 +22,7 @@ export const INCIDENT_VERBS: Record<string, AdminVerb> = {
           `SELECT i.id, COALESCE(u.email, 'guest') AS reporter, COUNT(m.id) AS messages
            FROM incidents i LEFT JOIN users u ON u.id = i.reporter_id
            LEFT JOIN incident_messages m ON m.incident_id = i.id
-           WHERE i.status = 'open' GROUP BY i.id ORDER BY i.id`,
+           WHERE i.status = 'open' GROUP BY i.id HAVING COUNT(m.id) > 0 ORDER BY i.id`,
         )
         .all() as { id: number; reporter: string; messages: number }[];
       for (const row of rows) {

@@ -77,7 +77,8 @@ export function communityCounts(db: Database, userId: number): CommunityCounts {
        COUNT(*) FILTER (WHERE status = 'pending') AS pending_requests,
        COUNT(*) FILTER (WHERE status = 'approved') AS approved_requests,
        COUNT(*) FILTER (WHERE status = 'rejected') AS rejected_requests,
-       (SELECT COUNT(*) FROM incidents WHERE reporter_id = @user AND status = 'open') AS active_incidents
+       (SELECT COUNT(*) FROM incidents i WHERE i.reporter_id = @user AND i.status = 'open'
+          AND EXISTS (SELECT 1 FROM incident_messages m WHERE m.incident_id = i.id)) AS active_incidents
      FROM seedling_requests WHERE requested_by = @user`,
   ).get({ user: userId }) as CommunityCounts;
 }
@@ -92,7 +93,7 @@ export function communityActivity(db: Database, userId: number): ActivityRow[] {
      FROM seedling_requests r JOIN species s ON s.id = r.species_id
      WHERE r.requested_by = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ${RECENT_ACTIVITY_LIMIT}`,
   ).all(userId) as ActivityRow[];
-  // An incident is described by the first thing its reporter wrote.
+  // An incident is described by the first thing its reporter wrote; one not written to yet is none.
   const incidents = statement(
     db,
     `SELECT 'incident' AS type, COALESCE(
@@ -100,7 +101,9 @@ export function communityActivity(db: Database, userId: number): ActivityRow[] {
           WHERE m.incident_id = i.id AND m.sender_role = 'user' ORDER BY m.id LIMIT 1),
          'Incident report') AS description,
        NULL AS species, i.status, i.created_at AS date, i.id
-     FROM incidents i WHERE i.reporter_id = ? ORDER BY i.created_at DESC, i.id DESC LIMIT ${RECENT_ACTIVITY_LIMIT}`,
+     FROM incidents i WHERE i.reporter_id = ?
+       AND EXISTS (SELECT 1 FROM incident_messages m WHERE m.incident_id = i.id)
+     ORDER BY i.created_at DESC, i.id DESC LIMIT ${RECENT_ACTIVITY_LIMIT}`,
   ).all(userId) as ActivityRow[];
   return newestOf(requests, incidents, RECENT_ACTIVITY_LIMIT);
 }

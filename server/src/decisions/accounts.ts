@@ -49,3 +49,35 @@ export function reviewOfficer(
     };
   })();
 }
+
+/**
+ * Makes a staff account a SILVO administrator (who may use the agencies' console), or takes that back;
+ * the console reads the mark at every request, so taking it back holds at once.
+ */
+export function setSilvoAdmin(db: Database, actor: Actor, email: string, admin: boolean): DecisionResult {
+  const address = email.trim().toLowerCase();
+  return db.transaction((): DecisionResult => {
+    const row = statement(db, 'SELECT id, role, is_silvo_admin FROM users WHERE email = ?').get(address) as
+      { id: number; role: string; is_silvo_admin: number } | undefined;
+    if (row === undefined) throw new DecisionError(`No account is registered as ${address}`, 404);
+    if (row.role !== 'employee') throw new DecisionError(`${address} is not a staff account.`);
+    if ((row.is_silvo_admin === 1) === admin) {
+      return {
+        changed: false,
+        message: `${address} is already ${admin ? '' : 'not '}a SILVO administrator.`,
+      };
+    }
+    statement(db, 'UPDATE users SET is_silvo_admin = ? WHERE id = ?').run(admin ? 1 : 0, row.id);
+    recordDecision(db, actor, {
+      agency: 'silvo',
+      action: admin ? 'SILVO administrator named' : 'SILVO administrator withdrawn',
+      subject: `Staff account ${address}`,
+    });
+    return {
+      changed: true,
+      message: admin
+        ? `${address} is now a SILVO administrator and may use the console.`
+        : `${address} is no longer a SILVO administrator.`,
+    };
+  })();
+}

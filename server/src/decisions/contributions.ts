@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 
 import { recordDecision } from '../audit';
 import type { Actor } from '../audit';
+import { addNotification } from '../db/notifications';
 import { statement } from '../db/statements';
 import { monthTitle } from '../time';
 import { DecisionError } from './types';
@@ -55,10 +56,11 @@ export function decideContribution(
     if (changes === 0)
       throw new DecisionError(`${staff.email} has no pending contribution for ${title}.`, 409);
     const notice = NOTICES[decision];
-    statement(
-      db,
-      `INSERT INTO notifications (user_id, type, title, message) VALUES (?, 'contribution', ?, ?)`,
-    ).run(staff.id, notice.title, notice.message(title));
+    addNotification(db, staff.id, {
+      type: 'contribution',
+      title: notice.title,
+      message: notice.message(title),
+    });
     recordDecision(db, actor, {
       agency: 'silvo',
       action: `contribution ${decision}`,

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 
 import { recordDecision } from '../audit';
 import type { Actor } from '../audit';
+import { addNotification } from '../db/notifications';
 import { statement } from '../db/statements';
 import { DecisionError } from './types';
 import type { DecisionResult } from './types';
@@ -32,11 +33,7 @@ interface ReviewedProof {
 }
 
 const notify = (db: Database, userId: number, title: string, message: string) =>
-  statement(db, `INSERT INTO notifications (user_id, type, title, message) VALUES (?, 'request', ?, ?)`).run(
-    userId,
-    title,
-    message,
-  );
+  addNotification(db, userId, { type: 'request', title, message });
 
 /**
  * Decides a pending seedling request: approving takes the seedlings from the stock, and is refused

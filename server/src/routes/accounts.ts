@@ -191,7 +191,7 @@ const communitySchema = {
       last_name: text(200),
       email: emailField,
       contact: contactField,
-      birthday: { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' },
+      birthday: { type: 'string', format: 'calendar-date' },
       address: requiredText(300),
       password: passwordField,
     },

@@ -2,9 +2,10 @@ import { createReadStream, statSync } from 'node:fs';
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { createLogQr, insertLog, logQrFile, nameMissingLogQrs } from '../apprehension';
+import { createLogQr, insertLog, logQrFile, nameMissingLogQrs, PAGE_TOKEN } from '../apprehension';
 import type { ConveyanceRow, EquipmentRow, ForestProductRow, NewLog } from '../apprehension';
-import { requireUser, signedInUser } from '../auth';
+import { requireSignedIn, requireUser, signedInUser } from '../auth';
+import { ROLES } from '../types';
 import { idSchema } from './schemas';
 
 const SHORT_TEXT = { type: 'string', maxLength: 300 } as const;
@@ -12,8 +13,8 @@ const LONG_TEXT = { type: 'string', maxLength: 3000 } as const;
 const AMOUNT = { type: 'number', minimum: 0, maximum: 1e12 } as const;
 const NULLABLE_ID = { anyOf: [idSchema, { type: 'null' }] } as const;
 const NULLABLE_TEXT = { anyOf: [SHORT_TEXT, { type: 'null' }] } as const;
-const DATE_TIME = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}$' } as const;
-const DATE = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const;
+const DATE_TIME = { type: 'string', format: 'calendar-date-time' } as const;
+const DATE = { type: 'string', format: 'calendar-date' } as const;
 const MAX_ROWS = 100;
 /** `created_by` must be there; null is refused by the guard as someone else's report. */
 const CREATED_BY = { anyOf: [{ type: 'integer' }, { type: 'null' }] } as const;
@@ -317,7 +318,7 @@ export default async function apprehensionRoutes(app: FastifyInstance): Promise<
         equipment: body.equipment.map((e) => ({ ...e, plate: '' })),
       };
       const id = insertLog(app.db, log);
-      await createLogQr(app.db, app.files, id);
+      await createLogQr(app.db, app.files, id, app.publicBaseUrl());
       return { success: true, log_id: id, message: 'Report submitted. Waiting for admin verification.' };
     },
   );
@@ -373,21 +374,27 @@ export default async function apprehensionRoutes(app: FastifyInstance): Promise<
           },
         ],
       });
-      await createLogQr(app.db, app.files, id);
+      await createLogQr(app.db, app.files, id, app.publicBaseUrl());
       return { success: true, report_id: id, message: 'Report submitted. Waiting for admin verification.' };
     },
   );
 
-  app.get('/get_apprehended_logs.php', { schema: { querystring: { type: 'object' } } }, async () => {
-    const rows = app.db
-      .prepare(`${SUMMARY_SELECT} ORDER BY r.apprehended_at DESC, r.id DESC`)
-      .all() as SummaryRow[];
-    return { success: true, logs: rows.map(summary) };
-  });
+  // Witnesses' and owners' names: for signed-in users only, as the screens that show them are.
+  const signedIn = requireSignedIn(ROLES);
+  app.get(
+    '/get_apprehended_logs.php',
+    { schema: { querystring: { type: 'object' } }, preHandler: signedIn },
+    async () => {
+      const rows = app.db
+        .prepare(`${SUMMARY_SELECT} ORDER BY r.apprehended_at DESC, r.id DESC`)
+        .all() as SummaryRow[];
+      return { success: true, logs: rows.map(summary) };
+    },
+  );
 
   app.get<{ Querystring: { id: number } }>(
     '/get_log_details.php',
-    { schema: { querystring: logIdQuery } },
+    { schema: { querystring: logIdQuery }, preHandler: signedIn },
     async (request, reply) => {
       const details = logDetails(app, request.query.id);
       if (details === null) return reply.code(404).send({ success: false, message: 'Log not found' });
@@ -438,23 +445,45 @@ const HTML_ESCAPES: Record<string, string> = {
 const escapeHtml = (text: unknown): string =>
   String(text ?? '').replace(/[&<>"']/g, (char) => HTML_ESCAPES[char]);
 
-function logPage(details: NonNullable<ReturnType<typeof logDetails>>): string {
-  const { log, forest_products: products } = details;
+/** What the public page of a log shows: what proves the log, never a person's name. */
+interface PublicLog {
+  id: number;
+  date_time: string | null;
+  barangay_name: string | null;
+  municipality_name: string | null;
+  district_name: string | null;
+  offense: string | null;
+  status: string;
+}
+
+function publicLog(app: FastifyInstance, token: string): PublicLog | null {
+  const row = app.db
+    .prepare(
+      `SELECT r.id, r.apprehended_at AS date_time,
+         COALESCE(b.name, NULLIF(r.location, '')) AS barangay_name,
+         m.name AS municipality_name, d.name AS district_name,
+         COALESCE(t.name, NULLIF(r.offense_custom, ''), c.name) AS offense,
+         CASE r.status WHEN 'active' THEN 'Active' WHEN 'closed' THEN 'Closed' ELSE r.status END AS status
+       FROM apprehension_reports r
+       LEFT JOIN barangays b ON b.id = r.barangay_id
+       LEFT JOIN municipalities m ON m.id = r.municipality_id
+       LEFT JOIN districts d ON d.id = r.district_id
+       LEFT JOIN offense_categories c ON c.id = r.offense_category_id
+       LEFT JOIN offense_types t ON t.id = r.offense_type_id
+       WHERE r.public_token = ?`,
+    )
+    .get(token) as PublicLog | undefined;
+  return row ?? null;
+}
+
+function logPage(log: PublicLog): string {
   const place = [log.barangay_name, log.municipality_name, log.district_name].filter(Boolean).join(', ');
-  const rows: [string, unknown][] = [
+  const rows: [string, string][] = [
     ['Date &amp; Time', escapeHtml(log.date_time ?? 'N/A')],
     ['Location', escapeHtml(place || 'N/A')],
-    ['Offense', escapeHtml(log.type_name ?? log.category_name ?? 'N/A')],
-    ['Officer', escapeHtml(log.officer_name ?? 'ZELTA Officer')],
+    ['Offense', escapeHtml(log.offense ?? 'N/A')],
     ['Status', escapeHtml(log.status)],
-    ['Verification', log.verified ? 'Verified by an administrator' : 'Waiting for admin verification'],
   ];
-  const items = products
-    .map(
-      (p) =>
-        `<li>${escapeHtml(p.product_name ?? 'Unknown')} × ${escapeHtml(p.quantity)} ${escapeHtml(p.unit)}</li>`,
-    )
-    .join('');
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -478,7 +507,6 @@ dd { margin: 0; }
 <dl>
 ${rows.map(([label, value]) => `<dt>${label}</dt><dd>${value}</dd>`).join('\n')}
 </dl>
-${products.length > 0 ? `<h2>Confiscated Items (${products.length})</h2><ul>${items}</ul>` : ''}
 </main>
 </body>
 </html>
@@ -490,7 +518,9 @@ ${products.length > 0 ? `<h2>Confiscated Items (${products.length})</h2><ul>${it
  * log, drawn on first request when missing) and the read-only page each code leads to.
  */
 export async function apprehensionAssetRoutes(app: FastifyInstance): Promise<void> {
-  nameMissingLogQrs(app.db);
+  nameMissingLogQrs(app.db, app.files, app.publicBaseUrl());
+  // On port 0 the address is known only now: images named for another port are named again.
+  app.addHook('onListen', async () => nameMissingLogQrs(app.db, app.files, app.publicBaseUrl()));
 
   app.get<{ Params: { name: string } }>(
     '/assets/qrcodes/:name',
@@ -517,16 +547,18 @@ export async function apprehensionAssetRoutes(app: FastifyInstance): Promise<voi
     },
   );
 
-  app.get<{ Params: { id: number } }>(
-    '/logs/:id',
-    { schema: { params: { type: 'object', required: ['id'], properties: { id: LOOKUP_ID } } } },
+  app.get<{ Params: { token: string } }>(
+    '/logs/:token',
+    {
+      schema: { params: { type: 'object', required: ['token'], properties: { token: { type: 'string' } } } },
+    },
     async (request, reply) => {
-      const details = logDetails(app, request.params.id);
-      if (details === null) return reply.callNotFound();
+      const log = PAGE_TOKEN.test(request.params.token) ? publicLog(app, request.params.token) : null;
+      if (log === null) return reply.callNotFound();
       return reply
         .type('text/html; charset=utf-8')
         .header('X-Content-Type-Options', 'nosniff')
-        .send(logPage(details));
+        .send(logPage(log));
     },
   );
 }

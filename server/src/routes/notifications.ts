@@ -2,7 +2,7 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance } from 'fastify';
 
 import { requireUser, signedInUser } from '../auth';
-import { markAllRead, unreadCount, unreadNotifications } from '../db/notifications';
+import { markAllRead, recentNotifications, unreadCount } from '../db/notifications';
 import { formatShortDateTime } from '../time';
 import { ROLES } from '../types';
 import { COUNT, idSchema, idsSchema, replySchema, roleSchema, TEXT } from './schemas';
@@ -19,15 +19,15 @@ const listReply = replySchema({
     type: 'array',
     items: {
       type: 'object',
-      required: ['type', 'title', 'message', 'time'],
-      properties: { type: TEXT, title: TEXT, message: TEXT, time: TEXT },
+      required: ['type', 'title', 'message', 'is_read', 'time'],
+      properties: { type: TEXT, title: TEXT, message: TEXT, is_read: { type: 'boolean' }, time: TEXT },
       additionalProperties: false,
     },
   },
 });
 const doneReply = replySchema({});
 
-/** Each user's unread notifications and the endpoints that mark them read. */
+/** Each user's recent notifications with the count of unread ones, and the endpoints that mark them read. */
 export default async function notificationRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<JsonSchemaToTsProvider>();
   const db = app.db;
@@ -51,10 +51,11 @@ export default async function notificationRoutes(instance: FastifyInstance): Pro
       return {
         success: true,
         count: unreadCount(db, userId),
-        notifications: unreadNotifications(db, userId).map((row) => ({
+        notifications: recentNotifications(db, userId).map((row) => ({
           type: row.type,
           title: row.title,
           message: row.message,
+          is_read: row.is_read === 1,
           time: formatShortDateTime(row.created_at),
         })),
       };

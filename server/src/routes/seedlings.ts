@@ -1,60 +1,128 @@
 import fastifyMultipart from '@fastify/multipart';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 
 import { requireUser, signedInUser } from '../auth';
+import {
+  allSpecies,
+  hasStandingProof,
+  insertProof,
+  insertRequest,
+  ownRequestStatus,
+  requestsOf,
+} from '../db/seedlings';
+import type { RequestDetails } from '../db/seedlings';
 import { base64BodyLimit, UploadRefused } from '../files';
+import { Refusal, refusalBody } from '../refusal';
+import {
+  checkProofRequest,
+  COMMUNITY_STATUS,
+  localDateTime,
+  POLICE_MAX_QUANTITY,
+  POLICE_STATUS,
+  PROOF_TYPES,
+  stockFor,
+  timeAgo,
+} from '../seedlings';
 import type { Role } from '../types';
-import { idSchema, idsSchema } from './schemas';
+import { COUNT, DATE_TIME_TEXT, ID, idSchema, idsSchema, NULLABLE_TEXT, replySchema, TEXT } from './schemas';
+
+export { timeAgo } from '../seedlings';
 
 /** Text fields of the forms; long enough for any honest answer, short enough to bound a row. */
 const SHORT_TEXT = { type: 'string', maxLength: 200 } as const;
 const LONG_TEXT = { type: 'string', maxLength: 2000 } as const;
-const DATE_TEXT = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const;
+const DATE_TEXT = { type: 'string', format: 'calendar-date' } as const;
 const QUANTITY = { type: 'integer', minimum: 1, maximum: 1_000_000 } as const;
-const PROOF_TYPES = [
-  'Planting Site Photo',
-  'Seedlings Planted',
-  'Receipt/Letter',
-  'GPS Coordinates',
-  'Community Participation',
-  'Others',
-] as const;
-/** The police form's own ceiling, whatever the stock. */
-const POLICE_MAX_QUANTITY = 10_000;
 const MULTIPART_FIELD_BYTES = 4 * 1024;
 const MULTIPART_FIELDS = 20;
 
-interface SpeciesRow {
-  id: number;
-  name: string;
-  stock: number;
-}
-
-interface RequestRow {
-  id: number;
-  status: 'pending' | 'approved' | 'rejected';
-  species: string;
-  quantity: number;
-  created_at: string;
-  purpose: string;
-  project_location: string;
-  date_required: string | null;
-  review_notes: string;
-  proof_status: 'submitted' | 'pending';
-}
-
-/** The columns a request form may fill beyond species, quantity, date and purpose; names are ours, never the client's. */
-const DETAIL_COLUMNS = [
-  'category',
-  'address',
-  'contact_number',
-  'agency_type',
-  'agency_name',
-  'project_type',
-  'project_location',
-  'contact_person',
-  'remarks',
-] as const;
+const stockReply = replySchema({
+  data: {
+    type: 'array',
+    items: {
+      type: 'object',
+      required: ['species', 'available_stock', 'quantity'],
+      properties: { species: TEXT, available_stock: COUNT, quantity: COUNT },
+      additionalProperties: false,
+    },
+  },
+});
+const inventoryReply = replySchema({
+  data: {
+    type: 'array',
+    items: {
+      type: 'object',
+      required: ['species', 'previous_stock'],
+      properties: { species: TEXT, previous_stock: COUNT },
+      additionalProperties: false,
+    },
+  },
+  total: COUNT,
+});
+const availableReply = {
+  type: 'array',
+  items: {
+    type: 'object',
+    required: ['species', 'available_stock'],
+    properties: { species: TEXT, available_stock: COUNT },
+    additionalProperties: false,
+  },
+} as const;
+const filedReply = replySchema({ message: TEXT, request_id: ID });
+const communityRequestsReply = replySchema({
+  data: {
+    type: 'array',
+    items: {
+      type: 'object',
+      required: ['id', 'status', 'proof_status', 'species', 'quantity_requested', 'time_ago', 'admin_notes'],
+      properties: {
+        id: ID,
+        status: TEXT,
+        proof_status: TEXT,
+        species: TEXT,
+        quantity_requested: COUNT,
+        time_ago: TEXT,
+        admin_notes: TEXT,
+      },
+      additionalProperties: false,
+    },
+  },
+});
+const policeRequestsReply = replySchema({
+  requests: {
+    type: 'array',
+    items: {
+      type: 'object',
+      required: [
+        'id',
+        'status',
+        'proof_status',
+        'species',
+        'quantity_requested',
+        'created_at',
+        'purpose',
+        'project_location',
+        'date_required',
+        'admin_response',
+      ],
+      properties: {
+        id: ID,
+        status: TEXT,
+        proof_status: TEXT,
+        species: TEXT,
+        quantity_requested: COUNT,
+        created_at: DATE_TIME_TEXT,
+        purpose: TEXT,
+        project_location: TEXT,
+        date_required: NULLABLE_TEXT,
+        admin_response: TEXT,
+      },
+      additionalProperties: false,
+    },
+  },
+});
+const proofReply = replySchema({ message: TEXT });
 
 /** What both request forms send beside their own details. */
 interface RequestBody {
@@ -64,49 +132,20 @@ interface RequestBody {
   purpose: string;
 }
 
-const COMMUNITY_STATUS = { pending: 'Pending', approved: 'Approved', rejected: 'Denied' } as const;
-const POLICE_STATUS = { pending: 'Pending', approved: 'Approved', rejected: 'Rejected' } as const;
-
-/** How long ago, in the words the request lists use ("3 days ago"). */
-export function timeAgo(stored: string, now = Date.now()): string {
-  const then = new Date(stored).getTime();
-  if (Number.isNaN(then)) return 'just now';
-  const seconds = Math.max(0, Math.floor((now - then) / 1000));
-  const units: [number, string][] = [
-    [365 * 24 * 3600, 'year'],
-    [30 * 24 * 3600, 'month'],
-    [7 * 24 * 3600, 'week'],
-    [24 * 3600, 'day'],
-    [3600, 'hour'],
-    [60, 'minute'],
-  ];
-  for (const [size, name] of units) {
-    const count = Math.floor(seconds / size);
-    if (count >= 1) return `${count} ${name}${count === 1 ? '' : 's'} ago`;
-  }
-  return 'just now';
-}
-
-/** A stored ISO time as `yyyy-MM-dd HH:mm:ss` in the server's time zone. */
-function localDateTime(stored: string): string {
-  const date = new Date(stored);
-  if (Number.isNaN(date.getTime())) return stored;
-  const two = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ` +
-    `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
-  );
-}
-
-/** A refusal the request forms show as it is (they read `message`). */
-function refuse(reply: FastifyReply, status: number, message: string) {
-  return reply.code(status).send({ success: false, message, error: message });
+/** The forms read `message`: refusals of this area carry it beside the usual `error`. */
+function refuse(reply: FastifyReply, status: number, text: string) {
+  return reply.code(status).send(refusalBody(text, 'both'));
 }
 
 /** Seedling stock, the two request forms, the requesters' lists and the proofs of planting. */
-export default async function seedlingRoutes(app: FastifyInstance): Promise<void> {
-  // The forms read `message`: refusals of this area carry it beside the usual `error`.
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+export default async function seedlingRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<JsonSchemaToTsProvider>();
+  const db = app.db;
+  const config = { refusal: 'both' } as const;
+  // Input the schemas refuse, and faults, in this area's shape too.
+  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+    if (error instanceof Refusal)
+      return refuse(reply.headers(error.headers), error.statusCode, error.message);
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
@@ -124,102 +163,59 @@ export default async function seedlingRoutes(app: FastifyInstance): Promise<void
     throwFileSizeLimit: true,
   });
 
-  const speciesByName = (name: string) =>
-    app.db.prepare('SELECT id, name, stock FROM species WHERE name = ?').get(name.trim()) as
-      SpeciesRow | undefined;
-
-  const allSpecies = () =>
-    app.db.prepare('SELECT id, name, stock FROM species ORDER BY name COLLATE NOCASE').all() as SpeciesRow[];
-
-  /** Checks species and stock; returns the species, or null after refusing. */
-  const stockFor = (reply: FastifyReply, name: string, quantity: number): SpeciesRow | null => {
-    const species = speciesByName(name);
-    if (!species) {
-      void refuse(reply, 400, `Unknown species: ${name.trim()}`);
-      return null;
-    }
-    if (quantity > species.stock) {
-      void refuse(reply, 400, `Only ${Math.max(0, species.stock)} seedlings available for ${species.name}`);
-      return null;
-    }
-    return species;
-  };
-
   /** Files a pending request for the signed-in user with the columns its form fills. */
-  const fileRequest = (
-    request: FastifyRequest<{ Body: RequestBody }>,
-    reply: FastifyReply,
-    details: Partial<Record<(typeof DETAIL_COLUMNS)[number], string>>,
-  ) => {
-    const body = request.body;
-    const userId = signedInUser(request).id;
-    const species = stockFor(reply, body.species, body.quantity_requested);
-    if (!species) return reply;
-    const columns = DETAIL_COLUMNS.filter((column) => details[column] !== undefined);
-    const info = app.db
-      .prepare(
-        `INSERT INTO seedling_requests (requested_by, species_id, quantity, date_required, purpose,
-           ${columns.join(', ')})
-         VALUES (?, ?, ?, ?, ?, ${columns.map(() => '?').join(', ')})`,
-      )
-      .run(
-        userId,
-        species.id,
-        body.quantity_requested,
-        body.date_required,
-        body.purpose.trim(),
-        ...columns.map((column) => (details[column] ?? '').trim()),
-      );
-    return { success: true, message: 'Request submitted', request_id: Number(info.lastInsertRowid) };
+  const fileRequest = (userId: number, body: RequestBody, details: RequestDetails) => {
+    const species = stockFor(db, body.species, body.quantity_requested);
+    const trimmed = Object.fromEntries(
+      Object.entries(details).map(([column, value]) => [column, (value ?? '').trim()]),
+    ) as RequestDetails;
+    const id = insertRequest(db, {
+      requestedBy: userId,
+      speciesId: species.id,
+      quantity: body.quantity_requested,
+      dateRequired: body.date_required,
+      purpose: body.purpose.trim(),
+      details: trimmed,
+    });
+    return { success: true, message: 'Request submitted', request_id: id };
   };
 
-  const requestsOf = (userId: number) =>
-    app.db
-      .prepare(
-        `SELECT r.id, r.status, s.name AS species, r.quantity, r.created_at, r.purpose, r.project_location,
-           r.date_required, r.review_notes,
-           CASE WHEN EXISTS (SELECT 1 FROM seedling_proofs p
-                             WHERE p.request_id = r.id AND p.status <> 'rejected')
-             THEN 'submitted' ELSE 'pending' END AS proof_status
-         FROM seedling_requests r JOIN species s ON s.id = r.species_id
-         WHERE r.requested_by = ? ORDER BY r.created_at DESC, r.id DESC`,
-      )
-      .all(userId) as RequestRow[];
-
-  app.get('/get_seedlings_community.php', { schema: { querystring: { type: 'object' } } }, async () => ({
-    success: true,
-    data: allSpecies().map((row) => ({ species: row.name, available_stock: row.stock, quantity: row.stock })),
-  }));
-
-  app.get('/get_seedlings.php', { schema: { querystring: { type: 'object' } } }, async () => {
-    const rows = allSpecies();
-    return {
+  app.get(
+    '/get_seedlings_community.php',
+    { schema: { querystring: { type: 'object' }, response: { 200: stockReply } }, config },
+    async () => ({
       success: true,
-      data: rows.map((row) => ({ species: row.name, previous_stock: row.stock })),
-      total: rows.length,
-    };
-  });
-
-  app.get('/get_available_species.php', { schema: { querystring: { type: 'object' } } }, async () =>
-    allSpecies()
-      .filter((row) => row.stock > 0)
-      .map((row) => ({ species: row.name, available_stock: row.stock })),
+      data: allSpecies(db).map((row) => ({
+        species: row.name,
+        available_stock: row.stock,
+        quantity: row.stock,
+      })),
+    }),
   );
 
-  app.post<{
-    Body: {
-      requested_by: number;
-      species: string;
-      category: string;
-      quantity_requested: number;
-      purpose: string;
-      address: string;
-      contact_no: string;
-      date_required: string;
-      agency_type: string;
-      agency_name: string;
-    };
-  }>(
+  app.get(
+    '/get_seedlings.php',
+    { schema: { querystring: { type: 'object' }, response: { 200: inventoryReply } }, config },
+    async () => {
+      const rows = allSpecies(db);
+      return {
+        success: true,
+        data: rows.map((row) => ({ species: row.name, previous_stock: row.stock })),
+        total: rows.length,
+      };
+    },
+  );
+
+  app.get(
+    '/get_available_species.php',
+    { schema: { querystring: { type: 'object' }, response: { 200: availableReply } }, config },
+    async () =>
+      allSpecies(db)
+        .filter((row) => row.stock > 0)
+        .map((row) => ({ species: row.name, available_stock: row.stock })),
+  );
+
+  app.post(
     '/submit_request_web_style.php',
     {
       schema: {
@@ -250,12 +246,14 @@ export default async function seedlingRoutes(app: FastifyInstance): Promise<void
             agency_name: SHORT_TEXT,
           },
         },
+        response: { 200: filedReply },
       },
       preHandler: requireUser({ userId: { from: 'body', field: 'requested_by' }, roles: ['user'] }),
+      config,
     },
-    async (request, reply) => {
+    async (request) => {
       const body = request.body;
-      return fileRequest(request, reply, {
+      return fileRequest(signedInUser(request).id, body, {
         category: body.category,
         address: body.address,
         contact_number: body.contact_no,
@@ -265,15 +263,16 @@ export default async function seedlingRoutes(app: FastifyInstance): Promise<void
     },
   );
 
-  app.get<{ Querystring: { user_id: number } }>(
+  app.get(
     '/get_user_requests.php',
     {
-      schema: { querystring: idsSchema('user_id') },
+      schema: { querystring: idsSchema('user_id'), response: { 200: communityRequestsReply } },
       preHandler: requireUser({ userId: { from: 'query', field: 'user_id' }, roles: ['user'] }),
+      config,
     },
     async (request) => ({
       success: true,
-      data: requestsOf(signedInUser(request).id).map((row) => ({
+      data: requestsOf(db, signedInUser(request).id).map((row) => ({
         id: row.id,
         status: COMMUNITY_STATUS[row.status],
         proof_status: row.proof_status,
@@ -285,20 +284,7 @@ export default async function seedlingRoutes(app: FastifyInstance): Promise<void
     }),
   );
 
-  app.post<{
-    Body: {
-      user_id: number;
-      species: string;
-      quantity_requested: number;
-      purpose: string;
-      project_location: string;
-      project_type: string;
-      date_required: string;
-      contact_person: string;
-      contact_number: string;
-      remarks?: string;
-    };
-  }>(
+  app.post(
     '/zelta_request_seedlings.php',
     {
       schema: {
@@ -328,12 +314,14 @@ export default async function seedlingRoutes(app: FastifyInstance): Promise<void
             remarks: LONG_TEXT,
           },
         },
+        response: { 200: filedReply },
       },
       preHandler: requireUser({ userId: { from: 'body', field: 'user_id' }, roles: ['police_officer'] }),
+      config,
     },
-    async (request, reply) => {
+    async (request) => {
       const body = request.body;
-      return fileRequest(request, reply, {
+      return fileRequest(signedInUser(request).id, body, {
         project_location: body.project_location,
         project_type: body.project_type,
         contact_person: body.contact_person,
@@ -343,15 +331,16 @@ export default async function seedlingRoutes(app: FastifyInstance): Promise<void
     },
   );
 
-  app.get<{ Querystring: { user_id: number } }>(
+  app.get(
     '/zelta_get_my_requests.php',
     {
-      schema: { querystring: idsSchema('user_id') },
+      schema: { querystring: idsSchema('user_id'), response: { 200: policeRequestsReply } },
       preHandler: requireUser({ userId: { from: 'query', field: 'user_id' }, roles: ['police_officer'] }),
+      config,
     },
     async (request) => ({
       success: true,
-      requests: requestsOf(signedInUser(request).id).map((row) => ({
+      requests: requestsOf(db, signedInUser(request).id).map((row) => ({
         id: row.id,
         status: POLICE_STATUS[row.status],
         proof_status: row.proof_status,
@@ -379,47 +368,36 @@ export default async function seedlingRoutes(app: FastifyInstance): Promise<void
     },
   } as const;
 
-  type ProofBody = {
-    request_id: number;
-    proof_type: string;
-    proof_description?: string;
-    file_base64: string;
-    file_extension: string;
-    user_id: number;
-  };
-
   /** Stores a proof for one of the signed-in user's approved requests. */
   const proofRoute = (path: string, role: Role) =>
-    app.post<{ Body: ProofBody }>(
+    app.post(
       path,
       {
         bodyLimit: base64BodyLimit('plantingProof'),
-        config: { upload: true },
-        schema: { body: proofBody },
+        config: { upload: true, ...config },
+        schema: { body: proofBody, response: { 200: proofReply } },
         preHandler: requireUser({ userId: { from: 'body', field: 'user_id' }, roles: [role] }),
       },
-      async (request, reply) => {
+      async (request) => {
         const body = request.body;
-        const owned = app.db
-          .prepare('SELECT status FROM seedling_requests WHERE id = ? AND requested_by = ?')
-          .get(body.request_id, signedInUser(request).id) as { status: string } | undefined;
-        if (!owned) return refuse(reply, 404, 'Request not found');
-        if (owned.status !== 'approved') {
-          return refuse(reply, 409, 'Proof can only be sent for an approved request');
-        }
+        checkProofRequest(
+          ownRequestStatus(db, body.request_id, signedInUser(request).id),
+          hasStandingProof(db, body.request_id),
+        );
         let stored;
         try {
           stored = app.files.saveBase64('plantingProof', body.file_base64, body.file_extension);
         } catch (error) {
-          if (error instanceof UploadRefused) return refuse(reply, error.statusCode, error.message);
+          if (error instanceof UploadRefused) throw new Refusal(error.statusCode, error.message);
           throw error;
         }
-        app.db
-          .prepare(
-            `INSERT INTO seedling_proofs (request_id, proof_type, description, file_path, file_ext)
-             VALUES (?, ?, ?, ?, ?)`,
-          )
-          .run(body.request_id, body.proof_type, body.proof_description ?? '', stored.path, stored.extension);
+        insertProof(db, {
+          requestId: body.request_id,
+          proofType: body.proof_type,
+          description: body.proof_description ?? '',
+          filePath: stored.path,
+          fileExtension: stored.extension,
+        });
         return { success: true, message: 'Proof submitted' };
       },
     );

@@ -1,28 +1,18 @@
-import { arrowBack, eyeOffOutline, eyeOutline, lockClosedOutline, mailOutline } from 'ionicons/icons';
+import { eyeOffOutline, eyeOutline, lockClosedOutline, mailOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 
 import { IonButton } from '../../ui/ion_button';
 import { IonContent } from '../../ui/ion_content';
 import { IonIcon } from '../../ui/ion_icon';
 import { IonSpinner } from '../../ui/ion_spinner';
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ui/ion_toolbar';
 import { FormField } from '../../widgets/form_field';
 import './account_forms.css';
+import type { Page } from '../../framework/page';
+import { TitleBar } from '../../widgets/title_bar';
 
 /** The green header bar of the account screens, with its back arrow. */
-export function AccountHeader({ title, onBack }: { title: string; onBack: () => void }) {
-  return (
-    <IonHeader className="account-header">
-      <IonToolbar>
-        <IonButtons slot="start">
-          <IonButton aria-label="Back" onClick={onBack}>
-            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-          </IonButton>
-        </IonButtons>
-        <IonTitle>{title}</IonTitle>
-      </IonToolbar>
-    </IonHeader>
-  );
+export function AccountHeader({ title, page }: { title: string; page: Page }) {
+  return <TitleBar page={page} headerClassName="account-header" title={title} />;
 }
 
 /**

@@ -12,10 +12,6 @@ export class ForgotPasswordPage extends ResetStepPage {
     this.notify();
   }
 
-  goBack(): void {
-    this.ctx.stack.remove(this);
-  }
-
   async sendOtp(): Promise<void> {
     if (this.busy) return;
     this.emailError = validateEmail(this.email);

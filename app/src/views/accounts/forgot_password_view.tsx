@@ -10,7 +10,7 @@ export function ForgotPasswordView({ page }: { page: ForgotPasswordPage }) {
   usePage(page);
   return (
     <>
-      <AccountHeader title="Forgot Password?" onBack={() => page.goBack()} />
+      <AccountHeader title="Forgot Password?" page={page} />
       <AccountCard onSubmit={() => void page.sendOtp()}>
         <IonIcon icon={lockClosed} className="account-icon" aria-hidden="true" />
         <h1 className="account-heading">Forgot Password?</h1>

@@ -184,10 +184,6 @@ export class RegistrationPage extends Page {
     this.notify();
   }
 
-  goBack(): void {
-    this.ctx.stack.remove(this);
-  }
-
   /** The camera at quality 70; a cancelled capture keeps what was held, a new one replaces it. */
   async takeIdPhoto(): Promise<void> {
     const photo = await this.ctx.platform.imagePicker.pick('camera', { quality: ID_PHOTO_QUALITY });

@@ -145,7 +145,7 @@ export function RegistrationView({ page }: { page: RegistrationPage }) {
   );
   return (
     <>
-      <AccountHeader title={page.title} onBack={() => page.goBack()} />
+      <AccountHeader title={page.title} page={page} />
       <AccountCard wide onSubmit={() => void page.register()}>
         <img className="account-logo" src="assets/silvo-logo.png" alt="SILVO logo" />
         <h1 className="account-heading">Arborly</h1>

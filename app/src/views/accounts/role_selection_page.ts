@@ -17,10 +17,6 @@ export const ROLE_CHOICES: readonly RoleChoice[] = [
 export class RoleSelectionPage extends Page {
   readonly choices = ROLE_CHOICES;
 
-  goBack(): void {
-    this.ctx.stack.remove(this);
-  }
-
   async navigateToRegister(choice: RoleChoice): Promise<void> {
     await this.ctx.overlays.showMessage({
       title: 'Role Selected',

@@ -19,7 +19,7 @@ export function RoleSelectionView({ page }: { page: RoleSelectionPage }) {
   usePage(page);
   return (
     <>
-      <AccountHeader title="Select Your Role" onBack={() => page.goBack()} />
+      <AccountHeader title="Select Your Role" page={page} />
       <IonContent className="account-content">
         <div className="account-centre">
           <div className="account-card account-card-wide">

@@ -1,15 +1,13 @@
-import { add, arrowBack, checkmarkCircle, location as locationPin } from 'ionicons/icons';
+import { add, checkmarkCircle, location as locationPin } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useEffect, useRef } from 'react';
 
 import type { PanelProps } from '../../framework/panels';
 import type { ScreenDefinition } from '../../framework/screen_stack';
 import { usePage } from '../../framework/use_page';
-import { IonButton } from '../../ui/ion_button';
 import { IonContent } from '../../ui/ion_content';
 import { IonIcon } from '../../ui/ion_icon';
 import { IonSpinner } from '../../ui/ion_spinner';
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ui/ion_toolbar';
 import { FormField } from '../../widgets/form_field';
 import type { PreviewAnswer, TextHolder } from './apprehension_form_page';
 import {
@@ -25,6 +23,7 @@ import { CustomDropdown, Dropdown } from './custom_dropdown';
 import { DynamicRow } from './dynamic_row';
 import type { Location } from './location';
 import './apprehension_form_view.css';
+import { TitleBar } from '../../widgets/title_bar';
 
 const entriesOf = (list: readonly Location[]) =>
   list.map((entry) => ({ value: String(entry.id), label: entry.name }));
@@ -148,16 +147,12 @@ export function ApprehensionFormView({ page }: { page: ApprehensionFormPage }) {
   }
   return (
     <>
-      <IonHeader>
-        <IonToolbar className="appr-toolbar">
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => page.ctx.stack.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle className="appr-title">Apprehension Form</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar
+        page={page}
+        toolbarClassName="appr-toolbar"
+        title="Apprehension Form"
+        titleClassName="appr-title"
+      />
       <IonContent className="appr-content">
         <form
           ref={formRef}

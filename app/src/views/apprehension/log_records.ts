@@ -79,9 +79,3 @@ export function errorText(error: unknown): string {
 
 export const GREEN = '#2E7D32';
 export const ORANGE = '#EF6C00';
-
-/** A colour at an opacity, for the pale ground of a chip. */
-export function pale(hex: string, alpha: number): string {
-  const value = Number.parseInt(hex.slice(1), 16);
-  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${alpha})`;
-}

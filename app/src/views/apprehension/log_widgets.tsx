@@ -1,18 +1,17 @@
-import { arrowBack, qrCodeOutline, scanOutline, search } from 'ionicons/icons';
+import { qrCodeOutline, scanOutline, search } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useState } from 'react';
 
 import type { PanelProps } from '../../framework/panels';
-import { IonButton } from '../../ui/ion_button';
 import { IonContent } from '../../ui/ion_content';
 import { IonIcon } from '../../ui/ion_icon';
 import { IonRefresher, IonRefresherContent } from '../../ui/ion_refresher';
 import type { RefresherCustomEvent } from '../../ui/ion_refresher';
 import { IonSpinner } from '../../ui/ion_spinner';
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ui/ion_toolbar';
 import type { LogListEntry, LogListPage } from './log_list_page';
 import type { InfoRow } from './log_records';
 import './log_widgets.css';
+import { TitleBar } from '../../widgets/title_bar';
 
 /** A QR image that gives way to a grey placeholder when it cannot be loaded. */
 export function QrImage(props: {
@@ -118,17 +117,13 @@ export function LogListContent(props: {
 /** A log list's top bar: back, the title, and the buttons a list adds at its end. */
 export function LogToolbar(props: { page: LogListPage; className: string; end?: ReactNode }) {
   return (
-    <IonHeader>
-      <IonToolbar className={props.className}>
-        <IonButtons slot="start">
-          <IonButton aria-label="Back" onClick={() => props.page.ctx.stack.pop()}>
-            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-          </IonButton>
-        </IonButtons>
-        <IonTitle className="log-title">Apprehension Logs</IonTitle>
-        {props.end && <IonButtons slot="end">{props.end}</IonButtons>}
-      </IonToolbar>
-    </IonHeader>
+    <TitleBar
+      page={props.page}
+      toolbarClassName={props.className}
+      title="Apprehension Logs"
+      titleClassName="log-title"
+      end={props.end || undefined}
+    />
   );
 }
 

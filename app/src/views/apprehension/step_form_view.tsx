@@ -1,13 +1,10 @@
-import { arrowBack } from 'ionicons/icons';
-
 import { usePage } from '../../framework/use_page';
-import { IonButton } from '../../ui/ion_button';
 import { IonContent } from '../../ui/ion_content';
-import { IonIcon } from '../../ui/ion_icon';
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ui/ion_toolbar';
 import { FormField } from '../../widgets/form_field';
+import { DiscardDraftButton } from '../../widgets/discard_draft';
 import type { StepFormPage } from './step_form_page';
 import './step_form_view.css';
+import { TitleBar } from '../../widgets/title_bar';
 
 /** The layout all four steps share: title bar, the grey box of fields, "Back" and the forward button. */
 export function StepFormView(props: {
@@ -21,18 +18,7 @@ export function StepFormView(props: {
   usePage(page);
   return (
     <>
-      <IonHeader>
-        <IonToolbar className="step-toolbar">
-          {props.backArrow && (
-            <IonButtons slot="start">
-              <IonButton aria-label="Back" onClick={() => page.goBack()}>
-                <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-              </IonButton>
-            </IonButtons>
-          )}
-          <IonTitle>Arborly</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar page={props.backArrow ? page : null} toolbarClassName="step-toolbar" title="Arborly" />
       <IonContent className="step-content">
         <form
           className="step-page"
@@ -59,13 +45,14 @@ export function StepFormView(props: {
             ))}
           </div>
           <div className="step-buttons">
-            <button type="button" className="step-back" onClick={() => page.goBack()}>
+            <button type="button" className="step-back" onClick={() => page.close()}>
               Back
             </button>
             <button type="submit" className="step-forward" disabled={props.busy}>
               {props.forwardLabel}
             </button>
           </div>
+          <DiscardDraftButton shown={page.draft?.kept ?? false} onDiscard={() => void page.discardDraft()} />
         </form>
       </IonContent>
     </>

@@ -2,7 +2,8 @@ import { textOf } from '../../framework/reply';
 import type { LogListEntry } from './log_list_page';
 import { LogListPage } from './log_list_page';
 import type { LogDetailsModel, LogRecord } from './log_records';
-import { datePart, errorText, GREEN, joinPlace, logText, ORANGE, pale, placeOf } from './log_records';
+import { datePart, errorText, GREEN, joinPlace, logText, ORANGE, placeOf } from './log_records';
+import { tint } from '../../widgets/colours';
 
 export const LOGS_TIMEOUT_MS = 15_000;
 const SEARCHED_FIELDS = [
@@ -77,7 +78,7 @@ export class ViewLogDetailsPage extends LogListPage<LogEntry> {
             ]) ?? 'N/A',
         },
         { label: 'Officer', value: logText(log, 'officer_name') ?? 'N/A' },
-        { label: 'Status', value: status, chip: { color, background: pale(color, 40 / 255) } },
+        { label: 'Status', value: status, chip: { color, background: tint(color, 40 / 255) } },
       ],
       productsHeading: products.length > 0 ? `Forest Products (${products.length})` : null,
       productLines: products.map(

@@ -13,9 +13,9 @@ import {
   joinPlace,
   logText,
   ORANGE,
-  pale,
   placeOf,
 } from './log_records';
+import { tint } from '../../widgets/colours';
 
 const SEARCHED_FIELDS = [
   'date_time',
@@ -105,7 +105,7 @@ export class ZeltaViewLogsPage extends LogListPage<CaseEntry> {
         },
         { label: 'Officer', value: logText(log, 'officer_name') ?? 'ZELTA Officer' },
         { label: 'Offense', value: logText(log, 'type_name') ?? NO_OFFENSE },
-        { label: 'Status', value: status, chip: { color, background: pale(color, 0.2) } },
+        { label: 'Status', value: status, chip: { color, background: tint(color, 0.2) } },
       ],
       productsHeading: products.length > 0 ? `Confiscated Items (${products.length})` : null,
       productLines: products.map((p) => {

@@ -98,10 +98,6 @@ export class ContributionStatusPage extends Page {
     return !this.isLoading && this.errorMessage === null;
   }
 
-  goBack(): void {
-    this.ctx.stack.remove(this);
-  }
-
   private finish(errorMessage: string | null): void {
     this.errorMessage = errorMessage;
     this.isLoading = false;

@@ -1,14 +1,12 @@
-import { alertCircle, arrowBack, chevronDown, refresh } from 'ionicons/icons';
+import { alertCircle, chevronDown, refresh } from 'ionicons/icons';
 
 import type { ScreenDefinition } from '../../framework/screen_stack';
 import { usePage } from '../../framework/use_page';
-import { IonButton } from '../../ui/ion_button';
 import { IonContent } from '../../ui/ion_content';
 import { IonIcon } from '../../ui/ion_icon';
 import { IonRefresher, IonRefresherContent } from '../../ui/ion_refresher';
 import type { RefresherCustomEvent } from '../../ui/ion_refresher';
 import { IonSpinner } from '../../ui/ion_spinner';
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ui/ion_toolbar';
 import type { ContributionEntry } from './contribution_status_page';
 import {
   ContributionStatusPage,
@@ -18,6 +16,7 @@ import {
 } from './contribution_status_page';
 import { textOf } from '../../framework/reply';
 import './contribution_status_view.css';
+import { TitleBar } from '../../widgets/title_bar';
 
 function EntryLine({ entry }: { entry: ContributionEntry }) {
   const color = statusChipColor(entry.status);
@@ -108,16 +107,12 @@ export function ContributionStatusView({ page }: { page: ContributionStatusPage 
   };
   return (
     <>
-      <IonHeader>
-        <IonToolbar className="status-toolbar">
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => page.goBack()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle className="status-title">My Contributions</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar
+        page={page}
+        toolbarClassName="status-toolbar"
+        title="My Contributions"
+        titleClassName="status-title"
+      />
       <IonContent className="status-content">
         <IonRefresher slot="fixed" disabled={!page.showsList} onIonRefresh={pull}>
           <IonRefresherContent />

@@ -3,8 +3,9 @@ import { Observable } from '../../framework/observable';
 import { Page } from '../../framework/page';
 import { keptNote } from '../../outbox/outbox';
 import type { ContributionRequest } from './contributions_api';
-import { chooseFailure, failureOf } from '../../framework/failure';
+import { chooseFailure, failureOf, KeptError } from '../../framework/failure';
 import { parseDecimalInt } from '../../framework/reply';
+import { FormDraft } from '../../outbox/form_draft';
 
 export const MINIMUM_SEEDLINGS = 300;
 export { MONTHS_TIMEOUT_MS, SUBMIT_TIMEOUT_MS } from './contributions_api';
@@ -181,6 +182,12 @@ function newRow(): SpeciesRow {
 }
 
 /** A staff member's monthly seedling contribution: month, species rows, total, confirmation, sending. */
+/** What the form keeps as its draft. */
+interface ContributionDraft {
+  month: number;
+  rows: { species: string; quantity: string }[];
+}
+
 export class ContributionsPage extends Page {
   /** The year of every contribution made on this screen: the current local year. */
   readonly year: number;
@@ -191,6 +198,8 @@ export class ContributionsPage extends Page {
   contributedMonths: readonly number[] = [];
   // A second tap while the confirmation is open would stack a second one.
   private confirming = false;
+  /** What is typed, kept on the phone until it is sent or discarded. */
+  draft: FormDraft<ContributionDraft> | null = null;
 
   constructor(...args: ConstructorParameters<typeof Page>) {
     super(...args);
@@ -202,6 +211,49 @@ export class ContributionsPage extends Page {
   override open(): void {
     this.addRow();
     void this.fetchContributedMonths();
+    this.draft = new FormDraft(this.ctx, `contribution:${this.ctx.session.currentUserId}`, () => ({
+      values: {
+        month: this.selectedMonth,
+        rows: this.entries.map((row) => ({
+          species: row.speciesController.text,
+          quantity: row.quantityController.text,
+        })),
+      },
+    }));
+    void this.draft
+      .load(({ values }) => this.restoreRows(values))
+      .then(() => {
+        if (this.mounted) this.notify();
+      });
+  }
+
+  override notify(): void {
+    super.notify();
+    this.draft?.changed();
+  }
+
+  /** "Discard draft": one empty row, this month, nothing kept. */
+  async discardDraft(): Promise<void> {
+    await this.draft?.clear();
+    if (!this.mounted) return;
+    this.restoreRows({ month: new Date().getMonth() + 1, rows: [{ species: '', quantity: '' }] });
+  }
+
+  private restoreRows(values: ContributionDraft): void {
+    for (const row of this.entries) {
+      row.speciesController.release();
+      row.quantityController.release();
+    }
+    if (Number.isInteger(values.month) && values.month >= 1 && values.month <= 12)
+      this.selectedMonth = values.month;
+    const rows = values.rows.length > 0 ? values.rows : [{ species: '', quantity: '' }];
+    this.entries = rows.map((kept) => {
+      const row = newRow();
+      row.speciesController.setText(kept.species);
+      row.quantityController.setText(kept.quantity);
+      return row;
+    });
+    this.validateAll();
   }
 
   /** "September 2026". */
@@ -221,10 +273,6 @@ export class ContributionsPage extends Page {
   /** How far the total is towards the minimum, 0 to 1. */
   get progress(): number {
     return Math.min(1, Math.max(0, this.totalSeedlings / MINIMUM_SEEDLINGS));
-  }
-
-  goBack(): void {
-    this.ctx.stack.remove(this);
   }
 
   selectMonth(month: number): void {
@@ -362,10 +410,13 @@ export class ContributionsPage extends Page {
     this.notify();
     try {
       const message = await this.ctx.data.contributions.submitContribution(this.buildRecord());
+      void this.draft?.clear();
       if (!this.mounted) return;
       void this.showSuccessDialog(message ?? 'Contribution submitted successfully!');
       await this.fetchContributedMonths();
     } catch (error) {
+      // Kept in the outbox, the contribution needs no draft.
+      if (error instanceof KeptError) void this.draft?.clear();
       const refused = failureOf(error).kind === 'refused';
       if (!refused) this.ctx.log.error(`Contribution not sent: ${String(error)}`);
       if (this.mounted) {
@@ -411,6 +462,7 @@ export class ContributionsPage extends Page {
   }
 
   protected override onDispose(): void {
+    this.draft?.flush();
     for (const row of this.entries) {
       row.speciesController.release();
       row.quantityController.release();

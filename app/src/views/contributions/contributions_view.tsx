@@ -1,7 +1,6 @@
 import {
   add,
   alertCircle,
-  arrowBack,
   calendarOutline,
   checkmarkCircle,
   close,
@@ -23,11 +22,12 @@ import { IonContent } from '../../ui/ion_content';
 import { IonIcon } from '../../ui/ion_icon';
 import { IonInput } from '../../ui/ion_input';
 import { IonSpinner } from '../../ui/ion_spinner';
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ui/ion_toolbar';
-import { handshakeOutline } from '../homes/home_widgets';
+import { DiscardDraftButton } from '../../widgets/discard_draft';
+import { handshakeOutline } from '../../widgets/drawings';
 import type { SpeciesRow } from './contributions_page';
 import { ContributionsPage, MINIMUM_SEEDLINGS } from './contributions_page';
 import './contributions_view.css';
+import { TitleBar } from '../../widgets/title_bar';
 
 function MonthGrid({ page }: { page: ContributionsPage }) {
   return (
@@ -135,16 +135,12 @@ export function ContributionsView({ page }: { page: ContributionsPage }) {
   usePage(page);
   return (
     <>
-      <IonHeader>
-        <IonToolbar className="contrib-toolbar">
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => page.goBack()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle className="contrib-title">Seedling Contribution</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar
+        page={page}
+        toolbarClassName="contrib-toolbar"
+        title="Seedling Contribution"
+        titleClassName="contrib-title"
+      />
       <IonContent className="contrib-content">
         <div className="contrib-body">
           <section className="contrib-card">
@@ -180,6 +176,7 @@ export function ContributionsView({ page }: { page: ContributionsPage }) {
               `SUBMIT CONTRIBUTION (${page.totalSeedlings} seedlings)`
             )}
           </button>
+          <DiscardDraftButton shown={page.draft?.kept ?? false} onDiscard={() => void page.discardDraft()} />
         </div>
       </IonContent>
     </>

@@ -28,7 +28,6 @@ import {
   ActivityCard,
   EmptyState,
   FigureCard,
-  handshakeOutline,
   HomeContent,
   HomeTopBar,
   NotificationsSheet,
@@ -37,6 +36,7 @@ import {
 import type { StatCard } from './home_widgets';
 import { isChatNotification } from './notifications';
 import './community_home_view.css';
+import { handshakeOutline } from '../../widgets/drawings';
 
 const STAT_CARDS: readonly StatCard<CommunityHomePage>[] = [
   { label: 'Total Requests', figure: (p) => p.totalRequests, icon: handshakeOutline, color: '#1E88E5' },

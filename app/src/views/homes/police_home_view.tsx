@@ -16,7 +16,6 @@ import { usePage } from '../../framework/use_page';
 import {
   ActivityCard,
   FigureCard,
-  gavel,
   HomeContent,
   HomeTopBar,
   NotificationsSheet,
@@ -27,6 +26,7 @@ import { isChatNotification } from './notifications';
 import type { PoliceActivityRecord } from './police_home_page';
 import { formatActivityDate, getStatusColor, isReportActivity, PoliceHomePage } from './police_home_page';
 import './police_home_view.css';
+import { gavel } from '../../widgets/drawings';
 
 const STAT_CARDS: readonly StatCard<PoliceHomePage>[] = [
   { label: 'Total Reports', figure: (p) => p.stats.totalReports, icon: documentText, color: '#2196F3' },

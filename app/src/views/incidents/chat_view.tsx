@@ -1,16 +1,15 @@
-import { arrowBack, chatbubblesOutline, leaf, person, shield, shieldCheckmark } from 'ionicons/icons';
+import { chatbubblesOutline, leaf, person, shield, shieldCheckmark } from 'ionicons/icons';
 
 import type { ScreenDefinition } from '../../framework/screen_stack';
 import { usePage } from '../../framework/use_page';
-import { IonButton } from '../../ui/ion_button';
 import { IonIcon } from '../../ui/ion_icon';
-import { IonButtons, IonHeader, IonToolbar } from '../../ui/ion_toolbar';
 import { ChatPage, chatArgumentsOf, showsAttachment } from './chat_page';
 import type { IncidentMessage } from './incident_messages';
 import { attachmentPath, messageText } from './incident_messages';
 import type { BubbleLook } from './incident_widgets';
 import { AttachmentImage, MessageBubble, MessageComposeBar, MessageList } from './incident_widgets';
 import './chat_view.css';
+import { TitleBar } from '../../widgets/title_bar';
 
 /** The officer's side is the right; the police flag is tested before the agency's. */
 function look(message: IncidentMessage): BubbleLook {
@@ -69,19 +68,12 @@ export function ChatView({ page }: { page: ChatPage }) {
   usePage(page);
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => page.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <div className="chat-title">
-            <span className="chat-title-main">Incident Chat</span>
-            <span className="chat-title-name">{page.displayName}</span>
-          </div>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar page={page} color="primary">
+        <div className="chat-title">
+          <span className="chat-title-main">Incident Chat</span>
+          <span className="chat-title-name">{page.displayName}</span>
+        </div>
+      </TitleBar>
       <div className="chat-banner">
         <img className="chat-banner-picture" src={page.bannerPictureUrl} alt="" />
         <div className="chat-banner-text">

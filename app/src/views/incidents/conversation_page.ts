@@ -125,8 +125,4 @@ export abstract class ConversationPage extends Page {
     const model: ImageViewerModel = { url: serverFileUrl(path), closeButton: this.viewerCloseButton };
     void this.ctx.overlays.showPanel('incident_image', model);
   }
-
-  back(): void {
-    if (this.mounted) this.ctx.stack.remove(this);
-  }
 }

@@ -57,7 +57,8 @@ export class HandleIncidentsPage extends Page {
     });
   }
 
-  back(): void {
+  /** The inbox's back leads home, with nothing beneath it. */
+  override close(): void {
     if (this.mounted) void this.ctx.stack.clearAndPushNamed('/police_officer_home');
   }
 

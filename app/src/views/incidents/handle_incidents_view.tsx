@@ -1,5 +1,4 @@
 import {
-  arrowBack,
   chatbubblesOutline,
   documentTextOutline,
   chevronForward,
@@ -19,11 +18,11 @@ import { IonButton } from '../../ui/ion_button';
 import { IonContent } from '../../ui/ion_content';
 import { IonIcon } from '../../ui/ion_icon';
 import { IonSpinner } from '../../ui/ion_spinner';
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ui/ion_toolbar';
 import type { Conversation } from './handle_incidents_page';
 import { lastMessage, pictureUrl, reporterName } from './conversations';
 import { countLine, HandleIncidentsPage } from './handle_incidents_page';
 import './handle_incidents_view.css';
+import { TitleBar } from '../../widgets/title_bar';
 
 export function IncidentDrawer({ overlay, titleId }: PanelProps<'incident_drawer'>) {
   const page = overlay.model;
@@ -90,31 +89,29 @@ export function HandleIncidentsView({ page }: { page: HandleIncidentsPage }) {
   const count = page.conversations.length;
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => page.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-            <IonButton aria-label="Open menu" onClick={() => void page.openMenu()}>
-              <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle className="inbox-title">Incident Conversations</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="Refresh" onClick={() => void page.loadReports()}>
-              {page.busy ? (
-                <span className="inbox-busy" role="progressbar" aria-label="Refreshing">
-                  <IonSpinner name="crescent" className="inbox-busy-ring" />
-                  <IonSpinner name="crescent" className="inbox-busy-small" />
-                </span>
-              ) : (
-                <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
-              )}
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar
+        page={page}
+        color="primary"
+        title="Incident Conversations"
+        titleClassName="inbox-title"
+        start={
+          <IonButton aria-label="Open menu" onClick={() => void page.openMenu()}>
+            <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
+          </IonButton>
+        }
+        end={
+          <IonButton aria-label="Refresh" onClick={() => void page.loadReports()}>
+            {page.busy ? (
+              <span className="inbox-busy" role="progressbar" aria-label="Refreshing">
+                <IonSpinner name="crescent" className="inbox-busy-ring" />
+                <IonSpinner name="crescent" className="inbox-busy-small" />
+              </span>
+            ) : (
+              <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
+            )}
+          </IonButton>
+        }
+      />
       <IonContent className="inbox-content">
         <div className="inbox-body">
           <div className="inbox-summary">

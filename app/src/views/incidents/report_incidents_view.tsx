@@ -1,23 +1,15 @@
-import {
-  arrowBack,
-  documentTextOutline,
-  informationCircle,
-  leaf,
-  person,
-  shieldCheckmark,
-} from 'ionicons/icons';
+import { documentTextOutline, informationCircle, leaf, person, shieldCheckmark } from 'ionicons/icons';
 
 import type { ScreenDefinition } from '../../framework/screen_stack';
 import { usePage } from '../../framework/use_page';
-import { IonButton } from '../../ui/ion_button';
 import { IonIcon } from '../../ui/ion_icon';
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ui/ion_toolbar';
 import type { IncidentMessage } from './incident_messages';
 import { attachmentPath, messageText } from './incident_messages';
 import type { BubbleLook } from './incident_widgets';
 import { AttachmentImage, MessageBubble, MessageComposeBar, MessageList } from './incident_widgets';
 import { isGuidelines, ReportIncidentsPage } from './report_incidents_page';
 import './report_incidents_view.css';
+import { TitleBar } from '../../widgets/title_bar';
 
 function GuidelinesCard({ message }: { message: IncidentMessage }) {
   return (
@@ -83,19 +75,13 @@ export function ReportIncidentsView({ page }: { page: ReportIncidentsPage }) {
   usePage(page);
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => page.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle className="report-title">Report an Incident</IonTitle>
-          <IonButtons slot="end">
-            <span className="report-title-balance" aria-hidden="true" />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar
+        page={page}
+        color="primary"
+        title="Report an Incident"
+        titleClassName="report-title"
+        end={<span className="report-title-balance" aria-hidden="true" />}
+      />
       <MessageList
         page={page}
         empty={{

@@ -58,8 +58,4 @@ export class OutboxPage extends Page {
       this.ctx.log.error(`Outbox delete error: ${String(error)}`);
     });
   }
-
-  back(): void {
-    if (this.mounted) this.ctx.stack.remove(this);
-  }
 }

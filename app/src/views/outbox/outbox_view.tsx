@@ -1,14 +1,10 @@
-import { arrowBack } from 'ionicons/icons';
-
 import type { ScreenDefinition } from '../../framework/screen_stack';
 import { usePage } from '../../framework/use_page';
 import type { OutboxEntry } from '../../outbox/outbox';
-import { IonButton } from '../../ui/ion_button';
 import { IonContent } from '../../ui/ion_content';
-import { IonIcon } from '../../ui/ion_icon';
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ui/ion_toolbar';
 import { OutboxPage, sizeText } from './outbox_page';
 import './outbox_view.css';
+import { TitleBar } from '../../widgets/title_bar';
 
 function EntryCard({ page, entry }: { page: OutboxPage; entry: OutboxEntry }) {
   return (
@@ -40,16 +36,12 @@ export function OutboxView({ page }: { page: OutboxPage }) {
   usePage(page);
   return (
     <>
-      <IonHeader>
-        <IonToolbar className="outbox-toolbar">
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => page.back()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle className="outbox-title">Waiting to send</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar
+        page={page}
+        toolbarClassName="outbox-toolbar"
+        title="Waiting to send"
+        titleClassName="outbox-title"
+      />
       <IonContent className="outbox-content">
         {page.entries.length === 0 ? (
           <p className="outbox-empty">Nothing is waiting to be sent.</p>

@@ -170,11 +170,6 @@ export class QRScannerPage extends Page {
     return this.scannerController.toggleTorch();
   }
 
-  navigateBack(): void {
-    if (!this.mounted) return;
-    this.ctx.stack.pop();
-  }
-
   protected override onDispose(): void {
     this.unfollowScanner();
     this.scannerController.dispose();

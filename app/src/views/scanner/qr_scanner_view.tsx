@@ -1,5 +1,5 @@
 import '@fontsource/roboto-mono/400.css';
-import { alertCircleOutline, arrowBack, camera, copyOutline, flash, link, qrCode } from 'ionicons/icons';
+import { alertCircleOutline, camera, copyOutline, flash, link, qrCode } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 
 import type { ScreenDefinition } from '../../framework/screen_stack';
@@ -8,10 +8,10 @@ import type { QrScannerController, ScannerError } from '../../platform/platform'
 import { IonButton } from '../../ui/ion_button';
 import { IonContent } from '../../ui/ion_content';
 import { IonIcon } from '../../ui/ion_icon';
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ui/ion_toolbar';
 import { CornerPainter } from './corner_painter';
 import { QRScannerPage } from './qr_scanner_page';
 import './qr_scanner_view.css';
+import { TitleBar } from '../../widgets/title_bar';
 
 /** The corner squares keep their size on every screen. */
 const CORNER_SIZE = 60;
@@ -111,25 +111,22 @@ export function QRScannerView({ page }: { page: QRScannerPage }) {
   const text = page.scannedText;
   return (
     <>
-      <IonHeader className="qr-header">
-        <IonToolbar className="qr-toolbar">
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => page.navigateBack()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle className="qr-title">QR Scanner</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              aria-label="Toggle flash"
-              aria-pressed={page.torchOn}
-              onClick={() => void page.toggleTorch()}
-            >
-              <IonIcon slot="icon-only" icon={flash} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar
+        page={page}
+        headerClassName="qr-header"
+        toolbarClassName="qr-toolbar"
+        title="QR Scanner"
+        titleClassName="qr-title"
+        end={
+          <IonButton
+            aria-label="Toggle flash"
+            aria-pressed={page.torchOn}
+            onClick={() => void page.toggleTorch()}
+          >
+            <IonIcon slot="icon-only" icon={flash} aria-hidden="true" />
+          </IonButton>
+        }
+      />
       <IonContent className="qr-content" scrollY={false}>
         <div className="qr-body">
           <h1 className="qr-heading">Scan QR Code</h1>

@@ -9,12 +9,12 @@ import {
 
 import type { ScreenDefinition } from '../../framework/screen_stack';
 import { usePage } from '../../framework/use_page';
-import { tint } from '../homes/home_widgets';
+import { tint } from '../../widgets/colours';
 import { IonIcon } from '../../ui/ion_icon';
 import type { Chip, RequestRow } from './my_requests_page';
 import { cardAction, MyRequestsPage, reviewChip } from './my_requests_page';
 import { ProofButton, ProofSubmitted } from './proof_dialog_view';
-import { backFrom, Loading, SeedlingBar, SeedlingContent, StateView } from './seedling_widgets';
+import { Loading, SeedlingBar, SeedlingContent, StateView } from './seedling_widgets';
 import { textOf } from '../../framework/reply';
 import './requests_view.css';
 
@@ -82,7 +82,7 @@ export function MyRequestsView({ page }: { page: MyRequestsPage }) {
   usePage(page);
   return (
     <>
-      <SeedlingBar title="My Seedling Requests" onBack={backFrom(page)} />
+      <SeedlingBar title="My Seedling Requests" back={page} />
       <SeedlingContent>
         <div className="seedling-body">
           <RequestsBody page={page} />

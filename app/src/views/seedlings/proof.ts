@@ -1,7 +1,8 @@
 import type { AppContext } from '../../framework/context';
-import { failureOf } from '../../framework/failure';
+import { failureOf, KeptError } from '../../framework/failure';
 import { Observable } from '../../framework/observable';
 import type { PickedFile } from '../../platform/platform';
+import { FormDraft } from '../../outbox/form_draft';
 import type { ProofRequest } from './seedlings_api';
 
 export const PROOF_TYPES = [
@@ -35,19 +36,72 @@ export function fileExtensionOf(file: Pick<PickedFile, 'path' | 'name'>): string
   return dot < 0 ? where : where.slice(dot + 1);
 }
 
+/** What the proof dialog keeps as its draft, beside the chosen file's bytes. */
+interface ProofDraft {
+  proofType: string | null;
+  description: string;
+  fileName: string | null;
+  filePath: string | null;
+  mimeType: string | null;
+}
+
 /** The proof dialog's own state: type, description and file; drawn by the proof sheet. */
 export class ProofForm extends Observable {
   proofType: string | null = null;
   description = '';
   file: PickedFile | null = null;
   proofTypeError: string | null = null;
+  /** What is chosen and typed, kept on the phone until the proof is sent or the draft discarded. */
+  readonly draft: FormDraft<ProofDraft>;
 
   constructor(
     private readonly ctx: AppContext,
     readonly requestId: number,
     readonly texts: ProofDialogTexts,
+    draftName = 'proof',
   ) {
     super();
+    this.draft = new FormDraft(ctx, `${draftName}:${requestId}:${ctx.session.currentUserId}`, () => ({
+      values: {
+        proofType: this.proofType,
+        description: this.description,
+        fileName: this.file?.name ?? null,
+        filePath: this.file?.path ?? null,
+        mimeType: this.file?.mimeType ?? null,
+      },
+      file: this.file?.bytes ?? null,
+    }));
+  }
+
+  /** Reads a kept draft of this proof into the dialog. */
+  async restoreDraft(): Promise<void> {
+    await this.draft.load(({ values, file }) => {
+      this.proofType = values.proofType;
+      this.description = values.description ?? '';
+      if (file && values.fileName)
+        this.file = {
+          bytes: file,
+          name: values.fileName,
+          path: values.filePath,
+          mimeType: values.mimeType ?? 'application/octet-stream',
+        };
+    });
+    this.notify();
+  }
+
+  /** "Discard draft": the dialog empty again, nothing kept. */
+  async discardDraft(): Promise<void> {
+    await this.draft.clear();
+    this.proofType = null;
+    this.description = '';
+    this.file = null;
+    this.proofTypeError = null;
+    this.notify();
+  }
+
+  override notify(): void {
+    super.notify();
+    this.draft.changed();
   }
 
   get title(): string {
@@ -120,8 +174,12 @@ export async function submitProofFlow(
 ): Promise<void> {
   const { ctx } = page;
   if (!page.mounted) return;
-  const form = new ProofForm(ctx, requestId, upload.texts);
-  const answer = await ctx.overlays.showPanel(upload.panel, form);
+  const form = new ProofForm(ctx, requestId, upload.texts, upload.panel);
+  const shown = ctx.overlays.showPanel(upload.panel, form);
+  void form.restoreDraft();
+  const answer = await shown;
+  // A cancelled dialog keeps its draft for the next time.
+  form.draft.flush();
   const file = form.file;
   if (answer !== true || !file || !page.mounted) return;
   try {
@@ -139,9 +197,12 @@ export async function submitProofFlow(
     } finally {
       waiting.close();
     }
+    void form.draft.clear();
     if (!page.mounted) return;
     await upload.answered();
   } catch (error) {
+    // Kept in the outbox, the proof needs no draft; any other failure keeps it for another try.
+    if (error instanceof KeptError) void form.draft.clear();
     const failure = failureOf(error);
     if (failure.kind === 'refused') {
       if (page.mounted) upload.refused(failure.text);

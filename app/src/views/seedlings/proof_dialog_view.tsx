@@ -6,6 +6,7 @@ import type { PanelProps } from '../../framework/panels';
 import { usePage } from '../../framework/use_page';
 import { IonButton } from '../../ui/ion_button';
 import { IonIcon } from '../../ui/ion_icon';
+import { DiscardDraftButton } from '../../widgets/discard_draft';
 import { PROOF_TYPES } from './proof';
 import { SelectField, TextField } from './seedling_widgets';
 import './proof_dialog_view.css';
@@ -88,6 +89,7 @@ export function ProofDialog({ overlay, close }: PanelProps<'seedling_proof' | 'z
           Submit Proof
         </IonButton>
       </div>
+      <DiscardDraftButton shown={form.draft.kept} onDiscard={() => void form.discardDraft()} />
     </section>
   );
 }

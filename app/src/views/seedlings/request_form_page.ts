@@ -34,8 +34,19 @@ export class RequestFormPage extends SeedlingFormPage<Field> {
   category: string | null = null;
   requesterType: string | null = null;
 
+  protected readonly draftName = 'seedling_request';
+
   constructor(ctx: AppContext) {
     super(ctx, FIELDS, 24);
+  }
+
+  protected draftExtra(): Record<string, string | null> {
+    return { category: this.category, requesterType: this.requesterType };
+  }
+
+  protected restoreExtra(extra: Record<string, string | null>): void {
+    this.category = extra.category ?? null;
+    this.requesterType = extra.requesterType ?? null;
   }
 
   protected requestSpecies(): Promise<AvailableSpecies[]> {
@@ -134,9 +145,11 @@ export class RequestFormPage extends SeedlingFormPage<Field> {
   private async send(): Promise<void> {
     try {
       await this.ctx.data.seedlings.submitCommunityRequest(this.requestRecord());
+      void this.forgetDraft();
       if (!this.mounted) return;
       this.showSuccess();
     } catch (error) {
+      void this.forgetDraft(error);
       if (failureOf(error).kind !== 'refused') this.ctx.log.error(`Request submit error: ${String(error)}`);
       if (!this.mounted) return;
       const connection = ['Connection Error', 'Please check your internet connection.'] as const;

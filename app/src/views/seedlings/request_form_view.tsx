@@ -4,7 +4,6 @@ import type { ScreenDefinition } from '../../framework/screen_stack';
 import { usePage } from '../../framework/use_page';
 import { PLANTING_CATEGORIES, RequestFormPage, REQUESTER_TYPES } from './request_form_page';
 import {
-  backFrom,
   ContactNumberField,
   fieldOf,
   QuantityField,
@@ -25,7 +24,7 @@ export function RequestFormView({ page }: { page: RequestFormPage }) {
   const loaded = !page.speciesLoading;
   return (
     <>
-      <SeedlingBar title="Request Seedlings" onBack={backFrom(page)} />
+      <SeedlingBar title="Request Seedlings" back={page} />
       <SeedlingContent>
         <div className="seedling-body">
           <section className="seedling-card request-summary" aria-label="Current Inventory Status">

@@ -1,7 +1,9 @@
 import { format } from 'date-fns';
 
+import { KeptError } from '../../framework/failure';
 import { Page } from '../../framework/page';
 import { parseDecimalInt } from '../../framework/reply';
+import { FormDraft } from '../../outbox/form_draft';
 import type { AvailableSpecies } from './seedlings_api';
 
 export { AVAILABLE_SPECIES_TIMEOUT_MS } from './seedlings_api';
@@ -20,8 +22,19 @@ export function quantityOf(text: string): number {
   return parseDecimalInt(text.trim()) ?? 0;
 }
 
+/** What a request form keeps as its draft. */
+export interface SeedlingDraft {
+  fields: Record<string, string>;
+  selectedSpecies: string | null;
+  dateRequired: string;
+  extra: Record<string, string | null>;
+}
+
 /** What both seedling request forms share: the species with stock, the chosen one, and the date. */
 export abstract class SeedlingFormPage<Field extends string> extends Page {
+  /** What is typed, kept on the phone until it is sent or discarded. */
+  draft: FormDraft<SeedlingDraft> | null = null;
+  private blank: SeedlingDraft | null = null;
   availableSpecies: readonly AvailableSpecies[] = [];
   speciesLoading = true;
   selectedSpecies: string | null = null;
@@ -61,8 +74,58 @@ export abstract class SeedlingFormPage<Field extends string> extends Page {
   /** A species load that failed or had another status. */
   protected abstract handleError(error: unknown): void;
 
+  /** The draft's name, and the form's own values beside the shared ones. */
+  protected abstract readonly draftName: string;
+  protected abstract draftExtra(): Record<string, string | null>;
+  protected abstract restoreExtra(extra: Record<string, string | null>): void;
+
   override open(): void {
     void this.fetchAvailableSpecies();
+    const values = (): SeedlingDraft => ({
+      fields: { ...this.fields },
+      selectedSpecies: this.selectedSpecies,
+      dateRequired: this.dateRequired,
+      extra: this.draftExtra(),
+    });
+    this.blank = values();
+    this.draft = new FormDraft(this.ctx, `${this.draftName}:${this.ctx.session.currentUserId}`, () => ({
+      values: values(),
+    }));
+    void this.draft
+      .load(({ values: kept }) => this.restore(kept))
+      .then(() => {
+        if (this.mounted) this.notify();
+      });
+  }
+
+  override notify(): void {
+    super.notify();
+    this.draft?.changed();
+  }
+
+  /** "Discard draft": the form as it opened, and nothing kept. */
+  async discardDraft(): Promise<void> {
+    await this.draft?.clear();
+    if (!this.mounted || !this.blank) return;
+    this.restore(this.blank);
+    this.errors = {};
+    this.notify();
+  }
+
+  /** A sent submission, or one the outbox now holds, needs no draft. */
+  protected async forgetDraft(error?: unknown): Promise<void> {
+    if (error === undefined || error instanceof KeptError) await this.draft?.clear();
+  }
+
+  private restore(kept: SeedlingDraft): void {
+    for (const name of Object.keys(this.fields) as Field[]) this.fields[name] = kept.fields[name] ?? '';
+    this.selectedSpecies = kept.selectedSpecies;
+    if (kept.dateRequired) this.dateRequired = kept.dateRequired;
+    this.restoreExtra(kept.extra ?? {});
+  }
+
+  protected override onDispose(): void {
+    this.draft?.flush();
   }
 
   setField(name: Field, value: string): void {

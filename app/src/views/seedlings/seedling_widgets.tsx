@@ -1,4 +1,4 @@
-import { arrowBack, leaf, menu, search } from 'ionicons/icons';
+import { leaf, menu, search } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
 import { useId } from 'react';
 
@@ -9,16 +9,12 @@ import { IonIcon } from '../../ui/ion_icon';
 import { IonRefresher, IonRefresherContent } from '../../ui/ion_refresher';
 import type { RefresherCustomEvent } from '../../ui/ion_refresher';
 import { IonSpinner } from '../../ui/ion_spinner';
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ui/ion_toolbar';
+import { DiscardDraftButton } from '../../widgets/discard_draft';
 import type { SeedlingFormPage } from './seedling_form_page';
 import type { StockLevel } from './stock';
 import type { StockListPage } from './stock_list_page';
+import { TitleBar } from '../../widgets/title_bar';
 import './seedlings.css';
-
-/** A screen closing itself, as the title bar's back action. */
-export function backFrom(page: Page): () => void {
-  return () => page.ctx.stack.remove(page);
-}
 
 export interface BarAction {
   label: string;
@@ -40,46 +36,40 @@ function titleRoom(start: number, end: number): CSSProperties {
 export function SeedlingBar(props: {
   title: string;
   background?: string;
-  onBack?: () => void;
+  /** The screen the back button closes; none draws no back button. */
+  back?: Page | null;
   onMenu?: () => void;
   actions?: readonly BarAction[];
 }) {
-  const startButtons = (props.onBack ? 1 : 0) + (props.onMenu ? 1 : 0);
+  const startButtons = (props.back ? 1 : 0) + (props.onMenu ? 1 : 0);
   return (
-    <IonHeader>
-      <IonToolbar
-        className="seedling-toolbar"
-        style={{ '--background': props.background ?? 'var(--arborly-primary)' } as CSSProperties}
-      >
-        <IonButtons slot="start">
-          {props.onBack && (
-            <IonButton aria-label="Back" onClick={props.onBack}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          )}
-          {props.onMenu && (
-            <IonButton aria-label="Open menu" onClick={props.onMenu}>
-              <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
-            </IonButton>
-          )}
-        </IonButtons>
-        <IonTitle className="seedling-title" style={titleRoom(startButtons, props.actions?.length ?? 0)}>
-          {props.title}
-        </IonTitle>
-        <IonButtons slot="end">
-          {props.actions?.map((action) => (
-            <IonButton
-              key={action.label}
-              aria-label={action.label}
-              title={action.label}
-              onClick={action.onClick}
-            >
-              <IonIcon slot="icon-only" icon={action.icon} aria-hidden="true" />
-            </IonButton>
-          ))}
-        </IonButtons>
-      </IonToolbar>
-    </IonHeader>
+    <TitleBar
+      page={props.back}
+      toolbarClassName="seedling-toolbar"
+      toolbarStyle={{ '--background': props.background ?? 'var(--arborly-primary)' } as CSSProperties}
+      title={props.title}
+      titleClassName="seedling-title"
+      titleStyle={titleRoom(startButtons, props.actions?.length ?? 0)}
+      start={
+        props.onMenu ? (
+          <IonButton aria-label="Open menu" onClick={props.onMenu}>
+            <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
+          </IonButton>
+        ) : null
+      }
+      end={
+        props.actions?.map((action) => (
+          <IonButton
+            key={action.label}
+            aria-label={action.label}
+            title={action.label}
+            onClick={action.onClick}
+          >
+            <IonIcon slot="icon-only" icon={action.icon} aria-hidden="true" />
+          </IonButton>
+        )) ?? null
+      }
+    />
   );
 }
 
@@ -471,7 +461,12 @@ export function ContactNumberField({ page }: { page: SeedlingFormPage<string> })
 
 /** The card holding a request form: its heading, the fields, and the busy-aware submit button. */
 export function RequestFormCard(props: {
-  page: { submitting: boolean; submitRequest(): Promise<void> };
+  page: {
+    submitting: boolean;
+    submitRequest(): Promise<void>;
+    draft: { kept: boolean } | null;
+    discardDraft(): Promise<void>;
+  };
   heading: string;
   icon: string;
   submitLabel: string;
@@ -497,6 +492,7 @@ export function RequestFormCard(props: {
         busy={page.submitting}
         onClick={() => void page.submitRequest()}
       />
+      <DiscardDraftButton shown={page.draft?.kept ?? false} onDiscard={() => void page.discardDraft()} />
     </form>
   );
 }

@@ -15,7 +15,6 @@ import { IonButton } from '../../ui/ion_button';
 import { IonIcon } from '../../ui/ion_icon';
 import type { BarAction } from './seedling_widgets';
 import {
-  backFrom,
   SearchRow,
   SeedlingBar,
   SeedlingContent,
@@ -57,7 +56,7 @@ export function ViewSeedlingsView({ page }: { page: ViewSeedlingsPage }) {
     <>
       <SeedlingBar
         title="Available Seedlings"
-        onBack={isPolice ? backFrom(page) : undefined}
+        back={isPolice ? page : null}
         onMenu={isPolice ? undefined : () => void page.openMenu()}
         actions={actions}
       />

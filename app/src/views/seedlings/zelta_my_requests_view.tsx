@@ -5,7 +5,7 @@ import type { ScreenDefinition } from '../../framework/screen_stack';
 import { usePage } from '../../framework/use_page';
 import type { RequestRow } from './my_requests_page';
 import { ProofButton, ProofSubmitted } from './proof_dialog_view';
-import { backFrom, Loading, SeedlingBar, SeedlingContent, StateView } from './seedling_widgets';
+import { Loading, SeedlingBar, SeedlingContent, StateView } from './seedling_widgets';
 import {
   getStatusColor,
   infoValue,
@@ -64,7 +64,7 @@ export function ZeltaMyRequestsView({ page }: { page: ZeltaMyRequestsPage }) {
     <>
       <SeedlingBar
         title="My Seedling Requests"
-        onBack={backFrom(page)}
+        back={page}
         actions={[{ label: 'Refresh', icon: refresh, onClick: () => void page.loadRequests() }]}
       />
       <SeedlingContent onRefresh={() => page.loadRequests()}>

@@ -37,6 +37,17 @@ export class ZeltaRequestSeedlingsPage extends SeedlingFormPage<Field> {
   projectType = PROJECT_TYPES[0];
   contactPerson: string;
 
+  protected readonly draftName = 'zelta_seedling_request';
+
+  protected draftExtra(): Record<string, string | null> {
+    return { projectType: this.projectType, contactPerson: this.contactPerson };
+  }
+
+  protected restoreExtra(extra: Record<string, string | null>): void {
+    this.projectType = extra.projectType ?? PROJECT_TYPES[0];
+    this.contactPerson = extra.contactPerson ?? this.buildContactPerson();
+  }
+
   constructor(ctx: AppContext) {
     super(ctx, FIELDS, DATE_HOURS);
     this.contactPerson = this.buildContactPerson();
@@ -123,8 +134,10 @@ export class ZeltaRequestSeedlingsPage extends SeedlingFormPage<Field> {
     try {
       await this.ctx.data.seedlings.submitPoliceRequest(this.requestFields());
       if (!this.mounted) return;
+      void this.forgetDraft();
       this.showSuccessDialog();
     } catch (error) {
+      void this.forgetDraft(error);
       if (failureOf(error).kind !== 'refused') this.ctx.log.error(`ZELTA request error: ${String(error)}`);
       if (!this.mounted) return;
       this.failed(

@@ -3,7 +3,6 @@ import { shieldCheckmark } from 'ionicons/icons';
 import type { ScreenDefinition } from '../../framework/screen_stack';
 import { usePage } from '../../framework/use_page';
 import {
-  backFrom,
   ContactNumberField,
   fieldOf,
   QuantityField,
@@ -21,7 +20,7 @@ export function ZeltaRequestSeedlingsView({ page }: { page: ZeltaRequestSeedling
   usePage(page);
   return (
     <>
-      <SeedlingBar title="ZELTA Seedling Request" onBack={backFrom(page)} />
+      <SeedlingBar title="ZELTA Seedling Request" back={page} />
       <SeedlingContent onRefresh={() => page.fetchAvailableSpecies()}>
         <div className="seedling-body">
           <RequestFormCard

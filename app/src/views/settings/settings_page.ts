@@ -161,7 +161,7 @@ export class SettingsPage extends Page {
   }
 
   /** The header's back arrow: back to the home of the role, or to sign-in when the role is unknown. */
-  async navigateBack(): Promise<void> {
+  override async close(): Promise<void> {
     this.ctx.log.info(
       `Back button pressed with currentRole: "${textOf(this.ctx.session.currentRole, 'null')}"`,
     );

@@ -1,15 +1,15 @@
-import { arrowBack, person } from 'ionicons/icons';
+import { person } from 'ionicons/icons';
 
 import type { ScreenDefinition } from '../../framework/screen_stack';
 import { usePage } from '../../framework/use_page';
 import { IonButton } from '../../ui/ion_button';
 import { IonContent } from '../../ui/ion_content';
 import { IonIcon } from '../../ui/ion_icon';
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ui/ion_toolbar';
 import { FormField } from '../../widgets/form_field';
 import { SettingsPage } from './settings_page';
 import { useImageUrl } from '../../widgets/use_image_url';
 import './settings_view.css';
+import { TitleBar } from '../../widgets/title_bar';
 
 function ProfileAvatar({ bytes }: { bytes: Uint8Array | null }) {
   const url = useImageUrl(bytes);
@@ -36,16 +36,7 @@ export function SettingsView({ page }: { page: SettingsPage }) {
   usePage(page);
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => void page.navigateBack()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Settings</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar page={page} color="primary" title="Settings" />
       <IonContent className="settings-content">
         <form
           className="settings-card"

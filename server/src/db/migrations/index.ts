@@ -6,6 +6,7 @@ import { incidentReads } from './incident_reads';
 import { apprehensionLogs } from './apprehension_logs';
 import { consoleAdmins } from './console_admins';
 import { initialSchema } from './initial';
+import { logPageTokens } from './log_page_tokens';
 import { sessionLastUse } from './session_last_use';
 import { seedlingRequestDetails } from './seedling_request_details';
 
@@ -24,4 +25,5 @@ export const MIGRATIONS: readonly Migration[] = [
   apprehensionLogs,
   consoleAdmins,
   idempotencyKeys,
+  logPageTokens,
 ];
