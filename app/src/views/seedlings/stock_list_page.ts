@@ -39,11 +39,6 @@ export abstract class StockListPage extends Page implements StockCounters {
     void this.fetchSeedlings();
   }
 
-  /** Top again after a request: the stock may have changed. */
-  override resumed(): void {
-    void this.exclusive('resumed', () => this.fetchSeedlings());
-  }
-
   /** The search field's listener. */
   setSearchText(text: string): void {
     if (!this.mounted) return;
