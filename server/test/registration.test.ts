@@ -10,7 +10,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runAdmin } from '../src/admin';
 import { buildServer } from '../src/app';
 import { CODE_TTL_MS } from '../src/codes';
-import { createMailer, latestCodeFor, outboxFolder, readOutbox } from '../src/mail';
+import { createMailer, outboxFolder } from '../src/mail';
+import { latestCodeFor, readOutbox } from './outbox';
 import { buildTestServer, DEMO_PASSWORD, login } from './helpers';
 
 let app: FastifyInstance;
@@ -22,6 +23,12 @@ afterEach(async () => {
   vi.useRealTimers();
   await app.close();
 });
+
+/** A fresh server with other options, for the tests of limits. */
+async function restart(options: Parameters<typeof buildTestServer>[0] = {}) {
+  await app.close();
+  app = await buildTestServer(options);
+}
 
 const post = (url: string, payload: unknown) =>
   app.inject({ method: 'POST', url: `/arborly_api/${url}`, payload: payload as Record<string, unknown> });
@@ -181,8 +188,7 @@ describe('community and staff registration', () => {
   });
 
   it('is also guarded by the limits on failed attempts, and reset mails by their own', async () => {
-    await app.close();
-    app = await buildTestServer();
+    await restart();
     const { body } = await register();
     const answers = [];
     for (let i = 0; i < 6; i++) {
@@ -200,8 +206,7 @@ describe('community and staff registration', () => {
   });
 
   it('gives a new code its own key: the old code’s failures and lock do not follow it', async () => {
-    await app.close();
-    app = await buildTestServer();
+    await restart();
     const first = await register();
     for (let i = 0; i < 5; i++) await post('verify_otp.php', { pending_id: first.body.pending_id, otp: '' });
     expect((await post('verify_otp.php', { pending_id: first.body.pending_id, otp: '' })).statusCode).toBe(
@@ -216,8 +221,7 @@ describe('community and staff registration', () => {
   });
 
   it('mails one e-mail, and takes registrations from one address, only so often', async () => {
-    await app.close();
-    app = await buildTestServer({
+    await restart({
       requestLimits: {
         registrationsPerEmail: { max: 2, windowMs: 3_600_000 },
         registrationsPerAddress: { max: 3, windowMs: 3_600_000 },
@@ -461,8 +465,7 @@ describe('password reset', () => {
   });
 
   it('limits the reset mails of one e-mail and from one address', async () => {
-    await app.close();
-    app = await buildTestServer({
+    await restart({
       requestLimits: {
         resetMailsPerEmail: { max: 2, windowMs: 3_600_000 },
         resetMailsPerAddress: { max: 3, windowMs: 3_600_000 },

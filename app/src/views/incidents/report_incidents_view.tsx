@@ -98,11 +98,11 @@ export function ReportIncidentsView({ page }: { page: ReportIncidentsPage }) {
               }
             : null
         }
-        renderMessage={(message, index) =>
+        renderMessage={(message) =>
           isGuidelines(message) ? (
-            <GuidelinesCard key={index} message={message} />
+            <GuidelinesCard message={message} />
           ) : (
-            <ReportBubble key={index} page={page} message={message} />
+            <ReportBubble page={page} message={message} />
           )
         }
       />
