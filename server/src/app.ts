@@ -99,8 +99,11 @@ export interface LogOptions {
 }
 
 export const API_PREFIX = '/arborly_api';
-/** Limit of JSON and form bodies; uploads set their own. */
-export const BODY_LIMIT = 1024 * 1024;
+/**
+ * Limit of JSON and form bodies, as much as the app's ordinary requests need; the apprehension forms
+ * and uploads set their own.
+ */
+export const BODY_LIMIT = 64 * 1024;
 /** The port of the default public address until the server listens (the one `npm start` uses). */
 const DEFAULT_PUBLIC_PORT = 8080;
 /** API replies larger than this are compressed for clients that accept it. */

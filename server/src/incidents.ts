@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 
 import { statement } from './db/statements';
+import { Refusal } from './refusal';
 import { formatShortDateTime } from './time';
 
 /** Who wrote a message, as stored. */
@@ -158,7 +159,8 @@ export function markReadBy(db: Database, incidentId: number, userId: number): vo
     db,
     `INSERT INTO incident_reads (incident_id, officer_id, last_read_message_id)
      VALUES (?, ?, COALESCE((SELECT MAX(id) FROM incident_messages WHERE incident_id = ?), 0))
-     ON CONFLICT (incident_id, officer_id) DO UPDATE SET last_read_message_id = excluded.last_read_message_id`,
+     ON CONFLICT (incident_id, officer_id) DO UPDATE SET last_read_message_id = excluded.last_read_message_id
+       WHERE excluded.last_read_message_id > incident_reads.last_read_message_id`,
   ).run(incidentId, userId, incidentId);
 }
 
@@ -230,9 +232,9 @@ export interface ConversationRow {
  * user (officer or administrator) has read, leaving out their own.
  */
 export function openConversations(db: Database, viewerId: number): ConversationRow[] {
-  return db
-    .prepare(
-      `SELECT i.id AS incident_id, i.reporter_id, u.first_name, u.last_name, u.email, u.profile_pic,
+  return statement(
+    db,
+    `SELECT i.id AS incident_id, i.reporter_id, u.first_name, u.last_name, u.email, u.profile_pic,
          m.message AS last_text, m.attachment AS last_attachment, m.created_at AS last_at,
          (SELECT COUNT(*) FROM incident_messages x
           WHERE x.incident_id = i.id AND x.id > COALESCE(r.last_read_message_id, 0)
@@ -243,8 +245,7 @@ export function openConversations(db: Database, viewerId: number): ConversationR
        LEFT JOIN incident_reads r ON r.incident_id = i.id AND r.officer_id = ?
        WHERE i.status = 'open'
        ORDER BY m.created_at DESC, m.id DESC`,
-    )
-    .all(viewerId, viewerId) as ConversationRow[];
+  ).all(viewerId, viewerId) as ConversationRow[];
 }
 
 export function reporterName(row: ConversationRow): string {
@@ -255,4 +256,61 @@ export function reporterName(row: ConversationRow): string {
 /** The latest message's text, or "Attachment" for a message that is only a file. */
 export function lastMessageText(row: ConversationRow): string {
   return row.last_text.trim() !== '' ? row.last_text : row.last_attachment ? 'Attachment' : '';
+}
+
+export const CLOSED = 'This incident is closed. A new report starts a new conversation.';
+
+/** A conversation takes messages while its incident is open. */
+export function checkOpen(incident: IncidentRow): void {
+  if (incident.status !== 'open') throw new Refusal(409, CLOSED);
+}
+
+/** A message must say something or carry something. */
+export function checkNotEmpty(text: string, attachment: string | null | undefined): void {
+  if (text.trim() === '' && !attachment) throw new Refusal(400, 'The message is empty');
+}
+
+/** The community user's own incident by id; 0 names the user's open one (made when there is none). */
+export function reporterIncident(db: Database, userId: number, incidentId: number): IncidentRow {
+  const incident = findIncident(db, incidentId === 0 ? openIncidentOf(db, userId) : incidentId);
+  if (!incident || incident.reporter_id !== userId) throw new Refusal(403, 'Access denied');
+  return incident;
+}
+
+export function incidentById(db: Database, incidentId: number): IncidentRow {
+  const incident = findIncident(db, incidentId);
+  if (!incident) throw new Refusal(404, 'Incident not found');
+  return incident;
+}
+
+/** A community user's message and the police's notifications, in one transaction. */
+export function postReporterMessage(db: Database, message: NewMessage): number {
+  return db.transaction(() => {
+    const id = addMessage(db, message);
+    notifyPolice(db, NOTIFY_POLICE);
+    return id;
+  })();
+}
+
+/** A guest's message, into the key's incident (made for its first message), and the police's notifications. */
+export function postGuestMessage(
+  db: Database,
+  key: string,
+  message: Omit<NewMessage, 'incidentId' | 'senderId' | 'senderRole'>,
+): void {
+  db.transaction(() => {
+    const incidentId = guestIncident(db, key, true)!;
+    addMessage(db, { ...message, incidentId, senderId: null, senderRole: 'guest' });
+    notifyPolice(db, NOTIFY_POLICE_GUEST);
+  })();
+}
+
+/** An officer's answer: the message, the officer's reading up to it and the reporter's bell, in one transaction. */
+export function postOfficerMessage(db: Database, incident: IncidentRow, message: NewMessage): number {
+  return db.transaction(() => {
+    const id = addMessage(db, message);
+    markReadByOfficer(db, incident.id, message.senderId!);
+    notifyReporter(db, incident, NOTIFY_REPORTER_POLICE);
+    return id;
+  })();
 }

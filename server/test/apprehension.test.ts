@@ -7,6 +7,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
+import { BODY_LIMIT } from '../src/app';
 import { addUser, bearer, buildTestServer, getAs, runAdminVerb } from './helpers';
 import type { TestUser } from './helpers';
 
@@ -278,6 +279,28 @@ describe('filing reports', () => {
     );
     const after = (app.db.prepare('SELECT COUNT(*) AS n FROM apprehension_reports').get() as { n: number }).n;
     expect(after).toBe(before);
+  });
+
+  it('takes a record with a hundred long rows, past the ordinary body limit', async () => {
+    const ids = await firstChoices();
+    const row = {
+      species: 'N'.repeat(300),
+      size: 'Large',
+      pieces: '1',
+      volume: 1,
+      value: 1,
+      origin: 'O'.repeat(300),
+      owner: 'W'.repeat(300),
+    };
+    const record = { ...onePageRecord(officer, ids), forest_products: Array(100).fill(row) };
+    expect(JSON.stringify(record).length).toBeGreaterThan(BODY_LIMIT);
+    expect((await post('submit_request.php', officer, record)).statusCode).toBe(200);
+    const login = await app.inject({
+      method: 'POST',
+      url: '/arborly_api/login.php',
+      payload: { email: 'a@b.test', password: 'x'.repeat(BODY_LIMIT) },
+    });
+    expect(login.statusCode).toBe(413);
   });
 
   it('refuses a place or offence outside its parent choice', async () => {

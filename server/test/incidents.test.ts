@@ -455,3 +455,42 @@ describe('answer-incident', () => {
     expect(result.output).toMatch(message);
   });
 });
+
+describe('a message and its notifications', () => {
+  it.each([
+    ['a community user', 'user'],
+    ['a guest', 'guest'],
+    ['an officer', 'police_officer'],
+  ] as const)('from %s are stored together or not at all', async (_case, sender) => {
+    const member = addUser(app, 'user');
+    const officer = addUser(app, 'police_officer');
+    const incidentId = await incidentOf(member);
+    expect((await sendAsUser(member, incidentId)).statusCode).toBe(200);
+    const count = () =>
+      (app.db.prepare('SELECT COUNT(*) AS n FROM incident_messages').get() as { n: number }).n;
+    const before = count();
+    // The bell cannot ring: the message must not be kept without it.
+    app.db.exec(
+      `CREATE TEMP TRIGGER no_bell BEFORE INSERT ON notifications BEGIN SELECT RAISE(ABORT, 'full'); END`,
+    );
+    app.db.prepare("UPDATE notifications SET is_read = 1 WHERE type = 'chat'").run();
+    const reply =
+      sender === 'user'
+        ? await sendAsUser(member, incidentId, { message: 'Again' })
+        : sender === 'guest'
+          ? await post(
+              null,
+              'send_incident_message.php',
+              { user_id: 0, text: 'Seen trucks', viewer_role: 'guest' },
+              { 'x-guest-key': GUEST_KEY },
+            )
+          : await post(officer, 'send_message.php', {
+              incident_id: incidentId,
+              user_id: officer.id,
+              role: 'police_officer',
+              message: 'On our way',
+            });
+    expect(reply.statusCode).toBe(500);
+    expect(count()).toBe(before);
+  });
+});

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { buildServer } from '../src/app';
 import { guardAttempts } from '../src/limits';
+import type { AttemptLimits } from '../src/limits';
 import { DEMO_PASSWORD } from './helpers';
 
 const MINUTE = 60_000;
@@ -18,6 +19,12 @@ afterEach(async () => {
   await app.close();
   vi.useRealTimers();
 });
+
+/** A fresh server with other attempt limits. */
+async function restart(attemptLimits: Partial<AttemptLimits>) {
+  await app.close();
+  app = await buildServer({ dbPath: ':memory:', seed: 'demo', demoPassword: DEMO_PASSWORD, attemptLimits });
+}
 
 function signIn(email: string, password: string, remoteAddress = '203.0.113.7') {
   return app.inject({
@@ -45,13 +52,7 @@ describe('failed sign-ins per account', () => {
   });
 
   it('locks the account itself once failures from all addresses reach the ceiling', async () => {
-    await app.close();
-    app = await buildServer({
-      dbPath: ':memory:',
-      seed: 'demo',
-      demoPassword: DEMO_PASSWORD,
-      attemptLimits: { accountCeiling: 8 },
-    });
+    await restart({ accountCeiling: 8 });
     for (const address of ['192.0.2.1', '192.0.2.2']) {
       for (let i = 0; i < 4; i++) await signIn('staff@arborly.test', 'wrong', address);
     }
@@ -85,13 +86,7 @@ describe('failed sign-ins per account', () => {
 
 describe('failed sign-ins per client address', () => {
   it('refuses an address after its failures a minute on any accounts, until the minute is over', async () => {
-    await app.close();
-    app = await buildServer({
-      dbPath: ':memory:',
-      seed: 'demo',
-      demoPassword: DEMO_PASSWORD,
-      attemptLimits: { perAddress: 10 },
-    });
+    await restart({ perAddress: 10 });
     const answers = await statuses(
       Array.from({ length: 14 }, (_, i) => signIn(`nobody${i}@arborly.test`, 'wrong')),
     );

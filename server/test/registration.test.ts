@@ -23,6 +23,12 @@ afterEach(async () => {
   await app.close();
 });
 
+/** A fresh server with other options, for the tests of limits. */
+async function restart(options: Parameters<typeof buildTestServer>[0] = {}) {
+  await app.close();
+  app = await buildTestServer(options);
+}
+
 const post = (url: string, payload: unknown) =>
   app.inject({ method: 'POST', url: `/arborly_api/${url}`, payload: payload as Record<string, unknown> });
 
@@ -181,8 +187,7 @@ describe('community and staff registration', () => {
   });
 
   it('is also guarded by the limits on failed attempts, and reset mails by their own', async () => {
-    await app.close();
-    app = await buildTestServer();
+    await restart();
     const { body } = await register();
     const answers = [];
     for (let i = 0; i < 6; i++) {
@@ -200,8 +205,7 @@ describe('community and staff registration', () => {
   });
 
   it('gives a new code its own key: the old code’s failures and lock do not follow it', async () => {
-    await app.close();
-    app = await buildTestServer();
+    await restart();
     const first = await register();
     for (let i = 0; i < 5; i++) await post('verify_otp.php', { pending_id: first.body.pending_id, otp: '' });
     expect((await post('verify_otp.php', { pending_id: first.body.pending_id, otp: '' })).statusCode).toBe(
@@ -216,8 +220,7 @@ describe('community and staff registration', () => {
   });
 
   it('mails one e-mail, and takes registrations from one address, only so often', async () => {
-    await app.close();
-    app = await buildTestServer({
+    await restart({
       requestLimits: {
         registrationsPerEmail: { max: 2, windowMs: 3_600_000 },
         registrationsPerAddress: { max: 3, windowMs: 3_600_000 },
@@ -461,8 +464,7 @@ describe('password reset', () => {
   });
 
   it('limits the reset mails of one e-mail and from one address', async () => {
-    await app.close();
-    app = await buildTestServer({
+    await restart({
       requestLimits: {
         resetMailsPerEmail: { max: 2, windowMs: 3_600_000 },
         resetMailsPerAddress: { max: 3, windowMs: 3_600_000 },

@@ -101,14 +101,6 @@ const NOT_JSON: Readonly<Record<string, string>> = {
 
 /** Routes of the areas not yet given their reply schemas (their data modules come area by area). */
 const REPLY_SCHEMA_TO_COME: readonly string[] = [
-  'POST /arborly_api/get_or_create_incident.php',
-  'GET /arborly_api/fetch_messages_user.php',
-  'POST /arborly_api/send_message_user.php',
-  'GET /arborly_api/get_incident_messages.php',
-  'POST /arborly_api/send_incident_message.php',
-  'GET /arborly_api/fetch_incidents.php',
-  'GET /arborly_api/fetch_messages.php',
-  'POST /arborly_api/send_message.php',
   'GET /arborly_api/get_locations.php',
   'GET /arborly_api/get_offenses.php',
   'POST /arborly_api/submit_request.php',

@@ -16,6 +16,8 @@ const NULLABLE_TEXT = { anyOf: [SHORT_TEXT, { type: 'null' }] } as const;
 const DATE_TIME = { type: 'string', format: 'calendar-date-time' } as const;
 const DATE = { type: 'string', format: 'calendar-date' } as const;
 const MAX_ROWS = 100;
+/** A record with its hundred rows of seized items and its long texts. */
+const RECORD_BODY_LIMIT = 1024 * 1024;
 /** `created_by` must be there; null is refused by the guard as someone else's report. */
 const CREATED_BY = { anyOf: [{ type: 'integer' }, { type: 'null' }] } as const;
 
@@ -269,7 +271,7 @@ export default async function apprehensionRoutes(app: FastifyInstance): Promise<
 
   app.post<{ Body: SubmitRequestBody }>(
     '/submit_request.php',
-    { schema: { body: submitRequestBody }, preHandler: policeOnly },
+    { schema: { body: submitRequestBody }, bodyLimit: RECORD_BODY_LIMIT, preHandler: policeOnly },
     async (request, reply) => {
       const body = request.body;
       const municipalityId = body.municipality_id ?? null;
@@ -325,7 +327,7 @@ export default async function apprehensionRoutes(app: FastifyInstance): Promise<
 
   app.post<{ Body: SubmitApprehensionBody }>(
     '/submit_apprehension.php',
-    { schema: { body: submitApprehensionBody }, preHandler: policeOnly },
+    { schema: { body: submitApprehensionBody }, bodyLimit: RECORD_BODY_LIMIT, preHandler: policeOnly },
     async (request) => {
       const body = request.body;
       const id = insertLog(app.db, {

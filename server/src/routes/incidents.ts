@@ -1,30 +1,31 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { requireUser, signedInUser } from '../auth';
 import { base64BodyLimit } from '../files';
 import type { StoredFile } from '../files';
 import {
-  addMessage,
+  checkNotEmpty,
+  checkOpen,
   findIncident,
   guestIncident,
   guestKeyHash,
+  incidentById,
+  lastMessageText,
   listGuestMessages,
   listMessages,
   markReadByOfficer,
   markReadByReporter,
-  notifyPolice,
-  notifyReporter,
-  lastMessageText,
   openConversations,
-  reporterName,
-  NOTIFY_POLICE,
-  NOTIFY_POLICE_GUEST,
-  NOTIFY_REPORTER_POLICE,
   openIncidentOf,
+  postGuestMessage,
+  postOfficerMessage,
+  postReporterMessage,
+  reporterIncident,
+  reporterName,
 } from '../incidents';
-import type { IncidentRow } from '../incidents';
 import { clientAddress } from '../quotas';
-import { idSchema } from './schemas';
+import { COUNT, DATE_TIME_TEXT, ID, idSchema, replySchema, TEXT } from './schemas';
 
 const MESSAGE_MAX_CHARS = 5_000;
 
@@ -50,15 +51,6 @@ const guestUserSchema = { type: 'integer', enum: [0] } as const;
 
 const attachmentBodyLimit = base64BodyLimit('incidentAttachment');
 
-interface SendBody {
-  incident_id: number;
-  user_id: number;
-  role: string;
-  message: string;
-  attachment?: string | null;
-  file_ext?: string | null;
-}
-
 function sendSchema(role: 'user' | 'police_officer') {
   return {
     body: {
@@ -76,15 +68,59 @@ function sendSchema(role: 'user' | 'police_officer') {
   } as const;
 }
 
-function refuse(reply: FastifyReply, status: number, error: string) {
-  return reply.code(status).send({ success: false, error });
-}
-
-function forbidden(reply: FastifyReply) {
-  return refuse(reply, 403, 'Access denied');
-}
-
-const CLOSED = 'This incident is closed. A new report starts a new conversation.';
+/** One conversation, as the community report and the police chat receive it. */
+const messagesReply = {
+  type: 'array',
+  items: {
+    type: 'object',
+    required: ['id', 'sender_role', 'message', 'attachment', 'file_ext', 'formatted_time'],
+    properties: {
+      id: ID,
+      sender_role: TEXT,
+      message: TEXT,
+      attachment: TEXT,
+      file_ext: TEXT,
+      formatted_time: TEXT,
+      profile_pic: TEXT,
+    },
+    additionalProperties: false,
+  },
+} as const;
+const incidentReply = replySchema({ incident_id: ID });
+const reporterSentReply = replySchema({ message_id: ID, incident_id: ID });
+const guestMessagesReply = replySchema({
+  messages: {
+    type: 'array',
+    items: {
+      type: 'object',
+      required: ['is_from_current_user', 'text', 'timestamp'],
+      properties: {
+        is_from_current_user: { type: 'boolean' },
+        image: TEXT,
+        text: TEXT,
+        timestamp: DATE_TIME_TEXT,
+      },
+      additionalProperties: false,
+    },
+  },
+});
+const doneReply = replySchema({});
+const inboxReply = {
+  type: 'array',
+  items: {
+    type: 'object',
+    required: ['incident_id', 'fullname', 'last_message', 'unread_count'],
+    properties: {
+      incident_id: ID,
+      fullname: TEXT,
+      last_message: TEXT,
+      unread_count: COUNT,
+      profile_pic: TEXT,
+    },
+    additionalProperties: false,
+  },
+} as const;
+const officerSentReply = replySchema({ message_id: ID });
 
 /** Stores a message's attachment, if it has one; throws UploadRefused (400/413) for a bad one. */
 function storeAttachment(
@@ -105,23 +141,25 @@ function absoluteUrl(request: FastifyRequest, path: string): string {
  * The incident conversations: the community user's own incident, the guest's anonymous report, and the
  * police view of every open one.
  */
-export default async function incidentRoutes(app: FastifyInstance): Promise<void> {
+export default async function incidentRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<JsonSchemaToTsProvider>();
   const db = app.db;
 
   // ---- Community user -------------------------------------------------------------------------
 
-  app.post<{ Body: { user_id: number } }>(
+  app.post(
     '/get_or_create_incident.php',
     {
       schema: {
         body: { type: 'object', required: ['user_id'], properties: { user_id: idSchema } },
+        response: { 200: incidentReply },
       },
       preHandler: requireUser({ userId: { from: 'body', field: 'user_id' }, roles: ['user'] }),
     },
     async (request) => ({ success: true, incident_id: openIncidentOf(db, signedInUser(request).id) }),
   );
 
-  app.get<{ Querystring: { incident_id: number; user_id: number } }>(
+  app.get(
     '/fetch_messages_user.php',
     {
       schema: {
@@ -130,47 +168,40 @@ export default async function incidentRoutes(app: FastifyInstance): Promise<void
           required: ['incident_id', 'user_id'],
           properties: { incident_id: idSchema, user_id: idSchema },
         },
+        response: { 200: messagesReply },
       },
       preHandler: requireUser({ userId: { from: 'query', field: 'user_id' }, roles: ['user'] }),
     },
-    async (request, reply) => {
-      const incident = findIncident(db, request.query.incident_id);
-      if (!incident || incident.reporter_id !== signedInUser(request).id) return forbidden(reply);
+    async (request) => {
+      const incident = reporterIncident(db, signedInUser(request).id, request.query.incident_id);
       markReadByReporter(db, incident.id);
       return listMessages(db, incident.id);
     },
   );
 
-  app.post<{ Body: SendBody }>(
+  app.post(
     '/send_message_user.php',
     {
-      schema: sendSchema('user'),
+      schema: { ...sendSchema('user'), response: { 200: reporterSentReply } },
       bodyLimit: attachmentBodyLimit,
       config: { upload: true },
       preHandler: requireUser({ userId: { from: 'body', field: 'user_id' }, roles: ['user'] }),
     },
-    async (request, reply) => {
+    async (request) => {
       const userId = signedInUser(request).id;
       const body = request.body;
-      let incident: IncidentRow | null;
-      if (body.incident_id === 0) {
-        incident = findIncident(db, openIncidentOf(db, userId));
-      } else {
-        incident = findIncident(db, body.incident_id);
-        if (!incident || incident.reporter_id !== userId) return forbidden(reply);
-      }
-      if (incident!.status !== 'open') return refuse(reply, 409, CLOSED);
-      if (body.message.trim() === '' && !body.attachment) return refuse(reply, 400, 'The message is empty');
+      const incident = reporterIncident(db, userId, body.incident_id);
+      checkOpen(incident);
+      checkNotEmpty(body.message, body.attachment);
       const file = storeAttachment(request, body.attachment, body.file_ext);
-      const id = addMessage(db, {
-        incidentId: incident!.id,
+      const id = postReporterMessage(db, {
+        incidentId: incident.id,
         senderId: userId,
         senderRole: 'user',
         message: body.message,
         attachment: file,
       });
-      notifyPolice(db, NOTIFY_POLICE);
-      return { success: true, message_id: id, incident_id: incident!.id };
+      return { success: true, message_id: id, incident_id: incident.id };
     },
   );
 
@@ -180,7 +211,7 @@ export default async function incidentRoutes(app: FastifyInstance): Promise<void
   // of that key only, and without one sees nothing. No guest endpoint reaches a signed-in user's
   // incident: a keyed incident has no reporter, and a reporter's incident has no key.
 
-  app.get<{ Querystring: { user_id: 0; viewer_role: 'guest' }; Headers: { [GUEST_KEY_HEADER]?: string } }>(
+  app.get(
     '/get_incident_messages.php',
     {
       schema: {
@@ -193,10 +224,12 @@ export default async function incidentRoutes(app: FastifyInstance): Promise<void
           },
         },
         headers: guestHeaders(false),
+        response: { 200: guestMessagesReply },
       },
     },
     async (request) => {
-      const key = request.headers[GUEST_KEY_HEADER];
+      // The header's schema lets through only the characters of a key.
+      const key = request.headers[GUEST_KEY_HEADER] as string | undefined;
       const incidentId = key === undefined ? null : guestIncident(db, key, false);
       if (incidentId === null) return { success: true, messages: [] };
       return {
@@ -211,10 +244,7 @@ export default async function incidentRoutes(app: FastifyInstance): Promise<void
     },
   );
 
-  app.post<{
-    Body: { user_id: 0; text: string; image?: string | null; viewer_role: 'guest' };
-    Headers: { [GUEST_KEY_HEADER]: string };
-  }>(
+  app.post(
     '/send_incident_message.php',
     {
       schema: {
@@ -229,18 +259,18 @@ export default async function incidentRoutes(app: FastifyInstance): Promise<void
           },
         },
         headers: guestHeaders(true),
+        response: { 200: doneReply },
       },
       bodyLimit: attachmentBodyLimit,
       config: { upload: true },
     },
     async (request, reply) => {
       const body = request.body;
-      const key = request.headers[GUEST_KEY_HEADER];
+      const key = request.headers[GUEST_KEY_HEADER] as string;
       const image = body.image ?? '';
-      if (body.text.trim() === '' && image === '') return refuse(reply, 400, 'The message is empty');
+      checkNotEmpty(body.text, image);
       const existing = guestIncident(db, key, false);
-      if (existing !== null && findIncident(db, existing)!.status !== 'open')
-        return refuse(reply, 409, CLOSED);
+      if (existing !== null) checkOpen(findIncident(db, existing)!);
       // Anyone may post as a guest: posts are counted per key and per address, and so are the bytes
       // of their pictures over a day, before anything is stored.
       const keyHash = guestKeyHash(key);
@@ -259,87 +289,74 @@ export default async function incidentRoutes(app: FastifyInstance): Promise<void
       }
       // The guest's camera and gallery pictures are re-encoded as JPEG on the phone.
       const file = storeAttachment(request, image, 'jpg');
-      const incidentId = existing ?? guestIncident(db, key, true)!;
-      addMessage(db, {
-        incidentId,
-        senderId: null,
-        senderRole: 'guest',
-        message: body.text,
-        attachment: file,
-      });
-      notifyPolice(db, NOTIFY_POLICE_GUEST);
+      postGuestMessage(db, key, { message: body.text, attachment: file });
       return { success: true };
     },
   );
 
   // ---- Police ---------------------------------------------------------------------------------
 
-  const policeQuery = (fields: string[]) => ({
-    querystring: {
-      type: 'object',
-      required: [...fields, 'user_id', 'role'],
-      properties: {
-        ...Object.fromEntries(fields.map((field) => [field, incidentIdSchema])),
-        user_id: idSchema,
-        role: { type: 'string', enum: ['police_officer'] },
-      },
-    },
-  });
+  const policeQuery = {
+    type: 'object',
+    required: ['user_id', 'role'],
+    properties: { user_id: idSchema, role: { type: 'string', enum: ['police_officer'] } },
+  } as const;
+  const policeChatQuery = {
+    type: 'object',
+    required: ['incident_id', 'user_id', 'role'],
+    properties: { incident_id: incidentIdSchema, ...policeQuery.properties },
+  } as const;
   const policeGuard = (from: 'query' | 'body') =>
     requireUser({ userId: { from, field: 'user_id' }, roles: ['police_officer'] });
 
-  app.get<{ Querystring: { user_id: number } }>(
+  app.get(
     '/fetch_incidents.php',
-    { schema: policeQuery([]), preHandler: policeGuard('query') },
-    async (request) => {
-      const officerId = signedInUser(request).id;
-      const rows = openConversations(db, officerId);
-      return rows.map((row) => ({
+    { schema: { querystring: policeQuery, response: { 200: inboxReply } }, preHandler: policeGuard('query') },
+    async (request) =>
+      openConversations(db, signedInUser(request).id).map((row) => ({
         incident_id: row.incident_id,
         fullname: reporterName(row),
         last_message: lastMessageText(row),
         unread_count: row.unread_count,
         ...(row.profile_pic ? { profile_pic: row.profile_pic } : {}),
-      }));
-    },
+      })),
   );
 
-  app.get<{ Querystring: { incident_id: number; user_id: number } }>(
+  app.get(
     '/fetch_messages.php',
-    { schema: policeQuery(['incident_id']), preHandler: policeGuard('query') },
-    async (request, reply) => {
-      const incident = findIncident(db, request.query.incident_id);
-      if (!incident) return refuse(reply, 404, 'Incident not found');
+    {
+      schema: { querystring: policeChatQuery, response: { 200: messagesReply } },
+      preHandler: policeGuard('query'),
+    },
+    async (request) => {
+      const incident = incidentById(db, request.query.incident_id);
       markReadByOfficer(db, incident.id, signedInUser(request).id);
       return listMessages(db, incident.id);
     },
   );
 
-  app.post<{ Body: SendBody }>(
+  app.post(
     '/send_message.php',
     {
-      schema: sendSchema('police_officer'),
+      schema: { ...sendSchema('police_officer'), response: { 200: officerSentReply } },
       bodyLimit: attachmentBodyLimit,
       config: { upload: true },
       preHandler: policeGuard('body'),
     },
-    async (request, reply) => {
+    async (request) => {
       const officerId = signedInUser(request).id;
       const body = request.body;
-      const incident = findIncident(db, body.incident_id);
-      if (!incident) return refuse(reply, 404, 'Incident not found');
-      if (incident.status !== 'open') return refuse(reply, 409, CLOSED);
-      if (body.message.trim() === '' && !body.attachment) return refuse(reply, 400, 'The message is empty');
+      const incident = incidentById(db, body.incident_id);
+      checkOpen(incident);
+      checkNotEmpty(body.message, body.attachment);
       const file = storeAttachment(request, body.attachment, body.file_ext);
-      const id = addMessage(db, {
+      const id = postOfficerMessage(db, incident, {
         incidentId: incident.id,
         senderId: officerId,
         senderRole: 'police_officer',
         message: body.message,
         attachment: file,
       });
-      markReadByOfficer(db, incident.id, officerId);
-      notifyReporter(db, incident, NOTIFY_REPORTER_POLICE);
       return { success: true, message_id: id };
     },
   );

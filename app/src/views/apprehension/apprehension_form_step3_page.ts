@@ -3,6 +3,7 @@ import { StepFormPage } from './step_form_page';
 /** Third step: the conveyance. */
 export class ApprehensionFormStep3Page extends StepFormPage {
   readonly heading = 'B. Conveyance';
+  readonly step = 3;
   readonly fields = [
     this.field('conveyance_plate', 'Plate Number:'),
     this.field('conveyance_value', 'Total Estimated Value(₱):', { numeric: true }),

@@ -1,13 +1,14 @@
 import { format } from 'date-fns';
 
-import { failureOf } from '../../framework/failure';
+import { failureOf, KeptError } from '../../framework/failure';
 import { keptNote } from '../../outbox/outbox';
 import { errorText } from './log_records';
-import { StepFormPage } from './step_form_page';
+import { clearStepDrafts, StepFormPage } from './step_form_page';
 
 /** Last step: the equipment, then the flat record goes to the server. */
 export class ApprehensionFormStep4Page extends StepFormPage {
   readonly heading = 'C. Equipment';
+  readonly step = 4;
   readonly fields = [
     this.field('equipment_plate', 'Plate Number:'),
     this.field('equipment_details', 'Feature: Engine No./Series No./Horsepower, model, etc.:'),
@@ -49,10 +50,16 @@ export class ApprehensionFormStep4Page extends StepFormPage {
   private async send(): Promise<void> {
     try {
       const reportId = await this.ctx.data.apprehension.submitApprehension(this.buildRecord());
+      await this.draft?.clear();
+      await clearStepDrafts(this.ctx);
       if (!this.mounted) return;
       this.ctx.overlays.showMessageBar(`Submitted! Report ID: ${reportId}`, { color: 'success' });
       await this.ctx.stack.clearAndPushNamed('/police_officer_home');
     } catch (error) {
+      if (error instanceof KeptError) {
+        await this.draft?.clear();
+        await clearStepDrafts(this.ctx);
+      }
       if (!this.mounted) return;
       const failure = failureOf(error);
       if (failure.kind === 'refused')

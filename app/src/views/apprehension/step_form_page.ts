@@ -1,5 +1,6 @@
 import { Page } from '../../framework/page';
 import type { AppContext } from '../../framework/context';
+import { FormDraft } from '../../outbox/form_draft';
 import type { RouteName } from '../../framework/registry';
 import { JsonDouble, NOT_A_NUMBER, readNumber, safeDouble } from './json_text';
 import { REQUIRED, TextHolder } from './apprehension_form_page';
@@ -28,9 +29,25 @@ export function enterHint(label: string): string {
   return `Enter ${label.replace(/:$/, '').toLowerCase()}`;
 }
 
+export const STEP_COUNT = 4;
+
+function stepDraftKey(step: number, userId: number | null): string {
+  return `apprehension_step${step}:${userId}`;
+}
+
+/** A filed or kept report needs the drafts of none of its steps. */
+export async function clearStepDrafts(ctx: AppContext): Promise<void> {
+  for (let step = 1; step <= STEP_COUNT; step++)
+    await ctx.store.deleteDraft(stepDraftKey(step, ctx.session.currentUserId)).catch(() => undefined);
+}
+
 /** One screen of the four-step form: its heading, its fields, and the data it was handed. */
 export abstract class StepFormPage extends Page {
   abstract readonly heading: string;
+  /** Which of the four steps this is (its draft is kept under it). */
+  abstract readonly step: number;
+  /** What is typed on this step, kept on the phone until the report is filed or the draft discarded. */
+  draft: FormDraft<Record<string, string>> | null = null;
   abstract readonly fields: readonly StepField[];
   errors: ReadonlyMap<string, string> = new Map();
   /** What the previous steps handed over (a copy). */
@@ -53,6 +70,40 @@ export abstract class StepFormPage extends Page {
       hint: options.readOnly ? undefined : enterHint(label),
       ...options,
     };
+  }
+
+  override open(): void {
+    const typed = () => {
+      const values: Record<string, string> = {};
+      for (const field of this.fields) if (!field.readOnly) values[field.key] = field.holder.text;
+      return { values };
+    };
+    this.draft = new FormDraft(this.ctx, stepDraftKey(this.step, this.ctx.session.currentUserId), typed);
+    void this.draft
+      .load(({ values }) => {
+        for (const field of this.fields) {
+          const text = values[field.key];
+          if (!field.readOnly && typeof text === 'string' && !field.holder.isReleased)
+            field.holder.text = text;
+        }
+      })
+      .then(() => {
+        if (this.mounted) this.notify();
+      });
+  }
+
+  override notify(): void {
+    super.notify();
+    this.draft?.changed();
+  }
+
+  /** "Discard draft": this step's fields empty again, nothing kept. */
+  async discardDraft(): Promise<void> {
+    await this.draft?.clear();
+    if (!this.mounted) return;
+    for (const field of this.fields) if (!field.readOnly) field.holder.text = '';
+    this.errors = new Map();
+    this.notify();
   }
 
   setText(field: StepField, text: string): void {
@@ -89,6 +140,7 @@ export abstract class StepFormPage extends Page {
   }
 
   protected override onDispose(): void {
+    this.draft?.flush();
     for (const field of this.fields) field.holder.release();
   }
 }

@@ -1,6 +1,7 @@
 import { usePage } from '../../framework/use_page';
 import { IonContent } from '../../ui/ion_content';
 import { FormField } from '../../widgets/form_field';
+import { DiscardDraftButton } from '../../widgets/discard_draft';
 import type { StepFormPage } from './step_form_page';
 import './step_form_view.css';
 import { TitleBar } from '../../widgets/title_bar';
@@ -51,6 +52,7 @@ export function StepFormView(props: {
               {props.forwardLabel}
             </button>
           </div>
+          <DiscardDraftButton shown={page.draft?.kept ?? false} onDiscard={() => void page.discardDraft()} />
         </form>
       </IonContent>
     </>
