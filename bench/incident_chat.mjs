@@ -1,11 +1,9 @@
-// In Chromium: Base64 of whole files by our encoder against the browser's own (FileReader.readAsDataURL),
-// and the police chat holding a 1,000-message conversation re-polled every 5 seconds (the clock is
-// fast-forwarded): render time per poll and the page's heap across the polls. Run after `npm run build`:
-// `node bench/incident_chat.mjs` (optional: Base64 sizes in MB, e.g. `node bench/incident_chat.mjs 1 10 50`).
-import { readFileSync } from 'node:fs';
+// In Chromium: the police chat holding a 1,000-message conversation whose newest message changes at
+// every 5-second poll (the clock is fast-forwarded): render time per poll and the page's heap across
+// the polls. (Polls that bring nothing new are measured by bench/lists.mjs, Base64 by bench/base64.mjs.)
+// Run after `npm run build`: `node bench/incident_chat.mjs`.
 import { fileURLToPath } from 'node:url';
 
-import { transform } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
 
@@ -13,11 +11,6 @@ import { findChromium } from '../scripts/chromium.mjs';
 
 const { buildServer } = await tsImport('../server/src/app.ts', import.meta.url);
 
-const sizes = process.argv
-  .slice(2)
-  .map(Number)
-  .filter((n) => n > 0);
-const SIZES_MB = sizes.length > 0 ? sizes : [1, 10, 50];
 const MESSAGES = 1_000;
 const POLLS = 100;
 const POLL_MS = 5_000;
@@ -42,64 +35,6 @@ async function heapMb(cdp) {
 }
 
 try {
-  // ---- Base64 ----------------------------------------------------------------------------------
-  const page = await browser.newPage();
-  await page.goto(`${baseUrl}assets/img/default-avatar.png`);
-  const source = readFileSync(new URL('../app/src/framework/base64.ts', import.meta.url), 'utf8');
-  const { code } = await transform(source, { loader: 'ts', format: 'iife', globalName: 'ArborlyBase64' });
-  await page.addScriptTag({ content: code });
-  const cdp = await page.context().newCDPSession(page);
-  // Both texts are made by the browser outside the JavaScript heap's figures, so memory is measured by
-  // bench/base64.mjs under Node instead.
-  console.log('Base64 in Chromium (best of 3)');
-  console.log('size     encoder        time (ms)   vs native');
-  for (const mb of SIZES_MB) {
-    await page.evaluate((size) => {
-      const bytes = new Uint8Array(size);
-      for (let i = 0; i < size; i += 65_536) crypto.getRandomValues(bytes.subarray(i, i + 65_536));
-      window.benchBytes = bytes;
-      window.benchText = null;
-    }, mb * MB);
-    const results = {};
-    for (const encoder of ['native', 'ours']) {
-      let best = Infinity;
-      for (let run = 0; run < 3; run++) {
-        await page.evaluate(() => (window.benchText = null));
-        await heapMb(cdp);
-        best = Math.min(
-          best,
-          await page.evaluate(async (which) => {
-            const started = performance.now();
-            if (which === 'ours') {
-              window.benchText = window.ArborlyBase64.encodeBase64(window.benchBytes);
-            } else {
-              const url = await new Promise((resolve, reject) => {
-                const reader = new FileReader();
-                reader.onload = () => resolve(reader.result);
-                reader.onerror = () => reject(reader.error);
-                reader.readAsDataURL(new Blob([window.benchBytes]));
-              });
-              window.benchText = url.slice(url.indexOf(',') + 1);
-            }
-            return performance.now() - started;
-          }, encoder),
-        );
-      }
-      results[encoder] = { best };
-      if (encoder === 'native') await page.evaluate(() => (window.benchNative = window.benchText));
-    }
-    const same = await page.evaluate(() => window.benchNative === window.benchText);
-    if (!same) throw new Error(`our encoder differs from the browser's at ${mb} MB`);
-    await page.evaluate(() => (window.benchNative = null));
-    for (const [name, r] of Object.entries(results)) {
-      const ratio = (r.best / results.native.best).toFixed(2);
-      console.log(
-        `${`${mb} MB`.padEnd(8)} ${name.padEnd(14)} ${r.best.toFixed(1).padStart(9)}   ${ratio.padStart(8)}×`,
-      );
-    }
-  }
-  await page.close();
-
   // ---- The police chat with a long conversation --------------------------------------------------
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
@@ -157,9 +92,9 @@ try {
   await phone.clock.runFor(1_000);
   await top.locator('.inbox-card').first().click();
   await phone.clock.runFor(1_000);
+  // The list draws only the messages near the screen: the newest once it has opened at its end.
   await phone
-    .locator('.stack-entry.is-top[data-route="/chat"] .incident-bubble')
-    .nth(MESSAGES - 1)
+    .locator('.stack-entry.is-top[data-route="/chat"] .incident-bubble', { hasText: 'Update' })
     .waitFor();
   const chatCdp = await context.newCDPSession(phone);
   const heaps = [await heapMb(chatCdp)];

@@ -22,8 +22,9 @@ const isTask = (event) => event.name === 'RunTask' || event.name === 'ThreadCont
  * duration is multiplied by `slowdown` (Lighthouse's CPU multiplier), with their own time per kind.
  */
 export function longTasks(events, slowdown = 1) {
-  // The first paint names the page's main thread; times count from its navigation.
-  const fcp = events.find((e) => e.name === 'firstContentfulPaint');
+  // The first paint names the page's main thread; times count from its navigation. A trace of a
+  // page already open has neither: its busiest renderer main thread, from the trace's start.
+  const fcp = events.find((e) => e.name === 'firstContentfulPaint') ?? busiestRendererMain(events);
   const nav =
     events.findLast(
       (e) => e.name === 'navigationStart' && e.pid === fcp.pid && e.tid === fcp.tid && e.ts <= fcp.ts,
@@ -62,6 +63,22 @@ export function longTasks(events, slowdown = 1) {
       }
       return { ...task, ms: task.ms * slowdown, kinds };
     });
+}
+
+/** The first event of the renderer main thread with the most events. */
+function busiestRendererMain(events) {
+  const mains = events.filter(
+    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+  );
+  const counts = mains.map((m) => ({
+    m,
+    n: events.filter((e) => e.pid === m.pid && e.tid === m.tid).length,
+  }));
+  const { m } = counts.sort((a, b) => b.n - a.n)[0];
+  const first = events
+    .filter((e) => e.pid === m.pid && e.tid === m.tid && e.ts > 0)
+    .sort((a, b) => a.ts - b.ts)[0];
+  return { pid: m.pid, tid: m.tid, ts: first.ts };
 }
 
 /** One line per task: its duration and the kinds of work that filled it. */

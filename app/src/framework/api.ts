@@ -85,8 +85,11 @@ export class ApiClient {
     );
   }
 
-  /** POSTs JSON text encoded by the caller (for number forms `JSON.stringify` cannot write). */
-  postJsonText(path: string, json: string, options: CallOptions = {}): Promise<ApiReply> {
+  /**
+   * POSTs JSON text encoded by the caller: for number forms `JSON.stringify` cannot write, or a Blob
+   * (a body with a large file in it, made without one string of it all).
+   */
+  postJsonText(path: string, json: string | Blob, options: CallOptions = {}): Promise<ApiReply> {
     return this.send(
       path,
       { method: 'POST', body: json, headers: { 'Content-Type': 'application/json' } },

@@ -4,6 +4,7 @@ import type { AppContext } from './context';
 import { Observable } from './observable';
 import type { Page } from './page';
 import type { RouteName, ScreenName } from './registry';
+import { nextTask } from './tasks';
 
 export type Transition = 'fade' | 'slide' | 'standard' | 'none';
 
@@ -168,16 +169,4 @@ export class ScreenStack extends Observable {
     this.context?.overlays.closeOwnedBy(entry.page);
     entry.page.dispose();
   }
-}
-
-/** Resolves in a task of its own, after what the browser has queued (no timer, so no clamping). */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
 }

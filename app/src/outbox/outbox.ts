@@ -1,7 +1,7 @@
 import type { DatabaseHelper, OutboxRow } from '../database/database_helper';
 import type { ApiClient, ApiReply, CallOptions } from '../framework/api';
 import { JsonDecodeError, NetworkError, TimeoutError } from '../framework/api';
-import { encodeBase64 } from '../framework/base64';
+import { jsonWithBase64 } from '../framework/base64';
 import { KeptError } from '../framework/failure';
 import { Observable } from '../framework/observable';
 import type { Overlays } from '../framework/overlays';
@@ -472,13 +472,14 @@ export class Outbox extends Observable {
       const fields = JSON.parse(row.body) as Record<string, string>;
       return api.postMultipart(row.path, fields, [], options);
     }
-    let body = row.body;
     if (row.photo && row.photoField) {
-      const record = JSON.parse(body) as Record<string, unknown>;
-      record[row.photoField] = encodeBase64(row.photo);
-      body = JSON.stringify(record);
+      const record = JSON.parse(row.body) as Record<string, unknown>;
+      const field = row.photoField;
+      // The file's Base64 goes into the body a piece at a time: no one string of it all is held.
+      const body = jsonWithBase64((fileText) => ({ ...record, [field]: fileText }), row.photo);
+      return api.postJsonText(row.path, body, options);
     }
-    return api.postJsonText(row.path, body, options);
+    return api.postJsonText(row.path, row.body, options);
   }
 
   private async keepAfterTry(id: number, tries: number, lastError: string): Promise<void> {

@@ -25,12 +25,27 @@ export interface PickedFile {
   mimeType: string;
 }
 
+/** The file chosen is larger than the caller takes: refused, where the platform can, before reading it. */
+export class FileTooLargeError extends Error {
+  override name = 'FileTooLargeError';
+  constructor(
+    readonly size: number,
+    readonly maxBytes: number,
+  ) {
+    super(`The file has ${size} bytes; at most ${maxBytes} are taken`);
+  }
+}
+
+export interface FilePickOptions {
+  /** Lower case, no dot: restricts the choice; without it any file may be chosen. */
+  extensions?: readonly string[];
+  /** A larger file is refused with FileTooLargeError. */
+  maxBytes?: number;
+}
+
 export interface FilePicker {
-  /**
-   * One file; resolves null when the user cancels. `extensions` (lower case, no dot) restricts the
-   * choice; without it any file may be chosen.
-   */
-  pick(options?: { extensions?: readonly string[] }): Promise<PickedFile | null>;
+  /** One file; resolves null when the user cancels. */
+  pick(options?: FilePickOptions): Promise<PickedFile | null>;
 }
 
 export type PermissionKind = 'camera' | 'photos';

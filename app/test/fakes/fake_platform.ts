@@ -7,6 +7,7 @@ import type {
   UrlOpener,
   Vibrator,
   FilePicker,
+  FilePickOptions,
   ImagePicker,
   PermissionAnswer,
   PermissionKind,
@@ -15,6 +16,7 @@ import type {
   PickedImage,
   Platform,
 } from '../../src/platform/platform';
+import { FileTooLargeError } from '../../src/platform/platform';
 
 /** Answers picks from a script and records what was asked. */
 export class FakeImagePicker implements ImagePicker {
@@ -44,9 +46,12 @@ export class FakeFilePicker implements FilePicker {
     return this;
   }
 
-  pick(options: { extensions?: readonly string[] } = {}): Promise<PickedFile | null> {
+  pick(options: FilePickOptions = {}): Promise<PickedFile | null> {
     this.calls.push({ extensions: options.extensions });
-    return Promise.resolve(this.answers.shift() ?? null);
+    const answer = this.answers.shift() ?? null;
+    if (answer && options.maxBytes !== undefined && answer.bytes.length > options.maxBytes)
+      return Promise.reject(new FileTooLargeError(answer.bytes.length, options.maxBytes));
+    return Promise.resolve(answer);
   }
 }
 

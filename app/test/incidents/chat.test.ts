@@ -88,6 +88,30 @@ describe('loading', () => {
     expect(page.bannerPictureUrl.endsWith('uploads/profile_pictures/a.png')).toBe(true);
   });
 
+  it('draws nothing for a poll that brings nothing new, and follows new messages only for a reader at the end', async () => {
+    const newer = [...MESSAGES, { sender_role: 'user', message: 'Still there' }];
+    const sent = [...newer, { sender_role: 'police_officer', message: 'On our way' }];
+    answer({ messages: [ok(MESSAGES), ok(MESSAGES), ok(newer), ok(sent)] });
+    const { page } = await openChat({ incidentId: 9 });
+    await vi.waitFor(() => expect(page.messages).toHaveLength(3));
+    // Opening puts the list at the newest message, wherever it is.
+    expect([page.scrollRequest, page.scrollFollowOnly]).toEqual([1, false]);
+    const shown = page.messages;
+    const drawn = vi.fn();
+    page.subscribe(drawn);
+    await vi.advanceTimersByTimeAsync(CHAT_POLL_MS);
+    await vi.waitFor(() => expect(log.sent('fetch_messages.php')).toHaveLength(2));
+    expect(drawn).not.toHaveBeenCalled();
+    expect(page.messages).toBe(shown);
+    await vi.advanceTimersByTimeAsync(CHAT_POLL_MS);
+    await vi.waitFor(() => expect(page.messages).toHaveLength(4));
+    expect([page.scrollRequest, page.scrollFollowOnly]).toEqual([2, true]);
+    // What the writer sends is followed even by one who had scrolled up.
+    page.setText('On our way');
+    await page.send();
+    expect([page.messages.length, page.scrollRequest, page.scrollFollowOnly]).toEqual([5, 3, false]);
+  });
+
   it('drops a load that ends after the page was closed', async () => {
     server.use(
       http.get(api('fetch_messages.php'), async () => {

@@ -94,6 +94,19 @@ describe('refreshing', () => {
     await vi.waitFor(() => expect(page.conversations).toHaveLength(1));
   });
 
+  it('keeps the rows it shows when a refresh brings the same reply', async () => {
+    answer([ok(INCIDENTS), ok(INCIDENTS), ok([INCIDENTS[0]])]);
+    const { page } = await openInbox();
+    await vi.waitFor(() => expect(page.conversations).toHaveLength(2));
+    const shown = page.conversations;
+    await vi.advanceTimersByTimeAsync(INBOX_POLL_MS);
+    await vi.waitFor(() => expect(log.sent('fetch_incidents.php')).toHaveLength(2));
+    await vi.waitFor(() => expect(page.busy).toBe(false));
+    expect(page.conversations).toBe(shown);
+    await vi.advanceTimersByTimeAsync(INBOX_POLL_MS);
+    await vi.waitFor(() => expect(page.conversations).toHaveLength(1));
+  });
+
   it('drops a refresh asked for while one is running', async () => {
     server.use(
       http.get(api('fetch_incidents.php'), async () => {

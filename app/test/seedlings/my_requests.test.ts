@@ -8,7 +8,7 @@ import type { PickedFile } from '../../src/platform/platform';
 import { ColorUtils } from '../../src/views/seedlings/color_utils';
 import { cardAction, MyRequestsPage, reviewChip } from '../../src/views/seedlings/my_requests_page';
 import type { ProofForm } from '../../src/views/seedlings/proof';
-import { fileExtensionOf } from '../../src/views/seedlings/proof';
+import { fileExtensionOf, PROOF_MAX_BYTES } from '../../src/views/seedlings/proof';
 import {
   getStatusColor,
   infoValue,
@@ -165,6 +165,18 @@ describe('community requests screen', () => {
     t.platform.filePicker.willReturn(null);
     await proofForm(t).chooseFile();
     expect(proofForm(t).fileLabel).toBe('Choose File (JPG, PNG, PDF)');
+    answerProof(t, false);
+    await sending;
+    expect(bodies).toEqual([]);
+  });
+
+  it('refuses a file larger than the server takes when it is chosen, with the failed upload’s text', async () => {
+    const { t, page, bodies } = await open();
+    const sending = page.submitProof(12);
+    const tooLarge = { ...PHOTO, bytes: new Uint8Array(PROOF_MAX_BYTES + 1) };
+    await fillProof(t, { type: 'Others', file: tooLarge });
+    expect(dialogs(t)).toContainEqual({ title: 'Error', message: 'Upload failed. Check your connection.' });
+    expect(proofForm(t).file).toBeNull();
     answerProof(t, false);
     await sending;
     expect(bodies).toEqual([]);

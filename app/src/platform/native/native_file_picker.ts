@@ -1,6 +1,7 @@
 import type { FilePickerPlugin } from '@capawesome/capacitor-file-picker';
 
-import type { FilePicker, PickedFile } from '../platform';
+import type { FilePicker, FilePickOptions, PickedFile } from '../platform';
+import { FileTooLargeError } from '../platform';
 import { decodeBase64, isCancellation } from './plugin_errors';
 
 export type FilePickerApi = Pick<FilePickerPlugin, 'pickFiles'>;
@@ -31,7 +32,7 @@ function extensionOf(name: string): string {
 export class NativeFilePicker implements FilePicker {
   constructor(private readonly plugin: FilePickerApi) {}
 
-  async pick(options: { extensions?: readonly string[] } = {}): Promise<PickedFile | null> {
+  async pick(options: FilePickOptions = {}): Promise<PickedFile | null> {
     const extensions = options.extensions;
     const types = extensions?.map((ext) => MIME_OF_EXTENSION[ext]);
     let result;
@@ -50,6 +51,9 @@ export class NativeFilePicker implements FilePicker {
     if (!file || file.data === undefined) return null;
     // The picker filters by media type, which providers report loosely: the name must still fit.
     if (extensions && !extensions.includes(extensionOf(file.name))) return null;
+    // The plugin hands the data with the answer; a file too large is refused before it is decoded.
+    if (options.maxBytes !== undefined && file.size > options.maxBytes)
+      throw new FileTooLargeError(file.size, options.maxBytes);
     return {
       bytes: decodeBase64(file.data),
       name: file.name,

@@ -1,8 +1,9 @@
 import type { CallOptions } from '../../framework/api';
 import { failureOf } from '../../framework/failure';
 import { Page } from '../../framework/page';
+import { nextTask } from '../../framework/tasks';
 import type { LogRecord } from './log_records';
-import { ACTIVE, countStatus, errorText, searchLogs } from './log_records';
+import { ACTIVE, countStatus, errorText, searchLogs, searchTexts } from './log_records';
 
 /** One log's details as the server gave them, or why there are none. */
 export type LogDetailsReply =
@@ -27,6 +28,8 @@ export abstract class LogListPage<E extends LogListEntry = LogListEntry> extends
   totalLogs = 0;
   activeCases = 0;
   searchText = '';
+  /** The searched fields of each log, lower-cased once per reply (null until then). */
+  private searched: readonly string[] | null = null;
 
   protected abstract readonly searchedFields: readonly string[];
   protected abstract readonly logsCallOptions: CallOptions;
@@ -54,6 +57,8 @@ export abstract class LogListPage<E extends LogListEntry = LogListEntry> extends
     this.notify();
     try {
       const logs = await this.ctx.data.apprehension.logs(this.logsCallOptions);
+      // Reading a long reply and drawing it are two tasks, neither of them long.
+      await nextTask();
       if (!this.mounted) return;
       this.showLogs(logs);
     } catch (error) {
@@ -72,11 +77,20 @@ export abstract class LogListPage<E extends LogListEntry = LogListEntry> extends
     }
     this.isLoading = false;
     this.notify();
+    // The search's texts are made in a task of their own once the list is drawn.
+    await nextTask();
+    this.searchIndex();
+  }
+
+  private searchIndex(): readonly string[] {
+    this.searched ??= searchTexts(this.allLogs, this.searchedFields);
+    return this.searched;
   }
 
   /** A fresh list: the search starts over and the counters count every log. */
   protected showLogs(logs: readonly LogRecord[]): void {
     this.allLogs = logs;
+    this.searched = null;
     this.filteredLogs = logs;
     this.totalLogs = logs.length;
     this.activeCases = countStatus(logs, ACTIVE);
@@ -85,7 +99,7 @@ export abstract class LogListPage<E extends LogListEntry = LogListEntry> extends
   /** The search field's whole text; the counters keep counting every log. */
   filterLogs(query: string): void {
     this.searchText = query;
-    this.filteredLogs = searchLogs(this.allLogs, query, this.searchedFields);
+    this.filteredLogs = searchLogs(this.allLogs, this.searchIndex(), query);
     this.notify();
   }
 

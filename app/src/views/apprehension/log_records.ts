@@ -36,16 +36,23 @@ export function hasQr(log: LogRecord): boolean {
   return (logText(log, 'qr_filename') ?? '').trim() !== '';
 }
 
-/** Case-insensitive search inside the named fields; an empty query keeps every entry. */
+/**
+ * What a search looks through: each log's named fields, lower-cased once, apart by a character no
+ * query holds, so that a query never matches across two fields.
+ */
+export function searchTexts(logs: readonly LogRecord[], fields: readonly string[]): string[] {
+  return logs.map((log) => fields.map((field) => (logText(log, field) ?? '').toLowerCase()).join('\u0000'));
+}
+
+/** Case-insensitive search inside the texts of `searchTexts`; an empty query keeps every entry. */
 export function searchLogs(
   logs: readonly LogRecord[],
+  texts: readonly string[],
   query: string,
-  fields: readonly string[],
-): LogRecord[] {
+): readonly LogRecord[] {
   const needle = query.toLowerCase();
-  return logs.filter((log) =>
-    fields.some((field) => (logText(log, field) ?? '').toLowerCase().includes(needle)),
-  );
+  if (needle === '') return logs;
+  return logs.filter((_, index) => texts[index].includes(needle));
 }
 
 export function countStatus(logs: readonly LogRecord[], status: string): number {

@@ -8,12 +8,17 @@ import { IonIcon } from '../../ui/ion_icon';
 import { IonRefresher, IonRefresherContent } from '../../ui/ion_refresher';
 import type { RefresherCustomEvent } from '../../ui/ion_refresher';
 import { IonSpinner } from '../../ui/ion_spinner';
+import { StaticIcon } from '../../widgets/static_icon';
+import { VirtualList } from '../../widgets/virtual_list';
 import type { LogListEntry, LogListPage } from './log_list_page';
-import type { InfoRow } from './log_records';
+import type { InfoRow, LogRecord } from './log_records';
 import './log_widgets.css';
 import { TitleBar } from '../../widgets/title_bar';
 
-/** A QR image that gives way to a grey placeholder when it cannot be loaded. */
+/**
+ * A QR image that gives way to a grey placeholder when it cannot be loaded. The image is fetched
+ * only once it comes near the screen, and decoded off the main thread.
+ */
 export function QrImage(props: {
   url: string | null;
   className: string;
@@ -25,16 +30,18 @@ export function QrImage(props: {
   if (props.url === null || failedUrl === props.url) {
     return (
       <span className={`${props.className} log-qr-placeholder`} role="img" aria-label="No QR image">
-        <IonIcon icon={props.fallbackIcon ?? scanOutline} aria-hidden="true" />
+        <StaticIcon icon={props.fallbackIcon ?? scanOutline} />
       </span>
     );
   }
   return (
     <span className={`${props.className} log-qr-frame`}>
-      {loaded !== props.url && <IonSpinner name="crescent" className="log-qr-loading" />}
+      {loaded !== props.url && <span className="static-spinner log-qr-loading" />}
       <img
         src={props.url}
         alt={props.alt}
+        loading="lazy"
+        decoding="async"
         onLoad={() => setLoaded(props.url)}
         onError={() => setFailedUrl(props.url)}
       />
@@ -107,7 +114,7 @@ export function LogListContent(props: {
             <p className="log-empty-hint">Try adjusting your search</p>
           </div>
         ) : (
-          <ul className="log-list">{props.children}</ul>
+          props.children
         )}
       </div>
     </IonContent>
@@ -125,6 +132,14 @@ export function LogToolbar(props: { page: LogListPage; className: string; end?: 
       end={props.end || undefined}
     />
   );
+}
+
+/** A log entry's height as drawn at the phone's size, before the first is measured. */
+const LOG_ENTRY_HEIGHT = 76;
+
+/** A log's row key: its id; a log the server sent without one falls back to its place. */
+function logKey(log: LogRecord, index: number): string {
+  return log.id === undefined || log.id === null ? `#${index}` : String(log.id);
 }
 
 /**
@@ -157,13 +172,18 @@ export function LogList<E extends LogListEntry>(props: {
         </>
       }
     >
-      {page.filteredLogs.map((log, index) => {
-        const entry = page.entry(log);
-        return (
-          <li key={`${String(entry.id)}-${index}`}>
+      <VirtualList
+        className="log-list"
+        items={page.filteredLogs}
+        keyOf={(log, index) => logKey(log, index)}
+        estimate={LOG_ENTRY_HEIGHT}
+        uniform
+        renderRow={(log) => {
+          const entry = page.entry(log);
+          return (
             <button type="button" className="log-entry" onClick={() => void page.showLogPreview(entry.id)}>
               <span className="log-entry-icon">
-                <IonIcon icon={props.entryIcon} aria-hidden="true" />
+                <StaticIcon icon={props.entryIcon} />
               </span>
               <span className="log-entry-text">
                 <span className="log-entry-title">{entry.title}</span>
@@ -171,9 +191,9 @@ export function LogList<E extends LogListEntry>(props: {
               </span>
               {props.entryEnd(entry)}
             </button>
-          </li>
-        );
-      })}
+          );
+        }}
+      />
     </LogListContent>
   );
 }

@@ -15,6 +15,7 @@ import type { ScreenDefinition } from '../../framework/screen_stack';
 import { usePage } from '../../framework/use_page';
 import { IonButton } from '../../ui/ion_button';
 import { IonIcon } from '../../ui/ion_icon';
+import { StaticIcon } from '../../widgets/static_icon';
 import { LogList, LogStatCard, LogToolbar, logDetailsDialog } from './log_widgets';
 import { ZeltaViewLogsPage } from './zelta_view_logs_page';
 
@@ -66,11 +67,10 @@ export function ZeltaViewLogsView({ page }: { page: ZeltaViewLogsPage }) {
             <span className="log-entry-badge" style={{ background: entry.statusColor }}>
               {entry.status}
             </span>
-            <IonIcon
+            <StaticIcon
               icon={entry.hasQr ? qrCode : scanOutline}
               className={entry.hasQr ? 'log-entry-qr-icon log-entry-qr-on' : 'log-entry-qr-icon'}
-              role="img"
-              aria-label={entry.hasQr ? 'Has QR code' : 'No QR code'}
+              label={entry.hasQr ? 'Has QR code' : 'No QR code'}
             />
           </>
         )}

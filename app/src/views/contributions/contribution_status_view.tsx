@@ -1,5 +1,7 @@
 import { alertCircle, chevronDown, refresh } from 'ionicons/icons';
 
+import { useMemo } from 'react';
+
 import type { ScreenDefinition } from '../../framework/screen_stack';
 import { usePage } from '../../framework/use_page';
 import { IonContent } from '../../ui/ion_content';
@@ -15,8 +17,13 @@ import {
   statusChipText,
 } from './contribution_status_page';
 import { textOf } from '../../framework/reply';
+import { StaticIcon } from '../../widgets/static_icon';
+import { VirtualList } from '../../widgets/virtual_list';
 import './contribution_status_view.css';
 import { TitleBar } from '../../widgets/title_bar';
+
+/** A closed month card's height before it is measured. */
+const MONTH_CARD_HEIGHT = 72;
 
 function EntryLine({ entry }: { entry: ContributionEntry }) {
   const color = statusChipColor(entry.status);
@@ -35,14 +42,24 @@ function MonthCard({
   page,
   month,
   entries,
+  opened,
 }: {
   page: ContributionStatusPage;
   month: string;
   entries: readonly ContributionEntry[];
+  /** The months opened: a card drawn again after scrolling away keeps its state. */
+  opened: Set<string>;
 }) {
   const total = page.getMonthlyTotal(month);
   return (
-    <details className="status-month">
+    <details
+      className="status-month"
+      open={opened.has(month)}
+      onToggle={(event) => {
+        if (event.currentTarget.open) opened.add(month);
+        else opened.delete(month);
+      }}
+    >
       <summary className="status-month-summary">
         <span className="status-month-badge" aria-hidden="true">
           {monthBadge(month)}
@@ -52,7 +69,7 @@ function MonthCard({
           <span className="status-month-subtitle">{total} seedlings</span>
         </span>
         <span className="status-month-pill">{total}</span>
-        <IonIcon icon={chevronDown} className="status-month-chevron" aria-hidden="true" />
+        <StaticIcon icon={chevronDown} className="status-month-chevron" />
       </summary>
       <ul className="status-entries">
         {entries.map((entry, index) => (
@@ -64,6 +81,11 @@ function MonthCard({
 }
 
 function Body({ page }: { page: ContributionStatusPage }) {
+  // Cards opened stay open while scrolled away and back; a new load draws them closed, as before.
+  const { months, opened } = useMemo(
+    () => ({ months: [...page.groupedByMonth], opened: new Set<string>() }),
+    [page.groupedByMonth],
+  );
   if (page.isLoading) {
     return (
       <div className="status-centre" role="progressbar" aria-label="Loading">
@@ -93,9 +115,16 @@ function Body({ page }: { page: ContributionStatusPage }) {
   }
   return (
     <div className="status-list">
-      {[...page.groupedByMonth].map(([month, entries]) => (
-        <MonthCard key={month} page={page} month={month} entries={entries} />
-      ))}
+      <VirtualList
+        className="status-months"
+        label="Contributions by month"
+        items={months}
+        keyOf={([month]) => month}
+        estimate={MONTH_CARD_HEIGHT}
+        renderRow={([month, entries]) => (
+          <MonthCard page={page} month={month} entries={entries} opened={opened} />
+        )}
+      />
     </div>
   );
 }

@@ -65,9 +65,7 @@ export class ChatPage extends ConversationPage {
     try {
       const messages = await this.ctx.data.incidents.officerMessages(this.incidentId, userId);
       if (!this.mounted) return;
-      this.messages = messages;
-      this.notify();
-      this.scrollToBottom();
+      this.showMessages(messages);
     } catch (error) {
       if (failureOf(error).kind !== 'refused') console.log(`Load messages error: ${String(error)}`);
     }

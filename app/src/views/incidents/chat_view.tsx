@@ -90,7 +90,7 @@ export function ChatView({ page }: { page: ChatPage }) {
       <MessageList
         page={page}
         empty={{ icon: chatbubblesOutline, title: 'No messages yet', subtitle: 'Start or wait for updates' }}
-        renderMessage={(message, index) => <ChatBubble key={index} page={page} message={message} />}
+        renderMessage={(message) => <ChatBubble page={page} message={message} />}
       />
       <MessageComposeBar page={page} hint="Type a message..." />
     </>

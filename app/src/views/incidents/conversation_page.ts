@@ -1,6 +1,7 @@
 import type { AppContext } from '../../framework/context';
 import { failureOf, KeptError } from '../../framework/failure';
 import { Page } from '../../framework/page';
+import { sameData } from '../../framework/same';
 import type { OutboxEntry } from '../../outbox/outbox';
 import type { OutgoingMessage } from './incidents_api';
 import type { ImageViewerModel, IncidentMessage, OutgoingFile } from './incident_messages';
@@ -19,6 +20,10 @@ export abstract class ConversationPage extends Page {
   text = '';
   /** Grows whenever the list should scroll to its newest message; the view animates it. */
   scrollRequest = 0;
+  /** The last request applies only if the reader is at the newest message already. */
+  scrollFollowOnly = false;
+  /** The next messages drawn are followed to the newest even if the reader had scrolled up. */
+  private followNext = false;
 
   constructor(ctx: AppContext) {
     super(ctx);
@@ -80,7 +85,10 @@ export abstract class ConversationPage extends Page {
       if (!this.mounted) return;
       this.text = '';
       this.notify();
+      // The writer sees the message sent, wherever they had scrolled.
+      this.followNext = true;
       await this.loadMessages();
+      this.followNext = false;
     } catch (error) {
       if (failureOf(error).kind !== 'refused') this.ctx.log.error(`Send message error: ${String(error)}`);
       // A kept message shows at once as waiting to send; the field is free for the next.
@@ -111,9 +119,25 @@ export abstract class ConversationPage extends Page {
     }
   }
 
-  scrollToBottom(): void {
+  /** `followOnly`: only if the reader is at the newest message (a poll brought new ones). */
+  scrollToBottom(followOnly = false): void {
     this.scrollRequest++;
+    this.scrollFollowOnly = followOnly;
     this.notify();
+  }
+
+  /**
+   * Messages from the server: drawn, and followed to the newest unless the reader has scrolled up
+   * (on opening and after sending they always are). Messages the list shows already are left alone:
+   * a poll that brings nothing new costs no drawing and moves no one's scroll position.
+   */
+  protected showMessages(messages: readonly IncidentMessage[]): void {
+    if (this.scrollRequest > 0 && sameData(messages, this.messages)) return;
+    const always = this.scrollRequest === 0 || this.followNext;
+    this.followNext = false;
+    this.messages = messages;
+    this.notify();
+    this.scrollToBottom(!always);
   }
 
   attachmentUrl(path: string): string {

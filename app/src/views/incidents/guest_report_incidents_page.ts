@@ -4,6 +4,7 @@ import { enUS } from 'date-fns/locale/en-US';
 import type { AppContext } from '../../framework/context';
 import { failureOf, KeptError } from '../../framework/failure';
 import { Page } from '../../framework/page';
+import { sameData } from '../../framework/same';
 import { GuestMenu } from '../../menus/guest_menu';
 import { keptNote } from '../../outbox/outbox';
 import { guestKey } from './guest_key';
@@ -33,6 +34,10 @@ export class GuestReportIncidentsPage extends Page {
   messages: readonly GuestMessage[] = [];
   text = '';
   scrollRequest = 0;
+  /** The last scroll request applies only if the reader is at the newest message already. */
+  scrollFollowOnly = false;
+  /** The next messages drawn are followed to the newest even if the reader had scrolled up. */
+  private followNext = false;
 
   constructor(ctx: AppContext) {
     super(ctx);
@@ -64,9 +69,13 @@ export class GuestReportIncidentsPage extends Page {
     try {
       const messages = await this.ctx.data.incidents.guestMessages();
       if (!this.mounted) return;
+      // A poll bringing what the list shows draws nothing and moves no one's scroll position.
+      if (this.scrollRequest > 0 && sameData(messages, this.messages)) return;
+      const always = this.scrollRequest === 0 || this.followNext;
+      this.followNext = false;
       this.messages = messages;
       this.notify();
-      this.scrollToBottom();
+      this.scrollToBottom(!always);
     } catch (error) {
       if (failureOf(error).kind !== 'refused') console.log(`Guest load error: ${String(error)}`);
     }
@@ -110,7 +119,9 @@ export class GuestReportIncidentsPage extends Page {
     }
     this.text = '';
     this.notify();
+    this.followNext = true;
     await this.loadMessages();
+    this.followNext = false;
   }
 
   send(): Promise<void> {
@@ -129,8 +140,10 @@ export class GuestReportIncidentsPage extends Page {
     }
   }
 
-  scrollToBottom(): void {
+  /** `followOnly`: only if the reader is at the newest message (a poll brought new ones). */
+  scrollToBottom(followOnly = false): void {
     this.scrollRequest++;
+    this.scrollFollowOnly = followOnly;
     this.notify();
   }
 }

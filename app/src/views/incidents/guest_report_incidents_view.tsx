@@ -7,7 +7,14 @@ import { IonIcon } from '../../ui/ion_icon';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ui/ion_toolbar';
 import type { GuestMessage } from './guest_report_incidents_page';
 import { formatGuestTime, GuestReportIncidentsPage } from './guest_report_incidents_page';
-import { AttachmentImage, ComposeBar, ConversationList, PendingBubbles } from './incident_widgets';
+import {
+  AttachmentImage,
+  ComposeBar,
+  ConversationList,
+  MESSAGE_ROW_HEIGHT,
+  PendingBubbles,
+} from './incident_widgets';
+import { VirtualList } from '../../widgets/virtual_list';
 import './guest_report_incidents_view.css';
 
 function GuestBubble({ message }: { message: GuestMessage }) {
@@ -51,16 +58,20 @@ export function GuestReportIncidentsView({ page }: { page: GuestReportIncidentsP
           <IonTitle className="guest-report-title">Arborly</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <ConversationList scrollRequest={page.scrollRequest}>
+      <ConversationList scrollRequest={page.scrollRequest} followOnly={page.scrollFollowOnly}>
         {page.messages.length === 0 && page.pending.length === 0 ? (
           <div className="incident-empty">
             <p className="incident-empty-title">No messages yet</p>
           </div>
         ) : (
           <div className="incident-messages">
-            {page.messages.map((message, index) => (
-              <GuestBubble key={index} message={message} />
-            ))}
+            <VirtualList
+              className="incident-message-rows"
+              items={page.messages}
+              keyOf={(message, index) => `${index} ${message.timestamp}`}
+              estimate={MESSAGE_ROW_HEIGHT}
+              renderRow={(message) => <GuestBubble message={message} />}
+            />
           </div>
         )}
         <PendingBubbles pending={page.pending} />

@@ -1,4 +1,5 @@
 import { Page } from '../../framework/page';
+import { sameData } from '../../framework/same';
 import { failureOf } from '../../framework/failure';
 import { signOut } from '../accounts/sign_out';
 import type { SignedInField } from '../accounts/sign_out';
@@ -35,7 +36,8 @@ export class HandleIncidentsPage extends Page {
     try {
       const conversations = await this.ctx.data.incidents.conversations(this.ctx.session.currentUserId);
       if (!this.mounted) return;
-      this.conversations = conversations;
+      // A refresh that brings what the list shows leaves it as it is, rows and all.
+      if (!sameData(conversations, this.conversations)) this.conversations = conversations;
     } catch (error) {
       if (failureOf(error).kind !== 'refused') this.ctx.log.warn(`Inbox refresh error: ${String(error)}`);
     } finally {

@@ -21,8 +21,19 @@ import { IonSpinner } from '../../ui/ion_spinner';
 import type { Conversation } from './handle_incidents_page';
 import { lastMessage, pictureUrl, reporterName } from './conversations';
 import { countLine, HandleIncidentsPage } from './handle_incidents_page';
+import { StaticIcon } from '../../widgets/static_icon';
+import { VirtualList } from '../../widgets/virtual_list';
 import './handle_incidents_view.css';
 import { TitleBar } from '../../widgets/title_bar';
+
+/** A conversation card's height before the first is measured. */
+const INBOX_CARD_HEIGHT = 80;
+
+/** A conversation's row key: its incident. */
+function conversationKey(conversation: Conversation, index: number): string {
+  const id = conversation.record.incident_id;
+  return typeof id === 'number' || typeof id === 'string' ? String(id) : `#${index}`;
+}
 
 export function IncidentDrawer({ overlay, titleId }: PanelProps<'incident_drawer'>) {
   const page = overlay.model;
@@ -67,7 +78,7 @@ function ConversationCard({ page, conversation }: { page: HandleIncidentsPage; c
   const name = reporterName(conversation);
   return (
     <button type="button" className="inbox-card" onClick={() => page.openConversation(conversation)}>
-      <img className="inbox-picture" src={pictureUrl(conversation)} alt="" />
+      <img className="inbox-picture" src={pictureUrl(conversation)} alt="" loading="lazy" decoding="async" />
       <span className="inbox-text">
         <span className="inbox-name">{name}</span>
         <span className="inbox-last">{lastMessage(conversation)}</span>
@@ -78,7 +89,7 @@ function ConversationCard({ page, conversation }: { page: HandleIncidentsPage; c
             {conversation.unreadCount}
           </span>
         )}
-        <IonIcon icon={chevronForward} className="inbox-arrow" aria-hidden="true" />
+        <StaticIcon icon={chevronForward} className="inbox-arrow" />
       </span>
     </button>
   );
@@ -138,11 +149,15 @@ export function HandleIncidentsView({ page }: { page: HandleIncidentsPage }) {
               </IonButton>
             </div>
           ) : (
-            <div className="inbox-list">
-              {page.conversations.map((conversation, index) => (
-                <ConversationCard key={index} page={page} conversation={conversation} />
-              ))}
-            </div>
+            <VirtualList
+              className="inbox-list"
+              label="Conversations"
+              items={page.conversations}
+              keyOf={(conversation, index) => conversationKey(conversation, index)}
+              estimate={INBOX_CARD_HEIGHT}
+              uniform
+              renderRow={(conversation) => <ConversationCard page={page} conversation={conversation} />}
+            />
           )}
         </div>
       </IonContent>

@@ -105,9 +105,15 @@ export async function takePhoto(ctx: AppContext): Promise<OutgoingFile | null> {
   return photo ? { bytes: photo.bytes, path: photo.name } : null;
 }
 
-/** One file of any type; a browser gives no path, so the name stands in for it. */
+/** The largest attachment the server takes. */
+export const ATTACHMENT_MAX_BYTES = 25 * 1024 * 1024;
+
+/**
+ * One file of any type; a browser gives no path, so the name stands in for it. A file larger than
+ * the server takes is refused before it is read (FileTooLargeError).
+ */
 export async function chooseAnyFile(ctx: AppContext): Promise<OutgoingFile | null> {
-  const file = await ctx.platform.filePicker.pick();
+  const file = await ctx.platform.filePicker.pick({ maxBytes: ATTACHMENT_MAX_BYTES });
   if (!file) return null;
   const path = file.path ?? file.name;
   return path ? { bytes: file.bytes, path } : null;

@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { PanelProps } from '../../framework/panels';
 import { IonIcon } from '../../ui/ion_icon';
 import { IonSpinner } from '../../ui/ion_spinner';
+import { VirtualList } from '../../widgets/virtual_list';
 import type { ConversationPage } from './conversation_page';
 import type { IncidentMessage } from './incident_messages';
 import { formattedTime, messageText } from './incident_messages';
@@ -30,23 +31,79 @@ function scrollToEnd(element: HTMLElement): () => void {
   return () => cancelAnimationFrame(frame);
 }
 
+/** Within this many pixels of its end, the reader counts as reading the newest messages. */
+const NEAR_END_PX = 48;
+
 /**
- * The conversation's scrolling list. Each new scroll request of the page, once the frame that draws
- * the new list is done, animates it to the newest message.
+ * Puts an element's scroll position at its end, again at each frame until its height holds still
+ * (rows drawn there are measured and may change it).
  */
-export function ConversationList(props: { scrollRequest: number; children: ReactNode }) {
+function settleAtEnd(element: HTMLElement): () => void {
+  let frame = 0;
+  let height = -1;
+  let still = 0;
+  const step = () => {
+    element.scrollTop = element.scrollHeight;
+    still = element.scrollHeight === height ? still + 1 : 0;
+    height = element.scrollHeight;
+    if (still < 2) frame = requestAnimationFrame(step);
+  };
+  step();
+  return () => cancelAnimationFrame(frame);
+}
+
+/**
+ * The conversation's scrolling list. The page's first scroll request puts it at the newest message;
+ * each later one, once the frame that draws the new list is done, animates it there, unless the
+ * request is `followOnly` and the reader has scrolled up to read older messages.
+ */
+export function ConversationList(props: {
+  scrollRequest: number;
+  followOnly?: boolean;
+  children: ReactNode;
+}) {
   const ref = useRef<HTMLDivElement | null>(null);
+  const atEnd = useRef(true);
+  const opened = useRef(false);
+  const { scrollRequest, followOnly } = props;
   useEffect(() => {
     const element = ref.current;
-    if (props.scrollRequest === 0 || !element) return;
+    if (scrollRequest === 0 || !element) return;
+    if (followOnly && !atEnd.current) return;
+    if (!opened.current) {
+      opened.current = true;
+      return settleAtEnd(element);
+    }
     return scrollToEnd(element);
-  }, [props.scrollRequest]);
+  }, [scrollRequest, followOnly]);
+  const onScroll = () => {
+    const element = ref.current;
+    if (element)
+      atEnd.current = element.scrollHeight - element.scrollTop - element.clientHeight < NEAR_END_PX;
+  };
   return (
-    <div className="incident-list" ref={ref} role="log" aria-label="Conversation" tabIndex={0}>
+    <div
+      className="incident-list"
+      ref={ref}
+      role="log"
+      aria-label="Conversation"
+      tabIndex={0}
+      data-scroller=""
+      onScroll={onScroll}
+    >
       {props.children}
     </div>
   );
 }
+
+/** A message's row key: its id; a message without one (the guidelines) by its place. */
+export function messageKey(message: { record: Readonly<Record<string, unknown>> }, index: number): string {
+  const id = message.record.id;
+  return typeof id === 'number' || typeof id === 'string' ? String(id) : `#${index}`;
+}
+
+/** A message row's height before it is measured. */
+export const MESSAGE_ROW_HEIGHT = 90;
 
 /**
  * A stored picture at a fixed height, cropped to fill; a grey box with a broken-image icon when it
@@ -183,7 +240,7 @@ export function MessageList(props: {
   const { page, empty } = props;
   const pending = <PendingBubbles pending={page.pending} />;
   return (
-    <ConversationList scrollRequest={page.scrollRequest}>
+    <ConversationList scrollRequest={page.scrollRequest} followOnly={page.scrollFollowOnly}>
       {page.messages.length === 0 && page.pending.length > 0 ? (
         pending
       ) : page.messages.length === 0 ? (
@@ -194,7 +251,15 @@ export function MessageList(props: {
         </div>
       ) : (
         <>
-          <div className="incident-messages">{page.messages.map(props.renderMessage)}</div>
+          <div className="incident-messages">
+            <VirtualList
+              className="incident-message-rows"
+              items={page.messages}
+              keyOf={messageKey}
+              estimate={MESSAGE_ROW_HEIGHT}
+              renderRow={props.renderMessage}
+            />
+          </div>
           {pending}
         </>
       )}

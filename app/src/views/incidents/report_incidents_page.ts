@@ -72,9 +72,7 @@ export class ReportIncidentsPage extends ConversationPage {
         messages.unshift(GUIDELINES_RECORD);
         this.guidelinesShown = true;
       }
-      this.messages = messages;
-      this.notify();
-      this.scrollToBottom();
+      this.showMessages(messages);
     } catch (error) {
       if (failureOf(error).kind !== 'refused') console.log(`Load messages error: ${String(error)}`);
     }

@@ -89,11 +89,11 @@ export function ReportIncidentsView({ page }: { page: ReportIncidentsPage }) {
           title: 'Start Reporting',
           subtitle: 'Your report will be sent to SILVO & ZELTA',
         }}
-        renderMessage={(message, index) =>
+        renderMessage={(message) =>
           isGuidelines(message) ? (
-            <GuidelinesCard key={index} message={message} />
+            <GuidelinesCard message={message} />
           ) : (
-            <ReportBubble key={index} page={page} message={message} />
+            <ReportBubble page={page} message={message} />
           )
         }
       />

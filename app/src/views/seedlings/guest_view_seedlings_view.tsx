@@ -5,7 +5,8 @@ import { usePage } from '../../framework/use_page';
 import { IonButton } from '../../ui/ion_button';
 import { IonIcon } from '../../ui/ion_icon';
 import { GuestViewSeedlingsPage } from './guest_view_seedlings_page';
-import { Loading, SearchRow, SeedlingBar, SeedlingContent, StateView } from './seedling_widgets';
+import { StaticIcon } from '../../widgets/static_icon';
+import { Loading, rowKey, SearchRow, SeedlingBar, SeedlingContent, StateView } from './seedling_widgets';
 import './guest_view_seedlings_view.css';
 
 function GuestTable({ page }: { page: GuestViewSeedlingsPage }) {
@@ -32,10 +33,10 @@ function GuestTable({ page }: { page: GuestViewSeedlingsPage }) {
           </thead>
           <tbody>
             {page.shownRows.map((row, index) => (
-              <tr key={index}>
+              <tr key={rowKey(row, index)}>
                 <td>
                   <span className="guest-stock-species">
-                    <IonIcon icon={leaf} aria-hidden="true" />
+                    <StaticIcon icon={leaf} className="guest-stock-leaf" />
                     {page.titleOf(row)}
                   </span>
                 </td>

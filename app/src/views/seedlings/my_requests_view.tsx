@@ -11,12 +11,17 @@ import type { ScreenDefinition } from '../../framework/screen_stack';
 import { usePage } from '../../framework/use_page';
 import { tint } from '../../widgets/colours';
 import { IonIcon } from '../../ui/ion_icon';
+import { StaticIcon } from '../../widgets/static_icon';
 import type { Chip, RequestRow } from './my_requests_page';
 import { cardAction, MyRequestsPage, reviewChip } from './my_requests_page';
 import { ProofButton, ProofSubmitted } from './proof_dialog_view';
-import { Loading, SeedlingBar, SeedlingContent, StateView } from './seedling_widgets';
+import { Loading, rowKey, SeedlingBar, SeedlingContent, StateView } from './seedling_widgets';
+import { VirtualList } from '../../widgets/virtual_list';
 import { textOf } from '../../framework/reply';
 import './requests_view.css';
+
+/** A request card's height before it is measured. */
+const REQUEST_CARD_HEIGHT = 150;
 
 const CHIP_ICONS: Record<Chip['icon'], string> = { check: checkmarkCircle, cancel: closeCircle, clock: time };
 
@@ -26,7 +31,7 @@ function ReviewChip({ chip }: { chip: Chip }) {
       className="request-chip"
       style={{ color: chip.color, background: tint(chip.color, 0.15), borderColor: tint(chip.color, 0.5) }}
     >
-      <IonIcon icon={CHIP_ICONS[chip.icon]} aria-hidden="true" />
+      <StaticIcon icon={CHIP_ICONS[chip.icon]} />
       {chip.label}
     </span>
   );
@@ -35,7 +40,7 @@ function ReviewChip({ chip }: { chip: Chip }) {
 function RequestCard({ page, row }: { page: MyRequestsPage; row: RequestRow }) {
   const action = cardAction(row);
   return (
-    <li className="seedling-card request-card">
+    <div className="seedling-card request-card">
       <div className="request-card-head">
         <span className="request-card-id">Request #{textOf(row.id)}</span>
         <ReviewChip chip={reviewChip(row.status)} />
@@ -54,7 +59,7 @@ function RequestCard({ page, row }: { page: MyRequestsPage; row: RequestRow }) {
           {action.text}
         </p>
       )}
-    </li>
+    </div>
   );
 }
 
@@ -70,11 +75,14 @@ function RequestsBody({ page }: { page: MyRequestsPage }) {
       />
     );
   return (
-    <ul className="seedling-list" aria-label="My requests">
-      {page.requests.map((row, index) => (
-        <RequestCard key={index} page={page} row={row} />
-      ))}
-    </ul>
+    <VirtualList
+      className="seedling-list"
+      label="My requests"
+      items={page.requests}
+      keyOf={(row, index) => rowKey(row, index)}
+      estimate={REQUEST_CARD_HEIGHT}
+      renderRow={(row) => <RequestCard page={page} row={row} />}
+    />
   );
 }
 

@@ -2,6 +2,7 @@ import type { AppContext } from '../../framework/context';
 import { failureOf, KeptError } from '../../framework/failure';
 import { Observable } from '../../framework/observable';
 import type { PickedFile } from '../../platform/platform';
+import { FileTooLargeError } from '../../platform/platform';
 import { FormDraft } from '../../outbox/form_draft';
 import type { ProofRequest } from './seedlings_api';
 
@@ -13,6 +14,8 @@ export const PROOF_TYPES = [
   'Community Participation',
   'Others',
 ];
+/** The largest proof the server takes. */
+export const PROOF_MAX_BYTES = 25 * 1024 * 1024;
 export const PROOF_EXTENSIONS = ['jpg', 'jpeg', 'png', 'pdf'] as const;
 export { PROOF_FILE_FIELD, PROOF_UPLOAD_TIMEOUT_MS } from './seedlings_api';
 
@@ -59,6 +62,8 @@ export class ProofForm extends Observable {
     readonly requestId: number,
     readonly texts: ProofDialogTexts,
     draftName = 'proof',
+    /** A file the server would refuse, told as a failed upload is. */
+    private readonly refused: (error: FileTooLargeError) => void = () => undefined,
   ) {
     super();
     this.draft = new FormDraft(ctx, `${draftName}:${requestId}:${ctx.session.currentUserId}`, () => ({
@@ -127,9 +132,13 @@ export class ProofForm extends Observable {
   async chooseFile(): Promise<void> {
     let picked: PickedFile | null;
     try {
-      picked = await this.ctx.platform.filePicker.pick({ extensions: PROOF_EXTENSIONS });
+      picked = await this.ctx.platform.filePicker.pick({
+        extensions: PROOF_EXTENSIONS,
+        maxBytes: PROOF_MAX_BYTES,
+      });
     } catch (error) {
       this.ctx.log.error(`File pick error: ${String(error)}`);
+      if (error instanceof FileTooLargeError) this.refused(error);
       return;
     }
     if (!picked) return;
@@ -165,7 +174,8 @@ export interface ProofUpload {
 
 /**
  * The proof dialog and the upload of one request. The waiting dialog closes exactly once whether the
- * file cannot be encoded, the call fails or it answers; a closed screen hears nothing more.
+ * file cannot be encoded, the call fails or it answers; a closed screen hears nothing more. A file
+ * larger than the server takes is refused when chosen, with the text of a failed upload.
  */
 export async function submitProofFlow(
   page: { readonly ctx: AppContext; readonly mounted: boolean },
@@ -174,7 +184,7 @@ export async function submitProofFlow(
 ): Promise<void> {
   const { ctx } = page;
   if (!page.mounted) return;
-  const form = new ProofForm(ctx, requestId, upload.texts, upload.panel);
+  const form = new ProofForm(ctx, requestId, upload.texts, upload.panel, (error) => upload.failed(error));
   const shown = ctx.overlays.showPanel(upload.panel, form);
   void form.restoreDraft();
   const answer = await shown;

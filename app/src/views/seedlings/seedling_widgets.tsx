@@ -10,6 +10,8 @@ import { IonRefresher, IonRefresherContent } from '../../ui/ion_refresher';
 import type { RefresherCustomEvent } from '../../ui/ion_refresher';
 import { IonSpinner } from '../../ui/ion_spinner';
 import { DiscardDraftButton } from '../../widgets/discard_draft';
+import { StaticIcon } from '../../widgets/static_icon';
+import { VirtualList } from '../../widgets/virtual_list';
 import type { SeedlingFormPage } from './seedling_form_page';
 import type { StockLevel } from './stock';
 import type { StockListPage } from './stock_list_page';
@@ -171,12 +173,21 @@ export function SearchRow(props: {
   );
 }
 
+const STOCK_CARD_HEIGHT = 80;
+
+/** A row's key: its id, else its species' name, else its place in the reply. */
+export function rowKey(row: Readonly<Record<string, unknown>>, index: number): string {
+  if (typeof row.id === 'number' || typeof row.id === 'string') return `id ${row.id}`;
+  const name = row.species_name ?? row.name ?? row.species;
+  return typeof name === 'string' ? `name ${name}` : `#${index}`;
+}
+
 /** One species' card: leaf, name, level and figure in the level's colour. */
 function StockCard(props: { title: string; level: string; color: string; stock: number }) {
   return (
-    <li className="seedling-card stock-card">
+    <div className="seedling-card stock-card">
       <span className="stock-card-leaf">
-        <IonIcon icon={leaf} aria-hidden="true" />
+        <StaticIcon icon={leaf} />
       </span>
       <span className="stock-card-text">
         <span className="stock-card-title">{props.title}</span>
@@ -187,7 +198,7 @@ function StockCard(props: { title: string; level: string; color: string; stock: 
       <span className="stock-card-figure" style={{ color: props.color }}>
         {props.stock}
       </span>
-    </li>
+    </div>
   );
 }
 
@@ -198,21 +209,18 @@ function StockCards(props: {
 }) {
   const { page } = props;
   return (
-    <ul className="seedling-list" aria-label="Seedlings">
-      {page.shownRows.map((row, index) => {
+    <VirtualList
+      className="seedling-list"
+      label="Seedlings"
+      items={page.shownRows}
+      keyOf={(row, index) => rowKey(row, index)}
+      estimate={STOCK_CARD_HEIGHT}
+      renderRow={(row) => {
         const n = page.stockOf(row);
         const level = props.level(n);
-        return (
-          <StockCard
-            key={index}
-            title={page.titleOf(row)}
-            level={level.label}
-            color={level.color}
-            stock={n}
-          />
-        );
-      })}
-    </ul>
+        return <StockCard title={page.titleOf(row)} level={level.label} color={level.color} stock={n} />;
+      }}
+    />
   );
 }
 

@@ -17,6 +17,8 @@ export abstract class StockListPage extends Page implements StockCounters {
   highCount = 0;
   mediumCount = 0;
   lowCount = 0;
+  /** Each row's searched text, lower-cased once per load (null until the first search). */
+  private searched: readonly (string | null)[] | null = null;
 
   /** The card title of a row without a species. */
   protected abstract readonly unknownTitle: string;
@@ -48,9 +50,11 @@ export abstract class StockListPage extends Page implements StockCounters {
 
   filterSeedlings(): void {
     const q = this.searchText.toLowerCase();
-    this.shownRows = this.allRows.filter((row) => {
-      const key = this.searchKey(row);
-      return key !== null && key.toLowerCase().includes(q);
+    this.searched ??= this.allRows.map((row) => this.searchKey(row)?.toLowerCase() ?? null);
+    const searched = this.searched;
+    this.shownRows = this.allRows.filter((_, index) => {
+      const key = searched[index];
+      return key !== null && key.includes(q);
     });
     this.calculateStats();
     this.notify();
@@ -66,6 +70,7 @@ export abstract class StockListPage extends Page implements StockCounters {
   /** A successful load: every row is shown until the search field next changes. */
   protected showRows(rows: readonly StockRow[]): void {
     this.allRows = rows;
+    this.searched = null;
     this.showAllRows();
   }
 

@@ -5,7 +5,8 @@ import type { ScreenDefinition } from '../../framework/screen_stack';
 import { usePage } from '../../framework/use_page';
 import type { RequestRow } from './my_requests_page';
 import { ProofButton, ProofSubmitted } from './proof_dialog_view';
-import { Loading, SeedlingBar, SeedlingContent, StateView } from './seedling_widgets';
+import { Loading, rowKey, SeedlingBar, SeedlingContent, StateView } from './seedling_widgets';
+import { VirtualList } from '../../widgets/virtual_list';
 import {
   getStatusColor,
   infoValue,
@@ -15,6 +16,9 @@ import {
   ZeltaMyRequestsPage,
 } from './zelta_my_requests_page';
 import './requests_view.css';
+
+/** A request card's height before it is measured. */
+const REQUEST_CARD_HEIGHT = 260;
 
 function InfoRow({ label, value }: { label: string; value: unknown }) {
   return (
@@ -30,7 +34,7 @@ function PoliceRequestCard({ page, row }: { page: ZeltaMyRequestsPage; row: Requ
   const action = policeCardAction(row);
   const response = textOf(row.admin_response).trim();
   return (
-    <li className="seedling-card request-card">
+    <div className="seedling-card request-card">
       <div className="request-card-head">
         <span className="request-card-id request-card-id-police">Request #{textOf(row.id)}</span>
         <span className="request-chip request-chip-solid" style={{ background: getStatusColor(status) }}>
@@ -54,7 +58,7 @@ function PoliceRequestCard({ page, row }: { page: ZeltaMyRequestsPage; row: Requ
         <ProofButton icon={cloudUploadOutline} onClick={() => void page.submitProof(page.requestIdOf(row))} />
       )}
       {action === 'submitted' && <ProofSubmitted checkColor="#4CAF50" />}
-    </li>
+    </div>
   );
 }
 
@@ -78,11 +82,14 @@ export function ZeltaMyRequestsView({ page }: { page: ZeltaMyRequestsPage }) {
               subtitle="Your seedling requests will appear here"
             />
           ) : (
-            <ul className="seedling-list" aria-label="My requests">
-              {page.requests.map((row, index) => (
-                <PoliceRequestCard key={index} page={page} row={row} />
-              ))}
-            </ul>
+            <VirtualList
+              className="seedling-list"
+              label="My requests"
+              items={page.requests}
+              keyOf={(row, index) => rowKey(row, index)}
+              estimate={REQUEST_CARD_HEIGHT}
+              renderRow={(row) => <PoliceRequestCard page={page} row={row} />}
+            />
           )}
         </div>
       </SeedlingContent>

@@ -1,0 +1,168 @@
+// When a person can use the sign-in screen on a slow phone: Chromium with its CPU 4x slower, 150 ms
+// round trips, 1.6 Mbps down and 750 kbps up, no cache and a fresh profile at every run. Each run
+// notes when the e-mail field and "Login" are visible, when a character typed into the field lands
+// there, the longest task before that, and the bytes that came over the link until then; the median
+// and range of the runs are printed against the aims. Run after `npm run build`: `node bench/usable.mjs`
+// (`RUNS=7` for more runs; `THEN=home` also signs in and times the community home's figures).
+import { chromium } from 'playwright-core';
+
+import { findChromium } from '../scripts/chromium.mjs';
+import { startStandIn } from './stand_in.mjs';
+
+const RUNS = Math.max(1, Number(process.env.RUNS) || 5);
+const THEN_HOME = process.env.THEN === 'home';
+const AIMS = { typedMs: 1_500, longestTaskMs: 100, homeMs: 600 };
+const NETWORK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
+const CPU_SLOWDOWN = 4;
+const DEMO_PASSWORD = 'arborly-demo';
+
+function instrument() {
+  window.benchTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      window.benchTasks.push({ start: entry.startTime, ms: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  // The first frame in which the sign-in form is there to use, and the moment a key lands in it.
+  const visible = (element) => {
+    if (!element || !element.isConnected) return false;
+    const box = element.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && element.checkVisibility({ visibilityProperty: true });
+  };
+  window.benchVisible = new Promise((resolve) => {
+    const look = () => {
+      const top = document.querySelector('.stack-entry.is-top[data-route="/login"]');
+      const email = top?.querySelector('input[type="email"]');
+      const login = [...(top?.querySelectorAll('button, ion-button') ?? [])].find(
+        (button) => button.textContent.trim() === 'Login',
+      );
+      if (visible(email) && visible(login)) resolve((window.benchVisibleAt = performance.now()));
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  window.benchTyped = new Promise((resolve) => {
+    document.addEventListener(
+      'input',
+      (event) => {
+        if (event.target instanceof HTMLInputElement && event.target.type === 'email')
+          resolve(performance.now());
+      },
+      { capture: true },
+    );
+  });
+}
+
+const browser = await chromium.launch({ executablePath: findChromium() });
+const standIn = await startStandIn();
+
+async function oneRun() {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(instrument);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.emulateNetworkConditions', NETWORK);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    let bytes = 0;
+    let counting = true;
+    cdp.on('Network.loadingFinished', (event) => {
+      if (counting) bytes += event.encodedDataLength;
+    });
+    page.on('crash', () => console.log('  the page crashed'));
+    await page.goto(standIn.url, { waitUntil: 'commit' });
+    const visibleMs = await (
+      await page.waitForFunction(() => window.benchVisible && window.benchVisibleAt, null, {
+        polling: 50,
+        timeout: 60_000,
+      })
+    ).jsonValue();
+    // A person types as soon as the field shows; the key goes in as the page's own input would.
+    const email = page.locator('.stack-entry.is-top input[type="email"]');
+    // Focused and typed into at once: a tap's checks (the screen still fading in) would wait.
+    await email.evaluate((element) => element.focus());
+    await page.keyboard.type('c');
+    const typedMs = await page.evaluate(() => window.benchTyped);
+    counting = false;
+    const tasks = await page.evaluate(() => window.benchTasks);
+    const result = {
+      visibleMs,
+      typedMs,
+      longestTaskMs: Math.max(0, ...tasks.filter((task) => task.start < typedMs).map((task) => task.ms)),
+      kb: bytes / 1024,
+    };
+    if (THEN_HOME) {
+      await email.fill('community@arborly.test');
+      await page.locator('.stack-entry.is-top input[type="password"]').fill(DEMO_PASSWORD);
+      const tapped = await page.evaluate(() => {
+        window.benchHome = new Promise((resolve) => {
+          const look = () => {
+            // The figures as the dashboard's reply gave them: drawn in a frame after it came.
+            const figure = document.querySelector(
+              '.stack-entry.is-top[data-route="/user_home"] .home-figure',
+            );
+            const replied = performance
+              .getEntriesByType('resource')
+              .some((entry) => entry.name.includes('get_dashboard_data.php'));
+            if (figure && replied) resolve(performance.now());
+            else requestAnimationFrame(look);
+          };
+          requestAnimationFrame(look);
+        });
+        return performance.now();
+      });
+      await page.locator('.stack-entry.is-top').getByRole('button', { name: 'Login', exact: true }).click();
+      const shown = await page.evaluate(() => window.benchHome);
+      const after = await page.evaluate((t) => window.benchTasks.filter((task) => task.start >= t), tapped);
+      result.homeMs = shown - tapped;
+      result.homeLongestTaskMs = Math.max(
+        0,
+        ...after.filter((task) => task.start < shown).map((task) => task.ms),
+      );
+    }
+    return result;
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+try {
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await oneRun());
+  console.log(
+    `Sign-in usable: CPU ${CPU_SLOWDOWN}x, ${NETWORK.latency} ms round trip, 1.6 Mbps down, 750 kbps up, no cache, fresh profile; ${RUNS} runs`,
+  );
+  const labels = {
+    visibleMs: 'e-mail field and Login visible (ms)',
+    typedMs: 'a typed character lands in the field (ms)',
+    longestTaskMs: 'longest task before then (ms)',
+    kb: 'transferred until then (KB)',
+    homeMs: 'Login tapped → home figures shown (ms)',
+    homeLongestTaskMs: 'longest task meanwhile (ms)',
+  };
+  for (const [key, label] of Object.entries(labels)) {
+    if (!(key in runs[0])) continue;
+    const values = runs.map((run) => run[key]);
+    console.log(
+      `  ${label.padEnd(45)} median ${median(values).toFixed(0).padStart(5)}   range ${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`,
+    );
+  }
+  const misses = [];
+  if (median(runs.map((r) => r.typedMs)) > AIMS.typedMs) misses.push(`typed > ${AIMS.typedMs} ms`);
+  if (median(runs.map((r) => r.longestTaskMs)) > AIMS.longestTaskMs)
+    misses.push(`a task > ${AIMS.longestTaskMs} ms`);
+  if (THEN_HOME && median(runs.map((r) => r.homeMs)) > AIMS.homeMs) misses.push(`home > ${AIMS.homeMs} ms`);
+  if (THEN_HOME && median(runs.map((r) => r.homeLongestTaskMs)) > AIMS.longestTaskMs)
+    misses.push(`a task > ${AIMS.longestTaskMs} ms on the way home`);
+  console.log(misses.length === 0 ? '  aims met' : `  MISSED: ${misses.join('; ')}`);
+} finally {
+  await browser.close();
+  standIn.stop();
+}
