@@ -19,7 +19,7 @@ import {
 import type { PublicLog, SummaryRow } from '../db/apprehension';
 import { Refusal } from '../refusal';
 import { ROLES } from '../types';
-import { idSchema } from './schemas';
+import { ID, idSchema, NULLABLE_TEXT as NULLABLE_REPLY_TEXT, replySchema, TEXT } from './schemas';
 
 const SHORT_TEXT = { type: 'string', maxLength: 300 } as const;
 const LONG_TEXT = { type: 'string', maxLength: 3000 } as const;
@@ -194,6 +194,74 @@ function productDetails(row: ForestProductRow) {
   };
 }
 
+const lookupReply = {
+  type: 'array',
+  items: {
+    type: 'object',
+    required: ['id', 'name'],
+    properties: { id: ID, name: TEXT },
+    additionalProperties: false,
+  },
+} as const;
+const onePageFiledReply = replySchema({ log_id: ID, message: TEXT });
+const fourStepFiledReply = replySchema({ report_id: ID, message: TEXT });
+const NUMBER = { type: 'number' } as const;
+const SUMMARY_FIELDS = {
+  id: ID,
+  date_time: NULLABLE_REPLY_TEXT,
+  barangay_name: NULLABLE_REPLY_TEXT,
+  municipality_name: NULLABLE_REPLY_TEXT,
+  district_name: NULLABLE_REPLY_TEXT,
+  category_name: NULLABLE_REPLY_TEXT,
+  type_name: NULLABLE_REPLY_TEXT,
+  officer_name: NULLABLE_REPLY_TEXT,
+  status: TEXT,
+  qr_filename: NULLABLE_REPLY_TEXT,
+  verified: { type: 'boolean' },
+  created_at: TEXT,
+} as const;
+const summaryItem = {
+  type: 'object',
+  required: Object.keys(SUMMARY_FIELDS),
+  properties: SUMMARY_FIELDS,
+  additionalProperties: false,
+} as const;
+const logsReply = replySchema({ logs: { type: 'array', items: summaryItem } });
+const PARTICULARS = {
+  issue_date: NULLABLE_REPLY_TEXT,
+  witness_name: NULLABLE_REPLY_TEXT,
+  conform_by: NULLABLE_REPLY_TEXT,
+  remarks: NULLABLE_REPLY_TEXT,
+  form: NULLABLE_REPLY_TEXT,
+} as const;
+const rowsOf = (properties: Record<string, unknown>) => ({
+  type: 'array',
+  items: { type: 'object', required: Object.keys(properties), properties, additionalProperties: false },
+});
+const detailsReply = replySchema({
+  log: {
+    type: 'object',
+    required: [...Object.keys(SUMMARY_FIELDS), ...Object.keys(PARTICULARS)],
+    properties: { ...SUMMARY_FIELDS, ...PARTICULARS },
+    additionalProperties: false,
+  },
+  forest_products: rowsOf({
+    species: NULLABLE_REPLY_TEXT,
+    size: NULLABLE_REPLY_TEXT,
+    species_form: NULLABLE_REPLY_TEXT,
+    no_of_pieces: { type: 'integer' },
+    volume: NUMBER,
+    value: NUMBER,
+    origin: TEXT,
+    owner: TEXT,
+    product_name: NULLABLE_REPLY_TEXT,
+    quantity: NUMBER,
+    unit: TEXT,
+  }),
+  conveyances: rowsOf({ kind: TEXT, plate: TEXT, engine: TEXT, value: NUMBER, driver: TEXT }),
+  equipment: rowsOf({ equipment: TEXT, plate: TEXT, features: TEXT, value: NUMBER, owner: TEXT }),
+});
+
 /** The forms and lookups read a refusal's `message`, the rest of the app its `error`: both are sent. */
 const BOTH = { refusal: 'both' } as const;
 
@@ -201,7 +269,7 @@ const BOTH = { refusal: 'both' } as const;
 export default async function apprehensionRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { type: string; district_id?: number; municipality_id?: number } }>(
     '/get_locations.php',
-    { schema: { querystring: locationsQuery }, config: BOTH },
+    { schema: { querystring: locationsQuery, response: { 200: lookupReply } }, config: BOTH },
     async (request) => {
       const { type, district_id: districtId, municipality_id: municipalityId } = request.query;
       if (type === 'districts') return lookupList(app.db, 'districts');
@@ -216,7 +284,7 @@ export default async function apprehensionRoutes(app: FastifyInstance): Promise<
 
   app.get<{ Querystring: { type: string; category_id?: number } }>(
     '/get_offenses.php',
-    { schema: { querystring: offensesQuery }, config: BOTH },
+    { schema: { querystring: offensesQuery, response: { 200: lookupReply } }, config: BOTH },
     async (request) => {
       const { type, category_id: categoryId } = request.query;
       if (type === 'categories') {
@@ -230,7 +298,7 @@ export default async function apprehensionRoutes(app: FastifyInstance): Promise<
   app.post<{ Body: SubmitRequestBody }>(
     '/submit_request.php',
     {
-      schema: { body: submitRequestBody },
+      schema: { body: submitRequestBody, response: { 200: onePageFiledReply } },
       bodyLimit: RECORD_BODY_LIMIT,
       preHandler: policeOnly,
       config: BOTH,
@@ -296,7 +364,7 @@ export default async function apprehensionRoutes(app: FastifyInstance): Promise<
   app.post<{ Body: SubmitApprehensionBody }>(
     '/submit_apprehension.php',
     {
-      schema: { body: submitApprehensionBody },
+      schema: { body: submitApprehensionBody, response: { 200: fourStepFiledReply } },
       bodyLimit: RECORD_BODY_LIMIT,
       preHandler: policeOnly,
       config: BOTH,
@@ -358,7 +426,7 @@ export default async function apprehensionRoutes(app: FastifyInstance): Promise<
   const signedIn = requireSignedIn(ROLES);
   app.get(
     '/get_apprehended_logs.php',
-    { schema: { querystring: { type: 'object' } }, preHandler: signedIn },
+    { schema: { querystring: { type: 'object' }, response: { 200: logsReply } }, preHandler: signedIn },
     async () => {
       return { success: true, logs: logSummaries(app.db).map(summary) };
     },
@@ -366,7 +434,11 @@ export default async function apprehensionRoutes(app: FastifyInstance): Promise<
 
   app.get<{ Querystring: { id: number } }>(
     '/get_log_details.php',
-    { schema: { querystring: logIdQuery }, preHandler: signedIn, config: { refusal: 'message' } },
+    {
+      schema: { querystring: logIdQuery, response: { 200: detailsReply } },
+      preHandler: signedIn,
+      config: { refusal: 'message' },
+    },
     async (request) => {
       const details = logDetails(app, request.query.id);
       if (details === null) throw new Refusal(404, 'Log not found');
