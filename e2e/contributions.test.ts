@@ -6,7 +6,9 @@ import {
   ARTIFACTS,
   dialogText,
   expectAccessible,
+  settled,
   signIn,
+  top,
   useSystem,
   waitForTopRoute,
   pullDown,
@@ -18,9 +20,7 @@ const system = useSystem();
 const nameOfMonth = (month: number) => new Date(2000, month, 1).toLocaleString('en-US', { month: 'long' });
 
 /** Lets a screen's or an overlay's fade-in end, so checks and pictures see its real colours. */
-const settle = (page: Page) => page.waitForTimeout(350);
-
-const top = (page: Page): Locator => page.locator('.stack-entry.is-top');
+const settle = settled;
 
 /** Picks a species for a row through the sheet, searching first. */
 async function pickSpecies(page: Page, row: Locator, search: string, name: string): Promise<void> {

@@ -9,9 +9,10 @@ import {
   DEMO_PASSWORD,
   expectAccessible,
   expectTouchTargets,
+  settled,
   signIn,
-  useSystem,
   topRoute,
+  useSystem,
   waitForTopRoute,
   pullDown,
 } from './harness';
@@ -124,7 +125,7 @@ describe('staff home', () => {
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await topRoute(page)).toBe('/employee_home');
     expect(await page.locator('.stack-entry').count()).toBe(1);
     await context.close();
@@ -294,7 +295,7 @@ describe('a launch link names its screen once', () => {
       await signIn(page, system.baseUrl, ACCOUNTS.admin);
       await waitForTopRoute(page, '/police_officer_home');
       await page.evaluate((typed) => (location.hash = typed), hash);
-      await page.waitForTimeout(300);
+      await settled(page);
       expect(page.url().startsWith(system.baseUrl)).toBe(true);
       expect(await topRoute(page)).toBe('/police_officer_home');
       expect(await page.locator('.stack-entry').count()).toBe(1);
