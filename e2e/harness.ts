@@ -11,7 +11,7 @@ import { afterAll, beforeAll } from 'vitest';
 
 import { runAdmin } from '../server/src/admin';
 import { buildServer } from '../server/src/app';
-import { latestCodeFor } from '../server/src/mail';
+import { latestCodeFor } from '../server/test/outbox';
 import { findChromium } from '../scripts/chromium.mjs';
 
 export const DEMO_PASSWORD = 'e2e-demo-pass';
