@@ -6,7 +6,10 @@ import {
   ARTIFACTS,
   dialogText,
   expectAccessible,
+  nextFrame,
+  settled,
   signIn,
+  top,
   useSystem,
   waitForTopRoute,
 } from './harness';
@@ -17,7 +20,7 @@ const system = useSystem();
 const nameOfMonth = (month: number) => new Date(2000, month, 1).toLocaleString('en-US', { month: 'long' });
 
 /** Lets a screen's or an overlay's fade-in end, so checks and pictures see its real colours. */
-const settle = (page: Page) => page.waitForTimeout(350);
+const settle = settled;
 
 /** A finger pulling the content down, as pull-to-refresh expects. */
 async function pullDown(page: Page): Promise<void> {
@@ -30,12 +33,10 @@ async function pullDown(page: Page): Promise<void> {
   await touch('touchStart', 200);
   for (let y = 210; y <= 520; y += 15) {
     await touch('touchMove', y);
-    await page.waitForTimeout(16);
+    await nextFrame(page);
   }
   await touch('touchEnd', 520);
 }
-
-const top = (page: Page): Locator => page.locator('.stack-entry.is-top');
 
 /** Picks a species for a row through the sheet, searching first. */
 async function pickSpecies(page: Page, row: Locator, search: string, name: string): Promise<void> {

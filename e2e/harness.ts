@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import type { FastifyInstance } from 'fastify';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 
@@ -152,9 +152,40 @@ export function useSystem(options: SystemOptions = {}): System {
   });
 }
 
+/** The screen on top of the stack. */
+export function top(page: Page): Locator {
+  return page.locator('.stack-entry.is-top');
+}
+
+/**
+ * Waits until the top screen is drawn complete and its entrance has ended (the mark the stack sets,
+ * `data-settled`) and no overlay is still fading in: checks and pictures then see the real colours.
+ * After a navigation, wait for its route first: until the new screen arrives the old one is settled.
+ * A page without the app waits for its animations only.
+ */
+export async function settled(page: Page): Promise<void> {
+  // A page the server renders itself (a log's public page) has no stack to wait on.
+  if ((await page.locator('.stack-entry').count()) > 0) {
+    await page.locator('.stack-entry.is-top[data-settled]').waitFor();
+  }
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
+      ),
+  );
+}
+
+/** One frame of the page: the pace of a gesture's steps. */
+export function nextFrame(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+}
+
 /** The route name of the screen on top. */
 export async function topRoute(page: Page): Promise<string | null> {
-  return page.locator('.stack-entry.is-top').getAttribute('data-route');
+  return top(page).getAttribute('data-route');
 }
 
 export async function waitForTopRoute(page: Page, route: string): Promise<void> {

@@ -9,9 +9,11 @@ import {
   DEMO_PASSWORD,
   expectAccessible,
   expectTouchTargets,
+  nextFrame,
+  settled,
   signIn,
-  useSystem,
   topRoute,
+  useSystem,
   waitForTopRoute,
 } from './harness';
 
@@ -61,7 +63,7 @@ async function pullDown(page: Page): Promise<void> {
   await touch('touchStart', 200);
   for (let y = 210; y <= 520; y += 15) {
     await touch('touchMove', y);
-    await page.waitForTimeout(16);
+    await nextFrame(page);
   }
   await touch('touchEnd', 520);
 }
@@ -139,7 +141,7 @@ describe('staff home', () => {
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await topRoute(page)).toBe('/employee_home');
     expect(await page.locator('.stack-entry').count()).toBe(1);
     await context.close();
@@ -309,7 +311,7 @@ describe('a launch link names its screen once', () => {
       await signIn(page, system.baseUrl, ACCOUNTS.admin);
       await waitForTopRoute(page, '/police_officer_home');
       await page.evaluate((typed) => (location.hash = typed), hash);
-      await page.waitForTimeout(300);
+      await settled(page);
       expect(page.url().startsWith(system.baseUrl)).toBe(true);
       expect(await topRoute(page)).toBe('/police_officer_home');
       expect(await page.locator('.stack-entry').count()).toBe(1);

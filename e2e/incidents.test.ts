@@ -3,7 +3,16 @@ import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { ACCOUNTS, ARTIFACTS, expectAccessible, signIn, useSystem, waitForTopRoute } from './harness';
+import {
+  ACCOUNTS,
+  ARTIFACTS,
+  expectAccessible,
+  settled,
+  signIn,
+  top,
+  useSystem,
+  waitForTopRoute,
+} from './harness';
 
 const PHOTO = fileURLToPath(new URL('../server/assets/img/default-avatar.png', import.meta.url));
 // A poll period and a little more: the screens refresh on their own timers.
@@ -11,13 +20,9 @@ const NEXT_POLL_MS = 12_000;
 
 const system = useSystem();
 
-function top(page: Page): Locator {
-  return page.locator('.stack-entry.is-top');
-}
-
 /** Lets the screen finish sliding in: the check must not measure the screen beneath showing through. */
 function afterTransition(page: Page): Promise<void> {
-  return page.waitForTimeout(400);
+  return settled(page);
 }
 
 /** Chooses a file in the next file input the page opens, after `click`. */
@@ -71,7 +76,7 @@ describe('the road of one incident', () => {
     await photo.click();
     const viewer = community.page.getByRole('region', { name: 'Picture' });
     await viewer.waitFor();
-    await community.page.waitForTimeout(300); // the fade-in
+    await settled(community.page);
     await community.page.screenshot({ path: `${ARTIFACTS}incidents-viewer.png` });
     await expectAccessible(community.page, 'the picture viewer');
     await viewer.click();

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import {
@@ -8,27 +8,27 @@ import {
   ARTIFACTS,
   dialogText,
   expectAccessible,
+  settled,
   signIn,
+  top,
   useSystem,
   waitForTopRoute,
 } from './harness';
 
 const system = useSystem();
 
-const top = (page: Page): Locator => page.locator('.stack-entry.is-top');
-
 async function waitForScreen(page: Page, screen: string): Promise<void> {
   await page.locator(`.stack-entry.is-top[data-screen="${screen}"]`).waitFor({ state: 'visible' });
 }
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(350);
+  await settled(page);
   await page.screenshot({ path: join(ARTIFACTS, `seedlings-${name}.png`) });
 }
 
 /** The accessibility check once the screen's entrance has settled. */
 async function checkAccessible(page: Page, where: string): Promise<void> {
-  await page.waitForTimeout(400);
+  await settled(page);
   await expectAccessible(page, where);
 }
 

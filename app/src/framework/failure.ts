@@ -94,6 +94,17 @@ export function requireText(value: unknown, what: string): string {
 }
 
 /**
+ * A reply that counts: status 200 and an object whose `success` is true. Another status is a
+ * `Refusal` with that status, a `success` not true one without text.
+ */
+export function countedBody(reply: ApiReply): Record<string, unknown> {
+  if (reply.status !== 200) throw new Refusal(null, reply.status);
+  const body = asObject(reply.json(), 'reply');
+  if (!isTrue(body.success)) throw new Refusal(null);
+  return body;
+}
+
+/**
  * The usual reply: an object whose `success` is true, else a `Refusal` carrying its `error` text.
  * `error`, when present, must be a text even on success.
  */

@@ -1,5 +1,5 @@
 import type { ApiClient, ApiReply } from '../../framework/api';
-import { Refusal } from '../../framework/failure';
+import { countedBody, Refusal } from '../../framework/failure';
 import type { Outbox } from '../../outbox/outbox';
 import {
   asArray,
@@ -131,9 +131,7 @@ export class HttpSeedlingsApi implements SeedlingsApi {
 
   async communityStock(): Promise<StockRow[]> {
     const reply = await this.client.get(COMMUNITY_STOCK_PATH, { timeoutMs: COMMUNITY_STOCK_TIMEOUT_MS });
-    if (reply.status !== 200) throw new Refusal(null, reply.status);
-    const body = asObject(reply.json(), 'reply');
-    if (!isTrue(body.success)) throw new Refusal(null);
+    const body = countedBody(reply);
     return stockRows(body.data);
   }
 
@@ -243,9 +241,7 @@ export class HttpSeedlingsApi implements SeedlingsApi {
 
   async zeltaRequests(userId: number | null): Promise<RequestRow[]> {
     const reply = await this.client.get(`zelta_get_my_requests.php?user_id=${userId}`);
-    if (reply.status !== 200) throw new Refusal(null, reply.status);
-    const body = asObject(reply.json(), 'reply');
-    if (!isTrue(body.success)) throw new Refusal(null);
+    const body = countedBody(reply);
     return body.requests === undefined || body.requests === null
       ? []
       : requestRows(body.requests, 'requests');
