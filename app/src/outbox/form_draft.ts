@@ -66,11 +66,15 @@ export class FormDraft<T> {
     this.save();
   }
 
-  /** "Discard draft", a sent or kept submission: the store keeps nothing of the form. */
+  /**
+   * "Discard draft", a sent or kept submission: the store keeps nothing of the form. What the form
+   * holds now counts as written, so a redraw after a kept submission does not keep it again; only
+   * new typing starts a new draft.
+   */
   async clear(): Promise<void> {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
-    this.saved = this.empty;
+    this.saved = this.text(this.read());
     this.kept = false;
     await this.ctx.store.deleteDraft(this.key).catch(() => undefined);
   }
