@@ -19,7 +19,7 @@ import {
 import type { PublicLog, SummaryRow } from '../db/apprehension';
 import { Refusal } from '../refusal';
 import { ROLES } from '../types';
-import { ID, idSchema, NULLABLE_TEXT as NULLABLE_REPLY_TEXT, replySchema, TEXT } from './schemas';
+import { ID, idSchema, NULLABLE_TEXT as NULLABLE_REPLY_TEXT, replySchema, rowsSchema, TEXT } from './schemas';
 
 const SHORT_TEXT = { type: 'string', maxLength: 300 } as const;
 const LONG_TEXT = { type: 'string', maxLength: 3000 } as const;
@@ -194,15 +194,7 @@ function productDetails(row: ForestProductRow) {
   };
 }
 
-const lookupReply = {
-  type: 'array',
-  items: {
-    type: 'object',
-    required: ['id', 'name'],
-    properties: { id: ID, name: TEXT },
-    additionalProperties: false,
-  },
-} as const;
+const lookupReply = rowsSchema({ id: ID, name: TEXT });
 const onePageFiledReply = replySchema({ log_id: ID, message: TEXT });
 const fourStepFiledReply = replySchema({ report_id: ID, message: TEXT });
 const NUMBER = { type: 'number' } as const;
@@ -234,10 +226,6 @@ const PARTICULARS = {
   remarks: NULLABLE_REPLY_TEXT,
   form: NULLABLE_REPLY_TEXT,
 } as const;
-const rowsOf = (properties: Record<string, unknown>) => ({
-  type: 'array',
-  items: { type: 'object', required: Object.keys(properties), properties, additionalProperties: false },
-});
 const detailsReply = replySchema({
   log: {
     type: 'object',
@@ -245,7 +233,7 @@ const detailsReply = replySchema({
     properties: { ...SUMMARY_FIELDS, ...PARTICULARS },
     additionalProperties: false,
   },
-  forest_products: rowsOf({
+  forest_products: rowsSchema({
     species: NULLABLE_REPLY_TEXT,
     size: NULLABLE_REPLY_TEXT,
     species_form: NULLABLE_REPLY_TEXT,
@@ -258,8 +246,8 @@ const detailsReply = replySchema({
     quantity: NUMBER,
     unit: TEXT,
   }),
-  conveyances: rowsOf({ kind: TEXT, plate: TEXT, engine: TEXT, value: NUMBER, driver: TEXT }),
-  equipment: rowsOf({ equipment: TEXT, plate: TEXT, features: TEXT, value: NUMBER, owner: TEXT }),
+  conveyances: rowsSchema({ kind: TEXT, plate: TEXT, engine: TEXT, value: NUMBER, driver: TEXT }),
+  equipment: rowsSchema({ equipment: TEXT, plate: TEXT, features: TEXT, value: NUMBER, owner: TEXT }),
 });
 
 /** The forms and lookups read a refusal's `message`, the rest of the app its `error`: both are sent. */
