@@ -6,12 +6,12 @@ import {
   ARTIFACTS,
   dialogText,
   expectAccessible,
-  nextFrame,
   settled,
   signIn,
   top,
   useSystem,
   waitForTopRoute,
+  pullDown,
 } from './harness';
 
 const system = useSystem();
@@ -21,22 +21,6 @@ const nameOfMonth = (month: number) => new Date(2000, month, 1).toLocaleString('
 
 /** Lets a screen's or an overlay's fade-in end, so checks and pictures see its real colours. */
 const settle = settled;
-
-/** A finger pulling the content down, as pull-to-refresh expects. */
-async function pullDown(page: Page): Promise<void> {
-  const session = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    session.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x: 187, y }],
-    });
-  await touch('touchStart', 200);
-  for (let y = 210; y <= 520; y += 15) {
-    await touch('touchMove', y);
-    await nextFrame(page);
-  }
-  await touch('touchEnd', 520);
-}
 
 /** Picks a species for a row through the sheet, searching first. */
 async function pickSpecies(page: Page, row: Locator, search: string, name: string): Promise<void> {

@@ -504,3 +504,19 @@ export async function expectTouchTargets(page: Page, where = 'this screen'): Pro
   if (problems.length > 0)
     throw new Error(`Touch targets below ${TOUCH_TARGET_PX} px on ${where}:\n  ${problems.join('\n  ')}`);
 }
+
+/** A finger pulling the content down, as pull-to-refresh expects. */
+export async function pullDown(page: Page): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    session.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: 187, y }],
+    });
+  await touch('touchStart', 200);
+  for (let y = 210; y <= 520; y += 15) {
+    await touch('touchMove', y);
+    await nextFrame(page);
+  }
+  await touch('touchEnd', 520);
+}

@@ -9,12 +9,12 @@ import {
   DEMO_PASSWORD,
   expectAccessible,
   expectTouchTargets,
-  nextFrame,
   settled,
   signIn,
   topRoute,
   useSystem,
   waitForTopRoute,
+  pullDown,
 } from './harness';
 
 /** How long a screen's first read of the local store may take on a busy machine. */
@@ -50,22 +50,6 @@ function countRequests(page: Page, endpoint: string): () => number {
     if (request.url().includes(endpoint)) count++;
   });
   return () => count;
-}
-
-/** A finger pulling the content down, as pull-to-refresh expects. */
-async function pullDown(page: Page): Promise<void> {
-  const session = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    session.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x: 187, y }],
-    });
-  await touch('touchStart', 200);
-  for (let y = 210; y <= 520; y += 15) {
-    await touch('touchMove', y);
-    await nextFrame(page);
-  }
-  await touch('touchEnd', 520);
 }
 
 describe('community home', () => {

@@ -7,6 +7,7 @@ import {
   ACCOUNTS,
   ARTIFACTS,
   expectAccessible,
+  pullDown,
   settled,
   signIn,
   top,
@@ -206,5 +207,37 @@ describe('guest report', () => {
     await afterTransition(guest.page);
     await expectAccessible(guest.page, 'the guest report with its failure bar');
     await guest.context.close();
+  });
+});
+
+describe('a report the server cannot open', () => {
+  it('says so in place of "Start Reporting", and a pull-down opens it', async () => {
+    const { context, page } = await system.newPhone();
+    let failing = true;
+    await context.route('**/get_or_create_incident.php', (route) =>
+      failing
+        ? route.fulfill({
+            status: 502,
+            contentType: 'text/html',
+            body: '<html><h1>502 Bad Gateway</h1></html>',
+          })
+        : route.fallback(),
+    );
+    await signIn(page, system.baseUrl, ACCOUNTS.community);
+    await waitForTopRoute(page, '/user_home');
+    await page.locator('.stack-entry.is-top').getByRole('button', { name: 'Report Incident' }).click();
+    await waitForTopRoute(page, '/report_incidents');
+    const screen = page.locator('.stack-entry.is-top');
+    const failure = screen.getByRole('alert').filter({ hasText: 'The report could not be opened' });
+    await failure.waitFor();
+    expect(await screen.getByText('Start Reporting').count()).toBe(0);
+    await expectAccessible(page, 'the report that could not be opened');
+    await page.screenshot({ path: `${ARTIFACTS}report-not-opened.png` });
+
+    failing = false;
+    await pullDown(page);
+    await screen.locator('.report-guidelines').waitFor();
+    expect(await failure.count()).toBe(0);
+    await context.close();
   });
 });

@@ -52,6 +52,15 @@ export function failureOf(error: unknown): Failure {
 }
 
 /**
+ * A refusal that is the server failing (status 500 and up) rather than saying no: a list screen shows
+ * its failure text then, where a quiet one would look like an empty list.
+ */
+export function isServerFault(error: unknown): boolean {
+  const failure = failureOf(error);
+  return failure.kind === 'refused' && failure.status >= 500;
+}
+
+/**
  * What a screen shows for each failure. A screen that does not tell a time-out from a lost connection
  * leaves out `timeout`; one that does not tell a refusal from an unreadable reply leaves out `refused`.
  */

@@ -346,7 +346,7 @@ export function OverlayHost({ overlays, parts }: { overlays: Overlays; parts: Ov
       <div className="message-bars" aria-live="polite">
         {overlays.messageBars.map((bar) => (
           <div key={bar.id} className={`message-bar message-bar-${bar.color}`} role="status">
-            {bar.text}
+            <span className="message-bar-text">{bar.text}</span>
             {bar.note && <span className="message-bar-note">{bar.note}</span>}
           </div>
         ))}

@@ -164,7 +164,7 @@ export class Overlays extends Observable {
   ): MessageBar {
     const bar: MessageBar = {
       id: this.nextId++,
-      text,
+      text: plainText(text),
       note: options.note,
       color: options.color ?? 'dark',
       durationMs: options.durationMs ?? MESSAGE_BAR_MS,
@@ -235,4 +235,25 @@ export class Overlays extends Observable {
       this.notify();
     });
   }
+}
+
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'", nbsp: ' ' };
+/** Longer texts are cut: a bar shows two lines of them at most. */
+const MESSAGE_BAR_CHARS = 300;
+
+/**
+ * A message bar's text without markup: a failure's text may carry a whole HTML page (a proxy's error
+ * page as the reply body), which would otherwise be shown tag by tag over the screen.
+ */
+export function plainText(text: string): string {
+  let plain = text;
+  if (/<\/?[a-zA-Z!][^>]*>/.test(plain)) {
+    plain = plain
+      .replace(/<(script|style|head)\b[^>]*>[\s\S]*?<\/\1\s*>/gi, ' ')
+      .replace(/<!--[\s\S]*?-->/g, ' ')
+      .replace(/<\/?[a-zA-Z!][^>]*>/g, ' ')
+      .replace(/&(amp|lt|gt|quot|#39|nbsp);/g, (_, name: string) => ENTITIES[name]);
+  }
+  plain = plain.replace(/\s+/g, ' ').trim();
+  return plain.length > MESSAGE_BAR_CHARS ? `${plain.slice(0, MESSAGE_BAR_CHARS - 1).trimEnd()}…` : plain;
 }

@@ -121,6 +121,17 @@ describe('community requests screen', () => {
     return { ...opened, bodies };
   }
 
+  it('shows a decision made meanwhile once it is the top screen again', async () => {
+    const { t, page } = await open([
+      ok({ success: true, data: [{ ...ROWS[0], status: 'Pending' }] }),
+      ok({ success: true, data: ROWS }),
+    ]);
+    expect(page.requests[0].status).toBe('Pending');
+    await t.ctx.stack.push('QRScannerPage');
+    t.ctx.stack.pop();
+    await until(() => page.requests[0].status === 'Approved');
+  });
+
   it('without a signed-in user says "Not logged in" and asks nothing', async () => {
     const { page } = await openScreen<MyRequestsPage>('MyRequestsPage', definition);
     expect([page.loading, page.errorText]).toEqual([false, 'Not logged in']);
@@ -215,8 +226,11 @@ describe('community requests screen', () => {
     expect(t.screens()).toEqual(['CommunityHomePage', 'MyRequestsPage']);
   });
 
-  it('a list that cannot be read keeps its rows and says "Connection Failed"', async () => {
-    const { t, page } = await open([ok({ success: true, data: ROWS }), () => HttpResponse.error()]);
+  it.each<[string, Reply]>([
+    ['cannot be read', () => HttpResponse.error()],
+    ['fails with status 500', () => new HttpResponse('<html>Internal Server Error</html>', { status: 500 })],
+  ])('a list that %s keeps its rows and says "Connection Failed"', async (_what, reply) => {
+    const { t, page } = await open([ok({ success: true, data: ROWS }), reply]);
     await page.fetchRequests();
     expect(page.requests).toHaveLength(1);
     expect(dialogs(t)).toEqual([
@@ -347,7 +361,13 @@ describe('police requests screen', () => {
   it.each([
     ['a success without requests', ok({ success: true }), 0, []],
     ['a refusal', ok({ success: false, requests: [] }), 1, []],
-    ['status 500', () => HttpResponse.json({ success: true, requests: [] }, { status: 500 }), 1, []],
+    [
+      'status 500',
+      () => HttpResponse.json({ success: true, requests: [] }, { status: 500 }),
+      1,
+      [{ title: 'Error', message: 'Failed to load requests. Pull down to retry.' }],
+    ],
+    ['status 404', () => HttpResponse.json({ success: true, requests: [] }, { status: 404 }), 1, []],
     [
       'no connection',
       () => HttpResponse.error(),
