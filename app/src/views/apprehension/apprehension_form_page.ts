@@ -152,7 +152,7 @@ export interface ForestProductRecord {
   owner: string;
 }
 
-/** What `submit_request.php` is sent, keys in this order. */
+/** The one-page form's record, keys in the order the server is sent them. */
 export interface ApprehensionRecord {
   created_by: number | null;
   district_id: number | null;
