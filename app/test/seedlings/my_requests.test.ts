@@ -390,6 +390,46 @@ describe('police requests screen', () => {
     expect(t.ctx.overlays.top).toMatchObject({ message: 'Uploading proof...', detail: 'Please wait' });
   });
 
+  it('a slow upload offers Cancel after 10 s; Cancel gives it up quietly, keeps nothing and keeps the draft', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    let aborted = false;
+    server.use(
+      http.get(api('get_user_requests.php'), () => HttpResponse.json({ success: true, data: ROWS })),
+      http.post(
+        api('submit_proof.php'),
+        ({ request }) =>
+          new Promise<Response>((resolve) => {
+            request.signal.addEventListener('abort', () => {
+              aborted = true;
+              resolve(HttpResponse.json({ success: true }));
+            });
+          }),
+      ),
+    );
+    const { t, page } = await openScreen<MyRequestsPage>(
+      'MyRequestsPage',
+      { create: (ctx) => new MyRequestsPage(ctx), view: () => null },
+      (context) => signInAs(context.ctx.session, { id: 7, role: 'user' }),
+    );
+    await until(() => !page.loading);
+    const sending = page.submitProof(12);
+    await fillProof(t, { type: 'Others', file: PHOTO, description: 'Row of narra' });
+    await until(() => waitingDialogs(t) === 1);
+    expect(t.ctx.overlays.top).toMatchObject({ kind: 'waiting', cancellable: false });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(t.ctx.overlays.top).toMatchObject({ kind: 'waiting', cancellable: true });
+    t.ctx.overlays.back();
+    await sending;
+    expect(aborted).toBe(true);
+    expect(t.ctx.overlays.stack).toEqual([]);
+    expect(dialogs(t)).toEqual([]);
+    expect(t.ctx.outbox.entries).toEqual([]);
+    // The dialog opened again holds what was typed.
+    void page.submitProof(12);
+    await until(() => proofForm(t).description === 'Row of narra');
+    expect(proofForm(t).proofType).toBe('Others');
+  });
+
   it('the upload gives up after 90 seconds', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const { t, page } = await open([], never);

@@ -78,6 +78,8 @@ export interface ProofRequest {
   fileExtension: string;
   userId: number | null;
   onUploadProgress?: (fraction: number) => void;
+  /** "Cancel" of the waiting dialog: the proof is not sent and not kept. */
+  signal?: AbortSignal;
 }
 
 /** The record's field that carries the file, Base64-encoded. */
@@ -285,6 +287,7 @@ export class HttpSeedlingsApi implements SeedlingsApi {
       photo: { field: PROOF_FILE_FIELD, bytes: proof.file },
       timeoutMs: PROOF_UPLOAD_TIMEOUT_MS,
       onUploadProgress: proof.onUploadProgress,
+      signal: proof.signal,
     });
   }
 
