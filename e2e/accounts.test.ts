@@ -1,23 +1,22 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import {
   ARTIFACTS,
   dialogText,
   expectAccessible,
+  settled,
   signIn,
-  useSystem,
+  top,
   topRoute,
+  useSystem,
   waitForTopRoute,
 } from './harness';
 
 const system = useSystem();
 
-const top = (page: Page): Locator => page.locator('.stack-entry.is-top');
-
 async function shot(page: Page, name: string): Promise<void> {
-  // Let transitions finish before the picture.
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: `${ARTIFACTS}${name}.png` });
 }
 
@@ -101,7 +100,7 @@ describe('registration', () => {
 
     const codeDialog = page.getByRole('dialog', { name: 'Verify Email' });
     await codeDialog.waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     await expectAccessible(page, 'the code dialog');
     // Five digits are refused without asking the server.
     await codeDialog.getByLabel('Verification code').fill('12345');
@@ -118,7 +117,7 @@ describe('registration', () => {
     await codeDialog.getByLabel('Verification code').fill(code!);
     await codeDialog.getByRole('button', { name: 'Verify' }).click();
     await expectDialog(page, 'Welcome to Arborly!', 'Registration successful!');
-    await page.waitForTimeout(300);
+    await settled(page);
     await expectAccessible(page, 'the welcome dialog');
     await pressOk(page);
     await waitForTopRoute(page, '/login');

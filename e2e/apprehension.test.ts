@@ -1,15 +1,22 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { ACCOUNTS, ARTIFACTS, expectAccessible, signIn, useSystem, waitForTopRoute } from './harness';
+import {
+  ACCOUNTS,
+  ARTIFACTS,
+  expectAccessible,
+  settled,
+  signIn,
+  top,
+  useSystem,
+  waitForTopRoute,
+} from './harness';
 
 const system = useSystem();
 
-const top = (page: Page) => page.locator('.stack-entry.is-top');
-
 /** A screenshot once the screen's transition has ended. */
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(350);
+  await settled(page);
   await page.screenshot({ path: `${ARTIFACTS}${name}.png` });
 }
 

@@ -6,9 +6,12 @@ import {
   ARTIFACTS,
   dialogText,
   expectAccessible,
+  settled,
   signIn,
+  top,
   useSystem,
   waitForTopRoute,
+  pullDown,
 } from './harness';
 
 const system = useSystem();
@@ -17,25 +20,7 @@ const system = useSystem();
 const nameOfMonth = (month: number) => new Date(2000, month, 1).toLocaleString('en-US', { month: 'long' });
 
 /** Lets a screen's or an overlay's fade-in end, so checks and pictures see its real colours. */
-const settle = (page: Page) => page.waitForTimeout(350);
-
-/** A finger pulling the content down, as pull-to-refresh expects. */
-async function pullDown(page: Page): Promise<void> {
-  const session = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    session.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x: 187, y }],
-    });
-  await touch('touchStart', 200);
-  for (let y = 210; y <= 520; y += 15) {
-    await touch('touchMove', y);
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd', 520);
-}
-
-const top = (page: Page): Locator => page.locator('.stack-entry.is-top');
+const settle = settled;
 
 /** Picks a species for a row through the sheet, searching first. */
 async function pickSpecies(page: Page, row: Locator, search: string, name: string): Promise<void> {

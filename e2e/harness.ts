@@ -5,13 +5,13 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import type { FastifyInstance } from 'fastify';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 
 import { runAdmin } from '../server/src/admin';
 import { buildServer } from '../server/src/app';
-import { latestCodeFor } from '../server/src/mail';
+import { latestCodeFor } from '../server/test/outbox';
 import { findChromium } from '../scripts/chromium.mjs';
 
 export const DEMO_PASSWORD = 'e2e-demo-pass';
@@ -152,9 +152,40 @@ export function useSystem(options: SystemOptions = {}): System {
   });
 }
 
+/** The screen on top of the stack. */
+export function top(page: Page): Locator {
+  return page.locator('.stack-entry.is-top');
+}
+
+/**
+ * Waits until the top screen is drawn complete and its entrance has ended (the mark the stack sets,
+ * `data-settled`) and no overlay is still fading in: checks and pictures then see the real colours.
+ * After a navigation, wait for its route first: until the new screen arrives the old one is settled.
+ * A page without the app waits for its animations only.
+ */
+export async function settled(page: Page): Promise<void> {
+  // A page the server renders itself (a log's public page) has no stack to wait on.
+  if ((await page.locator('.stack-entry').count()) > 0) {
+    await page.locator('.stack-entry.is-top[data-settled]').waitFor();
+  }
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
+      ),
+  );
+}
+
+/** One frame of the page: the pace of a gesture's steps. */
+export function nextFrame(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+}
+
 /** The route name of the screen on top. */
 export async function topRoute(page: Page): Promise<string | null> {
-  return page.locator('.stack-entry.is-top').getAttribute('data-route');
+  return top(page).getAttribute('data-route');
 }
 
 export async function waitForTopRoute(page: Page, route: string): Promise<void> {
@@ -472,4 +503,20 @@ export async function expectTouchTargets(page: Page, where = 'this screen'): Pro
   }, TOUCH_TARGET_PX);
   if (problems.length > 0)
     throw new Error(`Touch targets below ${TOUCH_TARGET_PX} px on ${where}:\n  ${problems.join('\n  ')}`);
+}
+
+/** A finger pulling the content down, as pull-to-refresh expects. */
+export async function pullDown(page: Page): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    session.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: 187, y }],
+    });
+  await touch('touchStart', 200);
+  for (let y = 210; y <= 520; y += 15) {
+    await touch('touchMove', y);
+    await nextFrame(page);
+  }
+  await touch('touchEnd', 520);
 }

@@ -9,10 +9,12 @@ import {
   DEMO_PASSWORD,
   expectAccessible,
   expectTouchTargets,
+  settled,
   signIn,
-  useSystem,
   topRoute,
+  useSystem,
   waitForTopRoute,
+  pullDown,
 } from './harness';
 
 /** How long a screen's first read of the local store may take on a busy machine. */
@@ -48,22 +50,6 @@ function countRequests(page: Page, endpoint: string): () => number {
     if (request.url().includes(endpoint)) count++;
   });
   return () => count;
-}
-
-/** A finger pulling the content down, as pull-to-refresh expects. */
-async function pullDown(page: Page): Promise<void> {
-  const session = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    session.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x: 187, y }],
-    });
-  await touch('touchStart', 200);
-  for (let y = 210; y <= 520; y += 15) {
-    await touch('touchMove', y);
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd', 520);
 }
 
 describe('community home', () => {
@@ -139,7 +125,7 @@ describe('staff home', () => {
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await topRoute(page)).toBe('/employee_home');
     expect(await page.locator('.stack-entry').count()).toBe(1);
     await context.close();
@@ -309,7 +295,7 @@ describe('a launch link names its screen once', () => {
       await signIn(page, system.baseUrl, ACCOUNTS.admin);
       await waitForTopRoute(page, '/police_officer_home');
       await page.evaluate((typed) => (location.hash = typed), hash);
-      await page.waitForTimeout(300);
+      await settled(page);
       expect(page.url().startsWith(system.baseUrl)).toBe(true);
       expect(await topRoute(page)).toBe('/police_officer_home');
       expect(await page.locator('.stack-entry').count()).toBe(1);

@@ -3,7 +3,17 @@ import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { ACCOUNTS, ARTIFACTS, expectAccessible, signIn, useSystem, waitForTopRoute } from './harness';
+import {
+  ACCOUNTS,
+  ARTIFACTS,
+  expectAccessible,
+  pullDown,
+  settled,
+  signIn,
+  top,
+  useSystem,
+  waitForTopRoute,
+} from './harness';
 
 const PHOTO = fileURLToPath(new URL('../server/assets/img/default-avatar.png', import.meta.url));
 // A poll period and a little more: the screens refresh on their own timers.
@@ -11,13 +21,9 @@ const NEXT_POLL_MS = 12_000;
 
 const system = useSystem();
 
-function top(page: Page): Locator {
-  return page.locator('.stack-entry.is-top');
-}
-
 /** Lets the screen finish sliding in: the check must not measure the screen beneath showing through. */
 function afterTransition(page: Page): Promise<void> {
-  return page.waitForTimeout(400);
+  return settled(page);
 }
 
 /** Chooses a file in the next file input the page opens, after `click`. */
@@ -71,7 +77,7 @@ describe('the road of one incident', () => {
     await photo.click();
     const viewer = community.page.getByRole('region', { name: 'Picture' });
     await viewer.waitFor();
-    await community.page.waitForTimeout(300); // the fade-in
+    await settled(community.page);
     await community.page.screenshot({ path: `${ARTIFACTS}incidents-viewer.png` });
     await expectAccessible(community.page, 'the picture viewer');
     await viewer.click();
@@ -201,5 +207,37 @@ describe('guest report', () => {
     await afterTransition(guest.page);
     await expectAccessible(guest.page, 'the guest report with its failure bar');
     await guest.context.close();
+  });
+});
+
+describe('a report the server cannot open', () => {
+  it('says so in place of "Start Reporting", and a pull-down opens it', async () => {
+    const { context, page } = await system.newPhone();
+    let failing = true;
+    await context.route('**/get_or_create_incident.php', (route) =>
+      failing
+        ? route.fulfill({
+            status: 502,
+            contentType: 'text/html',
+            body: '<html><h1>502 Bad Gateway</h1></html>',
+          })
+        : route.fallback(),
+    );
+    await signIn(page, system.baseUrl, ACCOUNTS.community);
+    await waitForTopRoute(page, '/user_home');
+    await page.locator('.stack-entry.is-top').getByRole('button', { name: 'Report Incident' }).click();
+    await waitForTopRoute(page, '/report_incidents');
+    const screen = page.locator('.stack-entry.is-top');
+    const failure = screen.getByRole('alert').filter({ hasText: 'The report could not be opened' });
+    await failure.waitFor();
+    expect(await screen.getByText('Start Reporting').count()).toBe(0);
+    await expectAccessible(page, 'the report that could not be opened');
+    await page.screenshot({ path: `${ARTIFACTS}report-not-opened.png` });
+
+    failing = false;
+    await pullDown(page);
+    await screen.locator('.report-guidelines').waitFor();
+    expect(await failure.count()).toBe(0);
+    await context.close();
   });
 });

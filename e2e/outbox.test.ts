@@ -11,7 +11,9 @@ import {
   ARTIFACTS,
   dialogText,
   expectAccessible,
+  settled,
   signIn,
+  top,
   useSystem,
   waitForTopRoute,
 } from './harness';
@@ -21,7 +23,6 @@ const KEPT_LINE = 'Kept on this phone. It will be sent when you are back online.
 
 const system = useSystem();
 
-const top = (page: Page): Locator => page.locator('.stack-entry.is-top');
 const bar = (page: Page): Locator => page.locator('.outbox-bar');
 
 let profiles: string[] = [];
@@ -125,7 +126,7 @@ describe('made offline, kept across a restart, sent once', () => {
     });
     await page.getByRole('alertdialog').getByText(KEPT_LINE).waitFor();
     await bar(page).getByText('1 waiting to send').waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: `${ARTIFACTS}outbox-kept-dialog.png` });
     await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
 
@@ -134,7 +135,7 @@ describe('made offline, kept across a restart, sent once', () => {
     const entry = top(page).locator('.outbox-entry');
     await entry.getByText('Seedling request').waitFor();
     expect(await entry.innerText()).toContain('Waiting');
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: `${ARTIFACTS}outbox-screen.png` });
     await expectAccessible(page, 'the outbox');
     await context.close();
@@ -143,7 +144,7 @@ describe('made offline, kept across a restart, sent once', () => {
     ({ context, page } = await phone.open());
     await page.goto(system.baseUrl);
     await bar(page).getByText('1 waiting to send').waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: `${ARTIFACTS}outbox-bar-sign-in.png` });
     await signInHere(page, ACCOUNTS.community, '/user_home');
     await sentAtLast(page, 'Seedling request');
@@ -219,7 +220,7 @@ describe('made offline, kept across a restart, sent once', () => {
     expect(await pending.last().innerText()).toContain('Waiting to send');
     await expect.poll(() => report.getByLabel('Describe the incident...').inputValue()).toBe('');
     await bar(page).getByText('2 waiting to send').waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: `${ARTIFACTS}outbox-chat-pending.png` });
     await expectAccessible(page, 'a conversation with kept messages');
     await context.close();
@@ -288,7 +289,7 @@ describe('sending again', () => {
     await context.setOffline(false);
     await bar(page).getByText('1 waiting to send').waitFor();
     await signInHere(page, ACCOUNTS.staff, '/employee_home');
-    await page.waitForTimeout(2_000);
+    await bar(page).waitFor({ state: 'detached' });
     expect(await bar(page).count()).toBe(0);
     expect(requestsWith(purpose)).toBe(0);
 
@@ -318,7 +319,7 @@ describe('sending again', () => {
     });
     await waitForTopRoute(page, '/login');
     expect(await page.getByRole('alertdialog').count()).toBe(1);
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: `${ARTIFACTS}outbox-session-ended.png` });
     await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
     expect(requestsWith(purpose)).toBe(0);
@@ -350,7 +351,7 @@ describe('drafts', () => {
     const form = top(page);
     await expect.poll(() => form.getByLabel('Purpose of Request *').inputValue()).toBe(purpose);
     expect(await form.getByLabel('Contact Number *').inputValue()).toBe('09171234567');
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: `${ARTIFACTS}outbox-draft-restored.png` });
     await form.getByRole('button', { name: 'Discard draft' }).click();
     await expect.poll(() => form.getByLabel('Purpose of Request *').inputValue()).toBe('');

@@ -8,27 +8,27 @@ import {
   ARTIFACTS,
   dialogText,
   expectAccessible,
+  settled,
   signIn,
+  top,
   useSystem,
   waitForTopRoute,
 } from './harness';
 
 const system = useSystem();
 
-const top = (page: Page): Locator => page.locator('.stack-entry.is-top');
-
 async function waitForScreen(page: Page, screen: string): Promise<void> {
   await page.locator(`.stack-entry.is-top[data-screen="${screen}"]`).waitFor({ state: 'visible' });
 }
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(350);
+  await settled(page);
   await page.screenshot({ path: join(ARTIFACTS, `seedlings-${name}.png`) });
 }
 
 /** The accessibility check once the screen's entrance has settled. */
 async function checkAccessible(page: Page, where: string): Promise<void> {
-  await page.waitForTimeout(400);
+  await settled(page);
   await expectAccessible(page, where);
 }
 
@@ -74,6 +74,16 @@ async function stockCards(page: Page): Promise<string[]> {
   return top(page).locator('.stock-card-title').allInnerTexts();
 }
 
+/** Picks a type, writes a description and attaches `photo` as Site.JPG in an open proof dialog. */
+async function fillProof(page: Page, sheet: Locator, photo: Buffer): Promise<void> {
+  await sheet.getByLabel('Proof Type').selectOption('Planting Site Photo');
+  await sheet.getByLabel('Description').fill('Planted along the creek');
+  const chooser = page.waitForEvent('filechooser');
+  await sheet.getByRole('button', { name: 'Choose File (JPG, PNG, PDF)' }).click();
+  await (await chooser).setFiles({ name: 'Site.JPG', mimeType: 'image/jpeg', buffer: photo });
+  await sheet.locator('.proof-file-chosen').filter({ hasText: 'Site.JPG' }).waitFor();
+}
+
 /** Fills the proof dialog of one request card, attaches a photo and sends it. */
 async function sendProof(page: Page, requestId: number, name: 'community' | 'police'): Promise<void> {
   const card = top(page)
@@ -93,18 +103,7 @@ async function sendProof(page: Page, requestId: number, name: 'community' | 'pol
   } else {
     await page.getByRole('status').filter({ hasText: 'Please select a file and fill all fields' }).waitFor();
   }
-  await sheet.getByLabel('Proof Type').selectOption('Planting Site Photo');
-  await sheet.getByLabel('Description').fill('Planted along the creek');
-  const chooser = page.waitForEvent('filechooser');
-  await sheet.getByRole('button', { name: 'Choose File (JPG, PNG, PDF)' }).click();
-  await (
-    await chooser
-  ).setFiles({
-    name: 'Site.JPG',
-    mimeType: 'image/jpeg',
-    buffer: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]),
-  });
-  await sheet.locator('.proof-file-chosen').filter({ hasText: 'Site.JPG' }).waitFor();
+  await fillProof(page, sheet, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
   await checkAccessible(page, 'the proof dialog');
   await shot(page, `${name}-proof-dialog`);
   await sheet.getByRole('button', { name: 'Submit Proof' }).click();
@@ -169,6 +168,61 @@ describe('community seedlings', () => {
       .prepare('SELECT file_ext, file_path FROM seedling_proofs WHERE request_id = ?')
       .get(requestId) as { file_ext: string; file_path: string };
     expect(stored.file_ext).toBe('jpg');
+    await context.close();
+  });
+
+  it('tells how much of a proof has gone over a slow link', async () => {
+    const { context, page } = await system.newPhone();
+    await signIn(page, system.baseUrl, ACCOUNTS.community);
+    await waitForTopRoute(page, '/user_home');
+    await openMenuEntry(page, 'My Requests');
+    await waitForTopRoute(page, '/view_comreq');
+    // The seeded request #3 is approved and has no proof yet.
+    await top(page)
+      .locator('.request-card')
+      .filter({ hasText: 'Request #3' })
+      .getByRole('button', { name: 'Submit Proof of Planting' })
+      .click();
+    const sheet = page.getByRole('region', { name: 'Submit Proof #3' });
+    await sheet.waitFor();
+    const photo = Buffer.alloc(150_000, 7);
+    photo.set([0xff, 0xd8, 0xff, 0xe0]);
+    await fillProof(page, sheet, photo);
+    // Every text the waiting card shows, as it changes.
+    await page.evaluate(() => {
+      const texts: string[] = [];
+      (window as unknown as { waitingTexts: string[] }).waitingTexts = texts;
+      new MutationObserver(() => {
+        const text = document.querySelector('.waiting-text span')?.textContent;
+        if (text && texts.at(-1) !== text) texts.push(text);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    // About 60 KB/s up: the photo's body takes some three seconds.
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 20,
+      downloadThroughput: 1_000_000,
+      uploadThroughput: 60_000,
+    });
+    await sheet.getByRole('button', { name: 'Submit Proof' }).click();
+    await page
+      .locator('.waiting-text')
+      .filter({ hasText: /Uploading proof\.\.\. [1-9]\d? %/ })
+      .waitFor();
+    // The waiting card's spinner never settles: taken as it is.
+    await page.screenshot({ path: join(ARTIFACTS, 'seedlings-proof-upload-progress.png') });
+    expect(await dialogText(page)).toEqual({ title: 'Success!', message: 'Proof submitted successfully!' });
+    const texts = await page.evaluate(() => (window as unknown as { waitingTexts: string[] }).waitingTexts);
+    const percents = texts
+      .map((text) => /^Uploading proof\.\.\. (\d+) %$/.exec(text)?.[1])
+      .filter(Boolean)
+      .map(Number);
+    expect(texts[0]).toBe('Uploading proof...');
+    expect(percents.length, texts.join(' | ')).toBeGreaterThanOrEqual(3);
+    expect(percents).toEqual([...percents].sort((a, b) => a - b));
+    expect(percents[0]).toBeLessThan(50);
     await context.close();
   });
 });

@@ -6,9 +6,10 @@ import {
   dialogText,
   expectAccessible,
   expectTouchTargets,
+  settled,
   signIn,
-  useSystem,
   topRoute,
+  useSystem,
   waitForTopRoute,
 } from './harness';
 
@@ -43,7 +44,7 @@ describe('sign-in screen', () => {
     expect(await screen.getByLabel('Email', { exact: true }).isVisible()).toBe(true);
     const password = screen.getByLabel('Password', { exact: true });
     expect(await password.getAttribute('type')).toBe('password');
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: `${ARTIFACTS}sign-in.png` });
     await expectAccessible(page, 'the sign-in screen');
     await expectTouchTargets(page, 'the sign-in screen');

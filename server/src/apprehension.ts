@@ -66,7 +66,7 @@ const DESCRIPTION_MAX_CHARS = 200;
 function lookupName(db: Database, table: string, id: number | null): string | null {
   if (id === null) return null;
   // The table name is one of our own constants, never the client's.
-  const row = db.prepare(`SELECT name FROM ${table} WHERE id = ?`).get(id) as { name: string } | undefined;
+  const row = statement(db, `SELECT name FROM ${table} WHERE id = ?`).get(id) as { name: string } | undefined;
   return row?.name ?? null;
 }
 
@@ -84,22 +84,26 @@ function describe(db: Database, log: NewLog): string {
 
 /** Stores a log with its seized items in one transaction; returns its id. */
 export function insertLog(db: Database, log: NewLog): number {
-  const insertReport = db.prepare(
+  const insertReport = statement(
+    db,
     `INSERT INTO apprehension_reports (created_by, description, location, apprehended_at, status, form,
        district_id, municipality_id, barangay_id, offense_category_id, offense_type_id, offense_custom,
        issue_date, officer_name, witness_name, conform_by, remarks, verified_at, created_at, updated_at,
        public_token)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const insertProduct = db.prepare(
+  const insertProduct = statement(
+    db,
     `INSERT INTO apprehension_forest_products (report_id, species, size, pieces, volume, value, origin, owner)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const insertConveyance = db.prepare(
+  const insertConveyance = statement(
+    db,
     `INSERT INTO apprehension_conveyances (report_id, kind, plate, engine, value, driver)
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
-  const insertEquipment = db.prepare(
+  const insertEquipment = statement(
+    db,
     `INSERT INTO apprehension_equipment (report_id, equipment, plate, features, value, owner)
      VALUES (?, ?, ?, ?, ?, ?)`,
   );

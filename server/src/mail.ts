@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { createTransport } from 'nodemailer';
@@ -14,13 +14,6 @@ export interface Mail {
 export interface Mailer {
   /** Rejects when the mail could not be handed on; the caller then answers with a failure. */
   send(mail: Mail): Promise<void>;
-}
-
-export interface OutboxMail extends Mail {
-  from: string;
-  sent_at: string;
-  /** Where the mail lies on disk. */
-  file: string;
 }
 
 export const DEFAULT_MAIL_FROM = 'Arborly <no-reply@arborly.local>';
@@ -65,28 +58,4 @@ export function createMailer(options: {
       return Promise.resolve();
     },
   };
-}
-
-/** The mails in the outbox, oldest first (for development and tests). */
-export function readOutbox(dataDir: string): OutboxMail[] {
-  const folder = outboxFolder(dataDir);
-  let names: string[];
-  try {
-    names = readdirSync(folder).filter((name) => name.endsWith('.json'));
-  } catch {
-    return [];
-  }
-  return names.sort().map((name) => {
-    const file = join(folder, name);
-    return { ...(JSON.parse(readFileSync(file, 'utf8')) as Omit<OutboxMail, 'file'>), file };
-  });
-}
-
-/** The six-digit code of the newest mail to `email` in the outbox, or null. */
-export function latestCodeFor(dataDir: string, email: string): string | null {
-  const wanted = email.trim().toLowerCase();
-  const mail = readOutbox(dataDir)
-    .filter((m) => m.to.toLowerCase() === wanted)
-    .at(-1);
-  return mail ? (/\b(\d{6})\b/.exec(mail.text)?.[1] ?? null) : null;
 }

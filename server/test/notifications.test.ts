@@ -38,19 +38,20 @@ const notificationsOf = async (user: TestUser, role: Role) =>
   (await getAs(app, user, `/arborly_api/get_notifications.php?user_id=${user.id}&role=${role}`)).json();
 
 describe('get_notifications.php', () => {
-  it('lists the user’s recent notifications, read ones too, newest first, counting the unread', async () => {
+  it('lists the user’s recent notifications, read ones too, and older unread ones, newest first, counting the unread', async () => {
     const member = addUser(app, 'user');
     const neighbour = addUser(app, 'user');
     notify(member, 'request', 'Approved', '2026-12-18T15:04:00.000Z');
     notify(member, 'chat', 'New reply', '2026-12-19T00:07:00.000Z');
     notify(member, 'chat', 'Seen before', '2026-12-19T09:00:00.000Z', true);
     notify(member, 'request', 'Long ago', '2026-11-19T09:00:00.000Z', true);
+    notify(member, 'contribution', 'Never opened', '2026-09-02T08:00:00.000Z');
     notify(neighbour, 'chat', 'Not mine', '2026-12-19T10:00:00.000Z');
 
     const about = (title: string) => `About ${title}`;
     expect(await notificationsOf(member, 'user')).toEqual({
       success: true,
-      count: 2,
+      count: 3,
       notifications: [
         {
           type: 'chat',
@@ -72,6 +73,13 @@ describe('get_notifications.php', () => {
           message: about('Approved'),
           is_read: false,
           time: 'Dec 18, 2026 3:04 PM',
+        },
+        {
+          type: 'contribution',
+          title: 'Never opened',
+          message: about('Never opened'),
+          is_read: false,
+          time: 'Sep 2, 2026 8:00 AM',
         },
       ],
     });

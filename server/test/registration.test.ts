@@ -10,7 +10,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runAdmin } from '../src/admin';
 import { buildServer } from '../src/app';
 import { CODE_TTL_MS } from '../src/codes';
-import { createMailer, latestCodeFor, outboxFolder, readOutbox } from '../src/mail';
+import { createMailer, outboxFolder } from '../src/mail';
+import { latestCodeFor, readOutbox } from './outbox';
 import { buildTestServer, DEMO_PASSWORD, login } from './helpers';
 
 let app: FastifyInstance;

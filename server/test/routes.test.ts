@@ -99,14 +99,8 @@ const NOT_JSON: Readonly<Record<string, string>> = {
   'GET /console/*': 'the console’s files',
 };
 
-/** Routes of the areas not yet given their reply schemas (their data modules come area by area). */
+/** The console's routes, not yet given their reply schemas. */
 const REPLY_SCHEMA_TO_COME: readonly string[] = [
-  'GET /arborly_api/get_locations.php',
-  'GET /arborly_api/get_offenses.php',
-  'POST /arborly_api/submit_request.php',
-  'POST /arborly_api/submit_apprehension.php',
-  'GET /arborly_api/get_apprehended_logs.php',
-  'GET /arborly_api/get_log_details.php',
   'GET /console_api/me',
   'GET /console_api/summary',
   'GET /console_api/audit',

@@ -11,6 +11,11 @@ export class NetworkError extends Error {
   override name = 'NetworkError';
 }
 
+/** The caller gave the call up (its `signal` fired): nothing more is sent, no answer is read. */
+export class CancelledError extends Error {
+  override name = 'CancelledError';
+}
+
 /** The body was not JSON. */
 export class JsonDecodeError extends Error {
   override name = 'JsonDecodeError';
@@ -37,6 +42,8 @@ export interface CallOptions {
   token?: string | null;
   /** Told how much of the body has gone, from 0 to 1 (where the platform can say). */
   onUploadProgress?: (fraction: number) => void;
+  /** Gives the call up when it fires: the call fails with `CancelledError`. */
+  signal?: AbortSignal;
 }
 
 export interface FilePart {
@@ -139,6 +146,13 @@ export class ApiClient {
       timedOut = true;
       controller.abort();
     }, timeoutMs);
+    let cancelled = false;
+    const cancel = () => {
+      cancelled = true;
+      controller.abort();
+    };
+    if (options.signal?.aborted) cancel();
+    else options.signal?.addEventListener('abort', cancel, { once: true });
     try {
       const request = { ...init, headers, signal: controller.signal };
       const { status, text } =
@@ -161,6 +175,7 @@ export class ApiClient {
         },
       };
     } catch (error) {
+      if (cancelled) throw new CancelledError('The call was cancelled');
       if (timedOut) throw new TimeoutError(timeoutMs);
       if (error instanceof TypeError || (error instanceof Error && error.name === 'AbortError')) {
         throw new NetworkError(error.message);
@@ -168,6 +183,7 @@ export class ApiClient {
       throw error;
     } finally {
       clearTimeout(timer);
+      options.signal?.removeEventListener('abort', cancel);
     }
   }
 }

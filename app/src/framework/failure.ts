@@ -52,6 +52,15 @@ export function failureOf(error: unknown): Failure {
 }
 
 /**
+ * A refusal that is the server failing (status 500 and up) rather than saying no: a list screen shows
+ * its failure text then, where a quiet one would look like an empty list.
+ */
+export function isServerFault(error: unknown): boolean {
+  const failure = failureOf(error);
+  return failure.kind === 'refused' && failure.status >= 500;
+}
+
+/**
  * What a screen shows for each failure. A screen that does not tell a time-out from a lost connection
  * leaves out `timeout`; one that does not tell a refusal from an unreadable reply leaves out `refused`.
  */
@@ -91,6 +100,17 @@ export function optionalText(value: unknown, what: string): string | null {
 export function requireText(value: unknown, what: string): string {
   if (typeof value !== 'string') throw new ReplyShapeError(`${what} is not a text`);
   return value;
+}
+
+/**
+ * A reply that counts: status 200 and an object whose `success` is true. Another status is a
+ * `Refusal` with that status, a `success` not true one without text.
+ */
+export function countedBody(reply: ApiReply): Record<string, unknown> {
+  if (reply.status !== 200) throw new Refusal(null, reply.status);
+  const body = asObject(reply.json(), 'reply');
+  if (!isTrue(body.success)) throw new Refusal(null);
+  return body;
 }
 
 /**

@@ -216,7 +216,7 @@ function DrawerFrame({ overlay, overlays }: { overlay: PanelOverlay; overlays: O
   );
 }
 
-function WaitingView({ overlay }: { overlay: WaitingOverlay }) {
+function WaitingView({ overlay, overlays }: { overlay: WaitingOverlay; overlays: Overlays }) {
   const { Spinner } = useParts();
   const frame = useFocusOnOpen<HTMLDivElement>();
   return (
@@ -234,6 +234,15 @@ function WaitingView({ overlay }: { overlay: WaitingOverlay }) {
         <div className="waiting-text">
           <span id={`waiting-message-${overlay.id}`}>{overlay.message}</span>
           {overlay.detail && <span className="waiting-detail">{overlay.detail}</span>}
+          {overlay.cancellable && (
+            <button
+              type="button"
+              className="dialog-button dialog-button-primary waiting-cancel"
+              onClick={() => overlays.cancelWaiting(overlay)}
+            >
+              Cancel
+            </button>
+          )}
         </div>
       </div>
     </div>
@@ -325,7 +334,7 @@ function OverlayView({ overlay, overlays }: { overlay: Overlay; overlays: Overla
         </WhenLoaded>
       );
     case 'waiting':
-      return <WaitingView overlay={overlay} />;
+      return <WaitingView overlay={overlay} overlays={overlays} />;
   }
 }
 
@@ -346,7 +355,7 @@ export function OverlayHost({ overlays, parts }: { overlays: Overlays; parts: Ov
       <div className="message-bars" aria-live="polite">
         {overlays.messageBars.map((bar) => (
           <div key={bar.id} className={`message-bar message-bar-${bar.color}`} role="status">
-            {bar.text}
+            <span className="message-bar-text">{bar.text}</span>
             {bar.note && <span className="message-bar-note">{bar.note}</span>}
           </div>
         ))}

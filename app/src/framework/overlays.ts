@@ -48,7 +48,13 @@ export interface WaitingOverlay extends OverlayBase {
   message: string;
   /** A second, smaller line under the message. */
   readonly detail?: string;
+  /** Set once the wait has lasted `WAIT_CANCEL_MS`, for a wait that may be left: "Cancel" shows. */
+  cancellable: boolean;
+  readonly onCancel?: () => void;
 }
+
+/** How long a wait that may be left runs before it offers "Cancel" (and the back action leaves it). */
+export const WAIT_CANCEL_MS = 10_000;
 
 export type Overlay = DialogOverlay | PanelOverlay | WaitingOverlay;
 
@@ -143,12 +149,28 @@ export class Overlays extends Observable {
    */
   showWaiting(
     message = 'Please wait...',
-    options: { detail?: string } = {},
+    options: { detail?: string; onCancel?: () => void } = {},
   ): { close(): void; update(message: string): void } {
-    const overlay: WaitingOverlay = { id: this.nextId++, kind: 'waiting', message, detail: options.detail };
+    const overlay: WaitingOverlay = {
+      id: this.nextId++,
+      kind: 'waiting',
+      message,
+      detail: options.detail,
+      cancellable: false,
+      onCancel: options.onCancel,
+    };
     void this.push(overlay, undefined);
+    const offer = options.onCancel
+      ? setTimeout(() => {
+          overlay.cancellable = true;
+          this.notify();
+        }, WAIT_CANCEL_MS)
+      : undefined;
     return {
-      close: () => this.close(overlay),
+      close: () => {
+        clearTimeout(offer);
+        this.close(overlay);
+      },
       update: (text) => {
         if (overlay.message === text) return;
         overlay.message = text;
@@ -164,7 +186,7 @@ export class Overlays extends Observable {
   ): MessageBar {
     const bar: MessageBar = {
       id: this.nextId++,
-      text,
+      text: plainText(text),
       note: options.note,
       color: options.color ?? 'dark',
       durationMs: options.durationMs ?? MESSAGE_BAR_MS,
@@ -198,12 +220,23 @@ export class Overlays extends Observable {
     this.close(overlay);
   }
 
-  /** The system back action's part: closes the top overlay unless it is a waiting dialog. */
+  /**
+   * The system back action's part: closes the top overlay; a waiting dialog only once it offers
+   * "Cancel", and then as "Cancel" does.
+   */
   back(): boolean {
     const top = this.top;
     if (!top) return false;
     if (top.kind !== 'waiting') this.close(top);
+    else this.cancelWaiting(top);
     return true;
+  }
+
+  /** "Cancel" of a waiting dialog that offers it: the dialog closes and its owner stops waiting. */
+  cancelWaiting(overlay: WaitingOverlay): void {
+    if (!overlay.cancellable || !this.stack.includes(overlay)) return;
+    this.close(overlay);
+    overlay.onCancel?.();
   }
 
   /** Closes everything (used when the screen stack is cleared). */
@@ -235,4 +268,25 @@ export class Overlays extends Observable {
       this.notify();
     });
   }
+}
+
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'", nbsp: ' ' };
+/** Longer texts are cut: a bar shows two lines of them at most. */
+const MESSAGE_BAR_CHARS = 300;
+
+/**
+ * A message bar's text without markup: a failure's text may carry a whole HTML page (a proxy's error
+ * page as the reply body), which would otherwise be shown tag by tag over the screen.
+ */
+export function plainText(text: string): string {
+  let plain = text;
+  if (/<\/?[a-zA-Z!][^>]*>/.test(plain)) {
+    plain = plain
+      .replace(/<(script|style|head)\b[^>]*>[\s\S]*?<\/\1\s*>/gi, ' ')
+      .replace(/<!--[\s\S]*?-->/g, ' ')
+      .replace(/<\/?[a-zA-Z!][^>]*>/g, ' ')
+      .replace(/&(amp|lt|gt|quot|#39|nbsp);/g, (_, name: string) => ENTITIES[name]);
+  }
+  plain = plain.replace(/\s+/g, ' ').trim();
+  return plain.length > MESSAGE_BAR_CHARS ? `${plain.slice(0, MESSAGE_BAR_CHARS - 1).trimEnd()}…` : plain;
 }

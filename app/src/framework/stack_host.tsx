@@ -3,7 +3,17 @@ import { useDeferredValue, useEffect, useState } from 'react';
 import type { ScreenStack, StackEntry } from './screen_stack';
 import { usePage } from './use_page';
 
-function ScreenFrame({ entry, isTop, covered }: { entry: StackEntry; isTop: boolean; covered: boolean }) {
+function ScreenFrame({
+  entry,
+  isTop,
+  covered,
+  settled,
+}: {
+  entry: StackEntry;
+  isTop: boolean;
+  covered: boolean;
+  settled: boolean;
+}) {
   const View = entry.view;
   return (
     <div
@@ -11,6 +21,7 @@ function ScreenFrame({ entry, isTop, covered }: { entry: StackEntry; isTop: bool
       style={{ animationDuration: `${entry.durationMs}ms`, visibility: covered ? 'hidden' : undefined }}
       data-screen={entry.screen}
       data-route={entry.routeName}
+      data-settled={settled ? '' : undefined}
       aria-hidden={isTop ? undefined : true}
       inert={!isTop}
     >
@@ -46,7 +57,11 @@ export function StackHost({ stack }: { stack: ScreenStack }) {
         const isTop = index === entries.length - 1;
         // The screen right beneath stays painted while the new one fades or slides in over it.
         const covered = !isTop && (settledKey === top?.key || index < entries.length - 2);
-        return <ScreenFrame key={entry.key} entry={entry} isTop={isTop} covered={covered} />;
+        // The mark tests wait on: the stack's own top, drawn complete, its entrance over.
+        const settled = isTop && settledKey === entry.key && stack.top?.key === entry.key;
+        return (
+          <ScreenFrame key={entry.key} entry={entry} isTop={isTop} covered={covered} settled={settled} />
+        );
       })}
     </div>
   );

@@ -1,4 +1,5 @@
 import type { AppContext } from '../framework/context';
+import type { Page } from '../framework/page';
 
 /** How long typing pauses before the draft is written. */
 export const DRAFT_SAVE_MS = 400;
@@ -65,11 +66,15 @@ export class FormDraft<T> {
     this.save();
   }
 
-  /** "Discard draft", a sent or kept submission: the store keeps nothing of the form. */
+  /**
+   * "Discard draft", a sent or kept submission: the store keeps nothing of the form. What the form
+   * holds now counts as written, so a redraw after a kept submission does not keep it again; only
+   * new typing starts a new draft.
+   */
   async clear(): Promise<void> {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
-    this.saved = this.empty;
+    this.saved = this.text(this.read());
     this.kept = false;
     await this.ctx.store.deleteDraft(this.key).catch(() => undefined);
   }
@@ -94,4 +99,21 @@ export class FormDraft<T> {
   private text(content: DraftContent<T>): string {
     return JSON.stringify(content.values) + (content.file ? `#${content.file.length}` : '');
   }
+}
+
+/**
+ * The draft of a page's form: read back into the form as the page opens, the page redrawn then. The
+ * page calls `changed()` from its `notify()`.
+ */
+export function openDraft<T>(
+  page: Page,
+  key: string,
+  read: () => DraftContent<T>,
+  restore: (content: DraftContent<T>) => void,
+): FormDraft<T> {
+  const draft = new FormDraft(page.ctx, key, read);
+  void draft.load(restore).then(() => {
+    if (page.mounted) page.notify();
+  });
+  return draft;
 }

@@ -49,6 +49,8 @@ export interface Submission {
   /** What the making screen shows meanwhile (a chat's incident and text). */
   context?: Record<string, unknown> | null;
   onUploadProgress?: (fraction: number) => void;
+  /** The user gave the sending up: the submission is neither sent further nor kept. */
+  signal?: AbortSignal;
 }
 
 /** The kept line for a failure, when the failure was a kept submission. */
@@ -322,7 +324,7 @@ export class Outbox extends Observable {
     const token = guestKey ? null : session.token;
     let reply: ApiReply;
     try {
-      reply = await this.request(row, token, submission.onUploadProgress);
+      reply = await this.request(row, token, submission.onUploadProgress, submission.signal);
     } catch (error) {
       if (id === null || !(error instanceof NetworkError || error instanceof TimeoutError))
         return this.forget(id, error);
@@ -462,10 +464,11 @@ export class Outbox extends Observable {
     row: Omit<OutboxRow, 'id'>,
     token: string | null,
     onUploadProgress?: (fraction: number) => void,
+    signal?: AbortSignal,
   ): Promise<ApiReply> {
     const headers: Record<string, string> = { [IDEMPOTENCY_HEADER]: row.idempotencyKey };
     if (row.guestKey) headers[GUEST_KEY_HEADER] = row.guestKey;
-    const options: CallOptions = { headers, token, onUploadProgress };
+    const options: CallOptions = { headers, token, onUploadProgress, signal };
     if (row.timeoutMs !== null) options.timeoutMs = row.timeoutMs;
     const { api } = this.options;
     if (row.encoding === 'multipart') {

@@ -1,28 +1,29 @@
-import { delay, http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { NetworkError, TimeoutError } from '../../src/framework/api';
+import { Refusal } from '../../src/framework/failure';
 import type { DialogOverlay } from '../../src/framework/overlays';
+import { ReplyShapeError } from '../../src/framework/reply';
 import type { LoginPage } from '../../src/views/accounts/login_page';
 import { homeRouteFor } from '../../src/views/accounts/login_page';
 import { loginScreen } from '../../src/views/accounts/login_view';
-import { api, useHttp } from '../fakes/http';
+import { FakeAccountsApi } from '../fakes/fake_accounts_api';
 import type { MemoryStore } from '../fakes/memory_store';
 import { createTestContext, type TestContext } from '../fakes/test_context';
 
-const server = useHttp();
-
 let t: TestContext;
 let page: LoginPage;
+let accounts: FakeAccountsApi;
 
 beforeEach(async () => {
-  t = createTestContext({ screens: { LoginPage: loginScreen } });
+  accounts = new FakeAccountsApi();
+  t = createTestContext({ screens: { LoginPage: loginScreen }, data: { accounts } });
   page = (await t.ctx.stack.push('LoginPage')) as LoginPage;
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
-  vi.useRealTimers();
 });
 
 function fill(email: string, password: string) {
@@ -36,7 +37,7 @@ function dialog(): DialogOverlay {
   return top;
 }
 
-const okUser = { id: 7, first_name: 'Maria', last_name: 'Santos', role: 'user', is_system_admin: false };
+const maria = { id: 7, firstName: 'Maria', lastName: 'Santos', role: 'user', token: null };
 
 describe('validation', () => {
   it.each([
@@ -50,34 +51,21 @@ describe('validation', () => {
     ['ma.ria-x_1@sub.arborly.ph', 'x', null, null],
     ['', '', 'Please enter your email', 'Please enter your password'],
   ])('%j / %j', async (email, password, emailError, passwordError) => {
-    let requests = 0;
-    server.use(
-      http.post(api('login.php'), () => {
-        requests++;
-        return HttpResponse.json({ success: false });
-      }),
-    );
+    accounts.signInAnswer = new Refusal(null);
     fill(email, password);
     await page.handleLogin();
     expect([page.emailError, page.passwordError]).toEqual([emailError, passwordError]);
-    expect(requests).toBe(emailError || passwordError ? 0 : 1);
+    expect(accounts.calls).toHaveLength(emailError || passwordError ? 0 : 1);
   });
 });
 
-it('sends the trimmed password as JSON and keeps the fields after a failure', async () => {
-  let body: unknown;
-  let contentType: string | null = null;
-  server.use(
-    http.post(api('login.php'), async ({ request }) => {
-      body = await request.json();
-      contentType = request.headers.get('content-type');
-      return HttpResponse.json({ success: false });
-    }),
-  );
+it('sends the trimmed password and keeps the fields after a failure', async () => {
+  accounts.signInAnswer = new Refusal(null);
   fill('maria@arborly.test', '  s3cret \t');
   await page.handleLogin();
-  expect(body).toEqual({ email: 'maria@arborly.test', password: 's3cret' });
-  expect(contentType).toBe('application/json');
+  expect(accounts.calls).toEqual([
+    { method: 'signIn', request: { email: 'maria@arborly.test', password: 's3cret' } },
+  ]);
   expect(dialog().content).toMatchObject({
     title: 'Login Failed',
     message: 'Invalid credentials',
@@ -89,56 +77,23 @@ it('sends the trimmed password as JSON and keeps the fields after a failure', as
 
 describe('failures end in the matching dialog', () => {
   it.each([
+    ['a refusal with the server text', new Refusal('Wrong password'), 'Login Failed', 'Wrong password'],
+    ['a refusal without text', new Refusal(null), 'Login Failed', 'Invalid credentials'],
     [
-      'the server error text',
-      () => HttpResponse.json({ success: false, error: 'Wrong password' }),
-      'Login Failed',
-      'Wrong password',
-    ],
-    [
-      'no success key',
-      () => HttpResponse.json({ user: okUser }),
-      'Server Error',
-      'Something went wrong. Please try again later.',
-    ],
-    [
-      'success as text',
-      () => HttpResponse.json({ success: 'true', user: okUser }),
-      'Server Error',
-      'Something went wrong. Please try again later.',
-    ],
-    [
-      'a body that is not JSON',
-      () => HttpResponse.text('<html>oops</html>', { status: 500 }),
-      'Server Error',
-      'Something went wrong. Please try again later.',
-    ],
-    [
-      'an error that is not text',
-      () => HttpResponse.json({ success: false, error: 42 }),
-      'Server Error',
-      'Something went wrong. Please try again later.',
-    ],
-    [
-      'a user id as text',
-      () => HttpResponse.json({ success: true, user: { ...okUser, id: '7' } }),
-      'Server Error',
-      'Something went wrong. Please try again later.',
-    ],
-    [
-      'no user',
-      () => HttpResponse.json({ success: true }),
+      'an unreadable reply',
+      new ReplyShapeError('user is not an object'),
       'Server Error',
       'Something went wrong. Please try again later.',
     ],
     [
       'a dropped connection',
-      () => HttpResponse.error(),
+      new NetworkError('fetch failed'),
       'No Internet',
       'Please check your internet connection',
     ],
-  ])('%s', async (_case, reply, title, message) => {
-    server.use(http.post(api('login.php'), reply));
+    ['the time limit', new TimeoutError(10_000), 'Timeout', 'Connection timed out. Please try again.'],
+  ])('%s', async (_case, error, title, message) => {
+    accounts.signInAnswer = error;
     fill('maria@arborly.test', 'secret');
     await page.handleLogin();
     expect(dialog().content).toMatchObject({ title, message });
@@ -146,22 +101,13 @@ describe('failures end in the matching dialog', () => {
     expect(t.screens()).toEqual(['LoginPage']);
   });
 
-  it('a reply later than 10 seconds is a time-out', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
-    server.use(
-      http.post(api('login.php'), async () => {
-        await delay('infinite');
-        return HttpResponse.json({ success: true, user: okUser });
-      }),
-    );
+  it('logs only the failures it cannot explain', async () => {
+    accounts.signInAnswer = new ReplyShapeError('no user');
     fill('maria@arborly.test', 'secret');
-    const done = page.handleLogin();
-    await vi.advanceTimersByTimeAsync(10_000);
-    await done;
-    expect(dialog().content).toMatchObject({
-      title: 'Timeout',
-      message: 'Connection timed out. Please try again.',
-    });
+    await page.handleLogin();
+    accounts.signInAnswer = new NetworkError('fetch failed');
+    await page.handleLogin();
+    expect(t.log.lines.filter((line) => line.message.includes('Login error'))).toHaveLength(1);
   });
 });
 
@@ -179,11 +125,7 @@ describe('success', () => {
 
   it('fills the sign-in state, keeps the token, remembers the user and leaves nothing beneath the home', async () => {
     const log = vi.mocked(console.log);
-    server.use(
-      http.post(api('login.php'), () =>
-        HttpResponse.json({ success: true, token: 'tok-123', user: { ...okUser, role: 'police_officer' } }),
-      ),
-    );
+    accounts.signInAnswer = { ...maria, role: 'police_officer', token: 'tok-123' };
     fill('officer@arborly.test', 'secret');
     await page.handleLogin();
     expect(t.ctx.session.snapshot).toMatchObject({
@@ -205,32 +147,12 @@ describe('success', () => {
     );
   });
 
-  it('sends the token with later requests', async () => {
-    let auth: string | null = null;
-    server.use(
-      http.post(api('login.php'), () => HttpResponse.json({ success: true, token: 'tok-9', user: okUser })),
-      http.get(api('mark_zelta_notifications_read.php'), ({ request }) => {
-        auth = request.headers.get('authorization');
-        return HttpResponse.json({});
-      }),
-    );
-    fill('maria@arborly.test', 'secret');
-    await page.handleLogin();
-    await t.ctx.data.homes.markZeltaNotificationsRead(7);
-    expect(auth).toBe('Bearer tok-9');
-  });
-
   it('two quick presses send two requests and each reply is handled', async () => {
-    let requests = 0;
-    server.use(
-      http.post(api('login.php'), () => {
-        requests++;
-        return HttpResponse.json({ success: false, error: `reply ${requests}` });
-      }),
-    );
+    let replies = 0;
+    accounts.signInAnswer = () => Promise.reject(new Refusal(`reply ${++replies}`));
     fill('maria@arborly.test', 'secret');
     await Promise.all([page.handleLogin(), page.handleLogin()]);
-    expect(requests).toBe(2);
+    expect(accounts.calls).toHaveLength(2);
     expect(t.ctx.overlays.stack.map((o) => (o as DialogOverlay).content.message).sort()).toEqual([
       'reply 1',
       'reply 2',
@@ -238,15 +160,15 @@ describe('success', () => {
   });
 
   it('a reply that arrives after the screen closed changes nothing', async () => {
-    server.use(
-      http.post(api('login.php'), async () => {
-        await delay(30);
-        return HttpResponse.json({ success: true, user: okUser });
-      }),
-    );
+    let arrive: () => void = () => undefined;
+    accounts.signInAnswer = () =>
+      new Promise((resolve) => {
+        arrive = () => resolve(maria);
+      });
     fill('maria@arborly.test', 'secret');
     const done = page.handleLogin();
     await t.ctx.stack.clearAndPush('GuestHomePage');
+    arrive();
     await done;
     expect(t.ctx.session.currentUserId).toBeNull();
     expect(t.screens()).toEqual(['GuestHomePage']);

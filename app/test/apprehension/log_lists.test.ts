@@ -170,6 +170,31 @@ describe('ViewLogDetailsPage', () => {
     });
   });
 
+  it('a wait for the details offers Cancel after 10 s; back then ends it quietly', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    let answerDetails: (reply: Response) => void = () => {};
+    answer(
+      ok({ success: true, logs: TWELVE }),
+      () => new Promise<Response>((resolve) => (answerDetails = resolve)),
+    );
+    const opened = await open('ZeltaViewLogsPage');
+    const preview = opened.page.showLogPreview(4);
+    await vi.waitFor(() => expect(opened.ctx.overlays.top?.kind).toBe('waiting'));
+    // Before the offer the back action leaves the wait alone.
+    expect(opened.ctx.overlays.back()).toBe(true);
+    expect(opened.ctx.overlays.top).toMatchObject({ kind: 'waiting', cancellable: false });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(opened.ctx.overlays.top).toMatchObject({ kind: 'waiting', cancellable: true });
+    opened.ctx.overlays.back();
+    await preview;
+    expect(opened.ctx.overlays.stack).toEqual([]);
+    answerDetails(HttpResponse.json({ success: true, log: log(4), forest_products: [] }));
+    await vi.advanceTimersByTimeAsync(50);
+    expect(opened.ctx.overlays.stack).toEqual([]);
+    expect(opened.screens()).toEqual(['CommunityHomePage', 'ZeltaViewLogsPage']);
+    vi.useRealTimers();
+  });
+
   describe('a log filed on the four-step form (a free-text place and product, no district)', () => {
     const fourStep = log(9, {
       barangay_name: 'Barangay Tagaytay, Camalig',

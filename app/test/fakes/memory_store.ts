@@ -1,4 +1,4 @@
-import type { ServerUser, StoredUser } from '../../src/database/database_helper';
+import type { ServerUser, StoredDraft, StoredUser } from '../../src/database/database_helper';
 import { DatabaseHelper } from '../../src/database/database_helper';
 import { RecordingLog } from '../../src/framework/log';
 import { normaliseRole } from '../../src/roles';
@@ -7,6 +7,8 @@ import { normaliseRole } from '../../src/roles';
 export class MemoryStore extends DatabaseHelper {
   readonly rows = new Map<number, StoredUser>();
   readonly calls: string[] = [];
+  /** Kept form drafts by key; they outlive a test context handed the same store, as the app reopened. */
+  readonly drafts = new Map<string, StoredDraft>();
   failing: Error | null = null;
 
   constructor() {
@@ -64,5 +66,20 @@ export class MemoryStore extends DatabaseHelper {
 
   override async debugUsers(): Promise<void> {
     this.check('debugUsers');
+  }
+
+  override async readDraft(key: string): Promise<StoredDraft | null> {
+    this.check(`readDraft ${key}`);
+    return this.drafts.get(key) ?? null;
+  }
+
+  override async writeDraft(key: string, draft: StoredDraft): Promise<void> {
+    this.check(`writeDraft ${key}`);
+    this.drafts.set(key, draft);
+  }
+
+  override async deleteDraft(key: string): Promise<void> {
+    this.check(`deleteDraft ${key}`);
+    this.drafts.delete(key);
   }
 }

@@ -276,6 +276,22 @@ describe('navigation, refresh and timer', () => {
     ]);
   });
 
+  it('asks once anew when it is the top screen again, and its timer keeps its pace', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    answer({});
+    const { ctx, screens } = await openHome();
+    await ctx.stack.push('ContributionsPage');
+    await ctx.stack.push('SeedlingDetailsPage');
+    log.clear();
+    ctx.stack.pop();
+    ctx.stack.pop();
+    expect(screens()).toEqual(['EmployeeHomePage']);
+    await vi.waitFor(() => expect(sent('get_employee_dashboard.php')).toHaveLength(1));
+    expect(sent('get_notifications.php')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(DASHBOARD_REFRESH_MS - 1_000);
+    expect(sent('get_employee_dashboard.php')).toHaveLength(1);
+  });
+
   it('keeps refreshing beneath another screen and stops when the home leaves the stack', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     answer({});

@@ -129,6 +129,34 @@ describe('opening and polling', () => {
   });
 });
 
+describe('when the report cannot be opened', () => {
+  it.each<[string, Reply]>([
+    ['status 500', () => new HttpResponse('<html>', { status: 500 })],
+    ['a lost connection', () => HttpResponse.error()],
+  ])('after %s it says so, and a pull-down opens it', async (_what, failure) => {
+    answer({ create: [failure, ok({ success: true, incident_id: 12 })] });
+    const { page } = await openReport();
+    await vi.waitFor(() => expect(page.openFailed).toBe(true));
+    expect(page.incidentId).toBe(0);
+    await page.retryOpen();
+    expect([page.openFailed, page.incidentId]).toEqual([false, 12]);
+    await vi.waitFor(() => expect(page.messages).toHaveLength(3));
+  });
+
+  it('a message sent meanwhile shows once the server names the report', async () => {
+    answer({ create: [() => HttpResponse.error(), ok({ success: true, incident_id: 12 })] });
+    const { page } = await openReport();
+    await vi.waitFor(() => expect(page.openFailed).toBe(true));
+    page.setText('Cutting near the river');
+    await page.send();
+    expect(sentBodies).toEqual([
+      expect.objectContaining({ incident_id: 0, message: 'Cutting near the river' }),
+    ]);
+    expect([page.openFailed, page.incidentId]).toEqual([false, 12]);
+    expect(page.messages.length).toBeGreaterThan(0);
+  });
+});
+
 describe('sending', () => {
   it('posts a text once however often Send is tapped while it goes, and again after', async () => {
     answer();

@@ -88,6 +88,9 @@ describe('drafts', () => {
     expect(await f.store.readDraft('seedling_request:7')).not.toBeNull();
     await f.draft.clear();
     expect(await f.store.readDraft('seedling_request:7')).toBeNull();
+    // The form still showing a kept submission's values after a redraw keeps no draft of them.
+    await typed(f, {});
+    expect(await f.store.readDraft('seedling_request:7')).toBeNull();
     expect(await form().draft.load(() => undefined)).toBe(false);
   });
 });

@@ -121,6 +121,17 @@ describe('community requests screen', () => {
     return { ...opened, bodies };
   }
 
+  it('shows a decision made meanwhile once it is the top screen again', async () => {
+    const { t, page } = await open([
+      ok({ success: true, data: [{ ...ROWS[0], status: 'Pending' }] }),
+      ok({ success: true, data: ROWS }),
+    ]);
+    expect(page.requests[0].status).toBe('Pending');
+    await t.ctx.stack.push('QRScannerPage');
+    t.ctx.stack.pop();
+    await until(() => page.requests[0].status === 'Approved');
+  });
+
   it('without a signed-in user says "Not logged in" and asks nothing', async () => {
     const { page } = await openScreen<MyRequestsPage>('MyRequestsPage', definition);
     expect([page.loading, page.errorText]).toEqual([false, 'Not logged in']);
@@ -215,8 +226,11 @@ describe('community requests screen', () => {
     expect(t.screens()).toEqual(['CommunityHomePage', 'MyRequestsPage']);
   });
 
-  it('a list that cannot be read keeps its rows and says "Connection Failed"', async () => {
-    const { t, page } = await open([ok({ success: true, data: ROWS }), () => HttpResponse.error()]);
+  it.each<[string, Reply]>([
+    ['cannot be read', () => HttpResponse.error()],
+    ['fails with status 500', () => new HttpResponse('<html>Internal Server Error</html>', { status: 500 })],
+  ])('a list that %s keeps its rows and says "Connection Failed"', async (_what, reply) => {
+    const { t, page } = await open([ok({ success: true, data: ROWS }), reply]);
     await page.fetchRequests();
     expect(page.requests).toHaveLength(1);
     expect(dialogs(t)).toEqual([
@@ -347,7 +361,13 @@ describe('police requests screen', () => {
   it.each([
     ['a success without requests', ok({ success: true }), 0, []],
     ['a refusal', ok({ success: false, requests: [] }), 1, []],
-    ['status 500', () => HttpResponse.json({ success: true, requests: [] }, { status: 500 }), 1, []],
+    [
+      'status 500',
+      () => HttpResponse.json({ success: true, requests: [] }, { status: 500 }),
+      1,
+      [{ title: 'Error', message: 'Failed to load requests. Pull down to retry.' }],
+    ],
+    ['status 404', () => HttpResponse.json({ success: true, requests: [] }, { status: 404 }), 1, []],
     [
       'no connection',
       () => HttpResponse.error(),
@@ -368,6 +388,46 @@ describe('police requests screen', () => {
     await fillProof(t, { type: 'Others', file: PHOTO });
     await until(() => waitingDialogs(t) === 1);
     expect(t.ctx.overlays.top).toMatchObject({ message: 'Uploading proof...', detail: 'Please wait' });
+  });
+
+  it('a slow upload offers Cancel after 10 s; Cancel gives it up quietly, keeps nothing and keeps the draft', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    let aborted = false;
+    server.use(
+      http.get(api('get_user_requests.php'), () => HttpResponse.json({ success: true, data: ROWS })),
+      http.post(
+        api('submit_proof.php'),
+        ({ request }) =>
+          new Promise<Response>((resolve) => {
+            request.signal.addEventListener('abort', () => {
+              aborted = true;
+              resolve(HttpResponse.json({ success: true }));
+            });
+          }),
+      ),
+    );
+    const { t, page } = await openScreen<MyRequestsPage>(
+      'MyRequestsPage',
+      { create: (ctx) => new MyRequestsPage(ctx), view: () => null },
+      (context) => signInAs(context.ctx.session, { id: 7, role: 'user' }),
+    );
+    await until(() => !page.loading);
+    const sending = page.submitProof(12);
+    await fillProof(t, { type: 'Others', file: PHOTO, description: 'Row of narra' });
+    await until(() => waitingDialogs(t) === 1);
+    expect(t.ctx.overlays.top).toMatchObject({ kind: 'waiting', cancellable: false });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(t.ctx.overlays.top).toMatchObject({ kind: 'waiting', cancellable: true });
+    t.ctx.overlays.back();
+    await sending;
+    expect(aborted).toBe(true);
+    expect(t.ctx.overlays.stack).toEqual([]);
+    expect(dialogs(t)).toEqual([]);
+    expect(t.ctx.outbox.entries).toEqual([]);
+    // The dialog opened again holds what was typed.
+    void page.submitProof(12);
+    await until(() => proofForm(t).description === 'Row of narra');
+    expect(proofForm(t).proofType).toBe('Others');
   });
 
   it('the upload gives up after 90 seconds', async () => {

@@ -168,9 +168,10 @@ describe('community request form', () => {
     const { t, page } = await open();
     fill(page, '10');
     await page.submitRequest();
-    await vi.advanceTimersByTimeAsync(SUCCESS_CLOSE_MS - 1);
+    // The clock also moves with real time here (msw needs it): a margin keeps a loaded machine out of it.
+    await vi.advanceTimersByTimeAsync(SUCCESS_CLOSE_MS - 200);
     expect(dialogs(t)).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(200);
     expect(dialogs(t)).toEqual([]);
     expect(t.screens()).toEqual(['CommunityHomePage', 'RequestFormPage']);
     expect(page.fields.quantity).toBe('10');

@@ -24,14 +24,15 @@ export function unreadCount(db: Database, userId: number): number {
 }
 
 /**
- * The newest notifications of the last 30 days, read ones too: the bell's sheet marks everything read
- * when it opens, and must not empty itself at the next poll.
+ * The newest notifications of the last 30 days, read ones too, and every unread one however old: the
+ * bell's sheet marks everything read when it opens and must not empty itself at the next poll, and a
+ * badge must never count a notice the sheet does not list.
  */
 export function recentNotifications(db: Database, userId: number, now = Date.now()): NotificationRow[] {
   return statement(
     db,
     `SELECT type, title, message, is_read, created_at FROM notifications
-     WHERE user_id = ? AND created_at >= ? ORDER BY created_at DESC, id DESC LIMIT ${NOTIFICATIONS_LIMIT}`,
+     WHERE user_id = ? AND (is_read = 0 OR created_at >= ?) ORDER BY created_at DESC, id DESC LIMIT ${NOTIFICATIONS_LIMIT}`,
   ).all(userId, new Date(now - NOTIFICATIONS_MAX_AGE_MS).toISOString()) as NotificationRow[];
 }
 

@@ -1,12 +1,25 @@
 import { createReadStream, statSync } from 'node:fs';
 
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import { createLogQr, insertLog, logQrFile, nameMissingLogQrs, PAGE_TOKEN } from '../apprehension';
 import type { ConveyanceRow, EquipmentRow, ForestProductRow, NewLog } from '../apprehension';
 import { requireSignedIn, requireUser, signedInUser } from '../auth';
+import {
+  logConveyances,
+  logEquipment,
+  logParticulars,
+  logProducts,
+  logSummaries,
+  logSummary,
+  lookupList,
+  placeExists,
+  publicLog,
+} from '../db/apprehension';
+import type { PublicLog, SummaryRow } from '../db/apprehension';
+import { Refusal } from '../refusal';
 import { ROLES } from '../types';
-import { idSchema } from './schemas';
+import { ID, idSchema, NULLABLE_TEXT as NULLABLE_REPLY_TEXT, replySchema, rowsSchema, TEXT } from './schemas';
 
 const SHORT_TEXT = { type: 'string', maxLength: 300 } as const;
 const LONG_TEXT = { type: 'string', maxLength: 3000 } as const;
@@ -152,46 +165,6 @@ const logIdQuery = { type: 'object', required: ['id'], properties: { id: LOOKUP_
 
 const policeOnly = requireUser({ userId: { from: 'body', field: 'created_by' }, roles: ['police_officer'] });
 
-const SUMMARY_SELECT = `
-  SELECT r.id, r.apprehended_at AS date_time,
-    COALESCE(b.name, NULLIF(r.location, '')) AS barangay_name,
-    m.name AS municipality_name, d.name AS district_name,
-    c.name AS category_name, COALESCE(t.name, NULLIF(r.offense_custom, '')) AS type_name,
-    NULLIF(r.officer_name, '') AS officer_name,
-    CASE r.status WHEN 'active' THEN 'Active' WHEN 'closed' THEN 'Closed' ELSE r.status END AS status,
-    r.qr_filename, r.verified_at IS NOT NULL AS verified, r.created_at
-  FROM apprehension_reports r
-  LEFT JOIN barangays b ON b.id = r.barangay_id
-  LEFT JOIN municipalities m ON m.id = r.municipality_id
-  LEFT JOIN districts d ON d.id = r.district_id
-  LEFT JOIN offense_categories c ON c.id = r.offense_category_id
-  LEFT JOIN offense_types t ON t.id = r.offense_type_id`;
-
-interface SummaryRow {
-  id: number;
-  date_time: string | null;
-  barangay_name: string | null;
-  municipality_name: string | null;
-  district_name: string | null;
-  category_name: string | null;
-  type_name: string | null;
-  officer_name: string | null;
-  status: string;
-  qr_filename: string | null;
-  verified: number;
-  created_at: string;
-}
-
-interface ProductRow {
-  species: string | null;
-  size: string | null;
-  pieces: string;
-  volume: number;
-  value: number;
-  origin: string;
-  owner: string;
-}
-
 function summary(row: SummaryRow) {
   return { ...row, verified: row.verified === 1 };
 }
@@ -202,7 +175,7 @@ function piecesOf(pieces: string): number {
 }
 
 /** A seized product as both log screens read it: by species and form, and by product and quantity. */
-function productDetails(row: ProductRow) {
+function productDetails(row: ForestProductRow) {
   const pieces = piecesOf(row.pieces);
   const species = row.species?.trim() || null;
   const size = row.size?.trim() || null;
@@ -221,82 +194,133 @@ function productDetails(row: ProductRow) {
   };
 }
 
-function refuse(reply: FastifyReply, message: string) {
-  return reply.code(400).send({ success: false, message, error: message });
-}
+const lookupReply = rowsSchema({ id: ID, name: TEXT });
+const onePageFiledReply = replySchema({ log_id: ID, message: TEXT });
+const fourStepFiledReply = replySchema({ report_id: ID, message: TEXT });
+const NUMBER = { type: 'number' } as const;
+const SUMMARY_FIELDS = {
+  id: ID,
+  date_time: NULLABLE_REPLY_TEXT,
+  barangay_name: NULLABLE_REPLY_TEXT,
+  municipality_name: NULLABLE_REPLY_TEXT,
+  district_name: NULLABLE_REPLY_TEXT,
+  category_name: NULLABLE_REPLY_TEXT,
+  type_name: NULLABLE_REPLY_TEXT,
+  officer_name: NULLABLE_REPLY_TEXT,
+  status: TEXT,
+  qr_filename: NULLABLE_REPLY_TEXT,
+  verified: { type: 'boolean' },
+  created_at: TEXT,
+} as const;
+const summaryItem = {
+  type: 'object',
+  required: Object.keys(SUMMARY_FIELDS),
+  properties: SUMMARY_FIELDS,
+  additionalProperties: false,
+} as const;
+const logsReply = replySchema({ logs: { type: 'array', items: summaryItem } });
+const PARTICULARS = {
+  issue_date: NULLABLE_REPLY_TEXT,
+  witness_name: NULLABLE_REPLY_TEXT,
+  conform_by: NULLABLE_REPLY_TEXT,
+  remarks: NULLABLE_REPLY_TEXT,
+  form: NULLABLE_REPLY_TEXT,
+} as const;
+const detailsReply = replySchema({
+  log: {
+    type: 'object',
+    required: [...Object.keys(SUMMARY_FIELDS), ...Object.keys(PARTICULARS)],
+    properties: { ...SUMMARY_FIELDS, ...PARTICULARS },
+    additionalProperties: false,
+  },
+  forest_products: rowsSchema({
+    species: NULLABLE_REPLY_TEXT,
+    size: NULLABLE_REPLY_TEXT,
+    species_form: NULLABLE_REPLY_TEXT,
+    no_of_pieces: { type: 'integer' },
+    volume: NUMBER,
+    value: NUMBER,
+    origin: TEXT,
+    owner: TEXT,
+    product_name: NULLABLE_REPLY_TEXT,
+    quantity: NUMBER,
+    unit: TEXT,
+  }),
+  conveyances: rowsSchema({ kind: TEXT, plate: TEXT, engine: TEXT, value: NUMBER, driver: TEXT }),
+  equipment: rowsSchema({ equipment: TEXT, plate: TEXT, features: TEXT, value: NUMBER, owner: TEXT }),
+});
+
+/** The forms and lookups read a refusal's `message`, the rest of the app its `error`: both are sent. */
+const BOTH = { refusal: 'both' } as const;
 
 /** The lookups, both report forms and the log lists. */
 export default async function apprehensionRoutes(app: FastifyInstance): Promise<void> {
-  const exists = (table: string, id: number, parent?: { column: string; id: number }): boolean => {
-    // Table and column names are our own constants; only the ids come from the client.
-    const sql = parent
-      ? `SELECT 1 FROM ${table} WHERE id = ? AND ${parent.column} = ?`
-      : `SELECT 1 FROM ${table} WHERE id = ?`;
-    return app.db.prepare(sql).get(...(parent ? [id, parent.id] : [id])) !== undefined;
-  };
-
   app.get<{ Querystring: { type: string; district_id?: number; municipality_id?: number } }>(
     '/get_locations.php',
-    { schema: { querystring: locationsQuery } },
-    async (request, reply) => {
+    { schema: { querystring: locationsQuery, response: { 200: lookupReply } }, config: BOTH },
+    async (request) => {
       const { type, district_id: districtId, municipality_id: municipalityId } = request.query;
-      if (type === 'districts') return app.db.prepare('SELECT id, name FROM districts ORDER BY name').all();
+      if (type === 'districts') return lookupList(app.db, 'districts');
       if (type === 'municipalities') {
-        if (districtId === undefined) return refuse(reply, 'district_id is required');
-        return app.db
-          .prepare('SELECT id, name FROM municipalities WHERE district_id = ? ORDER BY name')
-          .all(districtId);
+        if (districtId === undefined) throw new Refusal(400, 'district_id is required');
+        return lookupList(app.db, 'municipalities', { column: 'district_id', id: districtId });
       }
-      if (municipalityId === undefined) return refuse(reply, 'municipality_id is required');
-      return app.db
-        .prepare('SELECT id, name FROM barangays WHERE municipality_id = ? ORDER BY name')
-        .all(municipalityId);
+      if (municipalityId === undefined) throw new Refusal(400, 'municipality_id is required');
+      return lookupList(app.db, 'barangays', { column: 'municipality_id', id: municipalityId });
     },
   );
 
   app.get<{ Querystring: { type: string; category_id?: number } }>(
     '/get_offenses.php',
-    { schema: { querystring: offensesQuery } },
-    async (request, reply) => {
+    { schema: { querystring: offensesQuery, response: { 200: lookupReply } }, config: BOTH },
+    async (request) => {
       const { type, category_id: categoryId } = request.query;
       if (type === 'categories') {
-        return app.db.prepare('SELECT id, name FROM offense_categories ORDER BY name').all();
+        return lookupList(app.db, 'offense_categories');
       }
-      if (categoryId === undefined) return refuse(reply, 'category_id is required');
-      return app.db
-        .prepare('SELECT id, name FROM offense_types WHERE category_id = ? ORDER BY name')
-        .all(categoryId);
+      if (categoryId === undefined) throw new Refusal(400, 'category_id is required');
+      return lookupList(app.db, 'offense_types', { column: 'category_id', id: categoryId });
     },
   );
 
   app.post<{ Body: SubmitRequestBody }>(
     '/submit_request.php',
-    { schema: { body: submitRequestBody }, bodyLimit: RECORD_BODY_LIMIT, preHandler: policeOnly },
-    async (request, reply) => {
+    {
+      schema: { body: submitRequestBody, response: { 200: onePageFiledReply } },
+      bodyLimit: RECORD_BODY_LIMIT,
+      preHandler: policeOnly,
+      config: BOTH,
+    },
+    async (request) => {
       const body = request.body;
       const municipalityId = body.municipality_id ?? null;
       const barangayId = body.barangay_id ?? null;
       const typeId = body.offense_type_id ?? null;
-      if (!exists('districts', body.district_id)) return refuse(reply, 'Unknown district');
+      if (!placeExists(app.db, 'districts', body.district_id)) throw new Refusal(400, 'Unknown district');
       if (
         municipalityId !== null &&
-        !exists('municipalities', municipalityId, { column: 'district_id', id: body.district_id })
+        !placeExists(app.db, 'municipalities', municipalityId, {
+          column: 'district_id',
+          id: body.district_id,
+        })
       ) {
-        return refuse(reply, 'The municipality is not in that district');
+        throw new Refusal(400, 'The municipality is not in that district');
       }
       if (barangayId !== null) {
-        if (municipalityId === null) return refuse(reply, 'A barangay needs its municipality');
-        if (!exists('barangays', barangayId, { column: 'municipality_id', id: municipalityId })) {
-          return refuse(reply, 'The barangay is not in that municipality');
+        if (municipalityId === null) throw new Refusal(400, 'A barangay needs its municipality');
+        if (
+          !placeExists(app.db, 'barangays', barangayId, { column: 'municipality_id', id: municipalityId })
+        ) {
+          throw new Refusal(400, 'The barangay is not in that municipality');
         }
       }
-      if (!exists('offense_categories', body.offense_category_id))
-        return refuse(reply, 'Unknown offense category');
+      if (!placeExists(app.db, 'offense_categories', body.offense_category_id))
+        throw new Refusal(400, 'Unknown offense category');
       if (
         typeId !== null &&
-        !exists('offense_types', typeId, { column: 'category_id', id: body.offense_category_id })
+        !placeExists(app.db, 'offense_types', typeId, { column: 'category_id', id: body.offense_category_id })
       ) {
-        return refuse(reply, 'The offense type is not in that category');
+        throw new Refusal(400, 'The offense type is not in that category');
       }
 
       const log: NewLog = {
@@ -327,7 +351,12 @@ export default async function apprehensionRoutes(app: FastifyInstance): Promise<
 
   app.post<{ Body: SubmitApprehensionBody }>(
     '/submit_apprehension.php',
-    { schema: { body: submitApprehensionBody }, bodyLimit: RECORD_BODY_LIMIT, preHandler: policeOnly },
+    {
+      schema: { body: submitApprehensionBody, response: { 200: fourStepFiledReply } },
+      bodyLimit: RECORD_BODY_LIMIT,
+      preHandler: policeOnly,
+      config: BOTH,
+    },
     async (request) => {
       const body = request.body;
       const id = insertLog(app.db, {
@@ -385,55 +414,35 @@ export default async function apprehensionRoutes(app: FastifyInstance): Promise<
   const signedIn = requireSignedIn(ROLES);
   app.get(
     '/get_apprehended_logs.php',
-    { schema: { querystring: { type: 'object' } }, preHandler: signedIn },
+    { schema: { querystring: { type: 'object' }, response: { 200: logsReply } }, preHandler: signedIn },
     async () => {
-      const rows = app.db
-        .prepare(`${SUMMARY_SELECT} ORDER BY r.apprehended_at DESC, r.id DESC`)
-        .all() as SummaryRow[];
-      return { success: true, logs: rows.map(summary) };
+      return { success: true, logs: logSummaries(app.db).map(summary) };
     },
   );
 
   app.get<{ Querystring: { id: number } }>(
     '/get_log_details.php',
-    { schema: { querystring: logIdQuery }, preHandler: signedIn },
-    async (request, reply) => {
+    {
+      schema: { querystring: logIdQuery, response: { 200: detailsReply } },
+      preHandler: signedIn,
+      config: { refusal: 'message' },
+    },
+    async (request) => {
       const details = logDetails(app, request.query.id);
-      if (details === null) return reply.code(404).send({ success: false, message: 'Log not found' });
+      if (details === null) throw new Refusal(404, 'Log not found');
       return { success: true, ...details };
     },
   );
 }
 
 export function logDetails(app: FastifyInstance, id: number) {
-  const row = app.db.prepare(`${SUMMARY_SELECT} WHERE r.id = ?`).get(id) as SummaryRow | undefined;
+  const row = logSummary(app.db, id);
   if (!row) return null;
-  const extra = app.db
-    .prepare(
-      `SELECT issue_date, witness_name, conform_by, remarks, form FROM apprehension_reports WHERE id = ?`,
-    )
-    .get(id) as Record<string, string | null>;
-  const products = app.db
-    .prepare(
-      `SELECT species, size, pieces, volume, value, origin, owner
-       FROM apprehension_forest_products WHERE report_id = ? ORDER BY id`,
-    )
-    .all(id) as ProductRow[];
-  const conveyances = app.db
-    .prepare(
-      'SELECT kind, plate, engine, value, driver FROM apprehension_conveyances WHERE report_id = ? ORDER BY id',
-    )
-    .all(id);
-  const equipment = app.db
-    .prepare(
-      'SELECT equipment, plate, features, value, owner FROM apprehension_equipment WHERE report_id = ? ORDER BY id',
-    )
-    .all(id);
   return {
-    log: { ...summary(row), ...extra },
-    forest_products: products.map(productDetails),
-    conveyances,
-    equipment,
+    log: { ...summary(row), ...logParticulars(app.db, id) },
+    forest_products: logProducts(app.db, id).map(productDetails),
+    conveyances: logConveyances(app.db, id),
+    equipment: logEquipment(app.db, id),
   };
 }
 
@@ -446,37 +455,6 @@ const HTML_ESCAPES: Record<string, string> = {
 };
 const escapeHtml = (text: unknown): string =>
   String(text ?? '').replace(/[&<>"']/g, (char) => HTML_ESCAPES[char]);
-
-/** What the public page of a log shows: what proves the log, never a person's name. */
-interface PublicLog {
-  id: number;
-  date_time: string | null;
-  barangay_name: string | null;
-  municipality_name: string | null;
-  district_name: string | null;
-  offense: string | null;
-  status: string;
-}
-
-function publicLog(app: FastifyInstance, token: string): PublicLog | null {
-  const row = app.db
-    .prepare(
-      `SELECT r.id, r.apprehended_at AS date_time,
-         COALESCE(b.name, NULLIF(r.location, '')) AS barangay_name,
-         m.name AS municipality_name, d.name AS district_name,
-         COALESCE(t.name, NULLIF(r.offense_custom, ''), c.name) AS offense,
-         CASE r.status WHEN 'active' THEN 'Active' WHEN 'closed' THEN 'Closed' ELSE r.status END AS status
-       FROM apprehension_reports r
-       LEFT JOIN barangays b ON b.id = r.barangay_id
-       LEFT JOIN municipalities m ON m.id = r.municipality_id
-       LEFT JOIN districts d ON d.id = r.district_id
-       LEFT JOIN offense_categories c ON c.id = r.offense_category_id
-       LEFT JOIN offense_types t ON t.id = r.offense_type_id
-       WHERE r.public_token = ?`,
-    )
-    .get(token) as PublicLog | undefined;
-  return row ?? null;
-}
 
 function logPage(log: PublicLog): string {
   const place = [log.barangay_name, log.municipality_name, log.district_name].filter(Boolean).join(', ');
@@ -555,7 +533,7 @@ export async function apprehensionAssetRoutes(app: FastifyInstance): Promise<voi
       schema: { params: { type: 'object', required: ['token'], properties: { token: { type: 'string' } } } },
     },
     async (request, reply) => {
-      const log = PAGE_TOKEN.test(request.params.token) ? publicLog(app, request.params.token) : null;
+      const log = PAGE_TOKEN.test(request.params.token) ? publicLog(app.db, request.params.token) : null;
       if (log === null) return reply.callNotFound();
       return reply
         .type('text/html; charset=utf-8')

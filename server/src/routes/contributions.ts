@@ -6,7 +6,7 @@ import { contributionEntries, contributionMonth } from '../contributions';
 import { contributionsOf, filledMonths, recordContribution } from '../db/contributions';
 import { Refusal } from '../refusal';
 import { formatShortDateTime, monthKey, monthTitle } from '../time';
-import { COUNT, idSchema, idsSchema, replySchema, TEXT } from './schemas';
+import { COUNT, idSchema, idsSchema, replySchema, rowsSchema, TEXT } from './schemas';
 
 const MAX_ENTRIES = 100;
 const SPECIES_MAX_CHARS = 100;
@@ -40,15 +40,7 @@ const submitSchema = {
 const monthsReply = replySchema({ months: { type: 'array', items: { type: 'integer' } } });
 const submittedReply = replySchema({ message: TEXT });
 const historyReply = replySchema({
-  data: {
-    type: 'array',
-    items: {
-      type: 'object',
-      required: ['report_month', 'species', 'quantity', 'status', 'submitted_at'],
-      properties: { report_month: TEXT, species: TEXT, quantity: COUNT, status: TEXT, submitted_at: TEXT },
-      additionalProperties: false,
-    },
-  },
+  data: rowsSchema({ report_month: TEXT, species: TEXT, quantity: COUNT, status: TEXT, submitted_at: TEXT }),
 });
 
 /** The staff members' monthly seedling contributions; their client reads a refusal's `message`. */

@@ -10,7 +10,7 @@ import {
   recentContributions,
   staffCounts,
 } from '../db/dashboards';
-import { COUNT, DATE_TIME_TEXT, idsSchema, replySchema, TEXT } from './schemas';
+import { COUNT, DATE_TIME_TEXT, idsSchema, replySchema, rowsSchema, TEXT } from './schemas';
 
 const DESCRIPTION_MAX_CHARS = 80;
 
@@ -24,15 +24,10 @@ const communityReply = replySchema({
   approved_requests: COUNT,
   rejected_requests: COUNT,
   active_incidents: COUNT,
-  recent_activity: {
-    type: 'array',
-    items: {
-      type: 'object',
-      required: ['type', 'description', 'status', 'date'],
-      properties: { type: TEXT, description: TEXT, species: TEXT, status: TEXT, date: DATE_TIME_TEXT },
-      additionalProperties: false,
-    },
-  },
+  recent_activity: rowsSchema(
+    { type: TEXT, description: TEXT, species: TEXT, status: TEXT, date: DATE_TIME_TEXT },
+    ['species'],
+  ),
 });
 
 const staffReply = replySchema({
@@ -48,15 +43,7 @@ const staffReply = replySchema({
     properties: { pending: COUNT, approved: COUNT, missing: { type: 'integer' } },
     additionalProperties: false,
   },
-  recent: {
-    type: 'array',
-    items: {
-      type: 'object',
-      required: ['species', 'quantity', 'created_at', 'status'],
-      properties: { species: TEXT, quantity: COUNT, created_at: DATE_TIME_TEXT, status: TEXT },
-      additionalProperties: false,
-    },
-  },
+  recent: rowsSchema({ species: TEXT, quantity: COUNT, created_at: DATE_TIME_TEXT, status: TEXT }),
 });
 
 const policeReply = replySchema({
@@ -80,15 +67,7 @@ const policeReply = replySchema({
     },
     additionalProperties: false,
   },
-  recent_activity: {
-    type: 'array',
-    items: {
-      type: 'object',
-      required: ['type', 'description', 'date', 'status'],
-      properties: { type: TEXT, description: TEXT, date: DATE_TIME_TEXT, status: TEXT },
-      additionalProperties: false,
-    },
-  },
+  recent_activity: rowsSchema({ type: TEXT, description: TEXT, date: DATE_TIME_TEXT, status: TEXT }),
 });
 
 function shorten(text: string): string {

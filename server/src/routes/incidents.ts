@@ -25,7 +25,7 @@ import {
   reporterName,
 } from '../incidents';
 import { clientAddress } from '../quotas';
-import { COUNT, DATE_TIME_TEXT, ID, idSchema, replySchema, TEXT } from './schemas';
+import { COUNT, DATE_TIME_TEXT, ID, idSchema, replySchema, rowsSchema, TEXT } from './schemas';
 
 const MESSAGE_MAX_CHARS = 5_000;
 
@@ -69,57 +69,42 @@ function sendSchema(role: 'user' | 'police_officer') {
 }
 
 /** One conversation, as the community report and the police chat receive it. */
-const messagesReply = {
-  type: 'array',
-  items: {
-    type: 'object',
-    required: ['id', 'sender_role', 'message', 'attachment', 'file_ext', 'formatted_time'],
-    properties: {
-      id: ID,
-      sender_role: TEXT,
-      message: TEXT,
-      attachment: TEXT,
-      file_ext: TEXT,
-      formatted_time: TEXT,
-      profile_pic: TEXT,
-    },
-    additionalProperties: false,
+const messagesReply = rowsSchema(
+  {
+    id: ID,
+    sender_role: TEXT,
+    message: TEXT,
+    attachment: TEXT,
+    file_ext: TEXT,
+    formatted_time: TEXT,
+    profile_pic: TEXT,
   },
-} as const;
+  ['profile_pic'],
+);
 const incidentReply = replySchema({ incident_id: ID });
 const reporterSentReply = replySchema({ message_id: ID, incident_id: ID });
 const guestMessagesReply = replySchema({
-  messages: {
-    type: 'array',
-    items: {
-      type: 'object',
-      required: ['is_from_current_user', 'text', 'timestamp'],
-      properties: {
-        is_from_current_user: { type: 'boolean' },
-        image: TEXT,
-        text: TEXT,
-        timestamp: DATE_TIME_TEXT,
-      },
-      additionalProperties: false,
+  messages: rowsSchema(
+    {
+      is_from_current_user: { type: 'boolean' },
+      image: TEXT,
+      text: TEXT,
+      timestamp: DATE_TIME_TEXT,
     },
-  },
+    ['image'],
+  ),
 });
 const doneReply = replySchema({});
-const inboxReply = {
-  type: 'array',
-  items: {
-    type: 'object',
-    required: ['incident_id', 'fullname', 'last_message', 'unread_count'],
-    properties: {
-      incident_id: ID,
-      fullname: TEXT,
-      last_message: TEXT,
-      unread_count: COUNT,
-      profile_pic: TEXT,
-    },
-    additionalProperties: false,
+const inboxReply = rowsSchema(
+  {
+    incident_id: ID,
+    fullname: TEXT,
+    last_message: TEXT,
+    unread_count: COUNT,
+    profile_pic: TEXT,
   },
-} as const;
+  ['profile_pic'],
+);
 const officerSentReply = replySchema({ message_id: ID });
 
 /** Stores a message's attachment, if it has one; throws UploadRefused (400/413) for a bad one. */

@@ -5,7 +5,7 @@ import { requireUser, signedInUser } from '../auth';
 import { markAllRead, recentNotifications, unreadCount } from '../db/notifications';
 import { formatShortDateTime } from '../time';
 import { ROLES } from '../types';
-import { COUNT, idSchema, idsSchema, replySchema, roleSchema, TEXT } from './schemas';
+import { COUNT, idSchema, idsSchema, replySchema, roleSchema, rowsSchema, TEXT } from './schemas';
 
 const listQuery = {
   type: 'object',
@@ -15,15 +15,13 @@ const listQuery = {
 
 const listReply = replySchema({
   count: COUNT,
-  notifications: {
-    type: 'array',
-    items: {
-      type: 'object',
-      required: ['type', 'title', 'message', 'is_read', 'time'],
-      properties: { type: TEXT, title: TEXT, message: TEXT, is_read: { type: 'boolean' }, time: TEXT },
-      additionalProperties: false,
-    },
-  },
+  notifications: rowsSchema({
+    type: TEXT,
+    title: TEXT,
+    message: TEXT,
+    is_read: { type: 'boolean' },
+    time: TEXT,
+  }),
 });
 const doneReply = replySchema({});
 

@@ -43,3 +43,18 @@ export function replySchema<
     additionalProperties: false,
   } as const;
 }
+
+/** A reply's list of objects, every field required unless listed in `optional`, no other field. */
+export function rowsSchema<
+  const Properties extends Record<string, unknown>,
+  const Optional extends keyof Properties = never,
+>(properties: Properties, optional: readonly Optional[] = []) {
+  const required = Object.keys(properties).filter((name) => !optional.includes(name as Optional)) as Exclude<
+    keyof Properties & string,
+    Optional
+  >[];
+  return {
+    type: 'array',
+    items: { type: 'object', required, properties, additionalProperties: false },
+  } as const;
+}

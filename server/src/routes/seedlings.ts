@@ -25,7 +25,17 @@ import {
   timeAgo,
 } from '../seedlings';
 import type { Role } from '../types';
-import { COUNT, DATE_TIME_TEXT, ID, idSchema, idsSchema, NULLABLE_TEXT, replySchema, TEXT } from './schemas';
+import {
+  COUNT,
+  DATE_TIME_TEXT,
+  ID,
+  idSchema,
+  idsSchema,
+  NULLABLE_TEXT,
+  replySchema,
+  rowsSchema,
+  TEXT,
+} from './schemas';
 
 export { timeAgo } from '../seedlings';
 
@@ -38,89 +48,38 @@ const MULTIPART_FIELD_BYTES = 4 * 1024;
 const MULTIPART_FIELDS = 20;
 
 const stockReply = replySchema({
-  data: {
-    type: 'array',
-    items: {
-      type: 'object',
-      required: ['species', 'available_stock', 'quantity'],
-      properties: { species: TEXT, available_stock: COUNT, quantity: COUNT },
-      additionalProperties: false,
-    },
-  },
+  data: rowsSchema({ species: TEXT, available_stock: COUNT, quantity: COUNT }),
 });
 const inventoryReply = replySchema({
-  data: {
-    type: 'array',
-    items: {
-      type: 'object',
-      required: ['species', 'previous_stock'],
-      properties: { species: TEXT, previous_stock: COUNT },
-      additionalProperties: false,
-    },
-  },
+  data: rowsSchema({ species: TEXT, previous_stock: COUNT }),
   total: COUNT,
 });
-const availableReply = {
-  type: 'array',
-  items: {
-    type: 'object',
-    required: ['species', 'available_stock'],
-    properties: { species: TEXT, available_stock: COUNT },
-    additionalProperties: false,
-  },
-} as const;
+const availableReply = rowsSchema({ species: TEXT, available_stock: COUNT });
 const filedReply = replySchema({ message: TEXT, request_id: ID });
 const communityRequestsReply = replySchema({
-  data: {
-    type: 'array',
-    items: {
-      type: 'object',
-      required: ['id', 'status', 'proof_status', 'species', 'quantity_requested', 'time_ago', 'admin_notes'],
-      properties: {
-        id: ID,
-        status: TEXT,
-        proof_status: TEXT,
-        species: TEXT,
-        quantity_requested: COUNT,
-        time_ago: TEXT,
-        admin_notes: TEXT,
-      },
-      additionalProperties: false,
-    },
-  },
+  data: rowsSchema({
+    id: ID,
+    status: TEXT,
+    proof_status: TEXT,
+    species: TEXT,
+    quantity_requested: COUNT,
+    time_ago: TEXT,
+    admin_notes: TEXT,
+  }),
 });
 const policeRequestsReply = replySchema({
-  requests: {
-    type: 'array',
-    items: {
-      type: 'object',
-      required: [
-        'id',
-        'status',
-        'proof_status',
-        'species',
-        'quantity_requested',
-        'created_at',
-        'purpose',
-        'project_location',
-        'date_required',
-        'admin_response',
-      ],
-      properties: {
-        id: ID,
-        status: TEXT,
-        proof_status: TEXT,
-        species: TEXT,
-        quantity_requested: COUNT,
-        created_at: DATE_TIME_TEXT,
-        purpose: TEXT,
-        project_location: TEXT,
-        date_required: NULLABLE_TEXT,
-        admin_response: TEXT,
-      },
-      additionalProperties: false,
-    },
-  },
+  requests: rowsSchema({
+    id: ID,
+    status: TEXT,
+    proof_status: TEXT,
+    species: TEXT,
+    quantity_requested: COUNT,
+    created_at: DATE_TIME_TEXT,
+    purpose: TEXT,
+    project_location: TEXT,
+    date_required: NULLABLE_TEXT,
+    admin_response: TEXT,
+  }),
 });
 const proofReply = replySchema({ message: TEXT });
 

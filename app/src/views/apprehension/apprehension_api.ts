@@ -1,5 +1,5 @@
 import type { ApiClient, CallOptions } from '../../framework/api';
-import { Refusal } from '../../framework/failure';
+import { countedBody, Refusal } from '../../framework/failure';
 import type { Outbox } from '../../outbox/outbox';
 import { asArray, asObject, isTrue, objectOrEmpty, textOf } from '../../framework/reply';
 import { encodeJson } from './json_text';
@@ -65,17 +65,13 @@ export class HttpApprehensionApi implements ApprehensionApi {
 
   async logs(options: CallOptions): Promise<LogRecord[]> {
     const reply = await this.api.get(LOGS_PATH, options);
-    if (reply.status !== 200) throw new Refusal(null, reply.status);
-    const body = asObject(reply.json(), 'reply');
-    if (!isTrue(body.success)) throw new Refusal(null);
+    const body = countedBody(reply);
     return objects(asArray(body.logs, 'logs'));
   }
 
   async logDetails(id: unknown): Promise<LogDetails> {
     const reply = await this.api.get(`get_log_details.php?id=${textOf(id)}`);
-    if (reply.status !== 200) throw new Refusal(null, reply.status);
-    const body = asObject(reply.json(), 'reply');
-    if (!isTrue(body.success)) throw new Refusal(null);
+    const body = countedBody(reply);
     return {
       log: asObject(body.log, 'log'),
       products: objects(asArray(body.forest_products, 'forest_products')),

@@ -1,8 +1,10 @@
 import { format } from 'date-fns';
 
-import { failureOf } from '../../framework/failure';
+import { failureOf, KeptError } from '../../framework/failure';
 import { Page } from '../../framework/page';
 import { parseDecimalInt } from '../../framework/reply';
+import type { FormDraft } from '../../outbox/form_draft';
+import { openDraft } from '../../outbox/form_draft';
 import { keptNote } from '../../outbox/outbox';
 import { JsonDouble, NOT_A_NUMBER, readNumber, safeDouble } from './json_text';
 import type { Location } from './location';
@@ -150,7 +152,7 @@ export interface ForestProductRecord {
   owner: string;
 }
 
-/** What `submit_request.php` is sent, keys in this order. */
+/** The one-page form's record, keys in the order the server is sent them. */
 export interface ApprehensionRecord {
   created_by: number | null;
   district_id: number | null;
@@ -168,6 +170,45 @@ export interface ApprehensionRecord {
   forest_products: ForestProductRecord[];
   conveyances: { kind: string; plate: string; engine: string; value: JsonDouble; driver: string }[];
   equipment: { equipment: string; features: string; value: JsonDouble; owner: string }[];
+}
+
+/** What the one-page form keeps of itself on the phone while it is filled in. */
+export interface ApprehensionDraft {
+  districtId: number | null;
+  municipalityId: number | null;
+  barangayId: number | null;
+  offenseCategoryId: number | null;
+  offenseTypeId: number | null;
+  offenseTypeName: string | null;
+  customOffense: string;
+  issueDate: string;
+  witnessName: string;
+  conformBy: string;
+  remarks: string;
+  forestProducts: {
+    species: string | null;
+    size: string | null;
+    customSpecies: string;
+    customSize: string;
+    fields: Record<ProductTextKey, string>;
+  }[];
+  conveyances: Record<ConveyanceKey, string>[];
+  equipment: Record<EquipmentKey, string>[];
+}
+
+const keptId = (value: unknown): number | null => (typeof value === 'number' ? value : null);
+const keptText = (value: unknown): string => (typeof value === 'string' ? value : '');
+const keptList = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+
+function textsOf<K extends string>(row: FormRow<K>): Record<K, string> {
+  return Object.fromEntries(row.keys.map((key) => [key, row.fields[key].text])) as Record<K, string>;
+}
+
+/** A row of a kept draft back in a new row; keys the draft lacks stay empty. */
+function restoredRow<K extends string, R extends FormRow<K>>(row: R, kept: unknown): R {
+  const texts = (typeof kept === 'object' && kept !== null ? kept : {}) as Record<string, unknown>;
+  for (const key of row.keys) row.fields[key].text = keptText(texts[key]);
+  return row;
 }
 
 export interface PreviewSection {
@@ -241,9 +282,126 @@ export class ApprehensionFormPage extends Page {
   private barangayRequest = 0;
   private offenseTypeRequest = 0;
 
+  /** What is typed and chosen, kept on the phone until the report is filed or the draft discarded. */
+  draft: FormDraft<ApprehensionDraft> | null = null;
+
   override open(): void {
     void this.loadInitialData();
     this.setupForm();
+    this.draft = openDraft(
+      this,
+      `apprehension_form:${this.ctx.session.currentUserId}`,
+      () => ({ values: this.draftValues() }),
+      ({ values }) => this.restoreDraft(values),
+    );
+  }
+
+  override notify(): void {
+    super.notify();
+    this.draft?.changed();
+  }
+
+  /** The form's values but the date, time and officer, which the form sets itself. */
+  draftValues(): ApprehensionDraft {
+    return {
+      districtId: this.districtId,
+      municipalityId: this.municipalityId,
+      barangayId: this.barangayId,
+      offenseCategoryId: this.offenseCategoryId,
+      offenseTypeId: this.offenseTypeId,
+      offenseTypeName: this.selectedOffenseTypeName,
+      customOffense: this.customOffenseField.text,
+      issueDate: this.issueDateField.text,
+      witnessName: this.witnessNameField.text,
+      conformBy: this.conformByField.text,
+      remarks: this.remarksField.text,
+      forestProducts: this.forestProducts.map((row) => ({
+        species: row.species,
+        size: row.size,
+        customSpecies: row.customSpeciesHolder.text,
+        customSize: row.customSizeHolder.text,
+        fields: textsOf(row),
+      })),
+      conveyances: this.conveyances.map(textsOf),
+      equipment: this.equipment.map(textsOf),
+    };
+  }
+
+  /**
+   * A kept draft back in the form. The chosen ids stay while the lists they belong to load again, so
+   * each dropdown shows its choice once its list has arrived.
+   */
+  private restoreDraft(kept: ApprehensionDraft): void {
+    this.districtId = keptId(kept.districtId);
+    this.municipalityId = keptId(kept.municipalityId);
+    this.barangayId = keptId(kept.barangayId);
+    this.offenseCategoryId = keptId(kept.offenseCategoryId);
+    this.offenseTypeId = keptId(kept.offenseTypeId);
+    this.selectedOffenseTypeName = this.offenseTypeId === null ? null : keptText(kept.offenseTypeName);
+    this.customOffenseField.text = keptText(kept.customOffense);
+    if (keptText(kept.issueDate) !== '') this.issueDateField.text = keptText(kept.issueDate);
+    this.witnessNameField.text = keptText(kept.witnessName);
+    this.conformByField.text = keptText(kept.conformBy);
+    this.remarksField.text = keptText(kept.remarks);
+    this.replaceRows(
+      keptList(kept.forestProducts).map((entry) => {
+        const product = (typeof entry === 'object' && entry !== null ? entry : {}) as Record<string, unknown>;
+        const row = restoredRow<ProductTextKey, ForestProductRow>(new ForestProductRow(), product.fields);
+        row.species = typeof product.species === 'string' ? product.species : null;
+        row.size = typeof product.size === 'string' ? product.size : null;
+        row.customSpeciesHolder.text = keptText(product.customSpecies);
+        row.customSizeHolder.text = keptText(product.customSize);
+        return row;
+      }),
+      keptList(kept.conveyances).map((entry) => restoredRow(new ConveyanceRow(), entry)),
+      keptList(kept.equipment).map((entry) => restoredRow(new EquipmentRow(), entry)),
+    );
+    void this.reloadChosenLists();
+  }
+
+  /** The dependent lists of restored choices; each answers only while its parent is still chosen. */
+  private async reloadChosenLists(): Promise<void> {
+    const { districtId, municipalityId, offenseCategoryId } = this;
+    await Promise.all([
+      districtId === null ? null : this.fetchMunicipalities(districtId),
+      municipalityId === null ? null : this.fetchBarangays(municipalityId),
+      offenseCategoryId === null ? null : this.fetchOffenseTypes(offenseCategoryId),
+    ]);
+  }
+
+  private replaceRows(
+    forestProducts: ForestProductRow[],
+    conveyances: ConveyanceRow[],
+    equipment: EquipmentRow[],
+  ): void {
+    for (const row of [...this.forestProducts, ...this.conveyances, ...this.equipment]) row.release();
+    this.forestProducts = forestProducts;
+    this.conveyances = conveyances;
+    this.equipment = equipment;
+  }
+
+  /** "Discard draft": the form as it opened, nothing kept. */
+  async discardDraft(): Promise<void> {
+    await this.draft?.clear();
+    if (!this.mounted) return;
+    this.municipalityRequest++;
+    this.barangayRequest++;
+    this.offenseTypeRequest++;
+    this.districtId = this.municipalityId = this.barangayId = null;
+    this.offenseCategoryId = this.offenseTypeId = null;
+    this.selectedOffenseTypeName = null;
+    this.municipalities = this.barangays = this.offenseTypes = [];
+    for (const holder of [
+      this.customOffenseField,
+      this.witnessNameField,
+      this.conformByField,
+      this.remarksField,
+    ])
+      holder.text = '';
+    this.replaceRows([], [], []);
+    this.errors = new Map();
+    this.setupForm();
+    this.notify();
   }
 
   setupForm(): void {
@@ -291,9 +449,13 @@ export class ApprehensionFormPage extends Page {
     this.barangays = [];
     this.municipalityId = null;
     this.barangayId = null;
-    const request = ++this.municipalityRequest;
     this.barangayRequest++;
     this.notify();
+    await this.fetchMunicipalities(id);
+  }
+
+  private async fetchMunicipalities(id: number): Promise<void> {
+    const request = ++this.municipalityRequest;
     try {
       const municipalities = await this.service.getMunicipalities(id);
       if (!this.mounted || request !== this.municipalityRequest) return;
@@ -310,8 +472,12 @@ export class ApprehensionFormPage extends Page {
     this.municipalityId = id;
     this.barangays = [];
     this.barangayId = null;
-    const request = ++this.barangayRequest;
     this.notify();
+    await this.fetchBarangays(id);
+  }
+
+  private async fetchBarangays(id: number): Promise<void> {
+    const request = ++this.barangayRequest;
     try {
       const barangays = await this.service.getBarangays(id);
       if (!this.mounted || request !== this.barangayRequest) return;
@@ -334,8 +500,12 @@ export class ApprehensionFormPage extends Page {
     this.offenseTypes = [];
     this.offenseTypeId = null;
     this.selectedOffenseTypeName = null;
-    const request = ++this.offenseTypeRequest;
     this.notify();
+    await this.fetchOffenseTypes(id);
+  }
+
+  private async fetchOffenseTypes(id: number): Promise<void> {
+    const request = ++this.offenseTypeRequest;
     try {
       const types = await this.service.getOffenseTypes(id);
       if (!this.mounted || request !== this.offenseTypeRequest) return;
@@ -557,9 +727,12 @@ export class ApprehensionFormPage extends Page {
   private async sendRecord(record: ApprehensionRecord): Promise<void> {
     try {
       const logId = await this.ctx.data.apprehension.submitRequest(record);
+      await this.draft?.clear();
       if (!this.mounted) return;
       await this.showSuccessDialog(logId);
     } catch (error) {
+      // The outbox now holds the report: the form's draft would file it twice.
+      if (error instanceof KeptError) await this.draft?.clear();
       const failure = failureOf(error);
       if (failure.kind === 'refused') {
         if (this.mounted) this.ctx.overlays.showMessageBar(failure.text ?? 'Failed', { color: 'danger' });
@@ -582,6 +755,7 @@ export class ApprehensionFormPage extends Page {
   }
 
   protected override onDispose(): void {
+    this.draft?.flush();
     for (const holder of [
       this.dateTimeField,
       this.issueDateField,

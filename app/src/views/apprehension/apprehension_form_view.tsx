@@ -8,6 +8,7 @@ import { usePage } from '../../framework/use_page';
 import { IonContent } from '../../ui/ion_content';
 import { IonIcon } from '../../ui/ion_icon';
 import { IonSpinner } from '../../ui/ion_spinner';
+import { DiscardDraftButton } from '../../widgets/discard_draft';
 import { FormField } from '../../widgets/form_field';
 import type { PreviewAnswer, TextHolder } from './apprehension_form_page';
 import {
@@ -275,6 +276,7 @@ export function ApprehensionFormView({ page }: { page: ApprehensionFormPage }) {
           <button type="submit" className="appr-main-button" disabled={page.isSubmitting}>
             Preview &amp; Submit
           </button>
+          <DiscardDraftButton shown={page.draft?.kept ?? false} onDiscard={() => void page.discardDraft()} />
         </form>
       </IonContent>
     </>

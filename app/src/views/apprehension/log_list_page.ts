@@ -108,9 +108,16 @@ export abstract class LogListPage<E extends LogListEntry = LogListEntry> extends
    * has gone meanwhile (then the answer is undefined). A failed call or an unreadable reply throws.
    */
   protected async fetchLogDetails(id: unknown, waitingText: string): Promise<LogDetailsReply | undefined> {
-    const waiting = this.ctx.overlays.showWaiting(waitingText);
+    // After a while the wait may be cancelled: the read then ends quietly, its late answer dropped.
+    let cancel = () => {};
+    const cancelled = new Promise<typeof CANCELLED>((resolve) => (cancel = () => resolve(CANCELLED)));
+    const waiting = this.ctx.overlays.showWaiting(waitingText, { onCancel: () => cancel() });
     try {
-      const { log, products } = await this.ctx.data.apprehension.logDetails(id);
+      const reading = this.ctx.data.apprehension.logDetails(id);
+      reading.catch(() => undefined);
+      const answer = await Promise.race([reading, cancelled]);
+      if (answer === CANCELLED) return undefined;
+      const { log, products } = answer;
       waiting.close();
       if (!this.mounted) return undefined;
       return { found: true, log, products };
@@ -123,3 +130,5 @@ export abstract class LogListPage<E extends LogListEntry = LogListEntry> extends
     }
   }
 }
+
+const CANCELLED = Symbol('cancelled');

@@ -1,6 +1,6 @@
 import { objectOrEmpty, textOf } from '../../framework/reply';
 
-/** One element of `get_apprehended_logs.php`'s `logs`, or the `log` of its details, as the server sent it. */
+/** One log of the log list, or the log of its details, as the server sent it. */
 export type LogRecord = Readonly<Record<string, unknown>>;
 
 export const ACTIVE = 'Active';

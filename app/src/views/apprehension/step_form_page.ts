@@ -1,6 +1,7 @@
 import { Page } from '../../framework/page';
 import type { AppContext } from '../../framework/context';
-import { FormDraft } from '../../outbox/form_draft';
+import type { FormDraft } from '../../outbox/form_draft';
+import { openDraft } from '../../outbox/form_draft';
 import type { RouteName } from '../../framework/registry';
 import { JsonDouble, NOT_A_NUMBER, readNumber, safeDouble } from './json_text';
 import { REQUIRED, TextHolder } from './apprehension_form_page';
@@ -78,18 +79,18 @@ export abstract class StepFormPage extends Page {
       for (const field of this.fields) if (!field.readOnly) values[field.key] = field.holder.text;
       return { values };
     };
-    this.draft = new FormDraft(this.ctx, stepDraftKey(this.step, this.ctx.session.currentUserId), typed);
-    void this.draft
-      .load(({ values }) => {
+    this.draft = openDraft(
+      this,
+      stepDraftKey(this.step, this.ctx.session.currentUserId),
+      typed,
+      ({ values }) => {
         for (const field of this.fields) {
           const text = values[field.key];
           if (!field.readOnly && typeof text === 'string' && !field.holder.isReleased)
             field.holder.text = text;
         }
-      })
-      .then(() => {
-        if (this.mounted) this.notify();
-      });
+      },
+    );
   }
 
   override notify(): void {

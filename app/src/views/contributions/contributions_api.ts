@@ -1,5 +1,5 @@
 import type { ApiClient } from '../../framework/api';
-import { Refusal } from '../../framework/failure';
+import { countedBody, Refusal } from '../../framework/failure';
 import type { Outbox } from '../../outbox/outbox';
 import { asArray, asObject, isTrue, objectOrEmpty, requireInt } from '../../framework/reply';
 
@@ -42,9 +42,7 @@ export class HttpContributionsApi implements ContributionsApi {
     const reply = await this.client.get(`get_contributed_months.php?staff_id=${staffId}`, {
       timeoutMs: MONTHS_TIMEOUT_MS,
     });
-    if (reply.status !== 200) throw new Refusal(null, reply.status);
-    const body = asObject(reply.json(), 'reply');
-    if (!isTrue(body.success)) throw new Refusal(null);
+    const body = countedBody(reply);
     return body.months === undefined || body.months === null
       ? []
       : asArray(body.months, 'months').map((month) => requireInt(month, 'month'));

@@ -5,7 +5,8 @@ import { keptNote } from '../../outbox/outbox';
 import type { ContributionRequest } from './contributions_api';
 import { chooseFailure, failureOf, KeptError } from '../../framework/failure';
 import { parseDecimalInt } from '../../framework/reply';
-import { FormDraft } from '../../outbox/form_draft';
+import type { FormDraft } from '../../outbox/form_draft';
+import { openDraft } from '../../outbox/form_draft';
 
 export const MINIMUM_SEEDLINGS = 300;
 export { MONTHS_TIMEOUT_MS, SUBMIT_TIMEOUT_MS } from './contributions_api';
@@ -211,20 +212,21 @@ export class ContributionsPage extends Page {
   override open(): void {
     this.addRow();
     void this.fetchContributedMonths();
-    this.draft = new FormDraft(this.ctx, `contribution:${this.ctx.session.currentUserId}`, () => ({
-      values: {
-        month: this.selectedMonth,
-        rows: this.entries.map((row) => ({
-          species: row.speciesController.text,
-          quantity: row.quantityController.text,
-        })),
-      },
-    }));
-    void this.draft
-      .load(({ values }) => this.restoreRows(values))
-      .then(() => {
-        if (this.mounted) this.notify();
-      });
+    const key = `contribution:${this.ctx.session.currentUserId}`;
+    this.draft = openDraft(
+      this,
+      key,
+      () => ({
+        values: {
+          month: this.selectedMonth,
+          rows: this.entries.map((row) => ({
+            species: row.speciesController.text,
+            quantity: row.quantityController.text,
+          })),
+        },
+      }),
+      ({ values }) => this.restoreRows(values),
+    );
   }
 
   override notify(): void {

@@ -30,6 +30,16 @@ export abstract class HomePage extends Page {
     });
   }
 
+  /**
+   * Top again (a contribution sent, a request made, a screen closed): the figures may have changed, so
+   * the home asks once, however many screens closed; the timer keeps its own pace.
+   */
+  override resumed(): void {
+    void this.exclusive('resumed', async () => {
+      await Promise.all([this.fetchNotifications(), this.fetchDashboardData()]);
+    });
+  }
+
   /** One dashboard request: a refusal only ends the loading; any other failure goes to `dashboardFailed`. */
   async fetchDashboardData(): Promise<void> {
     const request = this.dashboardRequest();

@@ -1,9 +1,8 @@
 import type { ApiClient, CallOptions } from '../../framework/api';
-import { Refusal } from '../../framework/failure';
+import { countedBody } from '../../framework/failure';
 import {
   asArray,
   asObject,
-  isTrue,
   objectOrEmpty,
   optionalInt,
   ReplyShapeError,
@@ -227,9 +226,7 @@ export class HttpHomesApi implements HomesApi {
       `${NOTIFICATIONS_ENDPOINT}?user_id=${queryValue(userId)}&role=${queryValue(role)}`,
       { timeoutMs },
     );
-    if (reply.status !== 200) throw new Refusal(null, reply.status);
-    const body = asObject(reply.json(), 'reply');
-    if (!isTrue(body.success)) throw new Refusal(null);
+    const body = countedBody(reply);
     const count = required ? requireInt(body.count, 'count') : optionalInt(body.count, 'count');
     const list =
       !required && (body.notifications === undefined || body.notifications === null)
@@ -256,9 +253,7 @@ export class HttpHomesApi implements HomesApi {
   /** A dashboard reply that counts: status 200 and `success` true; anything else is a refusal. */
   private async dashboard(path: string, options: CallOptions): Promise<Record<string, unknown>> {
     const reply = await this.client.get(path, options);
-    if (reply.status !== 200) throw new Refusal(null, reply.status);
-    const body = asObject(reply.json(), 'reply');
-    if (!isTrue(body.success)) throw new Refusal(null);
+    const body = countedBody(reply);
     return body;
   }
 }

@@ -29,6 +29,11 @@ export class HandleIncidentsPage extends Page {
     this.every(INBOX_POLL_MS, () => void this.loadReports());
   }
 
+  /** Top again after a conversation: its unread count and last message have changed. */
+  override resumed(): void {
+    void this.loadReports();
+  }
+
   async loadReports(): Promise<void> {
     if (this.busy || !this.mounted) return;
     this.busy = true;

@@ -1,9 +1,12 @@
-import { attach, camera, close, imageOutline, send } from 'ionicons/icons';
+import { attach, camera, close, cloudOfflineOutline, imageOutline, send } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useEffect, useRef, useState } from 'react';
 
 import type { PanelProps } from '../../framework/panels';
+import { IonContent } from '../../ui/ion_content';
 import { IonIcon } from '../../ui/ion_icon';
+import { IonRefresher, IonRefresherContent } from '../../ui/ion_refresher';
+import type { RefresherCustomEvent } from '../../ui/ion_refresher';
 import { IonSpinner } from '../../ui/ion_spinner';
 import { VirtualList } from '../../widgets/virtual_list';
 import type { ConversationPage } from './conversation_page';
@@ -235,10 +238,29 @@ export function PendingBubbles({ pending }: { pending: readonly PendingMessage[]
 export function MessageList(props: {
   page: ConversationPage;
   empty: { icon: string; title: string; subtitle: string };
+  /** Shown in place of the empty list when the conversation could not be opened; pulling down retries. */
+  failed?: { title: string; subtitle: string; retry: () => Promise<void> } | null;
   renderMessage: (message: IncidentMessage, index: number) => ReactNode;
 }) {
-  const { page, empty } = props;
+  const { page, empty, failed } = props;
   const pending = <PendingBubbles pending={page.pending} />;
+  if (failed && page.messages.length === 0 && page.pending.length === 0) {
+    const refresh = (event: RefresherCustomEvent) => {
+      void failed.retry().finally(() => event.detail.complete());
+    };
+    return (
+      <IonContent className="incident-list">
+        <IonRefresher slot="fixed" onIonRefresh={refresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="incident-empty" role="alert">
+          <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
+          <p className="incident-empty-title">{failed.title}</p>
+          <p className="incident-empty-subtitle">{failed.subtitle}</p>
+        </div>
+      </IonContent>
+    );
+  }
   return (
     <ConversationList scrollRequest={page.scrollRequest} followOnly={page.scrollFollowOnly}>
       {page.messages.length === 0 && page.pending.length > 0 ? (

@@ -38,6 +38,8 @@ export function isGuidelines(message: IncidentMessage): boolean {
 export class ReportIncidentsPage extends ConversationPage {
   incidentId = 0;
   guidelinesShown = false;
+  /** The server could not name the incident: the screen says so instead of "Start Reporting". */
+  openFailed = false;
   /** The full-screen picture closes by the back action or a tap. */
   protected readonly viewerCloseButton = false;
 
@@ -46,18 +48,30 @@ export class ReportIncidentsPage extends ConversationPage {
     this.every(REPORT_POLL_MS, () => void this.loadMessages());
   }
 
-  /** Asked once per opening: until the server names the incident every poll does nothing. */
+  /**
+   * Asked once per opening: until the server names the incident every poll does nothing. A failure
+   * says that the report could not be opened, and pulling down asks again (`retryOpen`).
+   */
   async getOrCreateIncident(): Promise<void> {
     try {
       const incidentId = await this.ctx.data.incidents.getOrCreateIncident(this.ctx.session.currentUserId);
       if (!this.mounted) return;
       this.incidentId = incidentId;
+      this.openFailed = false;
       this.notify();
       await this.loadMessages();
     } catch (error) {
       if (failureOf(error).kind !== 'refused')
         this.ctx.log.error(`Get or create incident error: ${String(error)}`);
+      if (!this.mounted) return;
+      this.openFailed = true;
+      this.notify();
     }
+  }
+
+  /** The pull-down while the report could not be opened. */
+  retryOpen(): Promise<void> {
+    return this.exclusive('open', () => this.getOrCreateIncident());
   }
 
   override async loadMessages(): Promise<void> {
@@ -89,8 +103,12 @@ export class ReportIncidentsPage extends ConversationPage {
     return this.ctx.data.incidents.sendUserMessage(message);
   }
 
-  /** The text goes out as typed, an empty one too. */
-  override send(): Promise<void> {
-    return this.sendMessage(this.text);
+  /**
+   * The text goes out as typed, an empty one too. Sent while the report was not open, it went to the
+   * user's incident all the same, which the server can now name: ask, so the message shows.
+   */
+  override async send(): Promise<void> {
+    await this.sendMessage(this.text);
+    if (this.openFailed && this.mounted) await this.retryOpen();
   }
 }

@@ -89,6 +89,15 @@ export function ReportIncidentsView({ page }: { page: ReportIncidentsPage }) {
           title: 'Start Reporting',
           subtitle: 'Your report will be sent to SILVO & ZELTA',
         }}
+        failed={
+          page.openFailed
+            ? {
+                title: 'The report could not be opened',
+                subtitle: 'Pull down to try again',
+                retry: () => page.retryOpen(),
+              }
+            : null
+        }
         renderMessage={(message) =>
           isGuidelines(message) ? (
             <GuidelinesCard message={message} />

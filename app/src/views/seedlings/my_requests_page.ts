@@ -1,6 +1,6 @@
 import type { AppContext } from '../../framework/context';
 import { Page } from '../../framework/page';
-import { failureOf } from '../../framework/failure';
+import { failureOf, isServerFault } from '../../framework/failure';
 import { keptNote } from '../../outbox/outbox';
 import { lenientInt, textOf } from '../../framework/reply';
 import type { ProofDialogTexts } from './proof';
@@ -76,6 +76,11 @@ export class MyRequestsPage extends Page {
     void this.fetchRequests();
   }
 
+  /** Top again: a decision or a proof may have changed the rows. */
+  override resumed(): void {
+    if (this.ctx.session.currentUserId !== null) void this.exclusive('resumed', () => this.fetchRequests());
+  }
+
   async fetchRequests(): Promise<void> {
     if (!this.mounted) return;
     this.loading = true;
@@ -87,7 +92,7 @@ export class MyRequestsPage extends Page {
       this.loading = false;
       this.notify();
     } catch (error) {
-      if (failureOf(error).kind === 'refused') {
+      if (failureOf(error).kind === 'refused' && !isServerFault(error)) {
         // A reply that does not count is not judged: the list keeps its rows rather than spin for ever.
         if (!this.mounted) return;
         this.loading = false;

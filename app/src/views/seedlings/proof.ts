@@ -1,3 +1,4 @@
+import { CancelledError } from '../../framework/api';
 import type { AppContext } from '../../framework/context';
 import { failureOf, KeptError } from '../../framework/failure';
 import { Observable } from '../../framework/observable';
@@ -193,7 +194,11 @@ export async function submitProofFlow(
   const file = form.file;
   if (answer !== true || !file || !page.mounted) return;
   try {
-    const waiting = ctx.overlays.showWaiting(uploadingText(null), { detail: upload.waitingDetail });
+    const cancel = new AbortController();
+    const waiting = ctx.overlays.showWaiting(uploadingText(null), {
+      detail: upload.waitingDetail,
+      onCancel: () => cancel.abort(),
+    });
     try {
       await upload.send({
         requestId,
@@ -203,6 +208,7 @@ export async function submitProofFlow(
         fileExtension: fileExtensionOf(file),
         userId: ctx.session.currentUserId,
         onUploadProgress: (fraction) => waiting.update(uploadingText(fraction)),
+        signal: cancel.signal,
       });
     } finally {
       waiting.close();
@@ -211,6 +217,8 @@ export async function submitProofFlow(
     if (!page.mounted) return;
     await upload.answered();
   } catch (error) {
+    // Given up by the user: nothing was kept, the draft stays for another try, and nothing is said.
+    if (error instanceof CancelledError) return;
     // Kept in the outbox, the proof needs no draft; any other failure keeps it for another try.
     if (error instanceof KeptError) void form.draft.clear();
     const failure = failureOf(error);

@@ -3,7 +3,8 @@ import { format } from 'date-fns';
 import { KeptError } from '../../framework/failure';
 import { Page } from '../../framework/page';
 import { parseDecimalInt } from '../../framework/reply';
-import { FormDraft } from '../../outbox/form_draft';
+import type { FormDraft } from '../../outbox/form_draft';
+import { openDraft } from '../../outbox/form_draft';
 import type { AvailableSpecies } from './seedlings_api';
 
 export { AVAILABLE_SPECIES_TIMEOUT_MS } from './seedlings_api';
@@ -88,14 +89,13 @@ export abstract class SeedlingFormPage<Field extends string> extends Page {
       extra: this.draftExtra(),
     });
     this.blank = values();
-    this.draft = new FormDraft(this.ctx, `${this.draftName}:${this.ctx.session.currentUserId}`, () => ({
-      values: values(),
-    }));
-    void this.draft
-      .load(({ values: kept }) => this.restore(kept))
-      .then(() => {
-        if (this.mounted) this.notify();
-      });
+    const key = `${this.draftName}:${this.ctx.session.currentUserId}`;
+    this.draft = openDraft(
+      this,
+      key,
+      () => ({ values: values() }),
+      ({ values: kept }) => this.restore(kept),
+    );
   }
 
   override notify(): void {

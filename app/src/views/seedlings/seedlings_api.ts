@@ -1,5 +1,5 @@
 import type { ApiClient, ApiReply } from '../../framework/api';
-import { Refusal } from '../../framework/failure';
+import { countedBody, Refusal } from '../../framework/failure';
 import type { Outbox } from '../../outbox/outbox';
 import {
   asArray,
@@ -78,6 +78,8 @@ export interface ProofRequest {
   fileExtension: string;
   userId: number | null;
   onUploadProgress?: (fraction: number) => void;
+  /** "Cancel" of the waiting dialog: the proof is not sent and not kept. */
+  signal?: AbortSignal;
 }
 
 /** The record's field that carries the file, Base64-encoded. */
@@ -131,9 +133,7 @@ export class HttpSeedlingsApi implements SeedlingsApi {
 
   async communityStock(): Promise<StockRow[]> {
     const reply = await this.client.get(COMMUNITY_STOCK_PATH, { timeoutMs: COMMUNITY_STOCK_TIMEOUT_MS });
-    if (reply.status !== 200) throw new Refusal(null, reply.status);
-    const body = asObject(reply.json(), 'reply');
-    if (!isTrue(body.success)) throw new Refusal(null);
+    const body = countedBody(reply);
     return stockRows(body.data);
   }
 
@@ -243,9 +243,7 @@ export class HttpSeedlingsApi implements SeedlingsApi {
 
   async zeltaRequests(userId: number | null): Promise<RequestRow[]> {
     const reply = await this.client.get(`zelta_get_my_requests.php?user_id=${userId}`);
-    if (reply.status !== 200) throw new Refusal(null, reply.status);
-    const body = asObject(reply.json(), 'reply');
-    if (!isTrue(body.success)) throw new Refusal(null);
+    const body = countedBody(reply);
     return body.requests === undefined || body.requests === null
       ? []
       : requestRows(body.requests, 'requests');
@@ -289,6 +287,7 @@ export class HttpSeedlingsApi implements SeedlingsApi {
       photo: { field: PROOF_FILE_FIELD, bytes: proof.file },
       timeoutMs: PROOF_UPLOAD_TIMEOUT_MS,
       onUploadProgress: proof.onUploadProgress,
+      signal: proof.signal,
     });
   }
 

@@ -2,7 +2,7 @@ import { format, isValid, parse, parseISO } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 
 import { Page } from '../../framework/page';
-import { failureOf } from '../../framework/failure';
+import { failureOf, isServerFault } from '../../framework/failure';
 import { keptNote } from '../../outbox/outbox';
 import { lenientInt, textOf } from '../../framework/reply';
 import { ColorUtils } from './color_utils';
@@ -85,6 +85,11 @@ export class ZeltaMyRequestsPage extends Page {
     void this.loadRequests();
   }
 
+  /** Top again: a decision or a proof may have changed the rows. */
+  override resumed(): void {
+    void this.exclusive('resumed', () => this.loadRequests());
+  }
+
   async loadRequests(): Promise<void> {
     if (!this.mounted) return;
     this.loading = true;
@@ -94,7 +99,7 @@ export class ZeltaMyRequestsPage extends Page {
       if (!this.mounted) return;
       this.requests = requests;
     } catch (error) {
-      if (failureOf(error).kind === 'refused') return;
+      if (failureOf(error).kind === 'refused' && !isServerFault(error)) return;
       this.ctx.log.error(`ZELTA requests fetch error: ${String(error)}`);
       if (this.mounted) this.showError('Failed to load requests. Pull down to retry.');
     } finally {
