@@ -27,15 +27,23 @@ export const DATE_TIME_TEXT = { type: 'string' } as const;
 export const COUNT = { type: 'integer' } as const;
 export const ID = { type: 'integer' } as const;
 
+/** The names of `properties` less those listed in `optional`. */
+function requiredOf<Properties extends Record<string, unknown>, Optional extends keyof Properties>(
+  properties: Properties,
+  optional: readonly Optional[],
+) {
+  return Object.keys(properties).filter((name) => !optional.includes(name as Optional)) as Exclude<
+    keyof Properties & string,
+    Optional
+  >[];
+}
+
 /** The reply `{"success": true, …fields}`, every field required unless listed in `optional`. */
 export function replySchema<
   const Properties extends Record<string, unknown>,
   const Optional extends keyof Properties = never,
 >(properties: Properties, optional: readonly Optional[] = []) {
-  const required = Object.keys(properties).filter((name) => !optional.includes(name as Optional)) as Exclude<
-    keyof Properties & string,
-    Optional
-  >[];
+  const required = requiredOf(properties, optional);
   return {
     type: 'object',
     required: ['success', ...required],
@@ -49,10 +57,7 @@ export function rowsSchema<
   const Properties extends Record<string, unknown>,
   const Optional extends keyof Properties = never,
 >(properties: Properties, optional: readonly Optional[] = []) {
-  const required = Object.keys(properties).filter((name) => !optional.includes(name as Optional)) as Exclude<
-    keyof Properties & string,
-    Optional
-  >[];
+  const required = requiredOf(properties, optional);
   return {
     type: 'array',
     items: { type: 'object', required, properties, additionalProperties: false },
