@@ -1,13 +1,13 @@
 import type { AppContext } from '../../framework/context';
 import { failureOf, KeptError } from '../../framework/failure';
 import { Page } from '../../framework/page';
-import { sameData } from '../../framework/same';
 import type { OutboxEntry } from '../../outbox/outbox';
 import type { OutgoingMessage } from './incidents_api';
 import type { ImageViewerModel, IncidentMessage, OutgoingFile } from './incident_messages';
 import { chooseAnyFile, serverFileUrl, takePhoto } from './incident_messages';
 import type { ConversationSide, PendingContext, PendingMessage } from './pending_messages';
 import { pendingContext, pendingMessages } from './pending_messages';
+import { ScrollFollow } from './scroll_follow';
 
 /**
  * One incident conversation as its writer sees it: the typed text, the messages, and the sending of
@@ -18,12 +18,13 @@ export abstract class ConversationPage extends Page {
   abstract readonly incidentId: number;
   messages: readonly IncidentMessage[] = [];
   text = '';
-  /** Grows whenever the list should scroll to its newest message; the view animates it. */
-  scrollRequest = 0;
-  /** The last request applies only if the reader is at the newest message already. */
-  scrollFollowOnly = false;
-  /** The next messages drawn are followed to the newest even if the reader had scrolled up. */
-  private followNext = false;
+  private readonly scroll = new ScrollFollow();
+  get scrollRequest(): number {
+    return this.scroll.request;
+  }
+  get scrollFollowOnly(): boolean {
+    return this.scroll.followOnly;
+  }
 
   constructor(ctx: AppContext) {
     super(ctx);
@@ -86,9 +87,7 @@ export abstract class ConversationPage extends Page {
       this.text = '';
       this.notify();
       // The writer sees the message sent, wherever they had scrolled.
-      this.followNext = true;
-      await this.loadMessages();
-      this.followNext = false;
+      await this.scroll.following(() => this.loadMessages());
     } catch (error) {
       if (failureOf(error).kind !== 'refused') this.ctx.log.error(`Send message error: ${String(error)}`);
       // A kept message shows at once as waiting to send; the field is free for the next.
@@ -121,8 +120,7 @@ export abstract class ConversationPage extends Page {
 
   /** `followOnly`: only if the reader is at the newest message (a poll brought new ones). */
   scrollToBottom(followOnly = false): void {
-    this.scrollRequest++;
-    this.scrollFollowOnly = followOnly;
+    this.scroll.toBottom(followOnly);
     this.notify();
   }
 
@@ -132,12 +130,9 @@ export abstract class ConversationPage extends Page {
    * a poll that brings nothing new costs no drawing and moves no one's scroll position.
    */
   protected showMessages(messages: readonly IncidentMessage[]): void {
-    if (this.scrollRequest > 0 && sameData(messages, this.messages)) return;
-    const always = this.scrollRequest === 0 || this.followNext;
-    this.followNext = false;
+    if (!this.scroll.accepts(messages, this.messages)) return;
     this.messages = messages;
     this.notify();
-    this.scrollToBottom(!always);
   }
 
   attachmentUrl(path: string): string {

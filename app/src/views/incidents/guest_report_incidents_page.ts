@@ -4,7 +4,6 @@ import { enUS } from 'date-fns/locale/en-US';
 import type { AppContext } from '../../framework/context';
 import { failureOf, KeptError } from '../../framework/failure';
 import { Page } from '../../framework/page';
-import { sameData } from '../../framework/same';
 import { GuestMenu } from '../../menus/guest_menu';
 import { keptNote } from '../../outbox/outbox';
 import { guestKey } from './guest_key';
@@ -12,6 +11,7 @@ import type { GuestMessage } from './incidents_api';
 import { PHOTO_QUALITY } from './incident_messages';
 import type { PendingMessage } from './pending_messages';
 import { onPendingSent, pendingMessages } from './pending_messages';
+import { ScrollFollow } from './scroll_follow';
 
 export type { GuestMessage } from './incidents_api';
 
@@ -33,11 +33,13 @@ export class GuestReportIncidentsPage extends Page {
   readonly menu: GuestMenu = new GuestMenu(this, { tagline: '(Anonymous Reporter)' });
   messages: readonly GuestMessage[] = [];
   text = '';
-  scrollRequest = 0;
-  /** The last scroll request applies only if the reader is at the newest message already. */
-  scrollFollowOnly = false;
-  /** The next messages drawn are followed to the newest even if the reader had scrolled up. */
-  private followNext = false;
+  private readonly scroll = new ScrollFollow();
+  get scrollRequest(): number {
+    return this.scroll.request;
+  }
+  get scrollFollowOnly(): boolean {
+    return this.scroll.followOnly;
+  }
 
   constructor(ctx: AppContext) {
     super(ctx);
@@ -70,12 +72,9 @@ export class GuestReportIncidentsPage extends Page {
       const messages = await this.ctx.data.incidents.guestMessages();
       if (!this.mounted) return;
       // A poll bringing what the list shows draws nothing and moves no one's scroll position.
-      if (this.scrollRequest > 0 && sameData(messages, this.messages)) return;
-      const always = this.scrollRequest === 0 || this.followNext;
-      this.followNext = false;
+      if (!this.scroll.accepts(messages, this.messages)) return;
       this.messages = messages;
       this.notify();
-      this.scrollToBottom(!always);
     } catch (error) {
       if (failureOf(error).kind !== 'refused') console.log(`Guest load error: ${String(error)}`);
     }
@@ -119,9 +118,7 @@ export class GuestReportIncidentsPage extends Page {
     }
     this.text = '';
     this.notify();
-    this.followNext = true;
-    await this.loadMessages();
-    this.followNext = false;
+    await this.scroll.following(() => this.loadMessages());
   }
 
   send(): Promise<void> {
@@ -142,8 +139,7 @@ export class GuestReportIncidentsPage extends Page {
 
   /** `followOnly`: only if the reader is at the newest message (a poll brought new ones). */
   scrollToBottom(followOnly = false): void {
-    this.scrollRequest++;
-    this.scrollFollowOnly = followOnly;
+    this.scroll.toBottom(followOnly);
     this.notify();
   }
 }
