@@ -8,22 +8,14 @@ import type {
   SignedInUser,
   StaffRegistration,
 } from '../../src/views/accounts/accounts_api';
-
-type Answer<T> = T | Error | (() => Promise<T>);
-
-function answer<T>(value: Answer<T> | undefined, what: string): Promise<T> {
-  if (value === undefined) return Promise.reject(new Error(`FakeAccountsApi: no answer for ${what}`));
-  if (value instanceof Error) return Promise.reject(value);
-  if (typeof value === 'function') return (value as () => Promise<T>)();
-  return Promise.resolve(value);
-}
+import { answer, FakeClient } from './answer';
+import type { Answer } from './answer';
 
 /**
  * The accounts client as pages see it: each call records what it was asked and answers what the
  * test set (a value, an error to throw, or a function for a reply that takes its time).
  */
-export class FakeAccountsApi implements AccountsApi {
-  readonly calls: { method: keyof AccountsApi; request: unknown }[] = [];
+export class FakeAccountsApi extends FakeClient<AccountsApi> implements AccountsApi {
   signInAnswer: Answer<SignedInUser & { id: number }> | undefined;
   resetCodeAnswer: Answer<number> | undefined;
   verifyResetAnswer: Answer<NewPasswordArguments> | undefined;
@@ -32,10 +24,6 @@ export class FakeAccountsApi implements AccountsApi {
   registerOfficerAnswer: Answer<void> | undefined;
   verifyRegistrationAnswer: Answer<SignedInUser> | undefined;
   systemAdminAnswer: Answer<boolean> | undefined;
-
-  private record(method: keyof AccountsApi, request: unknown): void {
-    this.calls.push({ method, request });
-  }
 
   signIn(credentials: Credentials) {
     this.record('signIn', credentials);

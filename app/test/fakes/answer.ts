@@ -1,0 +1,23 @@
+/** What a fake client's call answers: a value, an error to throw, or a function for a reply that takes its time. */
+export type Answer<T> = T | Error | (() => Promise<T>);
+
+export function answer<T>(value: Answer<T> | undefined, what: string): Promise<T> {
+  if (value === undefined) return Promise.reject(new Error(`fake client: no answer set for ${what}`));
+  if (value instanceof Error) return Promise.reject(value);
+  if (typeof value === 'function') return (value as () => Promise<T>)();
+  return Promise.resolve(value);
+}
+
+/** The calls a fake client was asked, in order, by method name and what it was given. */
+export class FakeClient<Api> {
+  readonly calls: { method: keyof Api; request: unknown }[] = [];
+
+  protected record(method: keyof Api, request: unknown): void {
+    this.calls.push({ method, request });
+  }
+
+  /** What each call of `method` was given, oldest first. */
+  requests(method: keyof Api): unknown[] {
+    return this.calls.filter((call) => call.method === method).map((call) => call.request);
+  }
+}
