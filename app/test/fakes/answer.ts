@@ -21,3 +21,13 @@ export class FakeClient<Api> {
     return this.calls.filter((call) => call.method === method).map((call) => call.request);
   }
 }
+
+/** Answers each call with the next of `answers`, the last one repeated. */
+export function answersInTurn<T>(...answers: Answer<T>[]): () => Promise<T> {
+  let next = 0;
+  return () => {
+    const current = answers[Math.min(next, answers.length - 1)];
+    next++;
+    return answer(current, 'answersInTurn');
+  };
+}

@@ -69,7 +69,7 @@ function sendSchema(role: 'user' | 'police_officer') {
 }
 
 /** One conversation, as the community report and the police chat receive it. */
-const messagesReply = rowsSchema(
+export const messagesReply = rowsSchema(
   {
     id: ID,
     sender_role: TEXT,
