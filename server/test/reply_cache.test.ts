@@ -115,7 +115,11 @@ describe('cached replies of the polls', () => {
 
     const after = await home();
     expect(after.total_requests).toBe(1);
-    expect(after.recent_activity[0]).toMatchObject({ type: 'request', species: 'Polled narra', status: 'pending' });
+    expect(after.recent_activity[0]).toMatchObject({
+      type: 'request',
+      species: 'Polled narra',
+      status: 'pending',
+    });
     expect((await chat())[0].profile_pic).toBe('uploads/profiles/me.jpg');
     await app.close();
   });
