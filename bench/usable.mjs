@@ -22,20 +22,28 @@ function instrument() {
     for (const entry of list.getEntries())
       window.benchTasks.push({ start: entry.startTime, ms: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
-  // The first frame in which the sign-in form is there to use, and the moment a key lands in it.
-  const visible = (element) => {
+  // The first frame in which a sign-in form is there to use, on top of everything: the one the page draws
+  // before the code has run, or the app's own.
+  const usable = (element) => {
     if (!element || !element.isConnected) return false;
     const box = element.getBoundingClientRect();
-    return box.width > 0 && box.height > 0 && element.checkVisibility({ visibilityProperty: true });
+    if (box.width === 0 || box.height === 0 || !element.checkVisibility({ visibilityProperty: true }))
+      return false;
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return hit !== null && (element.contains(hit) || hit.contains(element));
   };
+  window.benchSignInForm = () =>
+    [document.getElementById('launch'), document.querySelector('.stack-entry.is-top[data-route="/login"]')]
+      .map((root) => ({
+        email: root?.querySelector('input[type="email"]'),
+        login: [...(root?.querySelectorAll('button, ion-button') ?? [])].find(
+          (button) => button.textContent.trim() === 'Login',
+        ),
+      }))
+      .find(({ email, login }) => usable(email) && usable(login));
   window.benchVisible = new Promise((resolve) => {
     const look = () => {
-      const top = document.querySelector('.stack-entry.is-top[data-route="/login"]');
-      const email = top?.querySelector('input[type="email"]');
-      const login = [...(top?.querySelectorAll('button, ion-button') ?? [])].find(
-        (button) => button.textContent.trim() === 'Login',
-      );
-      if (visible(email) && visible(login)) resolve((window.benchVisibleAt = performance.now()));
+      if (window.benchSignInForm()) resolve((window.benchVisibleAt = performance.now()));
       else requestAnimationFrame(look);
     };
     requestAnimationFrame(look);
@@ -53,7 +61,7 @@ function instrument() {
 }
 
 const browser = await chromium.launch({ executablePath: findChromium() });
-const standIn = await startStandIn();
+const standIn = await startStandIn(process.argv[2]);
 
 async function oneRun() {
   const context = await browser.newContext({
@@ -82,10 +90,9 @@ async function oneRun() {
         timeout: 60_000,
       })
     ).jsonValue();
-    // A person types as soon as the field shows; the key goes in as the page's own input would.
-    const email = page.locator('.stack-entry.is-top input[type="email"]');
-    // Focused and typed into at once: a tap's checks (the screen still fading in) would wait.
-    await email.evaluate((element) => element.focus());
+    // A person types as soon as the field shows; the key goes in as the page's own input would. Focused
+    // and typed into at once: a tap's checks (the screen still fading in) would wait.
+    await page.evaluate(() => window.benchSignInForm().email.focus());
     await page.keyboard.type('c');
     const typedMs = await page.evaluate(() => window.benchTyped);
     counting = false;
@@ -97,6 +104,10 @@ async function oneRun() {
       kb: bytes / 1024,
     };
     if (THEN_HOME) {
+      // From the app's own sign-in screen, once it has taken over the page's form.
+      await page.locator('.stack-entry.is-top[data-route="/login"][data-settled]').waitFor();
+      await page.locator('#launch').waitFor({ state: 'detached' });
+      const email = page.locator('.stack-entry.is-top input[type="email"]');
       await email.fill('community@arborly.test');
       await page.locator('.stack-entry.is-top input[type="password"]').fill(DEMO_PASSWORD);
       const tapped = await page.evaluate(() => {
