@@ -11,9 +11,10 @@ import { VitePWA } from 'vite-plugin-pwa';
 const serverPort = process.env.ARBORLY_SERVER_PORT ?? '8080';
 
 // index.html draws the sign-in form from the page alone (its logo and icons inline), usable before any
-// code has come: the app takes over what was typed there once it runs. The app's code and styles are
-// asked for from the page's head, while the rest of it is parsed, so no paint waits for a download; the
-// code runs once its styles are in, so no screen shows unstyled.
+// code has come: the app takes over what was typed there once it runs. The app's code, styles and fonts
+// are asked for once that form has painted, so its paint waits for no download (asked for from the
+// page's head, they made the form usable later, sharing the link with it); the code runs once its
+// styles are in, so no screen shows unstyled.
 function launchScreen(): Plugin {
   const icon = (name: string, className: string) =>
     readFileSync(new URL(`../node_modules/ionicons/dist/svg/${name}.svg`, import.meta.url), 'utf8')
@@ -48,27 +49,17 @@ function launchScreen(): Plugin {
         const first = firstScreenFiles(context.bundle ?? {}, 'views/accounts/login_view.tsx');
         const scripts = [entry, ...preloads, ...first.scripts.filter((file) => file !== entry)];
         const allSheets = [...sheets, ...first.sheets];
-        // The form's own text is drawn in the fonts the app uses, fetched once the page has them.
-        const fonts = Object.keys(context.bundle ?? {})
-          .map(
-            (name) =>
-              /\/inter-latin-(\d+)-normal-[\w-]+\.woff2$/.exec(name) && [name, /-(\d+)-/.exec(name)![1]],
-          )
-          .filter((found): found is [string, string] => Boolean(found))
-          .map(
-            ([name, weight]) =>
-              `@font-face{font-family:'Inter';font-style:normal;font-display:swap;font-weight:${weight};src:url(./${name}) format('woff2')}`,
-          );
-        const head = [
-          ...scripts.map((href) => `<link rel="modulepreload" crossorigin href="${href}">`),
-          ...allSheets.map((href) => `<link rel="preload" as="style" crossorigin href="${href}">`),
-          ...(manifest ? [`<link rel="manifest" href="${manifest}">`] : []),
-          `<style>${fonts.join('')}</style>`,
-        ];
-        const loader = `(${launchForm.toString()})();(${startApp.toString()})(${JSON.stringify(entry)}, ${JSON.stringify(allSheets)});`;
-        return page
-          .replace('</head>', `  ${head.join('\n    ')}\n  </head>`)
-          .replace('</body>', `  <script>${loader}</script>\n  </body>`);
+        // The form's own text is drawn in the fonts the app uses.
+        const fonts = Object.keys(context.bundle ?? {}).flatMap((name) => {
+          const weight = /\/inter-latin-(\d+)-normal-[\w-]+\.woff2$/.exec(name)?.[1];
+          return weight
+            ? [
+                `@font-face{font-family:'Inter';font-style:normal;font-display:swap;font-weight:${weight};src:url(./${name}) format('woff2')}`,
+              ]
+            : [];
+        });
+        const loader = `(${launchForm.toString()})();(${startApp.toString()})(${[scripts, allSheets, fonts.join(''), manifest ?? ''].map((arg) => JSON.stringify(arg)).join(', ')});`;
+        return page.replace('</body>', `  <script>${loader}</script>\n  </body>`);
       },
     },
   };
@@ -125,21 +116,39 @@ function launchForm() {
   });
 }
 
-// Runs in the page, inlined into index.html: the entry (already preloaded with the modules it imports at
-// once) runs once the styles are in.
-function startApp(entry: string, sheets: string[]) {
+// Runs in the page, inlined into index.html: `scripts` is the entry and the modules it imports at once,
+// asked for once the form has painted (so that paint waits for no download), with the styles and the
+// fonts the form's text is drawn in; the entry runs once the styles are in.
+function startApp(scripts: string[], sheets: string[], fonts: string, manifest: string) {
+  let started = false;
   const add = (tag: string, props: Record<string, string>) => {
     const element = Object.assign(document.createElement(tag), props);
     document.head.append(element);
     return element;
   };
-  let waiting = sheets.length;
-  const run = () => add('script', { type: 'module', crossOrigin: '', src: entry });
-  for (const href of sheets) {
-    const sheet = add('link', { rel: 'stylesheet', crossOrigin: '', href });
-    sheet.onload = sheet.onerror = () => --waiting === 0 && run();
+  const start = () => {
+    if (started) return;
+    started = true;
+    for (const href of scripts.slice(1)) add('link', { rel: 'modulepreload', crossOrigin: '', href });
+    let waiting = sheets.length;
+    const run = () => add('script', { type: 'module', crossOrigin: '', src: scripts[0] });
+    for (const href of sheets) {
+      const sheet = add('link', { rel: 'stylesheet', crossOrigin: '', href });
+      sheet.onload = sheet.onerror = () => --waiting === 0 && run();
+    }
+    if (waiting === 0) run();
+    if (fonts) add('style', { textContent: fonts });
+    if (manifest) add('link', { rel: 'manifest', href: manifest });
+  };
+  // A hidden page paints nothing, so it starts at once; otherwise at the first paint, or in half a
+  // second should the browser report no paints.
+  if (document.visibilityState !== 'visible') return start();
+  try {
+    new PerformanceObserver(start).observe({ type: 'paint', buffered: true });
+  } catch {
+    requestAnimationFrame(() => setTimeout(start));
   }
-  if (waiting === 0) run();
+  setTimeout(start, 500);
 }
 
 // Nearly all of the start-up chunk runs at the start: the hint has Chromium compile all of it while it

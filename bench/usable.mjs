@@ -48,6 +48,15 @@ function instrument() {
     };
     requestAnimationFrame(look);
   });
+  // The app's own sign-in screen in place of the page's form: from then on Login does its work.
+  window.benchApp = new Promise((resolve) => {
+    const look = () => {
+      const screen = document.querySelector('.stack-entry.is-top[data-route="/login"][data-settled]');
+      if (screen && !document.getElementById('launch')) resolve(performance.now());
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
   window.benchTyped = new Promise((resolve) => {
     document.addEventListener(
       'input',
@@ -96,17 +105,19 @@ async function oneRun() {
     await page.keyboard.type('c');
     const typedMs = await page.evaluate(() => window.benchTyped);
     counting = false;
+    const appMs = await page.evaluate(() => window.benchApp);
     const tasks = await page.evaluate(() => window.benchTasks);
+    const longest = (until) => Math.max(0, ...tasks.filter((task) => task.start < until).map((task) => task.ms));
     const result = {
       visibleMs,
       typedMs,
-      longestTaskMs: Math.max(0, ...tasks.filter((task) => task.start < typedMs).map((task) => task.ms)),
+      longestTaskMs: longest(typedMs),
       kb: bytes / 1024,
+      appMs,
+      appLongestTaskMs: longest(appMs),
     };
     if (THEN_HOME) {
       // From the app's own sign-in screen, once it has taken over the page's form.
-      await page.locator('.stack-entry.is-top[data-route="/login"][data-settled]').waitFor();
-      await page.locator('#launch').waitFor({ state: 'detached' });
       const email = page.locator('.stack-entry.is-top input[type="email"]');
       await email.fill('community@arborly.test');
       await page.locator('.stack-entry.is-top input[type="password"]').fill(DEMO_PASSWORD);
@@ -155,6 +166,8 @@ try {
     typedMs: 'a typed character lands in the field (ms)',
     longestTaskMs: 'longest task before then (ms)',
     kb: 'transferred until then (KB)',
+    appMs: "the app's own sign-in screen in place (ms)",
+    appLongestTaskMs: 'longest task until then (ms)',
     homeMs: 'Login tapped → home figures shown (ms)',
     homeLongestTaskMs: 'longest task meanwhile (ms)',
   };
