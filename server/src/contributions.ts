@@ -1,4 +1,4 @@
-import type { PendingEntryRow } from './db/console';
+import type { PendingEntryRow } from './db/administration';
 import type { ContributionEntry } from './db/contributions';
 import { Refusal } from './refusal';
 import { monthTitle } from './time';

@@ -1,7 +1,7 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 
-import { officerIdPhoto, pendingOfficers } from '../db/console';
+import { officerIdPhoto, pendingOfficers } from '../db/administration';
 import { OFFICER_DECISIONS, reviewOfficer } from '../decisions/accounts';
 import { UPLOAD_KINDS } from '../files';
 import {

@@ -1,7 +1,7 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 
-import { consoleLogs, logRecord } from '../db/console';
+import { consoleLogs, logRecord } from '../db/administration';
 import { closeLog, verifyLog } from '../decisions/apprehension';
 import { LOG_DETAILS_FIELDS, logDetails } from '../routes/apprehension';
 import {

@@ -2,7 +2,7 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance } from 'fastify';
 
 import { pendingMonths } from '../contributions';
-import { pendingContributionEntries } from '../db/console';
+import { pendingContributionEntries } from '../db/administration';
 import { CONTRIBUTION_DECISIONS, decideContribution } from '../decisions/contributions';
 import { COUNT, DATE_TIME_TEXT, ID, idSchema, replySchema, rowsSchema, TEXT } from '../routes/schemas';
 import { consoleActor } from './guard';

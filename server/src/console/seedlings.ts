@@ -1,7 +1,7 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 
-import { pendingRequests, proofFile, submittedProofs } from '../db/console';
+import { pendingRequests, proofFile, submittedProofs } from '../db/administration';
 import { reviewProof, reviewRequest, SEEDLING_DECISIONS } from '../decisions/seedlings';
 import { UPLOAD_KINDS } from '../files';
 import {

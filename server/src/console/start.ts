@@ -2,7 +2,7 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance } from 'fastify';
 
 import { AGENCIES, listDecisions } from '../audit';
-import { incidentCounts, silvoQueueCounts, zeltaQueueCounts } from '../db/console';
+import { incidentCounts, silvoQueueCounts, zeltaQueueCounts } from '../db/administration';
 import { COUNT, DATE_TIME_TEXT, ID, objectSchema, replySchema, rowsSchema, TEXT } from '../routes/schemas';
 import { consoleAdmin } from './guard';
 import { consoleReplies, noQuery } from './replies';

@@ -3,7 +3,8 @@ import type { Database } from 'better-sqlite3';
 import type { Role } from '../types';
 import { statement } from './statements';
 
-// What waits for the agencies' administrators: the console's queues, each in the order it is shown.
+// What the agencies' administrators decide on: the console's queues, each in the order it is shown, and
+// the command line's lists (oldest first).
 
 export interface PendingOfficerRow {
   id: number;
@@ -204,4 +205,131 @@ export function zeltaQueueCounts(db: Database): { officers: number; logs: number
     ),
     logs: count(db, `SELECT COUNT(*) AS n FROM apprehension_reports WHERE verified_at IS NULL`),
   };
+}
+
+export interface AccountListRow {
+  id: number;
+  email: string;
+  role: Role;
+  approval_status: string;
+  is_system_admin: number;
+  is_silvo_admin: number;
+}
+
+/** Every account, in the order they were made. */
+export function accountList(db: Database): AccountListRow[] {
+  return statement(
+    db,
+    'SELECT id, email, role, approval_status, is_system_admin, is_silvo_admin FROM users ORDER BY id',
+  ).all() as AccountListRow[];
+}
+
+export interface OfficerFileRow {
+  email: string;
+  first_name: string;
+  last_name: string;
+  contact: string;
+  address: string;
+  id_photo: string | null;
+  created_at: string;
+}
+
+/** Police registrations waiting for approval, oldest first, with their stored ID photos. */
+export function pendingOfficerFiles(db: Database): OfficerFileRow[] {
+  return statement(
+    db,
+    `SELECT email, first_name, last_name, contact, address, id_photo, created_at FROM users
+     WHERE role = 'police_officer' AND approval_status = 'pending' ORDER BY id`,
+  ).all() as OfficerFileRow[];
+}
+
+export interface PendingMonthTotalRow {
+  email: string;
+  month: string;
+  entries: number;
+  total: number;
+  submitted: string;
+}
+
+/** Pending contributions, one row per staff member and month with its totals, first sent first. */
+export function pendingMonthTotals(db: Database): PendingMonthTotalRow[] {
+  return statement(
+    db,
+    `SELECT u.email, c.month, COUNT(*) AS entries, SUM(c.quantity) AS total, MIN(c.created_at) AS submitted
+     FROM contributions c JOIN users u ON u.id = c.staff_id
+     WHERE c.status = 'pending' GROUP BY c.staff_id, c.month ORDER BY submitted`,
+  ).all() as PendingMonthTotalRow[];
+}
+
+export interface OpenIncidentRow {
+  id: number;
+  reporter: string;
+  messages: number;
+}
+
+/** Open incidents that hold a message, with the reporter's e-mail ("guest" for none). */
+export function openIncidentTotals(db: Database): OpenIncidentRow[] {
+  return statement(
+    db,
+    `SELECT i.id, COALESCE(u.email, 'guest') AS reporter, COUNT(m.id) AS messages
+     FROM incidents i LEFT JOIN users u ON u.id = i.reporter_id
+     LEFT JOIN incident_messages m ON m.incident_id = i.id
+     WHERE i.status = 'open' GROUP BY i.id HAVING COUNT(m.id) > 0 ORDER BY i.id`,
+  ).all() as OpenIncidentRow[];
+}
+
+export interface RequestLineRow {
+  id: number;
+  email: string;
+  role: Role;
+  species: string;
+  quantity: number;
+  stock: number;
+  created_at: string;
+}
+
+/** Seedling requests waiting for a decision, oldest first, with the stock of their species. */
+export function pendingRequestLines(db: Database): RequestLineRow[] {
+  return statement(
+    db,
+    `SELECT r.id, u.email, u.role, s.name AS species, r.quantity, s.stock, r.created_at
+     FROM seedling_requests r JOIN users u ON u.id = r.requested_by JOIN species s ON s.id = r.species_id
+     WHERE r.status = 'pending' ORDER BY r.created_at, r.id`,
+  ).all() as RequestLineRow[];
+}
+
+export interface ProofLineRow {
+  id: number;
+  request_id: number;
+  email: string;
+  proof_type: string;
+  file_path: string;
+}
+
+/** Proofs of planting waiting for a decision, oldest first, with their stored files. */
+export function submittedProofLines(db: Database): ProofLineRow[] {
+  return statement(
+    db,
+    `SELECT p.id, p.request_id, u.email, p.proof_type, p.file_path FROM seedling_proofs p
+     JOIN seedling_requests r ON r.id = p.request_id JOIN users u ON u.id = r.requested_by
+     WHERE p.status = 'submitted' ORDER BY p.created_at, p.id`,
+  ).all() as ProofLineRow[];
+}
+
+export interface LogLineRow {
+  id: number;
+  apprehended_at: string | null;
+  status: string;
+  verified_at: string | null;
+  description: string;
+  email: string;
+}
+
+/** Every apprehension log in the order filed, with the e-mail of the officer who filed it. */
+export function logLines(db: Database): LogLineRow[] {
+  return statement(
+    db,
+    `SELECT r.id, r.apprehended_at, r.status, r.verified_at, r.description, u.email
+     FROM apprehension_reports r JOIN users u ON u.id = r.created_by ORDER BY r.id`,
+  ).all() as LogLineRow[];
 }
