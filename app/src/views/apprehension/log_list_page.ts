@@ -107,7 +107,10 @@ export abstract class LogListPage<E extends LogListEntry = LogListEntry> extends
    * Asks for one log's details behind a waiting dialog, closed whatever follows, also when the screen
    * has gone meanwhile (then the answer is undefined). A failed call or an unreadable reply throws.
    */
-  protected async fetchLogDetails(id: string | null, waitingText: string): Promise<LogDetailsReply | undefined> {
+  protected async fetchLogDetails(
+    id: string | null,
+    waitingText: string,
+  ): Promise<LogDetailsReply | undefined> {
     // After a while the wait may be cancelled: the read then ends quietly, its late answer dropped.
     let cancel = () => {};
     const cancelled = new Promise<typeof CANCELLED>((resolve) => (cancel = () => resolve(CANCELLED)));

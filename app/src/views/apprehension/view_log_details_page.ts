@@ -69,20 +69,14 @@ export class ViewLogDetailsPage extends LogListPage<LogEntry> {
         { label: 'Date & Time', value: log.dateTime ?? 'N/A' },
         {
           label: 'Location',
-          value:
-            joinPlace([
-              log.barangayName,
-              log.municipalityName,
-              log.districtName,
-            ]) ?? 'N/A',
+          value: joinPlace([log.barangayName, log.municipalityName, log.districtName]) ?? 'N/A',
         },
         { label: 'Officer', value: log.officerName ?? 'N/A' },
         { label: 'Status', value: status, chip: { color, background: tint(color, 40 / 255) } },
       ],
       productsHeading: products.length > 0 ? `Forest Products (${products.length})` : null,
       productLines: products.map(
-        (p) =>
-          `• ${p.speciesForm ?? 'Unknown'} – ${p.noOfPieces ?? '0'} pcs – ${p.volume ?? '0'} m³`,
+        (p) => `• ${p.speciesForm ?? 'Unknown'} – ${p.noOfPieces ?? '0'} pcs – ${p.volume ?? '0'} m³`,
       ),
       qrUrl: this.ctx.data.apprehension.qrImageUrl(log),
     };
