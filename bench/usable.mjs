@@ -107,7 +107,8 @@ async function oneRun() {
     counting = false;
     const appMs = await page.evaluate(() => window.benchApp);
     const tasks = await page.evaluate(() => window.benchTasks);
-    const longest = (until) => Math.max(0, ...tasks.filter((task) => task.start < until).map((task) => task.ms));
+    const longest = (until) =>
+      Math.max(0, ...tasks.filter((task) => task.start < until).map((task) => task.ms));
     const result = {
       visibleMs,
       typedMs,
