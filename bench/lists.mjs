@@ -4,7 +4,8 @@
 // and a 1,000-message conversation; each list is opened from its menu and measured: reply to first
 // rows, the longest task, DOM nodes, QR images fetched, a search keystroke, and for the chat 100
 // polls that bring nothing new. Run after `npm run build`: `node bench/lists.mjs` (`RUNS=3` repeats
-// each list and prints the median and range; `SHOTS=dir` saves a screenshot of each list).
+// each list and prints the median and range; `POLLS=n` sets the chat's polls, 100; `SHOTS=dir` saves a
+// screenshot of each list).
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -31,8 +32,8 @@ const SIZES = {
   messages: 1_000,
 };
 const AIMS = { firstRowsMs: 300, keystrokeMs: 16, longestTaskMs: 100, domNodes: 2_000, imageScreens: 2 };
-// Past about 18 fast-forwarded polls (90 s) the page closes itself: fewer polls, until that is understood.
-const CHAT_POLLS = 15;
+const CHAT_POLLS = Number(process.env.POLLS) || 100;
+const CHAT_POLL_MS = 5_000;
 // TRACE=1 lists each long task with what filled it; TIMELINE=1 when the reply, the rows and each long
 // task came; DEBUG=1 prints the page's errors.
 const TRACE = Boolean(process.env.TRACE);
@@ -462,31 +463,58 @@ async function measureChat() {
         { childList: true, subtree: true, characterData: true, attributes: true },
       );
     });
-    const heap = async () => {
+    await cdp.send('Performance.enable');
+    const metrics = async () =>
+      Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
+    const heapMb = async () => {
       await cdp.send('HeapProfiler.collectGarbage');
-      await cdp.send('Performance.enable');
-      const { metrics } = await cdp.send('Performance.getMetrics');
-      return metrics.find((metric) => metric.name === 'JSHeapUsedSize').value / 1024 / 1024;
+      return (await metrics()).JSHeapUsedSize / 1024 / 1024;
     };
-    const polls = () =>
-      performance.getEntriesByType('resource').filter((e) => e.name.includes('fetch_messages')).length;
+    // Polls are counted from outside: the fast-forwarded clock also fakes the page's \`performance\`,
+    // whose resource timings then read empty.
+    let polls = 0;
+    page.on('requestfinished', (request) => {
+      if (request.url().includes('fetch_messages')) polls++;
+    });
     const pollTasks = await page.evaluate(() => window.benchTasks.length);
     let firstHeap = 0;
+    const busy = [];
+    const script = [];
+    const style = [];
+    let layouts = 0;
     for (let i = 1; i <= CHAT_POLLS; i++) {
-      const count = await page.evaluate(polls);
-      await page.clock.runFor(5_000);
-      // Waited for from here: the page's own timers run on the fast-forwarded clock.
-      for (let tries = 0; (await page.evaluate(polls)) <= count && tries < 600; tries++)
-        await new Promise((resolve) => setTimeout(resolve, 20));
+      const count = polls;
+      const was = await metrics();
+      await page.clock.runFor(CHAT_POLL_MS);
+      for (let waited = 0; polls <= count; waited += 10) {
+        if (waited > 10_000) throw new Error(`chat: poll ${i} never came`);
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      // The reply is read and compared on the page's own time, which runs on.
+      await new Promise((resolve) => setTimeout(resolve, 100));
       await page.clock.runFor(100);
-      if (i === 1) firstHeap = await heap();
-      if (process.env.DEBUG) console.log(`  poll ${i}`);
+      const after = await metrics();
+      const spent = (name) => (after[name] - was[name]) * 1000;
+      busy.push(spent('TaskDuration'));
+      script.push(spent('ScriptDuration'));
+      style.push(spent('RecalcStyleDuration') + spent('LayoutDuration'));
+      layouts += after.LayoutCount - was.LayoutCount;
+      if (i === 1) firstHeap = await heapMb();
     }
-    const lastHeap = await heap();
+    const lastHeap = await heapMb();
+    result.messageFetches = polls;
+    result.heapAfter1Mb = firstHeap;
+    result[`heapAfter${CHAT_POLLS}Mb`] = lastHeap;
+    result.heapGrowthPct = ((lastHeap - firstHeap) / firstHeap) * 100;
+    // A poll's whole main-thread time, the inbox's and the home's polls beneath included when theirs fall in it.
+    result.pollBusyMedianMs = median(busy);
+    result.pollBusyMaxMs = Math.max(...busy);
+    result.pollScriptMedianMs = median(script);
+    result.pollStyleLayoutMedianMs = median(style);
+    result.pollLayouts = layouts;
     result.pollMutations = await page.evaluate(() => window.benchMutations);
     result.pollLongTasks = (await page.evaluate(() => window.benchTasks.length)) - pollTasks;
     result.scrollMoved = (await list.evaluate((element) => element.scrollTop)) - before;
-    result.heapGrowth = (lastHeap - firstHeap) / firstHeap;
     if (SHOTS) await page.screenshot({ path: join(SHOTS, 'police-chat.png') });
     return result;
   } finally {
@@ -516,7 +544,7 @@ function report(name, runs) {
     misses.push(`images for > ${AIMS.imageScreens} screens`);
   if ('pollMutations' in runs[0] && m('pollMutations') > 0) misses.push('an empty poll drew');
   if ('scrollMoved' in runs[0] && m('scrollMoved') !== 0) misses.push('an empty poll moved the reader');
-  if ('heapGrowth' in runs[0] && m('heapGrowth') > 0.1) misses.push('heap grew > 10 % over the polls');
+  if ('heapGrowthPct' in runs[0] && m('heapGrowthPct') > 10) misses.push('heap grew > 10 % over the polls');
   console.log(
     `${name}\n  ${cells.join(', ')}\n  ${misses.length === 0 ? 'aims met' : `MISSED: ${misses.join('; ')}`}`,
   );
