@@ -1,6 +1,6 @@
 // The app's long lists at a slow phone's speed (Chromium, CPU 4x slower, 375 x 812): a fresh stand-in
 // database gets 5,000 apprehension logs, 2,000 seedling requests for a community user and for an
-// officer, 2,000 species, 1,000 incidents in the police inbox, 2,000 contributions of a staff member
+// officer, 2,000 species (the community's, the guest's and the staff's inventory), 1,000 incidents in the police inbox, 2,000 contributions of a staff member
 // and a 1,000-message conversation; each list is opened from its menu and measured: reply to first
 // rows, the longest task, DOM nodes, QR images fetched, a search keystroke, and for the chat 100
 // polls that bring nothing new. Run after `npm run build`: `node bench/lists.mjs` (`RUNS=3` repeats
@@ -279,6 +279,14 @@ const LISTS = [
     search: 'Search species name...',
   },
   {
+    name: 'inventory (guest), 2,000 species',
+    guest: true,
+    button: 'View Seedlings',
+    path: 'get_seedlings_community.php',
+    row: '.guest-stock-table tbody tr',
+    search: 'Search species...',
+  },
+  {
     name: 'inventory (staff), 2,000 species',
     account: 'staff@arborly.test',
     menu: 'Seedlings Inventory',
@@ -304,7 +312,10 @@ const LISTS = [
 async function measureList(list) {
   const { context, page, cdp } = await phone();
   try {
-    await signIn(page, list.account);
+    if (list.guest) {
+      await page.goto(`${baseUrl}#/guest_home`);
+      await page.locator('.stack-entry.is-top[data-route="/guest_home"]').waitFor();
+    } else await signIn(page, list.account);
     await page.waitForTimeout(500);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.evaluate(() => (window.benchTasks.length = 0));
@@ -322,7 +333,8 @@ async function measureList(list) {
       });
     }
     const body = page.waitForResponse((response) => response.url().includes(list.path)).then((r) => r.text());
-    await openMenuEntry(page, list.menu);
+    if (list.button) await top(page).getByRole('button', { name: list.button }).click();
+    else await openMenuEntry(page, list.menu);
     const shown = await Promise.race([
       page.evaluate(() => window.benchFirstRows),
       page.waitForTimeout(60_000).then(async () => {
