@@ -81,6 +81,21 @@ export default tseslint.config(
       'no-restricted-syntax': ['error', OUTSIDE_FRAMEWORK_DYNAMIC],
     },
   },
+  // The server's SQL lives in its db modules, each statement prepared once through the statement cache.
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/db/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.type='MemberExpression'][callee.property.name='prepare']",
+          message:
+            'SQL lives in server/src/db/: add a typed function there that runs it through statement(db, sql).',
+        },
+      ],
+    },
+  },
   {
     files: ['app/src/**/*.tsx', 'app/console/**/*.tsx'],
     plugins: { 'react-hooks': reactHooks },

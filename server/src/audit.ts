@@ -2,7 +2,8 @@ import type { Database } from 'better-sqlite3';
 
 import { statement } from './db/statements';
 
-export type Agency = 'silvo' | 'zelta';
+export const AGENCIES = ['silvo', 'zelta'] as const;
+export type Agency = (typeof AGENCIES)[number];
 
 /** Who makes a decision: an administrator's account, or the command line on the server's machine. */
 export interface Actor {

@@ -1,5 +1,7 @@
+import type { PendingEntryRow } from './db/administration';
 import type { ContributionEntry } from './db/contributions';
 import { Refusal } from './refusal';
+import { monthTitle } from './time';
 
 /** Seedlings a staff member owes each month. */
 export const MINIMUM_MONTHLY_SEEDLINGS = 300;
@@ -42,4 +44,42 @@ export function contributionEntries(entries: ReadonlyArray<{ species: string; qu
     );
   }
   return { entries: checked, total };
+}
+
+/** A staff member's pending month as the reviewers see it: its entries, their total and when it was last sent. */
+export interface PendingMonth {
+  account_id: number;
+  email: string;
+  name: string;
+  month: string;
+  month_title: string;
+  entries: { species: string; quantity: number }[];
+  total: number;
+  submitted_at: string;
+}
+
+/** The pending entries gathered into one month per staff member, in the order of the rows. */
+export function pendingMonths(rows: readonly PendingEntryRow[]): PendingMonth[] {
+  const months = new Map<string, PendingMonth>();
+  for (const row of rows) {
+    const key = `${row.staff}/${row.month}`;
+    let month = months.get(key);
+    if (month === undefined) {
+      month = {
+        account_id: row.staff,
+        email: row.email,
+        name: `${row.first_name} ${row.last_name}`.trim(),
+        month: row.month,
+        month_title: monthTitle(row.month),
+        entries: [],
+        total: 0,
+        submitted_at: row.created_at,
+      };
+      months.set(key, month);
+    }
+    month.entries.push({ species: row.species, quantity: row.quantity });
+    month.total += row.quantity;
+    if (row.created_at > month.submitted_at) month.submitted_at = row.created_at;
+  }
+  return [...months.values()];
 }

@@ -84,6 +84,52 @@ describe('the console API', () => {
     WALK_TIMEOUT_MS,
   );
 
+  it("counts each agency's own queues and the conversations both answer", async () => {
+    const silvoBefore = (await get(silvo, 'summary')).json().counts;
+    const zeltaBefore = (await get(zelta, 'summary')).json().counts;
+    expect(Object.keys(silvoBefore).sort()).toEqual([
+      'contributions',
+      'incidents',
+      'proofs',
+      'requests',
+      'unread',
+    ]);
+    expect(Object.keys(zeltaBefore).sort()).toEqual(['incidents', 'logs', 'officers', 'unread']);
+    const species = insertSpecies(app, 'Summary Ipil', 10);
+    app.db
+      .prepare('INSERT INTO seedling_requests (requested_by, species_id, quantity) VALUES (?, ?, 1)')
+      .run(community.id, species);
+    const incident = app.db.prepare('INSERT INTO incidents (reporter_id) VALUES (?)').run(community.id);
+    app.db
+      .prepare(
+        `INSERT INTO incident_messages (incident_id, sender_id, sender_role, message) VALUES (?, ?, 'user', 'Hi')`,
+      )
+      .run(incident.lastInsertRowid, community.id);
+    expect((await get(silvo, 'summary')).json().counts).toEqual({
+      ...silvoBefore,
+      requests: silvoBefore.requests + 1,
+      incidents: silvoBefore.incidents + 1,
+      unread: silvoBefore.unread + 1,
+    });
+    expect((await get(zelta, 'summary')).json().counts).toEqual({
+      ...zeltaBefore,
+      incidents: zeltaBefore.incidents + 1,
+      unread: zeltaBefore.unread + 1,
+    });
+  });
+
+  it.each([
+    ['zelta', 'GET', 'log?log_id=999999', 404, 'Log not found'],
+    ['zelta', 'GET', 'officer_id_photo?account_id=999999', 404, 'Officer not found'],
+    ['silvo', 'GET', 'proof_file?proof_id=999999', 404, 'Proof not found'],
+    ['silvo', 'GET', 'incident_messages?incident_id=999999', 404, 'Incident not found'],
+    ['silvo', 'POST', 'proof_decision', 400, "Invalid request: body must have required property 'proof_id'"],
+  ] as const)('%s: %s %s refuses with %i and its text alone', async (agency, method, url, status, error) => {
+    const user = agency === 'silvo' ? silvo : zelta;
+    const refused = method === 'GET' ? await get(user, url) : await post(user, url, { decision: 'approved' });
+    expect([refused.statusCode, refused.json()]).toEqual([status, { success: false, error }]);
+  });
+
   it('lets the seeded SILVO administrator sign in and use the console', async () => {
     const signedIn = await login(app, 'silvo.admin@arborly.test');
     expect(signedIn.status).toBe(200);

@@ -90,8 +90,6 @@ const NOT_JSON: Readonly<Record<string, string>> = {
   'GET /assets/img/default-avatar.png': 'a picture',
   'GET /assets/qrcodes/:name': 'a picture',
   'GET /logs/:token': 'an HTML page',
-  'GET /console_api/officer_id_photo': 'a picture',
-  'GET /console_api/proof_file': 'a stored file',
   'GET /': 'the built app or its hint page (text)',
   'GET /*': 'the built app’s static files',
   'GET /console': 'the console’s page',
@@ -99,36 +97,13 @@ const NOT_JSON: Readonly<Record<string, string>> = {
   'GET /console/*': 'the console’s files',
 };
 
-/** The console's routes, not yet given their reply schemas. */
-const REPLY_SCHEMA_TO_COME: readonly string[] = [
-  'GET /console_api/me',
-  'GET /console_api/summary',
-  'GET /console_api/audit',
-  'GET /console_api/officers',
-  'POST /console_api/officer_decision',
-  'GET /console_api/logs',
-  'GET /console_api/log',
-  'POST /console_api/log_decision',
-  'GET /console_api/requests',
-  'POST /console_api/request_decision',
-  'GET /console_api/proofs',
-  'POST /console_api/proof_decision',
-  'GET /console_api/contributions',
-  'POST /console_api/contribution_decision',
-  'GET /console_api/incidents',
-  'GET /console_api/incident_messages',
-  'POST /console_api/incident_answer',
-];
-
 /** JSON routes without a schema of their success reply. */
 function replyProblems(routes: readonly RouteOptions[]): string[] {
   return routes.flatMap((route) =>
     methodsOf(route)
       .filter((method) => method !== 'HEAD')
       .map((method) => `${method} ${route.url}`)
-      .filter(
-        (name) => !route.schema?.response && !(name in NOT_JSON) && !REPLY_SCHEMA_TO_COME.includes(name),
-      )
+      .filter((name) => !route.schema?.response && !(name in NOT_JSON))
       .map((name) => `${name} has no reply schema`),
   );
 }
@@ -170,14 +145,6 @@ describe('every registered route', () => {
     );
     expect(Object.keys(NO_INPUT).filter((name) => !names.has(name))).toEqual([]);
     expect(Object.keys(NOT_JSON).filter((name) => !names.has(name))).toEqual([]);
-    const schemed = new Set(
-      apps.flatMap((app) =>
-        app.registeredRoutes
-          .filter((route) => route.schema?.response)
-          .flatMap((route) => methodsOf(route).map((method) => `${method} ${route.url}`)),
-      ),
-    );
-    expect(REPLY_SCHEMA_TO_COME.filter((name) => !names.has(name) || schemed.has(name))).toEqual([]);
   });
 
   it('catches a route without a schema, one that names a user without the token check, and an open console route', () => {

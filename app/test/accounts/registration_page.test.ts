@@ -1,21 +1,24 @@
-import { delay, http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { JsonDecodeError, NetworkError, TimeoutError } from '../../src/framework/api';
+import { Refusal } from '../../src/framework/failure';
 import type { DialogOverlay, PanelOverlay } from '../../src/framework/overlays';
+import { ReplyShapeError } from '../../src/framework/reply';
 import type { RegistrationPage } from '../../src/views/accounts/registration_page';
 import { registrationScreen } from '../../src/views/accounts/registration_view';
 import { roleSelectionScreen } from '../../src/views/accounts/role_selection_view';
 import type { RoleSelectionPage } from '../../src/views/accounts/role_selection_page';
-import { api, useHttp } from '../fakes/http';
+import { FakeAccountsApi } from '../fakes/fake_accounts_api';
 import { createTestContext, type TestContext } from '../fakes/test_context';
 
-const server = useHttp();
-
 let t: TestContext;
+let accounts: FakeAccountsApi;
 
 beforeEach(() => {
+  accounts = new FakeAccountsApi();
   t = createTestContext({
     screens: { RoleSelectionPage: roleSelectionScreen, RegistrationPage: registrationScreen },
+    data: { accounts },
   });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -61,16 +64,9 @@ function fillCommunity(page: RegistrationPage, fullName = 'Ana Maria Lopez') {
   page.setText('address', ' Purok 3 ');
 }
 
-/** Records the JSON bodies a JSON endpoint received, answering with `reply`. */
-function record(endpoint: string, reply: () => Response | Promise<Response>): unknown[] {
-  const bodies: unknown[] = [];
-  server.use(
-    http.post(api(endpoint), async ({ request }) => {
-      bodies.push(await request.json());
-      return reply();
-    }),
-  );
-  return bodies;
+/** An answer that waits a moment, as a server does. */
+function later<T>(value: T): () => Promise<T> {
+  return () => new Promise((resolve) => setTimeout(() => resolve(value), 20));
 }
 
 describe('role selection', () => {
@@ -124,6 +120,7 @@ describe('the form by role', () => {
     expect(Object.keys(page.errors).sort()).toEqual([...fields].sort());
     expect(page.errors.password).toBe('PasswordLeast 6 characters');
     expect(page.errors.contact).toBe('Required');
+    expect(accounts.calls).toEqual([]);
   });
 
   it('a route argument that is not text opens the form with no role, which sends nothing', async () => {
@@ -132,6 +129,7 @@ describe('the form by role', () => {
     fillCommunity(page);
     await page.register();
     expect(t.ctx.overlays.top).toBeUndefined();
+    expect(accounts.calls).toEqual([]);
   });
 });
 
@@ -227,21 +225,22 @@ describe('community and staff registration', () => {
   ])(
     'a %s name, the trimmed e-mail and the untouched password are sent',
     async (_case, name, first, last) => {
-      const bodies = record('mobile_community_register.php', () =>
-        HttpResponse.json({ success: true, pending_id: 12 }),
-      );
+      accounts.registerAnswer = '12';
       const page = await open('User');
       fillCommunity(page, name);
       await page.register();
-      expect(bodies).toEqual([
+      expect(accounts.calls).toEqual([
         {
-          first_name: first,
-          last_name: last,
-          email: 'ana@example.test',
-          contact: '+639171234567',
-          birthday: '2000-01-31',
-          address: 'Purok 3',
-          password: 'secret1 ',
+          method: 'registerCommunity',
+          request: {
+            firstName: first,
+            lastName: last,
+            email: 'ana@example.test',
+            contact: '+639171234567',
+            birthday: '2000-01-31',
+            address: 'Purok 3',
+            password: 'secret1 ',
+          },
         },
       ]);
       expect(page.pendingId).toBe('12');
@@ -250,69 +249,54 @@ describe('community and staff registration', () => {
   );
 
   it('a double tap on REGISTER NOW registers once and opens one code dialog', async () => {
-    const bodies = record('mobile_community_register.php', async () => {
-      await delay(50);
-      return HttpResponse.json({ success: true, pending_id: 12 });
-    });
+    accounts.registerAnswer = later('12');
     const page = await open('User');
     fillCommunity(page, 'Ana Lopez');
     await Promise.all([page.register(), page.register()]);
-    expect(bodies).toHaveLength(1);
+    expect(accounts.calls).toHaveLength(1);
     await vi.waitFor(() => expect(t.ctx.overlays.top).toMatchObject({ key: 'verify_email' }));
     expect(t.ctx.overlays.stack.filter((o) => o.kind === 'modal')).toHaveLength(1);
   });
 
   it('a staff member sends the full name, position and employment type', async () => {
-    const bodies = record('mobile_staff_register.php', () =>
-      HttpResponse.json({ success: true, pending_id: 'p-7' }),
-    );
+    accounts.registerAnswer = 'p-7';
     const page = await open('Employee');
     page.setText('fullName', ' Jose Reyes ');
     page.setText('position', ' Forester ');
     page.setEmploymentType('Contractual');
     fillCommon(page);
     await page.register();
-    expect(bodies).toEqual([
+    expect(accounts.calls).toEqual([
       {
-        fullname: 'Jose Reyes',
-        email: 'ana@example.test',
-        contact: '+639171234567',
-        password: 'secret1 ',
-        position: 'Forester',
-        employment_type: 'Contractual',
+        method: 'registerStaff',
+        request: {
+          fullName: 'Jose Reyes',
+          email: 'ana@example.test',
+          contact: '+639171234567',
+          password: 'secret1 ',
+          position: 'Forester',
+          employmentType: 'Contractual',
+        },
       },
     ]);
     expect(page.pendingId).toBe('p-7');
   });
 
-  it.each([
+  const CONNECTION = ['Connection Error', 'Please check your internet connection'] as const;
+  it.each<[string, Error, string, string]>([
     [
       'the server reason',
-      () => HttpResponse.json({ success: false, error: 'This email is already registered.' }),
+      new Refusal('This email is already registered.'),
       'Registration Failed',
       'This email is already registered.',
     ],
-    ['no reason', () => HttpResponse.json({ success: false }), 'Registration Failed', 'Please try again'],
-    [
-      'a reason that is not text',
-      () => HttpResponse.json({ success: false, error: 3 }),
-      'Connection Error',
-      'Please check your internet connection',
-    ],
-    [
-      'a body that is not JSON',
-      () => HttpResponse.text('<html>', { status: 502 }),
-      'Connection Error',
-      'Please check your internet connection',
-    ],
-    [
-      'a dropped connection',
-      () => HttpResponse.error(),
-      'Connection Error',
-      'Please check your internet connection',
-    ],
-  ])('a failure with %s keeps the form', async (_case, reply, title, message) => {
-    server.use(http.post(api('mobile_community_register.php'), reply));
+    ['no reason', new Refusal(null), 'Registration Failed', 'Please try again'],
+    ['a reply of the wrong shape', new ReplyShapeError('error is not a text'), ...CONNECTION],
+    ['a body that is not JSON', new JsonDecodeError('Reply is not JSON'), ...CONNECTION],
+    ['a dropped connection', new NetworkError('fetch failed'), ...CONNECTION],
+    ['the time limit', new TimeoutError(30_000), ...CONNECTION],
+  ])('a failure with %s keeps the form', async (_case, error, title, message) => {
+    accounts.registerAnswer = error;
     const page = await open('User');
     fillCommunity(page);
     await page.register();
@@ -323,49 +307,27 @@ describe('community and staff registration', () => {
       'secret1 ',
     ]);
   });
-
-  it('a registration request gives up after 30 seconds', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
-    server.use(
-      http.post(api('mobile_community_register.php'), async () => {
-        await delay('infinite');
-        return HttpResponse.json({});
-      }),
-    );
-    const page = await open('User');
-    fillCommunity(page);
-    const done = page.register();
-    await vi.advanceTimersByTimeAsync(30_000);
-    await done;
-    vi.useRealTimers();
-    expect(dialog()).toMatchObject({ title: 'Connection Error' });
-  });
 });
 
 describe('the code dialog', () => {
   async function registered(): Promise<RegistrationPage> {
-    server.use(
-      http.post(api('mobile_community_register.php'), () =>
-        HttpResponse.json({ success: true, pending_id: 12 }),
-      ),
-    );
+    accounts.registerAnswer = '12';
     const page = await open('User');
     fillCommunity(page);
     await page.register();
+    accounts.calls.length = 0;
     return page;
   }
 
   it('a five-digit code is refused without a request', async () => {
-    const bodies = record('verify_otp.php', () => HttpResponse.json({ success: true }));
     const page = await registered();
     page.setVerificationCode('12345');
     await closeTop('verify');
     expect(dialog()).toMatchObject({ title: 'Invalid Code', message: 'Please enter a 6-digit OTP' });
-    expect(bodies).toEqual([]);
+    expect(accounts.calls).toEqual([]);
   });
 
   it('Cancel closes it and sends nothing; a tap outside does not close it', async () => {
-    const bodies = record('verify_otp.php', () => HttpResponse.json({ success: true }));
     const page = await registered();
     const modal = t.ctx.overlays.top as PanelOverlay;
     t.ctx.overlays.tapOutside(modal);
@@ -373,19 +335,25 @@ describe('the code dialog', () => {
     page.setVerificationCode('123456');
     await closeTop();
     expect(t.ctx.overlays.top).toBeUndefined();
-    expect(bodies).toEqual([]);
+    expect(accounts.calls).toEqual([]);
   });
 
   it('the right code fills the sign-in state, keeps the token and, after the welcome, opens sign-in alone', async () => {
     const log = vi.mocked(console.log);
-    const bodies = record('verify_otp.php', () =>
-      HttpResponse.json({ success: true, token: 'tok-1', user: { id: '31', role: 'user' } }),
-    );
+    accounts.verifyRegistrationAnswer = {
+      id: 31,
+      role: 'user',
+      firstName: null,
+      lastName: null,
+      token: 'tok-1',
+    };
     const page = await registered();
     page.setVerificationCode('042731');
     await closeTop('verify');
     await vi.waitFor(() => expect(dialog().title).toBe('Welcome to Arborly!'));
-    expect(bodies).toEqual([{ pending_id: '12', otp: '042731' }]);
+    expect(accounts.calls).toEqual([
+      { method: 'verifyRegistration', request: { pendingId: '12', otp: '042731' } },
+    ]);
     expect(dialog()).toMatchObject({
       message: 'Registration successful!',
       tone: 'success',
@@ -402,10 +370,14 @@ describe('the code dialog', () => {
     await vi.waitFor(() => expect(t.screens()).toEqual(['LoginPage']));
   });
 
-  it('a user id that is not a number leaves the id empty', async () => {
-    record('verify_otp.php', () =>
-      HttpResponse.json({ success: true, user: { id: 'x', role: 'employee', first_name: 'Jose' } }),
-    );
+  it('a user id the server did not give as a number leaves the id empty', async () => {
+    accounts.verifyRegistrationAnswer = {
+      id: null,
+      role: 'employee',
+      firstName: 'Jose',
+      lastName: null,
+      token: null,
+    };
     const page = await registered();
     page.setVerificationCode('123456');
     const done = page.verifyOtp();
@@ -419,18 +391,18 @@ describe('the code dialog', () => {
     });
   });
 
-  it.each([
+  it.each<[string, Error, string, string]>([
+    ['the server reason', new Refusal('The code has expired.'), 'Invalid OTP', 'The code has expired.'],
+    ['no reason', new Refusal(null), 'Invalid OTP', 'The code is incorrect'],
     [
-      'the server reason',
-      () => HttpResponse.json({ success: false, error: 'The code has expired.' }),
-      'Invalid OTP',
-      'The code has expired.',
+      'a body that is not JSON',
+      new JsonDecodeError('Reply is not JSON'),
+      'Error',
+      'Failed to verify OTP. Try again.',
     ],
-    ['no reason', () => HttpResponse.json({ success: false }), 'Invalid OTP', 'The code is incorrect'],
-    ['a body that is not JSON', () => HttpResponse.text('oops'), 'Error', 'Failed to verify OTP. Try again.'],
-    ['a dropped connection', () => HttpResponse.error(), 'Error', 'Failed to verify OTP. Try again.'],
-  ])('a wrong answer with %s', async (_case, reply, title, message) => {
-    server.use(http.post(api('verify_otp.php'), reply));
+    ['a dropped connection', new NetworkError('fetch failed'), 'Error', 'Failed to verify OTP. Try again.'],
+  ])('a wrong answer with %s', async (_case, error, title, message) => {
+    accounts.verifyRegistrationAnswer = error;
     const page = await registered();
     page.setVerificationCode('123456');
     await page.verifyOtp();
@@ -449,26 +421,16 @@ describe('police registration', () => {
   }
 
   it('without a photo it never reaches the server', async () => {
-    let requests = 0;
-    server.use(
-      http.post(api('mobile_zelta_register.php'), () => (requests++, HttpResponse.json({ success: true }))),
-    );
+    accounts.registerOfficerAnswer = () => Promise.resolve();
     const page = await open('Police Officer');
     fillOfficer(page);
     await page.register();
     expect(dialog()).toMatchObject({ title: 'Missing ID', message: 'Please upload your valid ID' });
-    expect(requests).toBe(0);
+    expect(accounts.calls).toEqual([]);
   });
 
   it('a double tap sends one registration', async () => {
-    let requests = 0;
-    server.use(
-      http.post(api('mobile_zelta_register.php'), async () => {
-        requests++;
-        await delay(50);
-        return HttpResponse.json({ success: true });
-      }),
-    );
+    accounts.registerOfficerAnswer = later(undefined);
     const page = await open('Police Officer');
     fillOfficer(page);
     t.platform.imagePicker.willReturn(PHOTO);
@@ -476,7 +438,7 @@ describe('police registration', () => {
     void page.register();
     void page.register();
     await vi.waitFor(() => expect(dialog().title).toBe('Submitted!'));
-    expect(requests).toBe(1);
+    expect(accounts.calls).toHaveLength(1);
   });
 
   it('takes the photo from the camera at quality 70; a cancelled capture keeps the one held', async () => {
@@ -492,14 +454,8 @@ describe('police registration', () => {
     ]);
   });
 
-  it('sends the fields and the photo as multipart, then closes itself after "Submitted!"', async () => {
-    let form: FormData | null = null;
-    server.use(
-      http.post(api('mobile_zelta_register.php'), async ({ request }) => {
-        form = await request.formData();
-        return HttpResponse.json({ success: true });
-      }),
-    );
+  it('sends the trimmed fields and the photo, then closes itself after "Submitted!"', async () => {
+    accounts.registerOfficerAnswer = () => Promise.resolve();
     await t.ctx.stack.push('RoleSelectionPage');
     const page = (await t.ctx.stack.pushNamed('/register', 'Police Officer')) as RegistrationPage;
     fillOfficer(page);
@@ -507,20 +463,19 @@ describe('police registration', () => {
     await page.takeIdPhoto();
     const done = page.register();
     await vi.waitFor(() => expect(dialog().title).toBe('Submitted!'));
-    const sent = form as unknown as FormData;
-    expect(Object.fromEntries([...sent.entries()].filter(([key]) => key !== 'id_document'))).toEqual({
-      first_name: 'Lito',
-      last_name: 'Ramos',
-      email: 'ana@example.test',
-      contact: '+639171234567',
-      address: 'Camp Crame',
-      password: 'secret1 ',
-    });
-    const file = sent.get('id_document') as File;
-    expect([file.name, file.type, new Uint8Array(await file.arrayBuffer())]).toEqual([
-      'IMG_0427.jpg',
-      'application/octet-stream',
-      PHOTO.bytes,
+    expect(accounts.calls).toEqual([
+      {
+        method: 'registerOfficer',
+        request: {
+          firstName: 'Lito',
+          lastName: 'Ramos',
+          email: 'ana@example.test',
+          contact: '+639171234567',
+          address: 'Camp Crame',
+          password: 'secret1 ',
+          idPhoto: PHOTO,
+        },
+      },
     ]);
     expect(dialog()).toMatchObject({
       message: 'Registration submitted! Wait for admin approval.',
@@ -531,16 +486,17 @@ describe('police registration', () => {
     expect(t.screens()).toEqual(['RoleSelectionPage']);
   });
 
-  it.each([
+  it.each<[Error, string, string]>([
+    [new Refusal('Files of type "gif" are not accepted'), 'Error', 'Files of type "gif" are not accepted'],
+    [new Refusal(null), 'Error', 'Registration failed'],
     [
-      () => HttpResponse.json({ success: false, error: 'Files of type "gif" are not accepted' }),
-      'Error',
-      'Files of type "gif" are not accepted',
+      new ReplyShapeError('reply is not an object'),
+      'Connection Error',
+      'Please check your internet connection',
     ],
-    [() => HttpResponse.json({ success: false }), 'Error', 'Registration failed'],
-    [() => HttpResponse.error(), 'Connection Error', 'Please check your internet connection'],
-  ])('a failure keeps the form and the photo (%#)', async (reply, title, message) => {
-    server.use(http.post(api('mobile_zelta_register.php'), reply));
+    [new NetworkError('fetch failed'), 'Connection Error', 'Please check your internet connection'],
+  ])('a failure keeps the form and the photo (%#)', async (error, title, message) => {
+    accounts.registerOfficerAnswer = error;
     const page = await open('Police Officer');
     fillOfficer(page);
     t.platform.imagePicker.willReturn(PHOTO);

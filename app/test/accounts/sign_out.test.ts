@@ -1,29 +1,23 @@
-import { delay, http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { confirmSignOut } from '../../src/menus/logout';
 import type { ScreenDefinition } from '../../src/framework/screen_stack';
 import { SettingsPage } from '../../src/views/settings/settings_page';
-import { api, useHttp } from '../fakes/http';
+import { FakeAccountsApi } from '../fakes/fake_accounts_api';
 import { signInAs } from '../fakes/sign_in';
 import { createTestContext } from '../fakes/test_context';
 import type { TestContext } from '../fakes/test_context';
 
-const server = useHttp();
 const settingsScreen: ScreenDefinition = { create: (ctx) => new SettingsPage(ctx), view: () => null };
 afterEach(() => vi.restoreAllMocks());
 
+/** A signed-in context; `logouts` holds the session's token at each call that told the server. */
 function signedIn(): { t: TestContext; lines: string[]; logouts: (string | null)[] } {
-  const t = createTestContext({ screens: { SettingsPage: settingsScreen } });
+  const accounts = new FakeAccountsApi();
+  const t = createTestContext({ screens: { SettingsPage: settingsScreen }, data: { accounts } });
   signInAs(t.ctx.session, { id: 7, role: 'user', firstName: 'Ana', lastName: 'Reyes', token: 'tok-7' });
   const logouts: (string | null)[] = [];
-  server.use(
-    http.post(api('logout.php'), async ({ request }) => {
-      logouts.push(request.headers.get('authorization'));
-      await delay('infinite');
-      return HttpResponse.json({ success: true });
-    }),
-  );
+  accounts.signOut = () => void logouts.push(t.ctx.session.token);
   const lines: string[] = [];
   vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
   return { t, lines, logouts };
@@ -48,10 +42,9 @@ describe('sign-out', () => {
     ['a side menu', ['SET currentUserId = null', 'SET currentRole = null']],
     ['profile settings', ['SET currentRole = null', 'SET currentUserId = null']],
   ] as const)(
-    'from %s prints its lines in its own order and ends the server session',
+    'from %s prints its lines in its own order and ends the server session while it still has the token',
     async (from, order) => {
       const { t, lines, logouts } = signedIn();
-      // The server never answers logout.php: signing out must not wait for it.
       await SIGN_OUTS[from](t);
       expect(lines).toEqual(order);
       expect(t.ctx.session.snapshot).toEqual({
@@ -62,7 +55,7 @@ describe('sign-out', () => {
         token: null,
       });
       expect(t.screens()).toEqual(['LoginPage']);
-      await vi.waitFor(() => expect(logouts).toEqual(['Bearer tok-7']));
+      expect(logouts).toEqual(['tok-7']);
     },
   );
 
@@ -70,7 +63,6 @@ describe('sign-out', () => {
     const { t, logouts } = signedIn();
     t.ctx.session.setToken(null);
     await SIGN_OUTS['a side menu'](t);
-    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(logouts).toEqual([]);
   });
 });

@@ -8,6 +8,14 @@ export function answer<T>(value: Answer<T> | undefined, what: string): Promise<T
   return Promise.resolve(value);
 }
 
+/** An answer that may depend on what the call was given (a district's municipalities, say). */
+export type AnswerFor<A, T> = Answer<T> | ((argument: A) => Promise<T>);
+
+export function answerFor<A, T>(value: AnswerFor<A, T> | undefined, argument: A, what: string): Promise<T> {
+  if (typeof value === 'function') return (value as (argument: A) => Promise<T>)(argument);
+  return answer(value, what);
+}
+
 /** The calls a fake client was asked, in order, by method name and what it was given. */
 export class FakeClient<Api> {
   readonly calls: { method: keyof Api; request: unknown }[] = [];
@@ -20,4 +28,19 @@ export class FakeClient<Api> {
   requests(method: keyof Api): unknown[] {
     return this.calls.filter((call) => call.method === method).map((call) => call.request);
   }
+}
+
+/** Answers each call with the next of `answers`, the last one repeated. */
+export function answersInTurn<T>(...answers: Answer<NoInfer<T>>[]): () => Promise<T> {
+  let next = 0;
+  return () => {
+    const current = answers[Math.min(next, answers.length - 1)];
+    next++;
+    return answer(current, 'answersInTurn');
+  };
+}
+
+/** An answer that arrives `ms` after it was asked for, on the test's clock (fake or real). */
+export function later<T>(ms: number, value: T): () => Promise<T> {
+  return () => new Promise((resolve) => setTimeout(() => resolve(value), ms));
 }

@@ -1,7 +1,8 @@
-import { delay, http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { LONGEST_TIMEOUT_MS } from '../../src/framework/api';
+import { JsonDecodeError, LONGEST_TIMEOUT_MS, NetworkError, TimeoutError } from '../../src/framework/api';
+import { Refusal } from '../../src/framework/failure';
+import { ReplyShapeError } from '../../src/framework/reply';
 import type { ScreenDefinition } from '../../src/framework/screen_stack';
 import { AppDrawer } from '../../src/menus/app_drawer';
 import {
@@ -11,27 +12,25 @@ import {
   isOpenStatus,
   statusChipLabel,
 } from '../../src/views/homes/community_home_page';
-import type { NotificationRecord } from '../../src/views/homes/notifications';
-import type { Reply } from '../fakes/http';
-import { api, ok } from '../fakes/http';
+import type { CommunityDashboard } from '../../src/views/homes/homes_api';
+import type { NotificationList, NotificationRecord } from '../../src/views/homes/notifications';
+import { FakeHomesApi } from '../fakes/fake_homes_api';
 import { MemoryStore } from '../fakes/memory_store';
 import { createTestContext } from '../fakes/test_context';
-import { dialogTitles, openSignedIn, useHomeServer } from './home_fixture';
+import { callNames, dialogTitles, held, openSignedIn } from './home_fixture';
 
 const communityHome: ScreenDefinition = { create: (ctx) => new CommunityHomePage(ctx), view: () => null };
 
-const DASHBOARD = {
-  success: true,
-  total_requests: 9,
-  pending_requests: 2,
-  approved_requests: 3,
-  rejected_requests: 4,
-  active_incidents: 1,
-  recent_activity: [{ type: 'request', description: 'Narra request', species: 'Narra', status: 'pending' }],
+const DASHBOARD: CommunityDashboard = {
+  totalRequests: 9,
+  pendingRequests: 2,
+  approvedRequests: 3,
+  rejectedRequests: 4,
+  activeIncidents: 1,
+  recentActivity: [{ type: 'request', description: 'Narra request', species: 'Narra', status: 'pending' }],
 };
 
-const NOTIFICATIONS = {
-  success: true,
+const NOTIFICATIONS: NotificationList = {
   count: 3,
   notifications: [
     { type: 'chat', title: 'New reply', message: 'ZELTA answered your report', time: 'Dec 18, 2026 3:04 PM' },
@@ -44,17 +43,21 @@ const NOTIFICATIONS = {
   ],
 };
 
-const { server, requests, sent, answer } = useHomeServer({
-  dashboard: { path: 'get_dashboard_data.php', reply: DASHBOARD },
-  notifications: NOTIFICATIONS,
-  markRead: { method: 'post', path: 'mark_community_notifications_read.php' },
-});
+/** A homes client answering the community home's calls as a healthy server would. */
+function homesClient(): FakeHomesApi {
+  const homes = new FakeHomesApi();
+  homes.communityDashboardAnswer = DASHBOARD;
+  homes.notificationsAnswer = NOTIFICATIONS;
+  homes.markCommunityReadAnswer = true;
+  return homes;
+}
 
-function openHome(options: { store?: MemoryStore } = {}) {
+function openHome(options: { store?: MemoryStore; homes?: FakeHomesApi } = {}) {
   return openSignedIn<CommunityHomePage>(
     'CommunityHomePage',
     communityHome,
     { id: 7, role: 'user', firstName: 'Maria' },
+    options.homes ?? homesClient(),
     options.store,
   );
 }
@@ -91,7 +94,6 @@ describe('status chips', () => {
     ['closed', ['CommunityHomePage']],
     ['approved', ['CommunityHomePage']],
   ])('the chip of an activity %s opens %j', async (status, stack) => {
-    answer({});
     const { page, screens } = await openHome();
     page.openActivity({ type: 'incident', description: 'Cutting', species: null, status });
     await vi.waitFor(() => expect(screens()).toEqual(stack));
@@ -99,82 +101,66 @@ describe('status chips', () => {
 });
 
 describe('dashboard replies', () => {
-  const zeros = [0, 0, 0, 0, 0];
   const before = [9, 2, 3, 4, 1];
-  it.each<[string, Reply, number[], boolean]>([
+  it.each<[string, CommunityDashboard | Error, number[], boolean]>([
     [
-      'nulls and missing figures read 0',
-      ok({ success: true, total_requests: 4, pending_requests: null, recent_activity: [] }),
+      'new figures',
+      {
+        ...DASHBOARD,
+        totalRequests: 4,
+        pendingRequests: 0,
+        approvedRequests: 0,
+        rejectedRequests: 0,
+        activeIncidents: 0,
+      },
       [4, 0, 0, 0, 0],
       false,
     ],
-    ['no figures at all', ok({ success: true, recent_activity: [] }), zeros, false],
-    ['a figure given as text', ok({ ...DASHBOARD, total_requests: '4' }), before, true],
-    ['a fractional figure', ok({ ...DASHBOARD, pending_requests: 1.5 }), before, true],
-    ['recent_activity missing', ok({ success: true, total_requests: 4 }), before, true],
-    ['recent_activity not a list', ok({ ...DASHBOARD, recent_activity: {} }), before, true],
-    ['an activity that is not an object', ok({ ...DASHBOARD, recent_activity: ['x'] }), before, true],
-    ['success false', ok({ ...DASHBOARD, success: false, total_requests: 50 }), before, false],
-    ['success as the text true', ok({ ...DASHBOARD, success: 'true', total_requests: 50 }), before, false],
-    [
-      'status 500',
-      () => HttpResponse.json({ ...DASHBOARD, total_requests: 50 }, { status: 500 }),
-      before,
-      false,
-    ],
-    ['a body that is not JSON', () => new HttpResponse('<html>oops</html>', { status: 200 }), before, true],
-    ['a JSON array', ok([1, 2]), before, true],
-    ['no connection', () => HttpResponse.error(), before, true],
+    ['a reply of the wrong shape', new ReplyShapeError('total_requests is not an integer'), before, true],
+    ['a body that is not JSON', new JsonDecodeError('Reply is not JSON'), before, true],
+    ['a refusal', new Refusal(null), before, false],
+    ['a refusal with status 500', new Refusal(null, 500), before, false],
+    ['no connection', new NetworkError('fetch failed'), before, true],
+    ['the time limit', new TimeoutError(15_000), before, true],
   ])('%s', async (_name, reply, expected, failed) => {
-    answer({ dashboard: [ok(DASHBOARD), reply] });
-    const { page, ctx, log } = await openHome();
+    const { page, ctx, log, homes } = await openHome();
     await vi.waitFor(() => expect(page.loading).toBe(false));
     expect(figures(page)).toEqual(before);
 
+    homes.communityDashboardAnswer = reply;
     await page.fetchDashboardData();
 
+    expect(homes.requests('communityDashboard')).toEqual([7, 7]);
     expect(figures(page)).toEqual(expected);
     expect(page.loading).toBe(false);
     expect(dialogTitles(ctx)).toEqual(failed ? ['Connection Issue'] : []);
     expect(log.messages('error').some((line) => line.startsWith('Dashboard fetch error: '))).toBe(failed);
   });
 
-  it('reads the activity records and shows the loading state while a refresh runs', async () => {
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    answer({
-      dashboard: [
-        ok(DASHBOARD),
-        async () => {
-          await held;
-          return HttpResponse.json({
-            success: true,
-            recent_activity: [{ type: 'incident', status: 'Open' }],
-          });
-        },
-      ],
-    });
-    const { page } = await openHome();
+  it('takes the activity records and shows the loading state while a refresh runs', async () => {
+    const { page, homes } = await openHome();
     await vi.waitFor(() => expect(page.loading).toBe(false));
-    expect(page.recentActivity).toEqual([DASHBOARD.recent_activity[0]]);
+    expect(page.recentActivity).toEqual(DASHBOARD.recentActivity);
 
+    const activity = { type: 'incident', description: null, species: null, status: 'Open' };
+    const reply = held({ ...DASHBOARD, recentActivity: [activity] });
+    homes.communityDashboardAnswer = reply.answer;
     const refresh = page.fetchDashboardData();
     expect(page.loading).toBe(true);
-    release();
+    reply.release();
     await refresh;
     expect(page.loading).toBe(false);
-    expect(page.recentActivity).toEqual([
-      { type: 'incident', description: null, species: null, status: 'Open' },
-    ]);
+    expect(page.recentActivity).toEqual([activity]);
   });
 
   it('an outage opens one connection dialog, not one per refresh', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
-    answer({ dashboard: [() => HttpResponse.error()] });
-    const { page, ctx } = await openHome();
+    const homes = homesClient();
+    homes.communityDashboardAnswer = new NetworkError('fetch failed');
+    const { page, ctx } = await openHome({ homes });
     await vi.waitFor(() => expect(dialogTitles(ctx)).toEqual(['Connection Issue']));
     await vi.advanceTimersByTimeAsync(2 * DASHBOARD_REFRESH_MS);
-    await vi.waitFor(() => expect(sent('get_dashboard_data.php')).toHaveLength(3));
+    await vi.waitFor(() => expect(homes.requests('communityDashboard')).toHaveLength(3));
     expect(page.loading).toBe(false);
     expect(dialogTitles(ctx)).toEqual(['Connection Issue']);
 
@@ -185,8 +171,9 @@ describe('dashboard replies', () => {
   });
 
   it('the connection dialog reads as the user expects', async () => {
-    answer({ dashboard: [() => HttpResponse.error()] });
-    const { page, ctx } = await openHome();
+    const homes = homesClient();
+    homes.communityDashboardAnswer = new NetworkError('fetch failed');
+    const { page, ctx } = await openHome({ homes });
     await vi.waitFor(() => expect(page.loading).toBe(false));
     const dialog = ctx.overlays.top;
     expect(dialog?.kind === 'dialog' && dialog.content).toMatchObject({
@@ -197,44 +184,36 @@ describe('dashboard replies', () => {
     });
   });
 
-  it('without a user id asks for no dashboard and keeps loading, but asks for notifications as user "null"', async () => {
-    answer({});
-    const test = createTestContext({ screens: { CommunityHomePage: communityHome } });
+  it('without a user id asks for no dashboard and keeps loading, but asks for notifications with none', async () => {
+    const homes = homesClient();
+    const test = createTestContext({ screens: { CommunityHomePage: communityHome }, data: { homes } });
     await test.ctx.stack.push('CommunityHomePage');
     const page = test.top<CommunityHomePage>();
     await vi.waitFor(() =>
-      expect(sent('get_notifications.php')).toEqual(['GET get_notifications.php?user_id=null&role=null']),
+      expect(homes.requests('notifications')).toEqual([
+        { userId: null, role: null, timeoutMs: 10_000, required: true },
+      ]),
     );
     await page.fetchDashboardData();
-    expect(sent('get_dashboard_data.php')).toEqual([]);
+    expect(homes.requests('communityDashboard')).toEqual([]);
     expect(page.loading).toBe(true);
   });
 
   it('a reply that arrives after the page was closed changes nothing', async () => {
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    answer({
-      dashboard: [
-        async () => {
-          await held;
-          return HttpResponse.error();
-        },
-      ],
-      notifications: [
-        async () => {
-          await held;
-          return HttpResponse.json(NOTIFICATIONS);
-        },
-      ],
-    });
-    const { page, ctx, screens } = await openHome();
-    await vi.waitFor(() => expect(requests).toHaveLength(2));
+    const homes = homesClient();
+    const dashboard = held<CommunityDashboard>(new NetworkError('fetch failed'));
+    const notifications = held(NOTIFICATIONS);
+    homes.communityDashboardAnswer = dashboard.answer;
+    homes.notificationsAnswer = notifications.answer;
+    const { page, ctx, screens } = await openHome({ homes });
+    await vi.waitFor(() => expect(callNames(homes)).toHaveLength(2));
     await ctx.stack.clearAndPush('LoginPage');
     const version = page.getVersion();
-    release();
-    await vi.waitFor(() => expect(requests).toHaveLength(2));
+    dashboard.release();
+    notifications.release();
     await new Promise((resolve) => setTimeout(resolve, 50));
 
+    expect(callNames(homes)).toHaveLength(2);
     expect(page.getVersion()).toBe(version);
     expect(page.unreadCount).toBe(0);
     expect(page.loading).toBe(true);
@@ -244,17 +223,16 @@ describe('dashboard replies', () => {
 });
 
 describe('notifications', () => {
-  it.each<[string, Reply]>([
-    ['count missing', ok({ success: true, notifications: [] })],
-    ['notifications missing', ok({ success: true, count: 0 })],
-    ['count as text', ok({ success: true, count: '1', notifications: [] })],
-    ['an entry that is not an object', ok({ success: true, count: 1, notifications: [null] })],
-    ['not JSON', () => new HttpResponse('nope')],
-  ])('a reply with %s changes nothing and is logged', async (_name, reply) => {
-    answer({ notifications: [ok(NOTIFICATIONS), reply] });
-    const { page, log } = await openHome();
+  it.each<[string, Error]>([
+    ['a reply of the wrong shape', new ReplyShapeError('count is not an integer')],
+    ['a body that is not JSON', new JsonDecodeError('Reply is not JSON')],
+    ['no connection', new NetworkError('fetch failed')],
+    ['the time limit', new TimeoutError(10_000)],
+  ])('%s changes nothing and is logged', async (_name, error) => {
+    const { page, log, homes } = await openHome();
     await vi.waitFor(() => expect(page.unreadCount).toBe(3));
 
+    homes.notificationsAnswer = error;
     await page.fetchNotifications();
 
     expect(page.unreadCount).toBe(3);
@@ -262,38 +240,36 @@ describe('notifications', () => {
     expect(log.messages('error')).toEqual([expect.stringMatching(/^Notification error: /)]);
   });
 
-  it.each<[string, Reply]>([
-    ['success false', ok({ success: false, count: 0, notifications: [] })],
-    ['status 500', () => HttpResponse.json({ success: true, count: 0, notifications: [] }, { status: 500 })],
-  ])('a reply with %s changes nothing silently', async (_name, reply) => {
-    answer({ notifications: [ok(NOTIFICATIONS), reply] });
-    const { page, log } = await openHome();
+  it.each<[string, Refusal]>([
+    ['a refusal', new Refusal(null)],
+    ['a refusal with status 500', new Refusal(null, 500)],
+  ])('%s changes nothing silently', async (_name, refusal) => {
+    const { page, log, homes } = await openHome();
     await vi.waitFor(() => expect(page.unreadCount).toBe(3));
+    homes.notificationsAnswer = refusal;
     await page.fetchNotifications();
     expect(page.unreadCount).toBe(3);
     expect(log.messages('error')).toEqual([]);
   });
 
-  it('asks with the signed-in id and role', async () => {
-    answer({});
-    const { page } = await openHome();
+  it('asks with the signed-in id and role, the whole reply required, within 10 seconds', async () => {
+    const { page, homes } = await openHome();
     await vi.waitFor(() => expect(page.unreadCount).toBe(3));
-    expect(sent('get_notifications.php')).toEqual(['GET get_notifications.php?user_id=7&role=user']);
+    expect(page.notifications).toEqual(NOTIFICATIONS.notifications);
+    expect(homes.requests('notifications')).toEqual([
+      { userId: 7, role: 'user', timeoutMs: 10_000, required: true },
+    ]);
   });
 
   it('the bell marks read first and hides the badge before the sheet opens', async () => {
+    const homes = homesClient();
     const sheetSeenAtMarkRead: boolean[] = [];
-    let markedWith = '';
     const holder: { test?: Awaited<ReturnType<typeof openHome>> } = {};
-    answer({});
-    server.use(
-      http.post(api('mark_community_notifications_read.php'), async ({ request }) => {
-        markedWith = await request.text();
-        sheetSeenAtMarkRead.push(holder.test!.ctx.overlays.stack.length > 0);
-        return HttpResponse.json({ success: true });
-      }),
-    );
-    holder.test = await openHome();
+    homes.markCommunityReadAnswer = () => {
+      sheetSeenAtMarkRead.push(holder.test!.ctx.overlays.stack.length > 0);
+      return Promise.resolve(true);
+    };
+    holder.test = await openHome({ homes });
     const { page, ctx } = holder.test;
     await vi.waitFor(() => expect(page.unreadCount).toBe(3));
     const countWhenSheetOpened: number[] = [];
@@ -305,7 +281,7 @@ describe('notifications', () => {
 
     await vi.waitFor(() => expect(ctx.overlays.top?.kind).toBe('sheet'));
     expect(sheetSeenAtMarkRead).toEqual([false]);
-    expect(markedWith).toBe('user_id=7');
+    expect(homes.requests('markCommunityNotificationsRead')).toEqual([7]);
     expect(countWhenSheetOpened[0]).toBe(0);
     const sheet = ctx.overlays.top!;
     expect(sheet.kind === 'sheet' && [sheet.key, sheet.blur, sheet.model]).toEqual([
@@ -314,21 +290,29 @@ describe('notifications', () => {
       page,
     ]);
     // Opening the sheet shows the list as last fetched: no new fetch.
-    expect(sent('get_notifications.php')).toHaveLength(1);
+    expect(homes.requests('notifications')).toHaveLength(1);
   });
 
-  it.each<[string, Reply]>([
-    ['no connection', () => HttpResponse.error()],
-    ['status 500', () => HttpResponse.json({ success: false }, { status: 500 })],
+  it.each<[string, boolean | Error]>([
+    ['no connection', new NetworkError('fetch failed')],
+    ['a refusal, which marked nothing', false],
+    ['no reply within the longest limit', new TimeoutError(LONGEST_TIMEOUT_MS)],
   ])(
     'when marking read fails (%s) the sheet opens anyway and the badge keeps its count',
     async (_name, reply) => {
-      answer({ markRead: [reply] });
-      const { page, ctx } = await openHome();
+      const homes = homesClient();
+      homes.markCommunityReadAnswer = reply;
+      const { page, ctx } = await openHome({ homes });
       await vi.waitFor(() => expect(page.unreadCount).toBe(3));
-      void page.showNotifications();
+      const first = page.showNotifications();
       await vi.waitFor(() => expect(ctx.overlays.top?.kind).toBe('sheet'));
       expect(page.unreadCount).toBe(3);
+
+      // The bell works again once the sheet has closed.
+      ctx.overlays.back();
+      await first;
+      void page.showNotifications();
+      await vi.waitFor(() => expect(homes.requests('markCommunityNotificationsRead')).toHaveLength(2));
     },
   );
 
@@ -349,7 +333,6 @@ describe('notifications', () => {
       ['CommunityHomePage', 'MyRequestsPage'],
     ],
   ])('tapping %s closes the sheet and opens its screen', async (_name, record, stack) => {
-    answer({});
     const { page, ctx, screens } = await openHome();
     const shown = page.showNotifications();
     await vi.waitFor(() => expect(ctx.overlays.top?.kind).toBe('sheet'));
@@ -362,38 +345,15 @@ describe('notifications', () => {
   });
 
   it('a second tap while the sheet is on its way opens no second sheet', async () => {
-    answer({});
-    const { page, ctx } = await openHome();
+    const { page, ctx, homes } = await openHome();
     void page.showNotifications();
     void page.showNotifications();
     await vi.waitFor(() => expect(ctx.overlays.top?.kind).toBe('sheet'));
     expect(ctx.overlays.stack).toHaveLength(1);
-    expect(sent('mark_community_notifications_read.php')).toHaveLength(1);
-  });
-
-  it('a mark-read that never answers gives up at the longest limit, and the bell works again', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
-    const hung: Reply = async () => {
-      await delay('infinite');
-      return HttpResponse.json({ success: true });
-    };
-    answer({ markRead: [hung, hung] });
-    const { page, ctx } = await openHome();
-    const first = page.showNotifications();
-    await vi.waitFor(() => expect(sent('mark_community_notifications_read.php')).toHaveLength(1));
-    await vi.advanceTimersByTimeAsync(LONGEST_TIMEOUT_MS);
-    await vi.waitFor(() => expect(ctx.overlays.top?.kind).toBe('sheet'));
-    // Not marked: the badge still tells the truth.
-    expect(page.unreadCount).toBe(3);
-    ctx.overlays.back();
-    await first;
-
-    void page.showNotifications();
-    await vi.waitFor(() => expect(sent('mark_community_notifications_read.php')).toHaveLength(2));
+    expect(homes.requests('markCommunityNotificationsRead')).toHaveLength(1);
   });
 
   it('closing the sheet without a choice opens nothing', async () => {
-    answer({});
     const { page, ctx, screens } = await openHome();
     const shown = page.showNotifications();
     await vi.waitFor(() => expect(ctx.overlays.top?.kind).toBe('sheet'));
@@ -411,14 +371,12 @@ describe('navigation', () => {
     ['View Log Details', (page) => page.openViewLogDetails(), 'ViewLogDetailsPage'],
     ['the QR button', (page) => page.openQrScanner(), 'QRScannerPage'],
   ])('%s opens %s on top of the home', async (_name, act, screen) => {
-    answer({});
     const { page, screens } = await openHome();
     act(page);
     await vi.waitFor(() => expect(screens()).toEqual(['CommunityHomePage', screen]));
   });
 
   it('the menu gets the stored picture', async () => {
-    answer({});
     const store = new MemoryStore();
     const picture = new Uint8Array([1, 2, 3]);
     await store.ensureUser({
@@ -441,7 +399,6 @@ describe('navigation', () => {
   });
 
   it('a store that cannot be read leaves the default picture and the page working', async () => {
-    answer({});
     const store = new MemoryStore();
     store.failing = new Error('disk gone');
     const { page, log } = await openHome({ store });
@@ -455,19 +412,18 @@ describe('navigation', () => {
 describe('refresh timer', () => {
   it('ticks while another screen lies on top and stops once the home leaves the stack', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
-    answer({});
-    const { page, ctx } = await openHome();
+    const { page, ctx, homes } = await openHome();
     await vi.waitFor(() => expect(page.loading).toBe(false));
-    expect(sent('get_dashboard_data.php')).toHaveLength(1);
+    expect(callNames(homes)).toEqual(['notifications', 'communityDashboard']);
 
     await ctx.stack.push('ReportIncidentsPage');
     await vi.advanceTimersByTimeAsync(DASHBOARD_REFRESH_MS);
-    await vi.waitFor(() => expect(sent('get_dashboard_data.php')).toHaveLength(2));
-    expect(sent('get_notifications.php')).toHaveLength(2);
+    await vi.waitFor(() => expect(homes.requests('communityDashboard')).toHaveLength(2));
+    expect(homes.requests('notifications')).toHaveLength(2);
 
     await ctx.stack.clearAndPush('LoginPage');
-    const before = requests.length;
+    const before = homes.calls.length;
     await vi.advanceTimersByTimeAsync(3 * DASHBOARD_REFRESH_MS);
-    expect(requests).toHaveLength(before);
+    expect(homes.calls).toHaveLength(before);
   });
 });

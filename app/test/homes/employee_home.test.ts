@@ -1,8 +1,10 @@
-import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import { JsonDecodeError, NetworkError, TimeoutError } from '../../src/framework/api';
+import { Refusal } from '../../src/framework/failure';
 import type { ScreenDefinition } from '../../src/framework/screen_stack';
 import { EmployeeDrawer } from '../../src/menus/employee_drawer';
+import type { EmployeeDashboard } from '../../src/views/homes/homes_api';
 import { readRecentContribution } from '../../src/views/homes/homes_api';
 import {
   contributionRow,
@@ -11,21 +13,20 @@ import {
   getStatusColor,
   notificationTime,
 } from '../../src/views/homes/employee_home_page';
-import type { Reply } from '../fakes/http';
-import { api, ok } from '../fakes/http';
+import type { NotificationList } from '../../src/views/homes/notifications';
+import { FakeHomesApi } from '../fakes/fake_homes_api';
 import { MemoryStore } from '../fakes/memory_store';
-import { itMarksReadWhenTheSheetCloses, openSignedIn, useHomeServer } from './home_fixture';
+import { callNames, held, itMarksReadWhenTheSheetCloses, openSignedIn } from './home_fixture';
 
 const employeeHome: ScreenDefinition = { create: (ctx) => new EmployeeHomePage(ctx), view: () => null };
 
-const DASHBOARD = {
-  success: true,
-  stats: { total_contributions: 4, total_seedlings: '1200' },
-  notifications: { pending: 2, approved: 5, missing: 3 },
-  recent: [{ species: 'Narra', quantity: 300, created_at: '2026-11-03 08:15:00', status: 'VERIFIED' }],
+const DASHBOARD: EmployeeDashboard = {
+  totalSpecies: '4',
+  totalQuantity: '1200',
+  summary: { pending: 2, approved: 5, missing: 3 },
+  recent: [{ species: 'Narra', quantity: '300', createdAt: '2026-11-03 08:15:00', status: 'VERIFIED' }],
 };
-const NOTIFICATIONS = {
-  success: true,
+const NOTIFICATIONS: NotificationList = {
   count: 2,
   notifications: [
     {
@@ -34,21 +35,24 @@ const NOTIFICATIONS = {
       message: 'Your November contribution was verified',
       time: 'Nov 4',
     },
-    { type: 'contribution', title: 'Reminder' },
+    { type: 'contribution', title: 'Reminder', message: null, time: null },
   ],
 };
 
-const { server, log, requests, sent, answer } = useHomeServer({
-  dashboard: { path: 'get_employee_dashboard.php', reply: DASHBOARD },
-  notifications: NOTIFICATIONS,
-  markRead: { method: 'get', path: 'mark_contribution_notif_read.php' },
-});
+function homesClient(): FakeHomesApi {
+  const homes = new FakeHomesApi();
+  homes.employeeDashboardAnswer = DASHBOARD;
+  homes.notificationsAnswer = NOTIFICATIONS;
+  homes.markContributionReadAnswer = () => Promise.resolve();
+  return homes;
+}
 
-async function openHome(options: { store?: MemoryStore } = {}) {
+async function openHome(options: { store?: MemoryStore; homes?: FakeHomesApi } = {}) {
   const home = await openSignedIn<EmployeeHomePage>(
     'EmployeeHomePage',
     employeeHome,
     { id: 12, role: 'employee', firstName: 'Jose' },
+    options.homes ?? homesClient(),
     options.store,
   );
   await vi.waitFor(() => expect(home.page.loading).toBe(false));
@@ -119,37 +123,30 @@ describe('dashboard replies', () => {
     summary: [2, 5, 3],
     recent: ['Narra – 300 pcs'],
   };
-  it.each<[string, Reply, typeof before]>([
-    ['no stats', ok({ ...DASHBOARD, stats: undefined }), { ...before, species: '0', quantity: '0' }],
+  it.each<[string, EmployeeDashboard | Error, typeof before]>([
     [
-      'null stats figures',
-      ok({ ...DASHBOARD, stats: { total_contributions: null } }),
-      { ...before, species: '0', quantity: '0' },
-    ],
-    [
-      'no notifications summary',
-      ok({ ...DASHBOARD, notifications: undefined }),
-      { ...before, summary: [0, 0, 0] },
+      'zeros and no recent contributions',
+      { totalSpecies: '0', totalQuantity: '0', summary: { pending: 0, approved: 0, missing: 0 }, recent: [] },
+      { species: '0', quantity: '0', summary: [0, 0, 0], recent: [] },
     ],
     [
       'a summary count of the wrong type',
-      ok({ ...DASHBOARD, notifications: { pending: 'two', approved: 5 } }),
+      { ...DASHBOARD, summary: { pending: null, approved: 5, missing: 0 } },
       { ...before, summary: [null, 5, 0] },
     ],
-    ['recent empty', ok({ ...DASHBOARD, recent: [] }), { ...before, recent: [] }],
-    ['recent missing', ok({ ...DASHBOARD, recent: undefined }), { ...before, recent: [] }],
-    ['success false', ok({ ...DASHBOARD, success: false, stats: {} }), before],
-    ['status 500', () => HttpResponse.json({ ...DASHBOARD, stats: {} }, { status: 500 }), before],
-    ['a body that is not JSON', () => new HttpResponse('Fatal error'), before],
-    ['a JSON array', ok([]), before],
-    ['no connection', () => HttpResponse.error(), before],
+    ['a refusal', new Refusal(null), before],
+    ['a refusal with status 500', new Refusal(null, 500), before],
+    ['a body that is not JSON', new JsonDecodeError('Reply is not JSON'), before],
+    ['no connection', new NetworkError('fetch failed'), before],
+    ['the time limit', new TimeoutError(90_000), before],
   ])('%s', async (_name, reply, expected) => {
-    answer({ dashboard: [ok(DASHBOARD), reply] });
-    const { page, ctx, log } = await openHome();
+    const { page, ctx, log, homes } = await openHome();
     expect(shown(page)).toEqual(before);
 
+    homes.employeeDashboardAnswer = reply;
     await page.fetchDashboardData();
 
+    expect(homes.requests('employeeDashboard')).toEqual([12, 12]);
     expect(shown(page)).toEqual(expected);
     expect(page.loading).toBe(false);
     // Staff failures are silent.
@@ -158,19 +155,12 @@ describe('dashboard replies', () => {
   });
 
   it('a reply arriving after the page closed changes nothing', async () => {
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    answer({});
-    const { page, ctx } = await openHome();
-    server.use(
-      http.get(api('get_employee_dashboard.php'), async () => {
-        await held;
-        return HttpResponse.json({ ...DASHBOARD, stats: { total_contributions: 99 } });
-      }),
-    );
+    const { page, ctx, homes } = await openHome();
+    const reply = held({ ...DASHBOARD, totalSpecies: '99' });
+    homes.employeeDashboardAnswer = reply.answer;
     const late = page.fetchDashboardData();
     await ctx.stack.clearAndPush('LoginPage');
-    release();
+    reply.release();
     await late;
     expect(page.totalSpecies).toBe('4');
     expect(page.loading).toBe(true);
@@ -178,58 +168,59 @@ describe('dashboard replies', () => {
 });
 
 describe('notifications', () => {
-  it('asks with the signed-in role, and reads a reply without count or list as none', async () => {
-    answer({ notifications: [ok(NOTIFICATIONS), ok({ success: true })] });
-    const { page } = await openHome();
+  it('asks with the signed-in role within 15 seconds, a reply without count or list reading as none', async () => {
+    const { page, homes } = await openHome();
     await vi.waitFor(() => expect(page.unreadCount).toBe(2));
-    expect(sent('get_notifications.php')).toEqual(['GET get_notifications.php?user_id=12&role=employee']);
-    expect(page.notifications[1]).toEqual({
-      type: 'contribution',
-      title: 'Reminder',
-      message: null,
-      time: null,
-    });
+    expect(homes.requests('notifications')).toEqual([
+      { userId: 12, role: 'employee', timeoutMs: 15_000, required: false },
+    ]);
+    expect(page.notifications).toEqual(NOTIFICATIONS.notifications);
 
+    homes.notificationsAnswer = { count: 0, notifications: [] };
     await page.fetchNotifications();
     expect(page.unreadCount).toBe(0);
     expect(page.notifications).toEqual([]);
   });
 
-  it.each<[string, Reply]>([
-    ['status 500', () => HttpResponse.json({ success: true, count: 0 }, { status: 500 })],
-    ['success false', ok({ success: false, count: 0 })],
-    ['count as text', ok({ success: true, count: '0' })],
-    ['no connection', () => HttpResponse.error()],
-  ])('a reply with %s changes nothing and shows nothing', async (_name, reply) => {
-    answer({ notifications: [ok(NOTIFICATIONS), reply] });
-    const { page, ctx } = await openHome();
+  it.each<[string, Error]>([
+    ['a refusal with status 500', new Refusal(null, 500)],
+    ['a refusal', new Refusal(null)],
+    ['a reply of the wrong shape', new JsonDecodeError('Reply is not JSON')],
+    ['no connection', new NetworkError('fetch failed')],
+  ])('%s changes nothing and shows nothing', async (_name, error) => {
+    const { page, ctx, homes } = await openHome();
     await vi.waitFor(() => expect(page.unreadCount).toBe(2));
+    homes.notificationsAnswer = error;
     await page.fetchNotifications();
     expect(page.unreadCount).toBe(2);
     expect(page.notifications).toHaveLength(2);
     expect(ctx.overlays.stack).toEqual([]);
   });
 
-  itMarksReadWhenTheSheetCloses(
-    { answer, log, requests, open: openHome },
-    {
-      notifications: NOTIFICATIONS,
-      sheet: 'staff_notifications',
-      unread: 2,
-      list: 'get_notifications.php?user_id=12&role=employee',
-      markRead: 'mark_contribution_notif_read.php?user_id=12',
-    },
-  );
+  itMarksReadWhenTheSheetCloses(openHome, {
+    unread: 2,
+    sheet: 'staff_notifications',
+    markRead: 'markContributionNotificationsRead',
+    userId: 12,
+  });
 
   it('a failing mark-read is ignored and the list is fetched again', async () => {
-    answer({ markRead: [() => HttpResponse.error()] });
-    const { page, ctx } = await openHome();
+    const homes = homesClient();
+    homes.markContributionReadAnswer = new NetworkError('fetch failed');
+    const { page, ctx } = await openHome({ homes });
     const done = page.showNotifications();
     await vi.waitFor(() => expect(ctx.overlays.top?.kind).toBe('sheet'));
     ctx.overlays.back();
     await done;
-    expect(sent('get_notifications.php')).toHaveLength(3);
+    expect(homes.requests('notifications')).toHaveLength(3);
     expect(ctx.overlays.stack).toEqual([]);
+  });
+
+  it('without a user id nothing is marked', async () => {
+    const { page, ctx, homes } = await openHome();
+    ctx.session.setCurrentUserId(null);
+    await page.markContributionNotifsRead();
+    expect(homes.requests('markContributionNotificationsRead')).toEqual([]);
   });
 });
 
@@ -239,14 +230,12 @@ describe('navigation, refresh and timer', () => {
     ['Check Inventory', (page) => page.openCheckInventory(), 'SeedlingDetailsPage'],
     ['the QR button', (page) => page.openQrScanner(), 'QRScannerPage'],
   ])('%s opens %s on top of the home', async (_name, act, screen) => {
-    answer({});
     const { page, screens } = await openHome();
     act(page);
     await vi.waitFor(() => expect(screens()).toEqual(['EmployeeHomePage', screen]));
   });
 
   it('the menu is the staff menu with the stored picture', async () => {
-    answer({});
     const store = new MemoryStore();
     const picture = new Uint8Array([9, 8, 7]);
     await store.ensureUser({
@@ -266,44 +255,38 @@ describe('navigation, refresh and timer', () => {
   });
 
   it('pulling down asks for the dashboard and the notifications together', async () => {
-    answer({});
-    const { page } = await openHome();
-    log.clear();
+    const { page, homes } = await openHome();
+    homes.calls.length = 0;
     await page.refresh();
-    expect(requests.sort()).toEqual([
-      'GET get_employee_dashboard.php?user_id=12',
-      'GET get_notifications.php?user_id=12&role=employee',
-    ]);
+    expect(callNames(homes).sort()).toEqual(['employeeDashboard', 'notifications']);
   });
 
   it('asks once anew when it is the top screen again, and its timer keeps its pace', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
-    answer({});
-    const { ctx, screens } = await openHome();
+    const { ctx, screens, homes } = await openHome();
     await ctx.stack.push('ContributionsPage');
     await ctx.stack.push('SeedlingDetailsPage');
-    log.clear();
+    homes.calls.length = 0;
     ctx.stack.pop();
     ctx.stack.pop();
     expect(screens()).toEqual(['EmployeeHomePage']);
-    await vi.waitFor(() => expect(sent('get_employee_dashboard.php')).toHaveLength(1));
-    expect(sent('get_notifications.php')).toHaveLength(1);
+    await vi.waitFor(() => expect(homes.requests('employeeDashboard')).toHaveLength(1));
+    expect(homes.requests('notifications')).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(DASHBOARD_REFRESH_MS - 1_000);
-    expect(sent('get_employee_dashboard.php')).toHaveLength(1);
+    expect(homes.requests('employeeDashboard')).toHaveLength(1);
   });
 
   it('keeps refreshing beneath another screen and stops when the home leaves the stack', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
-    answer({});
-    const { ctx } = await openHome();
+    const { ctx, homes } = await openHome();
     await ctx.stack.push('ContributionsPage');
     await vi.advanceTimersByTimeAsync(DASHBOARD_REFRESH_MS);
-    await vi.waitFor(() => expect(sent('get_employee_dashboard.php')).toHaveLength(2));
-    expect(sent('get_notifications.php')).toHaveLength(2);
+    await vi.waitFor(() => expect(homes.requests('employeeDashboard')).toHaveLength(2));
+    expect(homes.requests('notifications')).toHaveLength(2);
 
     await ctx.stack.clearAndPush('LoginPage');
-    const before = requests.length;
+    const before = homes.calls.length;
     await vi.advanceTimersByTimeAsync(2 * DASHBOARD_REFRESH_MS);
-    expect(requests).toHaveLength(before);
+    expect(homes.calls).toHaveLength(before);
   });
 });

@@ -1,71 +1,60 @@
-import { http } from 'msw';
-import { beforeEach, expect, it, vi } from 'vitest';
+import { expect, it, vi } from 'vitest';
 
 import type { DatabaseHelper } from '../../src/database/database_helper';
 import type { Page } from '../../src/framework/page';
 import type { ScreenDefinition } from '../../src/framework/screen_stack';
+import type { HomesApi } from '../../src/views/homes/homes_api';
 import type { ScreenName } from '../../src/routes';
-import type { Reply } from '../fakes/http';
-import { api, inTurn, ok, RequestLog, useHttp } from '../fakes/http';
+import { FakeAccountsApi } from '../fakes/fake_accounts_api';
+import type { FakeHomesApi } from '../fakes/fake_homes_api';
 import { signInAs } from '../fakes/sign_in';
 import type { TestContext } from '../fakes/test_context';
 import { createTestContext } from '../fakes/test_context';
 
-export interface HomeReplies {
-  dashboard?: Reply[];
-  notifications?: Reply[];
-  markRead?: Reply[];
-}
+export type HomeTest<P extends Page> = TestContext & {
+  page: P;
+  homes: FakeHomesApi;
+  accounts: FakeAccountsApi;
+};
 
 /**
- * The three endpoints a signed-in home talks to, each answered with its replies in turn (the last one
- * repeated, then the default), and the log of every request the page sent, cleared before each test.
+ * A test context whose homes client is `homes` (answers set by the caller), with `user` signed in
+ * and the home screen pushed; its page on top.
  */
-export function useHomeServer(endpoints: {
-  dashboard: { path: string; reply: unknown };
-  notifications: unknown;
-  markRead: { method: 'get' | 'post'; path: string };
-}) {
-  const server = useHttp();
-  const log = new RequestLog(server);
-  beforeEach(() => {
-    log.clear();
-  });
-  return {
-    server,
-    log,
-    /** Every request the page sent, in order. */
-    requests: log.lines,
-    sent: (endpoint: string) => log.sent(endpoint),
-    answer(replies: HomeReplies): void {
-      server.use(
-        http.get(api(endpoints.dashboard.path), inTurn(replies.dashboard, ok(endpoints.dashboard.reply))),
-        http.get(api('get_notifications.php'), inTurn(replies.notifications, ok(endpoints.notifications))),
-        http[endpoints.markRead.method](
-          api(endpoints.markRead.path),
-          inTurn(replies.markRead, ok({ success: true })),
-        ),
-      );
-    },
-  };
-}
-
-/** A test context with `user` signed in and the home screen pushed; its page on top. */
 export async function openSignedIn<P extends Page>(
   screen: ScreenName,
   definition: ScreenDefinition,
   user: Parameters<typeof signInAs>[1],
+  homes: FakeHomesApi,
   store?: DatabaseHelper,
-): Promise<TestContext & { page: P }> {
-  const test = createTestContext({ screens: { [screen]: definition }, store });
+): Promise<HomeTest<P>> {
+  const accounts = new FakeAccountsApi();
+  const test = createTestContext({ screens: { [screen]: definition }, store, data: { homes, accounts } });
   signInAs(test.ctx.session, user);
   await test.ctx.stack.push(screen);
-  return { ...test, page: test.top<P>() };
+  return { ...test, page: test.top<P>(), homes, accounts };
 }
 
 /** The titles of the dialogs on the overlay stack, bottom first. */
 export const dialogTitles = (ctx: TestContext['ctx']) =>
   ctx.overlays.stack.flatMap((overlay) => (overlay.kind === 'dialog' ? [overlay.content.title] : []));
+
+/** The calls the page made of the homes client, by method name, in order. */
+export const callNames = (homes: FakeHomesApi): (keyof HomesApi)[] => homes.calls.map((call) => call.method);
+
+/** A reply that waits for `release()`; `reply` then answers it (a value or an error to throw). */
+export function held<T>(reply: T | Error): { answer: () => Promise<T>; release: () => void } {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  return {
+    answer: async () => {
+      await gate;
+      if (reply instanceof Error) throw reply;
+      return reply;
+    },
+    release: () => release(),
+  };
+}
 
 /** A home whose bell shows the notifications sheet. */
 interface BellHome {
@@ -78,22 +67,18 @@ interface BellHome {
  * marks read and fetches again.
  */
 export function itMarksReadWhenTheSheetCloses(
-  home: Pick<ReturnType<typeof useHomeServer>, 'answer' | 'log' | 'requests'> & {
-    open(): Promise<{ page: BellHome; ctx: TestContext['ctx'] }>;
+  open: () => Promise<{ page: BellHome; ctx: TestContext['ctx']; homes: FakeHomesApi }>,
+  expected: {
+    unread: number;
+    sheet: string;
+    markRead: 'markContributionNotificationsRead' | 'markZeltaNotificationsRead';
+    userId: number;
   },
-  expected: { notifications: unknown; sheet: string; unread: number; list: string; markRead: string },
 ): void {
   it('the bell fetches, shows the sheet, and on closing marks read and fetches again', async () => {
-    home.answer({
-      notifications: [
-        ok(expected.notifications),
-        ok(expected.notifications),
-        ok({ success: true, count: 0, notifications: [] }),
-      ],
-    });
-    const { page, ctx } = await home.open();
+    const { page, ctx, homes } = await open();
     await vi.waitFor(() => expect(page.unreadCount).toBe(expected.unread));
-    home.log.clear();
+    homes.calls.length = 0;
 
     const shown = page.showNotifications();
     await vi.waitFor(() => expect(ctx.overlays.top?.kind).toBe('sheet'));
@@ -103,16 +88,14 @@ export function itMarksReadWhenTheSheetCloses(
       true,
       page,
     ]);
-    expect(home.requests).toEqual([`GET ${expected.list}`]);
+    expect(callNames(homes)).toEqual(['notifications']);
 
+    homes.notificationsAnswer = { count: 0, notifications: [] };
     ctx.overlays.tapOutside(sheet);
     await shown;
 
-    expect(home.requests).toEqual([
-      `GET ${expected.list}`,
-      `GET ${expected.markRead}`,
-      `GET ${expected.list}`,
-    ]);
+    expect(callNames(homes)).toEqual(['notifications', expected.markRead, 'notifications']);
+    expect(homes.requests(expected.markRead)).toEqual([expected.userId]);
     expect(page.unreadCount).toBe(0);
   });
 }

@@ -1,9 +1,12 @@
-import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { JsonDecodeError, NetworkError, TimeoutError } from '../../src/framework/api';
+import { Refusal } from '../../src/framework/failure';
+import { ReplyShapeError } from '../../src/framework/reply';
 import type { ScreenDefinition } from '../../src/framework/screen_stack';
 import { PoliceDrawer } from '../../src/menus/police_drawer';
-import type { NotificationRecord } from '../../src/views/homes/notifications';
+import type { PoliceDashboard } from '../../src/views/homes/homes_api';
+import type { NotificationList, NotificationRecord } from '../../src/views/homes/notifications';
 import type { PoliceStats } from '../../src/views/homes/police_home_page';
 import {
   DASHBOARD_REFRESH_MS,
@@ -12,46 +15,46 @@ import {
   PoliceHomePage,
   rejectedRequests,
 } from '../../src/views/homes/police_home_page';
-import type { Reply } from '../fakes/http';
-import { api, ok } from '../fakes/http';
-import { dialogTitles, itMarksReadWhenTheSheetCloses, openSignedIn, useHomeServer } from './home_fixture';
+import { FakeHomesApi } from '../fakes/fake_homes_api';
+import { callNames, dialogTitles, itMarksReadWhenTheSheetCloses, openSignedIn } from './home_fixture';
 
 const policeHome: ScreenDefinition = { create: (ctx) => new PoliceHomePage(ctx), view: () => null };
 
-const STATS = {
-  total_reports: 6,
-  active_reports: 4,
-  closed_reports: 2,
-  total_requests: 10,
-  pending_requests: 3,
-  approved_requests: 5,
+const STATS: PoliceStats = {
+  totalReports: 6,
+  activeReports: 4,
+  closedReports: 2,
+  totalRequests: 10,
+  pendingRequests: 3,
+  approvedRequests: 5,
 };
-const DASHBOARD = {
-  success: true,
+const DASHBOARD: PoliceDashboard = {
   stats: STATS,
-  recent_activity: [
+  recentActivity: [
     { type: 'report', description: 'Lumber seized', date: '2026-03-04T15:30:00', status: 'Active' },
   ],
 };
-const NOTIFICATIONS = {
-  success: true,
+const NOTIFICATIONS: NotificationList = {
   count: 3,
   notifications: [{ type: 'chat', title: 'New message', message: 'A reporter wrote', time: 'now' }],
 };
 
-const { server, log, requests, sent, answer } = useHomeServer({
-  dashboard: { path: 'zelta_dashboard_data.php', reply: DASHBOARD },
-  notifications: NOTIFICATIONS,
-  markRead: { method: 'get', path: 'mark_zelta_notifications_read.php' },
-});
+function homesClient(): FakeHomesApi {
+  const homes = new FakeHomesApi();
+  homes.policeDashboardAnswer = DASHBOARD;
+  homes.notificationsAnswer = NOTIFICATIONS;
+  homes.markZeltaReadAnswer = () => Promise.resolve();
+  return homes;
+}
 
-async function openHome() {
+async function openHome(homes = homesClient()) {
   // A role the server spells differently must not leak into the alerts request.
-  const home = await openSignedIn<PoliceHomePage>('PoliceHomePage', policeHome, {
-    id: 21,
-    role: 'zelta',
-    firstName: 'Andres',
-  });
+  const home = await openSignedIn<PoliceHomePage>(
+    'PoliceHomePage',
+    policeHome,
+    { id: 21, role: 'zelta', firstName: 'Andres' },
+    homes,
+  );
   await vi.waitFor(() => expect(home.page.loading).toBe(false));
   return home;
 }
@@ -112,14 +115,6 @@ describe('pure rules', () => {
 });
 
 describe('dashboard replies', () => {
-  const before: PoliceStats = {
-    totalReports: 6,
-    activeReports: 4,
-    closedReports: 2,
-    totalRequests: 10,
-    pendingRequests: 3,
-    approvedRequests: 5,
-  };
   const zeros: PoliceStats = {
     totalReports: 0,
     activeReports: 0,
@@ -128,53 +123,36 @@ describe('dashboard replies', () => {
     pendingRequests: 0,
     approvedRequests: 0,
   };
-  it.each<[string, Reply, PoliceStats, boolean]>([
-    ['empty stats read 0', ok({ success: true, stats: {}, recent_activity: [] }), zeros, false],
-    [
-      'null figures read 0',
-      ok({
-        success: true,
-        stats: { ...STATS, total_reports: null, pending_requests: null },
-        recent_activity: [],
-      }),
-      { ...before, totalReports: 0, pendingRequests: 0 },
-      false,
-    ],
-    ['stats missing', ok({ success: true, recent_activity: [] }), before, true],
-    ['stats a list', ok({ success: true, stats: [1], recent_activity: [] }), before, true],
-    ['a figure as text', ok({ ...DASHBOARD, stats: { ...STATS, total_reports: '6' } }), before, true],
-    ['recent_activity missing', ok({ success: true, stats: STATS }), before, true],
-    ['success false', ok({ ...DASHBOARD, success: false, stats: {} }), before, false],
-    ['status 404', () => HttpResponse.json({ ...DASHBOARD, stats: {} }, { status: 404 }), before, false],
-    ['a body that is not JSON', () => new HttpResponse('Fatal error'), before, true],
-    ['no connection', () => HttpResponse.error(), before, true],
+  it.each<[string, PoliceDashboard | Error, PoliceStats, boolean]>([
+    ['new figures', { stats: zeros, recentActivity: [] }, zeros, false],
+    ['a reply of the wrong shape', new ReplyShapeError('stats is not an object'), STATS, true],
+    ['a refusal', new Refusal(null), STATS, false],
+    ['a refusal with status 404', new Refusal(null, 404), STATS, false],
+    ['a body that is not JSON', new JsonDecodeError('Reply is not JSON'), STATS, true],
+    ['no connection', new NetworkError('fetch failed'), STATS, true],
+    ['the time limit', new TimeoutError(20_000), STATS, true],
   ])('%s', async (_name, reply, stats, failed) => {
-    answer({ dashboard: [ok(DASHBOARD), reply] });
-    const { page, ctx } = await openHome();
-    expect(page.stats).toEqual(before);
+    const { page, ctx, homes } = await openHome();
+    expect(page.stats).toEqual(STATS);
 
+    homes.policeDashboardAnswer = reply;
     await page.fetchDashboardData();
 
+    expect(homes.requests('policeDashboard')).toEqual([21, 21]);
     expect(page.stats).toEqual(stats);
     expect(page.loading).toBe(false);
     expect(dialogTitles(ctx)).toEqual(failed ? ['Connection Error'] : []);
   });
 
-  it('reads the activity records, an absent type counting as a request', async () => {
-    answer({
-      dashboard: [
-        ok({ success: true, stats: {}, recent_activity: [{ description: 'Narra', status: 'pending' }] }),
-      ],
-    });
+  it('takes the activity records', async () => {
     const { page } = await openHome();
-    expect(page.recentActivity).toEqual([
-      { type: 'unknown', description: 'Narra', date: null, status: 'pending' },
-    ]);
+    expect(page.recentActivity).toEqual(DASHBOARD.recentActivity);
   });
 
   it('the connection dialog reads "Pull down to retry."', async () => {
-    answer({ dashboard: [() => HttpResponse.error()] });
-    const { ctx } = await openHome();
+    const homes = homesClient();
+    homes.policeDashboardAnswer = new NetworkError('fetch failed');
+    const { ctx } = await openHome(homes);
     const dialog = ctx.overlays.top;
     expect(dialog?.kind === 'dialog' && dialog.content).toMatchObject({
       title: 'Connection Error',
@@ -185,69 +163,60 @@ describe('dashboard replies', () => {
   });
 
   it('the rejected figure follows the stats', async () => {
-    answer({
-      dashboard: [
-        ok({
-          success: true,
-          stats: { total_requests: 4, pending_requests: 3, approved_requests: 5 },
-          recent_activity: [],
-        }),
-      ],
-    });
-    const { page } = await openHome();
+    const homes = homesClient();
+    homes.policeDashboardAnswer = {
+      stats: { ...zeros, totalRequests: 4, pendingRequests: 3, approvedRequests: 5 },
+      recentActivity: [],
+    };
+    const { page } = await openHome(homes);
     expect(page.rejectedRequests).toBe(-4);
   });
 });
 
 describe('alerts', () => {
-  it('asks as "police_officer" whatever the stored role', async () => {
-    answer({});
-    const { page } = await openHome();
+  it('asks as "police_officer" whatever the stored role, within 10 seconds', async () => {
+    const { page, homes } = await openHome();
     await vi.waitFor(() => expect(page.unreadCount).toBe(3));
-    expect(sent('get_notifications.php')).toEqual([
-      'GET get_notifications.php?user_id=21&role=police_officer',
+    expect(homes.requests('notifications')).toEqual([
+      { userId: 21, role: 'police_officer', timeoutMs: 10_000, required: false },
     ]);
   });
 
   it('a reply without count and notifications sets the badge to 0 and empties the sheet', async () => {
-    answer({ notifications: [ok(NOTIFICATIONS), ok({ success: true })] });
-    const { page } = await openHome();
+    const { page, homes } = await openHome();
     await vi.waitFor(() => expect(page.unreadCount).toBe(3));
+    homes.notificationsAnswer = { count: 0, notifications: [] };
     await page.fetchNotifications();
     expect(page.unreadCount).toBe(0);
     expect(page.notifications).toEqual([]);
   });
 
-  it.each<[string, Reply, boolean]>([
-    ['status 500', () => HttpResponse.json({ success: true, count: 0 }, { status: 500 }), false],
-    ['success false', ok({ success: false, count: 0 }), false],
-    ['count as text', ok({ success: true, count: '0' }), true],
-    ['notifications not a list', ok({ success: true, count: 0, notifications: 'none' }), true],
-    ['no connection', () => HttpResponse.error(), true],
-  ])('a reply with %s changes nothing', async (_name, reply, printed) => {
-    answer({ notifications: [ok(NOTIFICATIONS), reply] });
-    const { page } = await openHome();
+  it.each<[string, Error, boolean]>([
+    ['a refusal with status 500', new Refusal(null, 500), false],
+    ['a refusal', new Refusal(null), false],
+    ['a reply of the wrong shape', new ReplyShapeError('count is not an integer'), true],
+    ['no connection', new NetworkError('fetch failed'), true],
+  ])('%s changes nothing', async (_name, error, printed) => {
+    const { page, homes } = await openHome();
     await vi.waitFor(() => expect(page.unreadCount).toBe(3));
+    homes.notificationsAnswer = error;
     await page.fetchNotifications();
     expect(page.unreadCount).toBe(3);
     expect(page.notifications).toHaveLength(1);
     expect(consoleLines.some((line) => line.startsWith('Notification fetch error: '))).toBe(printed);
   });
 
-  itMarksReadWhenTheSheetCloses(
-    { answer, log, requests, open: openHome },
-    {
-      notifications: NOTIFICATIONS,
-      sheet: 'zelta_alerts',
-      unread: 3,
-      list: 'get_notifications.php?user_id=21&role=police_officer',
-      markRead: 'mark_zelta_notifications_read.php?zelta_user_id=21',
-    },
-  );
+  itMarksReadWhenTheSheetCloses(() => openHome(), {
+    unread: 3,
+    sheet: 'zelta_alerts',
+    markRead: 'markZeltaNotificationsRead',
+    userId: 21,
+  });
 
   it('a failed mark-read is printed and the alerts are still fetched again', async () => {
-    answer({ markRead: [() => HttpResponse.error()] });
-    const { page, ctx } = await openHome();
+    const homes = homesClient();
+    homes.markZeltaReadAnswer = new NetworkError('fetch failed');
+    const { page, ctx } = await openHome(homes);
     const shown = page.showNotifications();
     await vi.waitFor(() => expect(ctx.overlays.top?.kind).toBe('sheet'));
     ctx.overlays.back();
@@ -256,7 +225,7 @@ describe('alerts', () => {
     expect(consoleLines.filter((line) => !line.startsWith('SET '))).toEqual([
       expect.stringMatching(/^Mark read error: /),
     ]);
-    expect(sent('get_notifications.php')).toHaveLength(3);
+    expect(homes.requests('notifications')).toHaveLength(3);
   });
 
   it.each<[string, NotificationRecord, string]>([
@@ -267,8 +236,7 @@ describe('alerts', () => {
       'ZeltaMyRequestsPage',
     ],
   ])('tapping %s opens %s and still marks read', async (_name, record, screen) => {
-    answer({});
-    const { page, ctx, screens } = await openHome();
+    const { page, ctx, screens, homes } = await openHome();
     const shown = page.showNotifications();
     await vi.waitFor(() => expect(ctx.overlays.top?.kind).toBe('sheet'));
 
@@ -276,30 +244,27 @@ describe('alerts', () => {
     await shown;
 
     await vi.waitFor(() => expect(screens()).toEqual(['PoliceHomePage', screen]));
-    expect(sent('mark_zelta_notifications_read.php')).toHaveLength(1);
+    expect(homes.requests('markZeltaNotificationsRead')).toEqual([21]);
   });
 
   it('without a user id nothing is marked', async () => {
-    answer({});
-    const { page, ctx } = await openHome();
+    const { page, ctx, homes } = await openHome();
     ctx.session.setCurrentUserId(null);
     await page.markZeltaNotificationsRead();
-    expect(sent('mark_zelta_notifications_read.php')).toEqual([]);
+    expect(homes.requests('markZeltaNotificationsRead')).toEqual([]);
   });
 });
 
 describe('navigation and timer', () => {
   it('the menu is the police menu with the officer name; the QR button opens the scanner', async () => {
-    answer({});
-    server.use(
-      http.get(api('check_zelta_system_admin.php'), () => HttpResponse.json({ is_system_admin: false })),
-    );
-    const { page, ctx, screens } = await openHome();
+    const { page, ctx, screens, accounts } = await openHome();
+    accounts.systemAdminAnswer = false;
     void page.openMenu();
     const drawer = ctx.overlays.top as { kind: string; model: PoliceDrawer };
     expect(drawer.kind).toBe('drawer');
     expect(drawer.model).toBeInstanceOf(PoliceDrawer);
     expect(drawer.model.officerName).toBe('Andres');
+    expect(accounts.requests('isZeltaSystemAdmin')).toEqual([21]);
     ctx.overlays.back();
 
     page.openQrScanner();
@@ -308,15 +273,15 @@ describe('navigation and timer', () => {
 
   it('keeps refreshing beneath another screen and stops when the home leaves the stack', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
-    answer({});
-    const { ctx } = await openHome();
+    const { ctx, homes } = await openHome();
+    expect(callNames(homes)).toEqual(['policeDashboard', 'notifications']);
     await ctx.stack.push('HandleIncidentsPage');
     await vi.advanceTimersByTimeAsync(2 * DASHBOARD_REFRESH_MS);
-    await vi.waitFor(() => expect(sent('zelta_dashboard_data.php')).toHaveLength(3));
+    await vi.waitFor(() => expect(homes.requests('policeDashboard')).toHaveLength(3));
 
     await ctx.stack.clearAndPush('LoginPage');
-    const before = requests.length;
+    const before = homes.calls.length;
     await vi.advanceTimersByTimeAsync(2 * DASHBOARD_REFRESH_MS);
-    expect(requests).toHaveLength(before);
+    expect(homes.calls).toHaveLength(before);
   });
 });

@@ -1,6 +1,7 @@
-import { delay, http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { NetworkError } from '../../src/framework/api';
+import { KeptError, Refusal } from '../../src/framework/failure';
 import type { ScreenDefinition } from '../../src/framework/screen_stack';
 import { chatScreen } from '../../src/views/incidents/chat_view';
 import type { ChatPage } from '../../src/views/incidents/chat_page';
@@ -11,45 +12,36 @@ import {
   showsAttachment,
 } from '../../src/views/incidents/chat_page';
 import { readMessages } from '../../src/views/incidents/incident_messages';
-import type { Reply } from '../fakes/http';
-import { api, inTurn, ok, RequestLog, useHttp } from '../fakes/http';
+import { answersInTurn, later } from '../fakes/answer';
+import { FakeIncidentsApi } from '../fakes/fake_incidents_api';
 import { signInAs } from '../fakes/sign_in';
 import { createTestContext } from '../fakes/test_context';
 
-const server = useHttp();
-const log = new RequestLog(server);
 // The real definition, so the route's argument goes through the same reading as in the app.
 const screen: ScreenDefinition = { create: chatScreen.create, view: () => null };
 
-const MESSAGES = [
+const MESSAGES = readMessages([
   { sender_role: 'user', message: 'Cutting near the river', formatted_time: 'Dec 18' },
   { sender_role: 'silvo', message: 'Noted', profile_pic: '' },
   { sender_role: 'zelta', message: 'On our way', profile_pic: 'uploads/profile_pictures/a.png' },
-];
+]);
 
-let sentBodies: unknown[];
-
-function answer(replies: { messages?: Reply[]; send?: Reply[] } = {}) {
-  sentBodies = [];
-  server.use(
-    http.get(api('fetch_messages.php'), inTurn(replies.messages, ok(MESSAGES))),
-    http.post(api('send_message.php'), async ({ request }) => {
-      sentBodies.push(await request.json());
-      return inTurn(replies.send, ok({ success: true }))();
-    }),
-  );
-}
+let incidents: FakeIncidentsApi;
 
 async function openChat(argument: unknown, signedIn = true) {
-  const t = createTestContext({ screens: { ChatPage: screen } });
+  const t = createTestContext({ screens: { ChatPage: screen }, data: { incidents } });
   if (signedIn) signInAs(t.ctx.session, { id: 30, role: 'police_officer' });
   await t.ctx.stack.push('HandleIncidentsPage');
   await t.ctx.stack.pushNamed('/chat', argument);
   return { ...t, page: t.top<ChatPage>() };
 }
 
+const loads = () => incidents.requests('officerMessages');
+const sent = () => incidents.requests('sendOfficerMessage');
+
 beforeEach(() => {
-  log.clear();
+  incidents = new FakeIncidentsApi();
+  incidents.officerMessagesAnswer = MESSAGES;
   vi.useFakeTimers({ shouldAdvanceTime: true });
 });
 afterEach(() => vi.useRealTimers());
@@ -61,22 +53,17 @@ describe('the route’s arguments', () => {
     [{ incidentId: 'x42', senderName: 'Unknown Reporter' }, 0, 'Unknown Reporter', 'Unknown Reporter'],
     [undefined, 0, null, 'Reporter'],
   ])('%j opens incident %i for %j, named %j', async (argument, id, sender, shown) => {
-    answer();
     const { page } = await openChat(argument);
     expect([page.incidentId, page.senderName, page.displayName]).toEqual([id, sender, shown]);
-    await vi.waitFor(() =>
-      expect(log.sent('fetch_messages.php')).toEqual([
-        `GET fetch_messages.php?incident_id=${id}&user_id=30&role=police_officer`,
-      ]),
-    );
+    await vi.waitFor(() => expect(loads()).toEqual([{ incidentId: id, userId: 30 }]));
   });
 });
 
 describe('loading', () => {
   it('follows the server every 5 seconds and takes the banner picture from the first message that has one', async () => {
-    answer({ messages: [ok([]), ok(MESSAGES)] });
+    incidents.officerMessagesAnswer = answersInTurn([], MESSAGES);
     const { page } = await openChat({ incidentId: 9 });
-    await vi.waitFor(() => expect(log.sent('fetch_messages.php')).toHaveLength(1));
+    await vi.waitFor(() => expect(loads()).toHaveLength(1));
     expect(page.bannerPictureUrl.endsWith(DEFAULT_AVATAR_PATH)).toBe(true);
     await vi.advanceTimersByTimeAsync(CHAT_POLL_MS);
     await vi.waitFor(() => expect(page.messages).toHaveLength(3));
@@ -89,9 +76,18 @@ describe('loading', () => {
   });
 
   it('draws nothing for a poll that brings nothing new, and follows new messages only for a reader at the end', async () => {
-    const newer = [...MESSAGES, { sender_role: 'user', message: 'Still there' }];
-    const sent = [...newer, { sender_role: 'police_officer', message: 'On our way' }];
-    answer({ messages: [ok(MESSAGES), ok(MESSAGES), ok(newer), ok(sent)] });
+    // Each reply read anew, as the client gives it: equal records, not the same objects.
+    const reply =
+      (...more: object[]) =>
+      () =>
+        Promise.resolve([...MESSAGES, ...readMessages(more)].map((message) => ({ ...message })));
+    const still = { sender_role: 'user', message: 'Still there' };
+    incidents.officerMessagesAnswer = answersInTurn(
+      reply(),
+      reply(),
+      reply(still),
+      reply(still, { sender_role: 'police_officer', message: 'On our way' }),
+    );
     const { page } = await openChat({ incidentId: 9 });
     await vi.waitFor(() => expect(page.messages).toHaveLength(3));
     // Opening puts the list at the newest message, wherever it is.
@@ -100,7 +96,7 @@ describe('loading', () => {
     const drawn = vi.fn();
     page.subscribe(drawn);
     await vi.advanceTimersByTimeAsync(CHAT_POLL_MS);
-    await vi.waitFor(() => expect(log.sent('fetch_messages.php')).toHaveLength(2));
+    await vi.waitFor(() => expect(loads()).toHaveLength(2));
     expect(drawn).not.toHaveBeenCalled();
     expect(page.messages).toBe(shown);
     await vi.advanceTimersByTimeAsync(CHAT_POLL_MS);
@@ -113,30 +109,24 @@ describe('loading', () => {
   });
 
   it('drops a load that ends after the page was closed', async () => {
-    server.use(
-      http.get(api('fetch_messages.php'), async () => {
-        await delay(1_000);
-        return HttpResponse.json(MESSAGES);
-      }),
-    );
+    incidents.officerMessagesAnswer = later(1_000, MESSAGES);
     const { ctx, page } = await openChat({ incidentId: 9 });
     ctx.stack.pop();
     await vi.advanceTimersByTimeAsync(2 * CHAT_POLL_MS);
     expect(page.messages).toEqual([]);
-    expect(log.sent('fetch_messages.php')).toHaveLength(1);
+    expect(loads()).toHaveLength(1);
   });
 
   it('asks nothing while no one is signed in', async () => {
-    answer();
     const { page } = await openChat({ incidentId: 9 }, false);
     await vi.advanceTimersByTimeAsync(2 * CHAT_POLL_MS);
-    expect(log.sent('fetch_messages.php')).toEqual([]);
+    expect(loads()).toEqual([]);
     expect(page.messages).toEqual([]);
   });
 
   it('keeps the list when a load fails, printing the error', async () => {
     const lines = vi.spyOn(console, 'log');
-    answer({ messages: [ok(MESSAGES), () => HttpResponse.error()] });
+    incidents.officerMessagesAnswer = answersInTurn(MESSAGES, new NetworkError('Failed to fetch'));
     const { page } = await openChat({ incidentId: 9 });
     await vi.waitFor(() => expect(page.messages).toHaveLength(3));
     await vi.advanceTimersByTimeAsync(CHAT_POLL_MS);
@@ -151,61 +141,47 @@ describe('loading', () => {
 
 describe('sending', () => {
   it('posts a text once however often Send is tapped while it goes', async () => {
-    answer();
     const { page } = await openChat({ incidentId: 9 });
     page.setText('Patrol sent');
     await Promise.all([page.send(), page.send()]);
-    expect(sentBodies).toHaveLength(1);
+    expect(sent()).toHaveLength(1);
   });
 
   it('sends the trimmed text as the police, and nothing for blanks', async () => {
-    answer();
     const { page } = await openChat({ incidentId: 9 });
     page.setText('   ');
     await page.send();
-    expect(sentBodies).toEqual([]);
+    expect(sent()).toEqual([]);
     page.setText('  Patrol sent \n');
     await page.send();
-    expect(sentBodies).toEqual([
-      {
-        incident_id: 9,
-        user_id: 30,
-        role: 'police_officer',
-        message: 'Patrol sent',
-        attachment: null,
-        file_ext: null,
-      },
-    ]);
+    expect(sent()).toEqual([{ incidentId: 9, userId: 30, text: 'Patrol sent', file: null }]);
     expect(page.text).toBe('');
   });
 
-  it('keeps the text when the server refuses', async () => {
-    answer({ send: [() => new HttpResponse(null, { status: 403 })] });
-    const { page } = await openChat({ incidentId: 9 });
+  it.each([
+    ['the server refuses', new Refusal(null, 403), 'Patrol sent'],
+    ['it is kept on the phone', new KeptError(new NetworkError('Failed to fetch'), 1), ''],
+  ])('leaves %s with the field %j, showing nothing', async (_case, failure, text) => {
+    incidents.sendOfficerAnswer = failure;
+    const { ctx, page } = await openChat({ incidentId: 9 });
     page.setText('Patrol sent');
     await page.send();
-    expect(page.text).toBe('Patrol sent');
+    expect(page.text).toBe(text);
+    expect([ctx.overlays.stack, ctx.overlays.messageBars]).toEqual([[], []]);
   });
 
   it('sends a photo and a file at once with empty text', async () => {
-    answer();
     const { platform, page } = await openChat({ incidentId: 9 });
-    platform.imagePicker.willReturn({
-      bytes: new Uint8Array([1, 2]),
-      name: 'shot.JPEG',
-      mimeType: 'image/jpeg',
-    });
-    platform.filePicker.willReturn({
-      bytes: new Uint8Array([3]),
-      name: 'x.pdf',
-      path: '/sd/Report.PDF',
-      mimeType: '',
-    });
+    const photo = new Uint8Array([1, 2]);
+    const file = new Uint8Array([3]);
+    platform.imagePicker.willReturn({ bytes: photo, name: 'shot.JPEG', mimeType: 'image/jpeg' });
+    platform.filePicker.willReturn({ bytes: file, name: 'x.pdf', path: '/sd/Report.PDF', mimeType: '' });
     await page.pickImage();
     await page.pickFile();
-    expect(sentBodies).toEqual([
-      expect.objectContaining({ message: '', attachment: 'AQI=', file_ext: 'jpeg' }),
-      expect.objectContaining({ message: '', attachment: 'Aw==', file_ext: 'pdf' }),
+    expect(platform.imagePicker.calls).toEqual([{ source: 'camera', quality: 70 }]);
+    expect(sent()).toEqual([
+      expect.objectContaining({ text: '', file: { bytes: photo, path: 'shot.JPEG' } }),
+      expect.objectContaining({ text: '', file: { bytes: file, path: '/sd/Report.PDF' } }),
     ]);
   });
 });

@@ -1,47 +1,55 @@
-import { delay, http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { NetworkError } from '../../src/framework/api';
+import { Refusal } from '../../src/framework/failure';
+import { ReplyShapeError } from '../../src/framework/reply';
 import type { ScreenDefinition } from '../../src/framework/screen_stack';
 import {
-  lastMessage,
+  DEFAULT_AVATAR_PATH,
   normaliseUnreadCount,
   readConversations,
-  reporterName,
 } from '../../src/views/incidents/conversations';
 import {
   countLine,
   HandleIncidentsPage,
   INBOX_POLL_MS,
 } from '../../src/views/incidents/handle_incidents_page';
+import { FakeAccountsApi } from '../fakes/fake_accounts_api';
+import { answersInTurn, later } from '../fakes/answer';
+import { FakeIncidentsApi } from '../fakes/fake_incidents_api';
 import type { DummyPage } from '../fakes/test_context';
-import type { Reply } from '../fakes/http';
-import { api, inTurn, ok, RequestLog, useHttp } from '../fakes/http';
 import { signInAs } from '../fakes/sign_in';
 import { createTestContext } from '../fakes/test_context';
 
-const server = useHttp();
-const log = new RequestLog(server);
 const screen: ScreenDefinition = { create: (ctx) => new HandleIncidentsPage(ctx), view: () => null };
 
-const INCIDENTS = [
+const INCIDENTS = readConversations([
   { incident_id: 3, fullname: 'Maria Santos', last_message: 'Help', unread_count: '2', profile_pic: 'p.png' },
   { incident_id: '15', unread_count: null },
-];
+]);
+/** A reply read anew: equal records, not the same objects. */
+const copy =
+  <T extends object>(rows: T[]) =>
+  () =>
+    Promise.resolve(rows.map((row) => ({ ...row })));
 
-function answer(replies: Reply[] = []) {
-  server.use(http.get(api('fetch_incidents.php'), inTurn(replies, ok(INCIDENTS))));
-}
+let incidents: FakeIncidentsApi;
+let accounts: FakeAccountsApi;
 
 async function openInbox() {
-  const t = createTestContext({ screens: { HandleIncidentsPage: screen } });
+  const t = createTestContext({ screens: { HandleIncidentsPage: screen }, data: { incidents, accounts } });
   signInAs(t.ctx.session, { id: 30, role: 'police_officer', firstName: 'Elena', lastName: 'Garcia' });
   await t.ctx.stack.push('PoliceHomePage');
   await t.ctx.stack.pushNamed('/handle_incidents');
   return { ...t, page: t.top<HandleIncidentsPage>() };
 }
 
+const loads = () => incidents.requests('conversations');
+
 beforeEach(() => {
-  log.clear();
+  incidents = new FakeIncidentsApi();
+  incidents.conversationsAnswer = copy(INCIDENTS);
+  accounts = new FakeAccountsApi();
   vi.useFakeTimers({ shouldAdvanceTime: true });
 });
 afterEach(() => vi.useRealTimers());
@@ -58,7 +66,7 @@ describe('reading the list', () => {
     [' 4 ', 4],
   ])('unread_count %j counts %i', (value, count) => {
     expect(normaliseUnreadCount(value)).toBe(count);
-    expect(readConversations([{ unread_count: value }])[0].record.unread_count).toBe(count);
+    expect(readConversations([{ unread_count: value }])[0].unreadCount).toBe(count);
   });
 
   it.each([
@@ -69,23 +77,45 @@ describe('reading the list', () => {
     expect(countLine(count)).toBe(line);
   });
 
-  it('names an unnamed reporter and an empty conversation', () => {
-    const [conversation] = readConversations([{ incident_id: 1 }]);
-    expect([reporterName(conversation), lastMessage(conversation)]).toEqual([
-      'Unknown Reporter',
-      'No message',
+  it('reads each record, naming an unnamed reporter and an empty conversation', () => {
+    expect(INCIDENTS).toEqual([
+      {
+        incidentId: 3,
+        reporterName: 'Maria Santos',
+        lastMessage: 'Help',
+        unreadCount: 2,
+        profilePic: 'p.png',
+      },
+      {
+        incidentId: '15',
+        reporterName: 'Unknown Reporter',
+        lastMessage: 'No message',
+        unreadCount: 0,
+        profilePic: DEFAULT_AVATAR_PATH,
+      },
     ]);
+    expect(readConversations([{ incident_id: {}, fullname: 4, last_message: 5 }])[0]).toMatchObject({
+      incidentId: null,
+      reporterName: '4',
+      lastMessage: '5',
+    });
+  });
+
+  it.each([[{}], ['text'], [[1]], [null]])('throws on a reply %j that is not an array of objects', (body) => {
+    expect(() => readConversations(body)).toThrow();
   });
 });
 
 describe('refreshing', () => {
   it('loads at once and every 8 seconds; a refused refresh keeps the list and the next tick tries again', async () => {
-    answer([ok(INCIDENTS), () => new HttpResponse(null, { status: 500 }), ok([INCIDENTS[0]])]);
+    incidents.conversationsAnswer = answersInTurn(
+      copy(INCIDENTS),
+      new Refusal(null, 500),
+      copy([INCIDENTS[0]]),
+    );
     const { page } = await openInbox();
     await vi.waitFor(() => expect(page.conversations).toHaveLength(2));
-    expect(log.sent('fetch_incidents.php')).toEqual([
-      'GET fetch_incidents.php?user_id=30&role=police_officer',
-    ]);
+    expect(loads()).toEqual([30]);
     expect(page.conversations.map((c) => c.unreadCount)).toEqual([2, 0]);
     await vi.advanceTimersByTimeAsync(INBOX_POLL_MS);
     await vi.waitFor(() => expect(page.busy).toBe(false));
@@ -95,12 +125,12 @@ describe('refreshing', () => {
   });
 
   it('keeps the rows it shows when a refresh brings the same reply', async () => {
-    answer([ok(INCIDENTS), ok(INCIDENTS), ok([INCIDENTS[0]])]);
+    incidents.conversationsAnswer = answersInTurn(copy(INCIDENTS), copy(INCIDENTS), copy([INCIDENTS[0]]));
     const { page } = await openInbox();
     await vi.waitFor(() => expect(page.conversations).toHaveLength(2));
     const shown = page.conversations;
     await vi.advanceTimersByTimeAsync(INBOX_POLL_MS);
-    await vi.waitFor(() => expect(log.sent('fetch_incidents.php')).toHaveLength(2));
+    await vi.waitFor(() => expect(loads()).toHaveLength(2));
     await vi.waitFor(() => expect(page.busy).toBe(false));
     expect(page.conversations).toBe(shown);
     await vi.advanceTimersByTimeAsync(INBOX_POLL_MS);
@@ -108,51 +138,43 @@ describe('refreshing', () => {
   });
 
   it('drops a refresh asked for while one is running', async () => {
-    server.use(
-      http.get(api('fetch_incidents.php'), async () => {
-        await delay(3_000);
-        return HttpResponse.json(INCIDENTS);
-      }),
-    );
+    incidents.conversationsAnswer = later(3_000, INCIDENTS);
     const { page } = await openInbox();
     await vi.waitFor(() => expect(page.busy).toBe(true));
     await page.loadReports();
     await vi.advanceTimersByTimeAsync(1_000);
-    expect(log.sent('fetch_incidents.php')).toHaveLength(1);
+    expect(loads()).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(2_500);
     await vi.waitFor(() => expect(page.busy).toBe(false));
     expect(page.conversations).toHaveLength(2);
   });
 
   it('drops a reply that arrives after the page was closed, and stops polling', async () => {
-    server.use(
-      http.get(api('fetch_incidents.php'), async () => {
-        await delay(1_000);
-        return HttpResponse.json(INCIDENTS);
-      }),
-    );
+    incidents.conversationsAnswer = later(1_000, INCIDENTS);
     const { ctx, page } = await openInbox();
     ctx.stack.pop();
     await vi.advanceTimersByTimeAsync(3 * INBOX_POLL_MS);
     expect(page.conversations).toEqual([]);
-    expect(log.sent('fetch_incidents.php')).toHaveLength(1);
+    expect(loads()).toHaveLength(1);
   });
 
   it('clears the busy flag after a lost connection or a reply that is not an array', async () => {
-    answer([() => HttpResponse.error(), ok({ incidents: [] })]);
+    incidents.conversationsAnswer = answersInTurn(
+      new NetworkError('Failed to fetch'),
+      new ReplyShapeError('incidents is not an array'),
+    );
     const { page } = await openInbox();
-    await vi.waitFor(() => expect(log.sent('fetch_incidents.php')).toHaveLength(1));
+    await vi.waitFor(() => expect(loads()).toHaveLength(1));
     await vi.waitFor(() => expect(page.busy).toBe(false));
     await page.loadReports();
     expect(page.busy).toBe(false);
-    expect(log.sent('fetch_incidents.php')).toHaveLength(2);
+    expect(loads()).toHaveLength(2);
     expect(page.conversations).toEqual([]);
   });
 });
 
 describe('navigation', () => {
   it('opens a conversation by route with the id as received and the name shown', async () => {
-    answer();
     const { ctx, page, top } = await openInbox();
     await vi.waitFor(() => expect(page.conversations).toHaveLength(2));
     page.openConversation(page.conversations[1]);
@@ -161,7 +183,6 @@ describe('navigation', () => {
   });
 
   it('goes back to a fresh police home with nothing beneath', async () => {
-    answer();
     const { page, screens } = await openInbox();
     void page.close();
     await vi.waitFor(() => expect(screens()).toEqual(['PoliceHomePage']));
@@ -169,7 +190,6 @@ describe('navigation', () => {
   });
 
   it('menu "Home" puts the police home in the inbox’s place; "Incident Chat" stays', async () => {
-    answer();
     const { ctx, page, screens } = await openInbox();
     void page.openMenu();
     expect(ctx.overlays.top).toMatchObject({ kind: 'drawer', key: 'incident_drawer' });
@@ -181,8 +201,6 @@ describe('navigation', () => {
   });
 
   it('menu "Logout" clears the user id, then the role, and leaves only the sign-in screen', async () => {
-    answer();
-    server.use(http.post(api('logout.php'), ok({ success: true })));
     const { ctx, page, screens } = await openInbox();
     ctx.session.setToken('abc');
     const lines = vi.spyOn(console, 'log');
@@ -198,6 +216,7 @@ describe('navigation', () => {
       currentLastName: 'Garcia',
       token: null,
     });
+    expect(accounts.requests('signOut')).toHaveLength(1);
     expect(screens()).toEqual(['LoginPage']);
   });
 });

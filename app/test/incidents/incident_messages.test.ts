@@ -24,12 +24,52 @@ describe('sender flags', () => {
     expect(senderFlags(role)).toEqual({ is_from_user: user, is_from_zelta: zelta, is_from_silvo: silvo });
   });
 
-  it('copies each record, keeping the fields it does not read', () => {
-    const reply = [{ sender_role: 'silvo', message: 'Hi', extra: { x: 1 } }];
-    const [message] = readMessages(reply);
-    expect(message.record).toEqual(reply[0]);
-    expect(message.record).not.toBe(reply[0]);
-    expect(message.is_from_silvo).toBe(true);
+  it.each([
+    [
+      'every field',
+      {
+        id: 41,
+        sender_role: 'silvo',
+        message: 'Hi',
+        attachment: 'uploads/a.jpg',
+        formatted_time: 'Dec 18',
+        profile_pic: 'p.png',
+        extra: { x: 1 },
+      },
+      {
+        id: '41',
+        senderRole: 'silvo',
+        message: 'Hi',
+        attachment: 'uploads/a.jpg',
+        formattedTime: 'Dec 18',
+        profilePic: 'p.png',
+        is_from_user: false,
+        is_from_zelta: false,
+        is_from_silvo: true,
+      },
+    ],
+    [
+      'absent fields',
+      {},
+      {
+        id: null,
+        senderRole: null,
+        message: '',
+        attachment: '',
+        formattedTime: '',
+        profilePic: null,
+        is_from_user: true,
+        is_from_zelta: false,
+        is_from_silvo: false,
+      },
+    ],
+    [
+      'fields of other types, as their text',
+      { id: 'm-2', sender_role: 3, message: 12, attachment: null, profile_pic: '', formatted_time: true },
+      { id: 'm-2', senderRole: '3', message: '12', attachment: '', profilePic: null, formattedTime: 'true' },
+    ],
+  ])('reads a record with %s', (_case, record, message) => {
+    expect(readMessages([record])[0]).toMatchObject(message);
   });
 
   it.each([[{}], ['text'], [[1]], [null]])('throws on a reply %j that is not an array of objects', (body) => {

@@ -1,76 +1,59 @@
-import { delay, http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { encodeBase64 } from '../../src/framework/base64';
+import { NetworkError } from '../../src/framework/api';
+import { KeptError, Refusal } from '../../src/framework/failure';
+import { ReplyShapeError } from '../../src/framework/reply';
 import type { ScreenDefinition } from '../../src/framework/screen_stack';
+import { readMessages } from '../../src/views/incidents/incident_messages';
 import {
   GUIDELINES_TEXT,
   isGuidelines,
   REPORT_POLL_MS,
   ReportIncidentsPage,
 } from '../../src/views/incidents/report_incidents_page';
-import type { Reply } from '../fakes/http';
-import { api, inTurn, ok, RequestLog, useHttp } from '../fakes/http';
+import { answersInTurn, later } from '../fakes/answer';
+import { FakeIncidentsApi } from '../fakes/fake_incidents_api';
 import { signInAs } from '../fakes/sign_in';
 import { createTestContext } from '../fakes/test_context';
 
-const server = useHttp();
-const log = new RequestLog(server);
-
 const screen: ScreenDefinition = { create: (ctx) => new ReportIncidentsPage(ctx), view: () => null };
 
-const MESSAGES = [
+const MESSAGES = readMessages([
   { sender_role: 'user', message: 'Cutting near the river', attachment: '', formatted_time: 'Dec 18' },
   { sender_role: 'police_officer', message: 'On our way', formatted_time: 'Dec 18' },
-];
+]);
 
-let sentBodies: unknown[];
-
-function answer(replies: { create?: Reply[]; messages?: Reply[]; send?: Reply[] } = {}) {
-  sentBodies = [];
-  server.use(
-    http.post(
-      api('get_or_create_incident.php'),
-      inTurn(replies.create, ok({ success: true, incident_id: 12 })),
-    ),
-    http.get(api('fetch_messages_user.php'), inTurn(replies.messages, ok(MESSAGES))),
-    http.post(api('send_message_user.php'), async ({ request }) => {
-      sentBodies.push(await request.json());
-      return inTurn(replies.send, ok({ success: true }))();
-    }),
-  );
-}
+let incidents: FakeIncidentsApi;
 
 async function openReport() {
-  const t = createTestContext({ screens: { ReportIncidentsPage: screen } });
+  const t = createTestContext({ screens: { ReportIncidentsPage: screen }, data: { incidents } });
   signInAs(t.ctx.session, { id: 7, role: 'user' });
   await t.ctx.stack.push('CommunityHomePage');
   await t.ctx.stack.pushNamed('/report_incidents');
   return { ...t, page: t.top<ReportIncidentsPage>() };
 }
 
+/** What each send was given, oldest first. */
+const sent = () => incidents.requests('sendUserMessage');
+
 beforeEach(() => {
-  log.clear();
+  incidents = new FakeIncidentsApi();
+  incidents.incidentAnswer = 12;
+  incidents.userMessagesAnswer = () => Promise.resolve([...MESSAGES]);
   vi.useFakeTimers({ shouldAdvanceTime: true });
 });
 afterEach(() => vi.useRealTimers());
 
 describe('opening and polling', () => {
   it('names the incident, shows the guidelines on the first load only, and follows the server', async () => {
-    answer();
     const { page } = await openReport();
     await vi.waitFor(() => expect(page.messages).toHaveLength(3));
     expect(page.incidentId).toBe(12);
-    expect(log.sent('get_or_create_incident.php')).toHaveLength(1);
-    expect(log.sent('fetch_messages_user.php')).toEqual([
-      'GET fetch_messages_user.php?incident_id=12&user_id=7',
-    ]);
+    expect(incidents.requests('getOrCreateIncident')).toEqual([7]);
+    expect(incidents.requests('userMessages')).toEqual([{ incidentId: 12, userId: 7 }]);
     const [guidelines, first, second] = page.messages;
     expect(isGuidelines(guidelines)).toBe(true);
-    expect(guidelines.record).toMatchObject({
-      message: GUIDELINES_TEXT,
-      formatted_time: 'Report Guidelines',
-    });
+    expect(guidelines).toMatchObject({ message: GUIDELINES_TEXT, formattedTime: 'Report Guidelines' });
     expect(guidelines.is_from_user).toBe(false);
     expect(first.is_from_user).toBe(true);
     expect(second.is_from_zelta).toBe(true);
@@ -81,32 +64,35 @@ describe('opening and polling', () => {
     await vi.waitFor(() => expect(page.messages).toHaveLength(2));
     expect(page.messages.some(isGuidelines)).toBe(false);
     expect(page.scrollRequest).toBeGreaterThan(scrolls);
-    expect(log.sent('get_or_create_incident.php')).toHaveLength(1);
+    expect(incidents.requests('getOrCreateIncident')).toHaveLength(1);
   });
 
-  it.each<[string, Reply]>([
-    ['status 500', () => new HttpResponse('{"success":true,"incident_id":3}', { status: 500 })],
-    ['success false', ok({ success: false, incident_id: 3 })],
-    ['an incident id in text', ok({ success: true, incident_id: '3' })],
-    ['a lost connection', () => HttpResponse.error()],
-  ])('after %s stays empty and never loads', async (_case, reply) => {
-    answer({ create: [reply] });
+  it.each([
+    ['status 500', new Refusal(null, 500)],
+    ['success false', new Refusal(null)],
+    ['an incident id in text', new ReplyShapeError('incident_id is not an integer')],
+    ['a lost connection', new NetworkError('Failed to fetch')],
+  ])('after %s stays empty and never loads', async (_case, failure) => {
+    incidents.incidentAnswer = failure;
     const { page } = await openReport();
     await vi.advanceTimersByTimeAsync(3 * REPORT_POLL_MS);
     expect(page.incidentId).toBe(0);
     expect(page.messages).toEqual([]);
-    expect(log.sent('fetch_messages_user.php')).toEqual([]);
+    expect(incidents.requests('userMessages')).toEqual([]);
   });
 
   it('keeps the list on a failed load and prints an error that is not a JSON array', async () => {
     const lines = vi.spyOn(console, 'log');
-    answer({
-      messages: [ok(MESSAGES), () => new HttpResponse('oops', { status: 500 }), ok({ messages: [] })],
-    });
+    incidents.userMessagesAnswer = answersInTurn(
+      [...MESSAGES],
+      new Refusal(null, 500),
+      new ReplyShapeError('messages is not an array'),
+    );
     const { page } = await openReport();
     await vi.waitFor(() => expect(page.messages).toHaveLength(3));
     await vi.advanceTimersByTimeAsync(REPORT_POLL_MS);
     await vi.advanceTimersByTimeAsync(REPORT_POLL_MS);
+    expect(incidents.requests('userMessages')).toHaveLength(3);
     expect(page.messages).toHaveLength(3);
     expect(
       lines.mock.calls.flat().filter((line) => String(line).startsWith('Load messages error: ')),
@@ -114,27 +100,21 @@ describe('opening and polling', () => {
   });
 
   it('drops a reply that arrives after the page was closed, and stops polling', async () => {
-    server.use(
-      http.post(api('get_or_create_incident.php'), async () => {
-        await delay(1_000);
-        return HttpResponse.json({ success: true, incident_id: 12 });
-      }),
-      http.get(api('fetch_messages_user.php'), ok(MESSAGES)),
-    );
+    incidents.incidentAnswer = later(1_000, 12);
     const { ctx, page } = await openReport();
     ctx.stack.pop();
     await vi.advanceTimersByTimeAsync(2 * REPORT_POLL_MS);
     expect(page.incidentId).toBe(0);
-    expect(log.sent('fetch_messages_user.php')).toEqual([]);
+    expect(incidents.requests('userMessages')).toEqual([]);
   });
 });
 
 describe('when the report cannot be opened', () => {
-  it.each<[string, Reply]>([
-    ['status 500', () => new HttpResponse('<html>', { status: 500 })],
-    ['a lost connection', () => HttpResponse.error()],
+  it.each([
+    ['status 500', new Refusal(null, 500)],
+    ['a lost connection', new NetworkError('Failed to fetch')],
   ])('after %s it says so, and a pull-down opens it', async (_what, failure) => {
-    answer({ create: [failure, ok({ success: true, incident_id: 12 })] });
+    incidents.incidentAnswer = answersInTurn(failure, 12);
     const { page } = await openReport();
     await vi.waitFor(() => expect(page.openFailed).toBe(true));
     expect(page.incidentId).toBe(0);
@@ -144,14 +124,12 @@ describe('when the report cannot be opened', () => {
   });
 
   it('a message sent meanwhile shows once the server names the report', async () => {
-    answer({ create: [() => HttpResponse.error(), ok({ success: true, incident_id: 12 })] });
+    incidents.incidentAnswer = answersInTurn(new NetworkError('Failed to fetch'), 12);
     const { page } = await openReport();
     await vi.waitFor(() => expect(page.openFailed).toBe(true));
     page.setText('Cutting near the river');
     await page.send();
-    expect(sentBodies).toEqual([
-      expect.objectContaining({ incident_id: 0, message: 'Cutting near the river' }),
-    ]);
+    expect(sent()).toEqual([expect.objectContaining({ incidentId: 0, text: 'Cutting near the river' })]);
     expect([page.openFailed, page.incidentId]).toEqual([false, 12]);
     expect(page.messages.length).toBeGreaterThan(0);
   });
@@ -159,44 +137,33 @@ describe('when the report cannot be opened', () => {
 
 describe('sending', () => {
   it('posts a text once however often Send is tapped while it goes, and again after', async () => {
-    answer();
     const { page } = await openReport();
     await vi.waitFor(() => expect(page.incidentId).toBe(12));
     page.setText('Trucks at the bridge');
     await Promise.all([page.send(), page.send(), page.send()]);
-    expect(sentBodies).toHaveLength(1);
+    expect(sent()).toHaveLength(1);
     page.setText('And a second one');
     await page.send();
-    expect(sentBodies).toHaveLength(2);
+    expect(sent()).toHaveLength(2);
   });
 
   it('sends the text untrimmed, also an empty one, then clears the field and reloads', async () => {
-    answer();
     const { page } = await openReport();
     await vi.waitFor(() => expect(page.messages).toHaveLength(3));
     page.setText('  Logs on the road ');
     await page.send();
-    expect(sentBodies).toEqual([
-      {
-        incident_id: 12,
-        user_id: 7,
-        role: 'user',
-        message: '  Logs on the road ',
-        attachment: null,
-        file_ext: null,
-      },
-    ]);
+    expect(sent()).toEqual([{ incidentId: 12, userId: 7, text: '  Logs on the road ', file: null }]);
     expect(page.text).toBe('');
     await page.send();
-    expect(sentBodies[1]).toMatchObject({ message: '' });
-    expect(log.sent('fetch_messages_user.php')).toHaveLength(3);
+    expect(sent()[1]).toMatchObject({ text: '' });
+    expect(incidents.requests('userMessages')).toHaveLength(3);
   });
 
-  it.each<[string, Reply]>([
-    ['status 500', () => new HttpResponse(null, { status: 500 })],
-    ['a lost connection', () => HttpResponse.error()],
-  ])('keeps the text after %s and shows nothing', async (_case, reply) => {
-    answer({ send: [reply] });
+  it.each([
+    ['status 500', new Refusal(null, 500)],
+    ['a lost connection', new NetworkError('Failed to fetch')],
+  ])('keeps the text after %s and shows nothing', async (_case, failure) => {
+    incidents.sendUserAnswer = failure;
     const { ctx, page } = await openReport();
     await vi.waitFor(() => expect(page.incidentId).toBe(12));
     page.setText('Keep me');
@@ -206,58 +173,51 @@ describe('sending', () => {
     expect(ctx.overlays.messageBars).toEqual([]);
   });
 
-  it('sends a camera photo at once at quality 70, with an empty text and a lower-case extension', async () => {
-    answer();
+  it('frees the field of a message kept on the phone, and follows it to the end', async () => {
+    incidents.sendUserAnswer = new KeptError(new NetworkError('Failed to fetch'), 1);
+    const { ctx, page } = await openReport();
+    await vi.waitFor(() => expect(page.messages).toHaveLength(3));
+    const scrolls = page.scrollRequest;
+    page.setText('Kept for later');
+    await page.send();
+    expect([page.text, page.scrollRequest, page.scrollFollowOnly]).toEqual(['', scrolls + 1, false]);
+    expect(ctx.overlays.stack).toEqual([]);
+  });
+
+  it('sends a camera photo at once at quality 70, with an empty text', async () => {
     const { platform, page } = await openReport();
     await vi.waitFor(() => expect(page.incidentId).toBe(12));
     const bytes = new Uint8Array([255, 216, 255, 224]);
     platform.imagePicker.willReturn({ bytes, name: 'IMG_7.JPG', mimeType: 'image/jpeg' });
     await page.pickImage();
     expect(platform.imagePicker.calls).toEqual([{ source: 'camera', quality: 70 }]);
-    expect(sentBodies).toEqual([
-      {
-        incident_id: 12,
-        user_id: 7,
-        role: 'user',
-        message: '',
-        attachment: encodeBase64(bytes),
-        file_ext: 'jpg',
-      },
-    ]);
+    expect(sent()).toEqual([{ incidentId: 12, userId: 7, text: '', file: { bytes, path: 'IMG_7.JPG' } }]);
   });
 
   it('sends a picked file of any type by its name on the web, and nothing when the pick is cancelled', async () => {
-    answer();
     const { platform, page } = await openReport();
     await vi.waitFor(() => expect(page.incidentId).toBe(12));
     platform.filePicker.willReturn(null);
     await page.pickFile();
-    platform.filePicker.willReturn({
-      bytes: new Uint8Array([1]),
-      name: 'Notes.DOCX',
-      path: null,
-      mimeType: '',
-    });
+    const bytes = new Uint8Array([1]);
+    platform.filePicker.willReturn({ bytes, name: 'Notes.DOCX', path: null, mimeType: '' });
     await page.pickFile();
     expect(platform.filePicker.calls).toEqual([{ extensions: undefined }, { extensions: undefined }]);
-    expect(sentBodies).toEqual([
-      expect.objectContaining({ message: '', attachment: 'AQ==', file_ext: 'docx' }),
-    ]);
+    expect(sent()).toEqual([expect.objectContaining({ text: '', file: { bytes, path: 'Notes.DOCX' } })]);
   });
 
   it('posts with incident 0 while the server has not named the incident', async () => {
-    answer({ create: [ok({ success: false })] });
+    incidents.incidentAnswer = new Refusal(null);
     const { page } = await openReport();
-    await vi.waitFor(() => expect(log.sent('get_or_create_incident.php')).toHaveLength(1));
+    await vi.waitFor(() => expect(incidents.requests('getOrCreateIncident')).toHaveLength(1));
     page.setText('Anyone?');
     await page.send();
-    expect(sentBodies[0]).toMatchObject({ incident_id: 0, message: 'Anyone?' });
+    expect(sent()[0]).toMatchObject({ incidentId: 0, text: 'Anyone?' });
   });
 });
 
 describe('pictures', () => {
   it('opens the full-screen viewer on the attachment from the server base address', async () => {
-    answer();
     const { ctx, page } = await openReport();
     page.openImage('uploads/incident_attachments/abc.jpg');
     expect(ctx.overlays.top).toMatchObject({

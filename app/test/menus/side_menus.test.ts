@@ -1,20 +1,19 @@
 import type { ScreenName } from '../../src/routes';
-import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { JsonDecodeError, NetworkError, TimeoutError } from '../../src/framework/api';
 import { systemBack } from '../../src/framework/back';
+import { Refusal } from '../../src/framework/failure';
 import type { DialogOverlay, PanelOverlay } from '../../src/framework/overlays';
 import { openAppDrawer } from '../../src/menus/app_drawer';
 import type { Drawer } from '../../src/menus/drawer';
 import { openEmployeeDrawer } from '../../src/menus/employee_drawer';
 import { openPoliceDrawer, PoliceDrawer } from '../../src/menus/police_drawer';
-import { api, useHttp } from '../fakes/http';
+import { ReplyShapeError } from '../../src/framework/reply';
+import { FakeAccountsApi } from '../fakes/fake_accounts_api';
 import { signInAs } from '../fakes/sign_in';
 import type { TestContext } from '../fakes/test_context';
 import { createTestContext } from '../fakes/test_context';
-
-const server = useHttp();
-const ADMIN_CHECK = api('check_zelta_system_admin.php');
 
 type Opener = (t: TestContext) => Promise<void>;
 const MENUS: Record<string, { open: Opener; home: ScreenName; role: string }> = {
@@ -24,23 +23,14 @@ const MENUS: Record<string, { open: Opener; home: ScreenName; role: string }> = 
 };
 
 let t: TestContext;
-let adminRequests: URL[];
+let accounts: FakeAccountsApi;
 
 beforeEach(() => {
-  t = createTestContext();
-  adminRequests = [];
+  accounts = new FakeAccountsApi();
+  t = createTestContext({ data: { accounts } });
 });
 
 afterEach(() => vi.restoreAllMocks());
-
-function answerAdminCheck(response: () => Response | Promise<Response>): void {
-  server.use(
-    http.get(ADMIN_CHECK, ({ request }) => {
-      adminRequests.push(new URL(request.url));
-      return response();
-    }),
-  );
-}
 
 function openDrawer(): Drawer {
   const top = t.ctx.overlays.top as PanelOverlay;
@@ -63,66 +53,49 @@ function topDialog(): DialogOverlay {
 async function signedInAt(menu: keyof typeof MENUS): Promise<void> {
   signInAs(t.ctx.session, { id: 7, role: MENUS[menu].role, firstName: 'Ana', lastName: 'Reyes' });
   await t.ctx.stack.push(MENUS[menu].home);
-  answerAdminCheck(() => HttpResponse.json({ is_system_admin: false }));
+  accounts.systemAdminAnswer = false;
 }
 
 describe('system administrator check', () => {
-  it.each([
-    ['the boolean true', true, () => HttpResponse.json({ is_system_admin: true })],
-    ['the number 1', false, () => HttpResponse.json({ is_system_admin: 1 })],
-    ['the text "true"', false, () => HttpResponse.json({ is_system_admin: 'true' })],
-    ['false', false, () => HttpResponse.json({ is_system_admin: false })],
-    ['a reply without the key', false, () => HttpResponse.json({ success: true })],
-    ['true under status 500', false, () => HttpResponse.json({ is_system_admin: true }, { status: 500 })],
-    ['a body that is not JSON', false, () => new HttpResponse('<html>oops</html>', { status: 200 })],
-    ['an array', false, () => HttpResponse.json([{ is_system_admin: true }])],
-    ['a lost connection', false, () => HttpResponse.error()],
-  ])('%s → unlocked: %s', async (_case, unlocked, response) => {
+  it.each<[string, boolean | Error, boolean, string | null]>([
+    ['yes', true, true, null],
+    ['no', false, false, null],
+    ['a refusal with status 500', new Refusal(null, 500), false, 'warn'],
+    ['a body that is not JSON', new JsonDecodeError('Reply is not JSON'), false, 'error'],
+    ['a reply that is not an object', new ReplyShapeError('reply is not an object'), false, 'error'],
+    ['a lost connection', new NetworkError('fetch failed'), false, 'error'],
+    ['the 8 second limit', new TimeoutError(8_000), false, 'error'],
+  ])('%s → unlocked: %s', async (_case, reply, unlocked, logged) => {
     signInAs(t.ctx.session, { id: 7, role: 'police_officer' });
-    answerAdminCheck(response);
+    accounts.systemAdminAnswer = reply;
     const drawer = new PoliceDrawer(t.ctx, null);
     await drawer.checkSystemAdmin();
-    expect(adminRequests.map((url) => url.searchParams.get('user_id'))).toEqual(['7']);
+    expect(accounts.requests('isZeltaSystemAdmin')).toEqual([7]);
     expect(drawer.isSystemAdmin).toBe(unlocked);
     expect(drawer.isLocked(entry(drawer, 'Handle Incidents'))).toBe(!unlocked);
-  });
-
-  it('gives up after 8 seconds and stays locked', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
-    try {
-      signInAs(t.ctx.session, { id: 7, role: 'police_officer' });
-      answerAdminCheck(() => new Promise<Response>(() => undefined));
-      const drawer = new PoliceDrawer(t.ctx, null);
-      const checked = drawer.checkSystemAdmin();
-      await vi.waitFor(() => expect(adminRequests).toHaveLength(1));
-      await vi.advanceTimersByTimeAsync(7_000);
-      expect(t.log.messages('error')).toEqual([]);
-      await vi.advanceTimersByTimeAsync(1_500);
-      await checked;
-      expect(drawer.isSystemAdmin).toBe(false);
-      expect(t.log.messages('error')).toEqual([expect.stringContaining('TimeoutError')]);
-    } finally {
-      vi.useRealTimers();
+    expect(t.log.lines.map((line) => line.level)).toEqual(logged ? [logged] : []);
+    if (reply instanceof Error && logged === 'error') {
+      expect(t.log.messages('error')).toEqual([expect.stringContaining(reply.name)]);
     }
   });
 
   it('sends no request without a user id and keeps the entry locked', async () => {
-    answerAdminCheck(() => HttpResponse.json({ is_system_admin: true }));
+    accounts.systemAdminAnswer = true;
     const drawer = new PoliceDrawer(t.ctx, null);
     await drawer.checkSystemAdmin();
-    expect(adminRequests).toEqual([]);
+    expect(accounts.calls).toEqual([]);
     expect(drawer.isLocked(entry(drawer, 'Handle Incidents'))).toBe(true);
   });
 
   it('asks anew each time the menu opens, locked until the reply arrives', async () => {
     signInAs(t.ctx.session, { id: 7, role: 'police_officer' });
-    answerAdminCheck(() => HttpResponse.json({ is_system_admin: true }));
+    accounts.systemAdminAnswer = true;
     for (let round = 1; round <= 2; round++) {
       void openPoliceDrawer(t.ctx, null);
       const drawer = openDrawer() as PoliceDrawer;
       expect(drawer.isSystemAdmin).toBe(false);
       await vi.waitFor(() => expect(drawer.isSystemAdmin).toBe(true));
-      expect(adminRequests).toHaveLength(round);
+      expect(accounts.requests('isZeltaSystemAdmin')).toHaveLength(round);
       drawer.close();
     }
   });
@@ -150,7 +123,7 @@ describe('admin-only entry', () => {
 
   it('opens the police inbox, sliding in, for a system administrator', async () => {
     await signedInAt('police');
-    answerAdminCheck(() => HttpResponse.json({ is_system_admin: true }));
+    accounts.systemAdminAnswer = true;
     void openPoliceDrawer(t.ctx, null);
     const drawer = openDrawer() as PoliceDrawer;
     await vi.waitFor(() => expect(drawer.isSystemAdmin).toBe(true));

@@ -1,43 +1,48 @@
-import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import { JsonDecodeError, NetworkError, TimeoutError } from '../../src/framework/api';
+import { Refusal } from '../../src/framework/failure';
 import type { PanelOverlay } from '../../src/framework/overlays';
+import { ReplyShapeError } from '../../src/framework/reply';
 import type { ScreenDefinition } from '../../src/framework/screen_stack';
 import { GuestViewSeedlingsPage } from '../../src/views/seedlings/guest_view_seedlings_page';
 import { SeedlingDetailsPage } from '../../src/views/seedlings/seedling_details_page';
+import type { StockRow } from '../../src/views/seedlings/stock';
 import { ViewSeedlingsPage } from '../../src/views/seedlings/view_seedlings_page';
 import { ZeltaViewSeedlingsPage } from '../../src/views/seedlings/zelta_view_seedlings_page';
-import type { Reply } from '../fakes/http';
-import { api, inTurn, ok, useHttp } from '../fakes/http';
+import { answersInTurn } from '../fakes/answer';
+import type { Answer } from '../fakes/answer';
+import { FakeSeedlingsApi, stockRows } from '../fakes/fake_seedlings_api';
 import { signInAs } from '../fakes/sign_in';
-import { dialogs, never, openScreen, until } from './support';
+import { dialogs, openScreen, until } from './support';
 
-const server = useHttp();
-
-const ROWS = [
+const ROWS = stockRows([
   { species: 'Narra', available_stock: 1500, quantity: '1500', previous_stock: 1500 },
   { species: 'Mahogany', available_stock: '250', quantity: 250, previous_stock: '250' },
   { species: 'Kamagong', available_stock: 12, quantity: 'abc', previous_stock: 12 },
   { available_stock: 40, quantity: 40, previous_stock: 40 },
-];
+]);
 
 const screen = (create: ScreenDefinition['create']): ScreenDefinition => ({ create, view: () => null });
 
-function answer(path: string, replies: Reply[]) {
-  server.use(http.get(api(path), inTurn(replies, ok({ success: true, data: ROWS }))));
+/** A fake whose inventories answer `answers` in turn, and then the four rows. */
+function stock(...answers: Answer<StockRow[]>[]): FakeSeedlingsApi {
+  const seedlings = new FakeSeedlingsApi();
+  seedlings.communityStockAnswer = seedlings.guestStockAnswer = answersInTurn(...answers, ROWS);
+  return seedlings;
 }
 
 afterEach(() => vi.useRealTimers());
 
 describe('community inventory', () => {
-  const open = () =>
+  const open = (seedlings = stock()) =>
     openScreen<ViewSeedlingsPage>(
       'ViewSeedlingsPage',
       screen((ctx) => new ViewSeedlingsPage(ctx)),
+      seedlings,
     );
 
   it('lists the rows with their figures, and searches by species in any case', async () => {
-    answer('get_seedlings_community.php', []);
     const { page } = await open();
     await until(() => !page.loading);
     expect(page.shownRows.map((row) => page.titleOf(row))).toEqual([
@@ -66,22 +71,15 @@ describe('community inventory', () => {
   });
 
   it('says "No Data" for a refusal and keeps what it showed', async () => {
-    answer('get_seedlings_community.php', [ok({ success: false })]);
-    const { t, page } = await open();
+    const { t, page } = await open(stock(new Refusal(null)));
     await until(() => !page.loading);
     expect(dialogs(t)).toEqual([{ title: 'No Data', message: 'No seedlings available at the moment.' }]);
     expect(page.shownRows).toEqual([]);
     expect(page.errorText).toBeNull();
   });
 
-  it('after a 15-second timeout shows the dialog and the error view; a refresh then shows the list', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
-    answer('get_seedlings_community.php', [never, ok({ success: true, data: ROWS })]);
-    const { t, page } = await open();
-    // Short of the limit by a margin: the clock also moves with real time.
-    await vi.advanceTimersByTimeAsync(14_000);
-    expect(page.loading).toBe(true);
-    await vi.advanceTimersByTimeAsync(1_000);
+  it('after a timeout shows the dialog and the error view; a refresh then shows the list', async () => {
+    const { t, page } = await open(stock(new TimeoutError(15_000)));
     await until(() => !page.loading);
     expect(page.errorText).toBe('Failed to load seedlings');
     expect(dialogs(t)).toEqual([
@@ -93,19 +91,24 @@ describe('community inventory', () => {
   });
 
   it.each([
-    ['a body that is not JSON', () => new HttpResponse('<html>', { status: 200 })],
-    ['data that is not a list', ok({ success: true, data: 'none' })],
-    ['no connection', () => HttpResponse.error()],
-  ])('treats %s as a lost connection', async (_what, reply) => {
-    answer('get_seedlings_community.php', [reply as Reply]);
-    const { t, page } = await open();
+    ['a body that is not JSON', new JsonDecodeError('Reply is not JSON')],
+    ['data that is not a list', new ReplyShapeError('data is not an array')],
+    ['no connection', new NetworkError('Failed to fetch')],
+  ])('treats %s as a lost connection', async (_what, error) => {
+    const { t, page } = await open(stock(error));
     await until(() => !page.loading);
     expect(page.errorText).toBe('Failed to load seedlings');
     expect(dialogs(t)).toHaveLength(1);
   });
 
+  it('shows another status than 200 on the screen only', async () => {
+    const { t, page } = await open(stock(new Refusal(null, 503)));
+    await until(() => !page.loading);
+    expect(page.errorText).toBe('Failed to load seedlings');
+    expect(dialogs(t)).toEqual([]);
+  });
+
   it('opens the request form and the QR scanner', async () => {
-    answer('get_seedlings_community.php', []);
     const { t, page } = await open();
     page.openRequestForm();
     page.openQrScanner();
@@ -114,7 +117,6 @@ describe('community inventory', () => {
   });
 
   it('opens the community menu with the stored picture', async () => {
-    answer('get_seedlings_community.php', []);
     const { t, page } = await open();
     signInAs(t.ctx.session, { id: 3, role: 'user' });
     await t.ctx.store.ensureUser({ id: 3, email: 'a@b.c', firstName: 'Maria', lastName: 'S', role: 'user' });
@@ -127,13 +129,10 @@ describe('community inventory', () => {
 
   it('drops a reply that arrives after the screen closed', async () => {
     let release!: () => void;
-    server.use(
-      http.get(api('get_seedlings_community.php'), async () => {
-        await new Promise<void>((resolve) => (release = resolve));
-        return HttpResponse.json({ success: false });
-      }),
+    const seedlings = stock(
+      () => new Promise<StockRow[]>((_resolve, reject) => (release = () => reject(new Refusal(null)))),
     );
-    const { t, page } = await open();
+    const { t, page } = await open(seedlings);
     await until(() => release);
     t.ctx.stack.pop();
     release();
@@ -144,26 +143,25 @@ describe('community inventory', () => {
 });
 
 describe('police inventory', () => {
-  const open = () =>
+  const open = (seedlings = stock()) =>
     openScreen<ZeltaViewSeedlingsPage>(
       'ZeltaViewSeedlingsPage',
       screen((ctx) => new ZeltaViewSeedlingsPage(ctx)),
+      seedlings,
     );
 
   it.each([
-    ['a refusal', ok({ success: false }), null],
-    ['no connection', () => HttpResponse.error(), 'Failed to load seedlings'],
-  ])('shows %s without a dialog', async (_what, reply, error) => {
-    answer('get_seedlings_community.php', [reply as Reply]);
-    const { t, page } = await open();
+    ['a refusal', new Refusal(null), null],
+    ['no connection', new NetworkError('Failed to fetch'), 'Failed to load seedlings'],
+  ])('shows %s without a dialog', async (_what, error, text) => {
+    const { t, page } = await open(stock(error));
     await until(() => !page.loading);
     expect(dialogs(t)).toEqual([]);
-    expect(page.errorText).toBe(error);
+    expect(page.errorText).toBe(text);
     expect(page.shownRows).toEqual([]);
   });
 
   it('"Request" opens the police request form', async () => {
-    answer('get_seedlings_community.php', []);
     const { t, page } = await open();
     page.openRequestForm();
     await until(() => t.screens().length === 3);
@@ -172,16 +170,23 @@ describe('police inventory', () => {
 });
 
 describe('staff inventory', () => {
-  const open = () =>
+  const open = (seedlings: FakeSeedlingsApi) =>
     openScreen<SeedlingDetailsPage>(
       'SeedlingDetailsPage',
       screen((ctx) => new SeedlingDetailsPage(ctx)),
+      seedlings,
     );
+  const staff = (...answers: Answer<{ rows: StockRow[]; total: string }>[]) => {
+    const seedlings = new FakeSeedlingsApi();
+    seedlings.staffStockAnswer = answersInTurn(...answers, { rows: ROWS, total: '4' });
+    return seedlings;
+  };
 
   it('reads previous_stock, matches rows without a species only on an empty search, and traces its work', async () => {
     const lines = vi.spyOn(console, 'log');
-    answer('get_seedlings.php', [ok({ success: true, data: ROWS, total: 4 })]);
-    const { page } = await open();
+    const seedlings = staff();
+    seedlings.staffTrace = ['← Response Status: 200'];
+    const { page } = await open(seedlings);
     await until(() => !page.loading);
     expect(page.shownRows.map((row) => page.titleOf(row))).toEqual([
       'Narra',
@@ -199,7 +204,6 @@ describe('staff inventory', () => {
       expect.arrayContaining([
         '[SEEDLING INVENTORY] Page opened – starting init',
         '[SEEDLING INVENTORY] → Fetching seedlings from server...',
-        '[SEEDLING INVENTORY] GET → http://arborly.test/arborly_api/get_seedlings.php',
         '[SEEDLING INVENTORY] ← Response Status: 200',
         '[SEEDLING INVENTORY] ← Success! Received 4 species',
         '[SEEDLING INVENTORY] ← Total from server: 4',
@@ -216,27 +220,22 @@ describe('staff inventory', () => {
   });
 
   it.each([
+    ['status 503', new Refusal('Server error: 503', 503), 'Server error: 503'],
+    ['a refusal with its reason', new Refusal('Database offline'), 'Database offline'],
     [
-      'status 503',
-      () => HttpResponse.json({ success: true, data: [] }, { status: 503 }),
-      'Server error: 503',
+      'a body that is not JSON',
+      new JsonDecodeError('Reply is not JSON'),
+      'Connection failed: Reply is not JSON',
     ],
-    ['a refusal with its reason', ok({ success: false, error: 'Database offline' }), 'Database offline'],
-    ['a refusal without one', ok({ success: false }), 'Unknown error'],
-    ['a body that is not JSON', () => new HttpResponse('oops'), 'Connection failed: Reply is not JSON'],
-  ])('shows %s on the screen', async (_what, reply, text) => {
-    answer('get_seedlings.php', [reply as Reply]);
-    const { t, page } = await open();
+  ])('shows %s on the screen', async (_what, error, text) => {
+    const { t, page } = await open(staff(error));
     await until(() => !page.loading);
     expect(page.errorText).toBe(text);
     expect(dialogs(t)).toEqual([]);
   });
 
-  it('after a 20-second timeout, "Retry" shows the list again', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
-    answer('get_seedlings.php', [never, ok({ success: true, data: ROWS, total: 4 })]);
-    const { page } = await open();
-    await vi.advanceTimersByTimeAsync(20_000);
+  it('after a timeout, "Retry" shows the list again', async () => {
+    const { page } = await open(staff(new TimeoutError(20_000)));
     await until(() => !page.loading);
     expect(page.errorText).toBe('Request timeout – check your connection');
     const retry = page.fetchSeedlings();
@@ -248,20 +247,19 @@ describe('staff inventory', () => {
 });
 
 describe('guest inventory', () => {
-  const open = () =>
+  const open = (seedlings = stock()) =>
     openScreen<GuestViewSeedlingsPage>(
       'GuestViewSeedlingsPage',
       screen((ctx) => new GuestViewSeedlingsPage(ctx)),
+      seedlings,
     );
 
   it('shows quantities as received and totals what parses', async () => {
-    answer('get_seedlings_community.php', [
-      ok({
-        success: true,
-        data: [{ species: 'A', quantity: 120 }, { species: 'B' }, { species: 'C', quantity: 'abc' }],
-      }),
-    ]);
-    const { page } = await open();
+    const { page } = await open(
+      stock(
+        stockRows([{ species: 'A', quantity: 120 }, { species: 'B' }, { species: 'C', quantity: 'abc' }]),
+      ),
+    );
     await until(() => !page.loading);
     expect(page.shownRows.map((row) => page.quantityText(row))).toEqual(['120', '0', 'abc']);
     expect(page.totalStock).toBe(120);
@@ -270,18 +268,16 @@ describe('guest inventory', () => {
   });
 
   it.each([
-    ['status 500', () => HttpResponse.json({}, { status: 500 }), 'Server error: 500'],
-    ['a refusal with its reason', ok({ success: false, error: 'Closed today' }), 'Closed today'],
-    ['a refusal without one', ok({ success: false }), 'Failed to load seedlings'],
+    ['status 500', new Refusal('Server error: 500', 500), 'Server error: 500'],
+    ['a refusal with its reason', new Refusal('Closed today'), 'Closed today'],
     [
       'success that is not a boolean',
-      ok({ success: 'true', data: [] }),
+      new ReplyShapeError('success is not a boolean'),
       'Connection failed. Please check your network.',
     ],
-    ['no connection', () => HttpResponse.error(), 'Connection failed. Please check your network.'],
-  ])('shows %s with "Retry"', async (_what, reply, text) => {
-    answer('get_seedlings_community.php', [reply as Reply, ok({ success: true, data: ROWS })]);
-    const { page } = await open();
+    ['no connection', new NetworkError('Failed to fetch'), 'Connection failed. Please check your network.'],
+  ])('shows %s with "Retry"', async (_what, error, text) => {
+    const { page } = await open(stock(error));
     await until(() => !page.loading);
     expect(page.errorText).toBe(text);
     await page.fetchSeedlings();
@@ -289,7 +285,6 @@ describe('guest inventory', () => {
   });
 
   it('"Login to Request" only shows the orange message bar', async () => {
-    answer('get_seedlings_community.php', []);
     const { t, page } = await open();
     page.loginToRequest();
     expect(t.ctx.overlays.messageBars).toMatchObject([
@@ -299,7 +294,6 @@ describe('guest inventory', () => {
   });
 
   it('its menu goes home or back to sign-in with nothing beneath', async () => {
-    answer('get_seedlings_community.php', []);
     const { t, page } = await open();
     void page.menu.open();
     expect(t.ctx.overlays.top).toMatchObject({ kind: 'drawer', key: 'guest_drawer' });

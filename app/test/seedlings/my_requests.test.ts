@@ -1,6 +1,10 @@
 import { format } from 'date-fns';
-import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import { CancelledError, JsonDecodeError, NetworkError, TimeoutError } from '../../src/framework/api';
+import { KeptError, Refusal } from '../../src/framework/failure';
+import { ReplyShapeError } from '../../src/framework/reply';
+import { KEPT_LINE } from '../../src/outbox/outbox';
 
 import type { PanelOverlay } from '../../src/framework/overlays';
 import type { ScreenDefinition } from '../../src/framework/screen_stack';
@@ -8,6 +12,8 @@ import type { PickedFile } from '../../src/platform/platform';
 import { ColorUtils } from '../../src/views/seedlings/color_utils';
 import { cardAction, MyRequestsPage, reviewChip } from '../../src/views/seedlings/my_requests_page';
 import type { ProofForm } from '../../src/views/seedlings/proof';
+import type { ProofRequest, RequestRow } from '../../src/views/seedlings/seedlings_api';
+import { readRequestRow } from '../../src/views/seedlings/seedlings_api';
 import { fileExtensionOf, PROOF_MAX_BYTES } from '../../src/views/seedlings/proof';
 import {
   getStatusColor,
@@ -16,13 +22,13 @@ import {
   submittedText,
   ZeltaMyRequestsPage,
 } from '../../src/views/seedlings/zelta_my_requests_page';
-import type { Reply } from '../fakes/http';
-import { api, inTurn, ok, useHttp } from '../fakes/http';
+import { answersInTurn } from '../fakes/answer';
+import type { Answer } from '../fakes/answer';
+import { FakeSeedlingsApi, requestRows } from '../fakes/fake_seedlings_api';
 import { signInAs } from '../fakes/sign_in';
 import type { TestContext } from '../fakes/test_context';
 import { dialogs, never, openScreen, until } from './support';
 
-const server = useHttp();
 afterEach(() => vi.useRealTimers());
 
 const PHOTO: PickedFile = {
@@ -70,7 +76,7 @@ describe('community request rows', () => {
     ['approved', 'approved', '#F57C00', 'clock'],
     [undefined, 'Pending', '#F57C00', 'clock'],
   ])('status %s shows the chip "%s"', (status, label, color, icon) => {
-    expect(reviewChip(status)).toEqual({ label, color, icon });
+    expect(reviewChip(status ?? null)).toEqual({ label, color, icon });
   });
 
   it.each([
@@ -87,7 +93,7 @@ describe('community request rows', () => {
     ],
     [{}, { kind: 'none' }],
   ])('%j offers %j', (row, action) => {
-    expect(cardAction(row)).toEqual(action);
+    expect(cardAction(readRequestRow(row))).toEqual(action);
   });
 
   it.each([
@@ -99,71 +105,92 @@ describe('community request rows', () => {
   });
 });
 
+/** A proof that goes until the user gives it up, then fails as a cancelled call does. */
+function untilCancelled(proof: ProofRequest): Promise<void> {
+  return new Promise((_resolve, reject) =>
+    proof.signal?.addEventListener('abort', () => reject(new CancelledError('cancelled'))),
+  );
+}
+
+const accepted = () => Promise.resolve();
+
 describe('community requests screen', () => {
   const definition: ScreenDefinition = { create: (ctx) => new MyRequestsPage(ctx), view: () => null };
-  const ROWS = [
-    { id: '12', status: 'Approved', species: 'Narra', quantity_requested: 25, time_ago: '2 days ago' },
-  ];
+  const RAW = {
+    id: '12',
+    status: 'Approved',
+    species: 'Narra',
+    quantity_requested: 25,
+    time_ago: '2 days ago',
+  };
+  const ROWS = requestRows([RAW]);
+  const withProof = requestRows([{ ...RAW, proof_status: 'submitted' }]);
 
-  async function open(list: Reply[] = [], proof: Reply = ok({ success: true })) {
-    const bodies: unknown[] = [];
-    server.use(
-      http.get(api('get_user_requests.php'), inTurn(list, ok({ success: true, data: ROWS }))),
-      http.post(api('submit_proof.php'), async ({ request }) => {
-        bodies.push(await request.json());
-        return proof();
-      }),
-    );
-    const opened = await openScreen<MyRequestsPage>('MyRequestsPage', definition, (t) =>
+  async function open(list: Answer<RequestRow[]>[] = [], proof: FakeSeedlingsApi['proofAnswer'] = accepted) {
+    const seedlings = new FakeSeedlingsApi();
+    seedlings.userRequestsAnswer = answersInTurn(...list, ROWS);
+    seedlings.proofAnswer = proof;
+    const opened = await openScreen<MyRequestsPage>('MyRequestsPage', definition, seedlings, (t) =>
       signInAs(t.ctx.session, { id: 7, role: 'user' }),
     );
     await until(() => !opened.page.loading);
-    return { ...opened, bodies };
+    return opened;
   }
 
-  it('shows a decision made meanwhile once it is the top screen again', async () => {
-    const { t, page } = await open([
-      ok({ success: true, data: [{ ...ROWS[0], status: 'Pending' }] }),
-      ok({ success: true, data: ROWS }),
-    ]);
+  it("asks for the signed-in user's requests, and shows a decision made meanwhile once it is the top screen again", async () => {
+    const { t, page, seedlings } = await open([requestRows([{ id: '12', status: 'Pending' }])]);
     expect(page.requests[0].status).toBe('Pending');
     await t.ctx.stack.push('QRScannerPage');
     t.ctx.stack.pop();
     await until(() => page.requests[0].status === 'Approved');
+    expect(seedlings.requests('userRequests')).toEqual([7, 7]);
   });
 
   it('without a signed-in user says "Not logged in" and asks nothing', async () => {
-    const { page } = await openScreen<MyRequestsPage>('MyRequestsPage', definition);
+    const { page, seedlings } = await openScreen<MyRequestsPage>('MyRequestsPage', definition);
     expect([page.loading, page.errorText]).toEqual([false, 'Not logged in']);
+    expect(seedlings.calls).toEqual([]);
   });
 
-  it('sends the proof with numbers for ids, in order, and reloads the list', async () => {
-    const { t, page, bodies } = await open([
-      ok({ success: true, data: ROWS }),
-      ok({ success: true, data: [{ ...ROWS[0], proof_status: 'submitted' }] }),
-    ]);
+  it("sends the proof of the card's request and reloads the list", async () => {
+    const { t, page, seedlings } = await open([ROWS, withProof]);
     const sending = page.submitProof(page.requestIdOf(page.requests[0]));
     expect(proofForm(t).title).toBe('Submit Proof #12');
     await fillProof(t, { type: 'Seedlings Planted', file: PHOTO });
     await sending;
-    expect(JSON.stringify(bodies[0])).toBe(
-      JSON.stringify({
-        request_id: 12,
-        proof_type: 'Seedlings Planted',
-        proof_description: 'Submitted from mobile',
-        file_base64: 'AQID',
-        file_extension: 'jpg',
-        user_id: 7,
-      }),
-    );
+    expect(seedlings.requests('submitCommunityProof')).toMatchObject([
+      {
+        requestId: 12,
+        proofType: 'Seedlings Planted',
+        description: '',
+        file: new Uint8Array([1, 2, 3]),
+        fileExtension: 'jpg',
+        userId: 7,
+      },
+    ]);
     expect(t.platform.filePicker.calls).toEqual([{ extensions: ['jpg', 'jpeg', 'png', 'pdf'] }]);
     expect(dialogs(t)).toEqual([{ title: 'Success!', message: 'Proof submitted successfully!' }]);
     expect(cardAction(page.requests[0])).toEqual({ kind: 'submitted' });
     expect(waitingDialogs(t)).toBe(0);
   });
 
+  it('shows how much of the file has gone in the waiting dialog', async () => {
+    let release!: () => void;
+    const { t, page } = await open([], (proof) => {
+      proof.onUploadProgress?.(0.4);
+      return new Promise<void>((resolve) => (release = resolve));
+    });
+    const sending = page.submitProof(12);
+    await fillProof(t, { type: 'Others', file: PHOTO });
+    await until(() => release);
+    expect(t.ctx.overlays.top).toMatchObject({ kind: 'waiting', message: 'Uploading proof... 40 %' });
+    release();
+    await sending;
+    expect(waitingDialogs(t)).toBe(0);
+  });
+
   it('keeps the dialog open past a tap outside and with "Incomplete" while the type or the file is missing; cancel sends nothing', async () => {
-    const { t, page, bodies } = await open();
+    const { t, page, seedlings } = await open();
     const sending = page.submitProof(12);
     const sheet = t.ctx.overlays.top!;
     t.ctx.overlays.tapOutside(sheet);
@@ -178,11 +205,11 @@ describe('community requests screen', () => {
     expect(proofForm(t).fileLabel).toBe('Choose File (JPG, PNG, PDF)');
     answerProof(t, false);
     await sending;
-    expect(bodies).toEqual([]);
+    expect(seedlings.requests('submitCommunityProof')).toEqual([]);
   });
 
   it('refuses a file larger than the server takes when it is chosen, with the failed upload’s text', async () => {
-    const { t, page, bodies } = await open();
+    const { t, page, seedlings } = await open();
     const sending = page.submitProof(12);
     const tooLarge = { ...PHOTO, bytes: new Uint8Array(PROOF_MAX_BYTES + 1) };
     await fillProof(t, { type: 'Others', file: tooLarge });
@@ -190,52 +217,64 @@ describe('community requests screen', () => {
     expect(proofForm(t).file).toBeNull();
     answerProof(t, false);
     await sending;
-    expect(bodies).toEqual([]);
+    expect(seedlings.requests('submitCommunityProof')).toEqual([]);
   });
 
   it.each([
-    [
-      'a refusal with its reason',
-      ok({ success: false, message: 'Request not found' }),
-      'Upload Failed',
-      'Request not found',
-    ],
-    [
-      'an empty body with status 500',
-      () => new HttpResponse('', { status: 500 }),
-      'Upload Failed',
-      'Please try again',
-    ],
+    ['a refusal with its reason', new Refusal('Request not found'), 'Upload Failed', 'Request not found'],
+    ['a refusal without one', new Refusal(null, 500), 'Upload Failed', 'Please try again'],
     [
       'a body that is not JSON',
-      () => new HttpResponse('<html>'),
+      new JsonDecodeError('Reply is not JSON'),
       'Error',
       'Upload failed. Check your connection.',
     ],
-    ['no connection', () => HttpResponse.error(), 'Error', 'Upload failed. Check your connection.'],
-  ])('after %s closes the waiting dialog once and says so', async (_what, reply, title, message) => {
-    const { t, page } = await open([], reply as Reply);
+    ['no connection', new NetworkError('Failed to fetch'), 'Error', 'Upload failed. Check your connection.'],
+  ])('after %s closes the waiting dialog once and says so', async (_what, error, title, message) => {
+    const { t, page, seedlings } = await open([], () => Promise.reject(error));
     const closes = vi.spyOn(t.ctx.overlays, 'close');
     const sending = page.submitProof(12);
     await fillProof(t, { type: 'Others', file: PHOTO, description: ' kept as typed ' });
     await until(() => waitingDialogs(t) === 1 || dialogs(t).length > 0);
     await sending;
+    expect(seedlings.requests('submitCommunityProof')).toMatchObject([{ description: ' kept as typed ' }]);
     const waitingCloses = closes.mock.calls.filter(([overlay]) => overlay.kind === 'waiting');
     expect(waitingCloses).toHaveLength(1);
     expect(dialogs(t)).toEqual([{ title, message }]);
     expect(t.screens()).toEqual(['CommunityHomePage', 'MyRequestsPage']);
   });
 
-  it.each<[string, Reply]>([
-    ['cannot be read', () => HttpResponse.error()],
-    ['fails with status 500', () => new HttpResponse('<html>Internal Server Error</html>', { status: 500 })],
-  ])('a list that %s keeps its rows and says "Connection Failed"', async (_what, reply) => {
-    const { t, page } = await open([ok({ success: true, data: ROWS }), reply]);
+  it('says a proof kept on the phone is kept, and forgets its draft', async () => {
+    const { t, page } = await open([], () => Promise.reject(new KeptError(new NetworkError('x'), 3)));
+    const sending = page.submitProof(12);
+    await fillProof(t, { type: 'Others', file: PHOTO, description: 'Row of narra' });
+    await sending;
+    expect(t.ctx.overlays.top).toMatchObject({ kind: 'dialog', content: { note: KEPT_LINE } });
+    t.ctx.overlays.close(t.ctx.overlays.top!);
+    void page.submitProof(12);
+    await until(() => t.ctx.overlays.top?.kind === 'sheet');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect([proofForm(t).description, proofForm(t).proofType]).toEqual(['', null]);
+  });
+
+  it.each([
+    ['cannot be read', new ReplyShapeError('data is not an array')],
+    ['fails with status 500', new Refusal(null, 500)],
+    ['times out', new TimeoutError(15_000)],
+  ])('a list that %s keeps its rows and says "Connection Failed"', async (_what, error) => {
+    const { t, page } = await open([ROWS, error]);
     await page.fetchRequests();
     expect(page.requests).toHaveLength(1);
     expect(dialogs(t)).toEqual([
       { title: 'Connection Failed', message: 'Please check your internet and try again.' },
     ]);
+  });
+
+  it('a list that does not count keeps its rows without a word', async () => {
+    const { t, page } = await open([ROWS, new Refusal(null)]);
+    await page.fetchRequests();
+    expect([page.requests.length, page.loading]).toEqual([1, false]);
+    expect(dialogs(t)).toEqual([]);
   });
 });
 
@@ -257,11 +296,11 @@ describe('police request rows', () => {
     [{ status: 'Approved', proof_status: 'submitted' }, 'submitted'],
     [{ status: 'Pending', proof_status: 'submitted' }, 'submitted'],
   ])('%j offers %s', (row, action) => {
-    expect(policeCardAction(row)).toBe(action);
+    expect(policeCardAction(readRequestRow(row))).toBe(action);
   });
 
   it.each([
-    [undefined, 'Submitted Recently'],
+    [null, 'Submitted Recently'],
     ['2025-01-05 10:20:30', 'Submitted Jan 05, 2025'],
     ['2025-01-05T10:20:30', 'Submitted Jan 05, 2025'],
     ['2025-01-05T10:20:30.000Z', `Submitted ${format(new Date('2025-01-05T10:20:30.000Z'), 'MMM dd, yyyy')}`],
@@ -273,7 +312,7 @@ describe('police request rows', () => {
   });
 
   it('shows a missing info value as "Not specified"', () => {
-    expect([infoValue(undefined), infoValue(''), infoValue('Sitio Uno')]).toEqual([
+    expect([infoValue(''), infoValue('  '), infoValue('Sitio Uno')]).toEqual([
       'Not specified',
       'Not specified',
       'Sitio Uno',
@@ -292,46 +331,35 @@ describe('police request rows', () => {
 
 describe('police requests screen', () => {
   const definition: ScreenDefinition = { create: (ctx) => new ZeltaMyRequestsPage(ctx), view: () => null };
-  const ROWS = [{ id: 12, status: 'Approved', species: 'Narra', quantity_requested: 300 }];
+  const ROWS = requestRows([{ id: 12, status: 'Approved', species: 'Narra', quantity_requested: 300 }]);
 
-  async function open(list: Reply[] = [], proof: Reply = ok({ success: true })) {
-    const bodies: unknown[] = [];
-    server.use(
-      http.get(api('zelta_get_my_requests.php'), inTurn(list, ok({ success: true, requests: ROWS }))),
-      http.post(api('zelta_submit_proof.php'), async ({ request }) => {
-        bodies.push(await request.json());
-        return proof();
-      }),
-    );
-    const opened = await openScreen<ZeltaMyRequestsPage>('ZeltaMyRequestsPage', definition, (t) =>
+  async function open(list: Answer<RequestRow[]>[] = [], proof: FakeSeedlingsApi['proofAnswer'] = accepted) {
+    const seedlings = new FakeSeedlingsApi();
+    seedlings.zeltaRequestsAnswer = answersInTurn(...list, ROWS);
+    seedlings.proofAnswer = proof;
+    const opened = await openScreen<ZeltaMyRequestsPage>('ZeltaMyRequestsPage', definition, seedlings, (t) =>
       signInAs(t.ctx.session, { id: 9, role: 'police_officer' }),
     );
     await until(() => !opened.page.loading);
-    return { ...opened, bodies };
+    return opened;
   }
 
-  it('sends the proof with every value a string, and reloads once the success dialog closes', async () => {
-    const { t, page, bodies } = await open([
-      ok({ success: true, requests: ROWS }),
-      ok({ success: true, requests: [{ ...ROWS[0], proof_status: 'submitted' }] }),
+  it('sends the proof of the request, and reloads once the success dialog closes', async () => {
+    const { t, page, seedlings } = await open([
+      ROWS,
+      requestRows([{ id: 12, status: 'Approved', proof_status: 'submitted' }]),
     ]);
     const sending = page.submitProof(12);
     await fillProof(t, { type: 'GPS Coordinates', file: { ...PHOTO, path: '/sdcard/DCIM/plot.PNG' } });
     await sending;
-    expect(JSON.stringify(bodies[0])).toBe(
-      JSON.stringify({
-        request_id: '12',
-        proof_type: 'GPS Coordinates',
-        proof_description: 'Submitted via mobile app',
-        file_base64: 'AQID',
-        file_extension: 'png',
-        user_id: '9',
-      }),
-    );
+    expect(seedlings.requests('submitPoliceProof')).toMatchObject([
+      { requestId: 12, proofType: 'GPS Coordinates', description: '', fileExtension: 'png', userId: 9 },
+    ]);
     expect(dialogs(t)).toEqual([{ title: 'Success!', message: 'Proof submitted successfully!' }]);
     expect(policeCardAction(page.requests[0])).toBe('proof');
     t.ctx.overlays.back();
     await until(() => policeCardAction(page.requests[0]) === 'submitted');
+    expect(seedlings.requests('zeltaRequests')).toEqual([9, 9]);
   });
 
   it('says what is missing on a red message bar and keeps the dialog open', async () => {
@@ -345,12 +373,12 @@ describe('police requests screen', () => {
   });
 
   it.each([
-    ['a refusal with its reason', ok({ success: false, message: 'Not approved' }), 'Not approved'],
-    ['a refusal without one', ok({ success: false }), 'Upload failed'],
-    ['an empty body', () => new HttpResponse(''), 'Upload failed. Check your connection.'],
-    ['a body that is not JSON', () => new HttpResponse('<html>'), 'Upload failed. Check your connection.'],
-  ])('after %s shows "Error" with its text', async (_what, reply, message) => {
-    const { t, page } = await open([], reply as Reply);
+    ['a refusal with its reason', new Refusal('Not approved'), 'Not approved'],
+    ['a refusal without one', new Refusal(null), 'Upload failed'],
+    ['an empty body', new JsonDecodeError('Reply is not JSON'), 'Upload failed. Check your connection.'],
+    ['the time limit', new TimeoutError(90_000), 'Upload failed. Check your connection.'],
+  ])('after %s shows "Error" with its text', async (_what, error, message) => {
+    const { t, page } = await open([], () => Promise.reject(error));
     const sending = page.submitProof(12);
     await fillProof(t, { type: 'Others', file: PHOTO });
     await sending;
@@ -359,23 +387,23 @@ describe('police requests screen', () => {
   });
 
   it.each([
-    ['a success without requests', ok({ success: true }), 0, []],
-    ['a refusal', ok({ success: false, requests: [] }), 1, []],
+    ['a success without requests', [], 0, []],
+    ['a refusal', new Refusal(null), 1, []],
     [
       'status 500',
-      () => HttpResponse.json({ success: true, requests: [] }, { status: 500 }),
+      new Refusal(null, 500),
       1,
       [{ title: 'Error', message: 'Failed to load requests. Pull down to retry.' }],
     ],
-    ['status 404', () => HttpResponse.json({ success: true, requests: [] }, { status: 404 }), 1, []],
+    ['status 404', new Refusal(null, 404), 1, []],
     [
       'no connection',
-      () => HttpResponse.error(),
+      new NetworkError('Failed to fetch'),
       1,
       [{ title: 'Error', message: 'Failed to load requests. Pull down to retry.' }],
     ],
-  ])('a reload after %s leaves %i rows', async (_what, reply, rows, shown) => {
-    const { t, page } = await open([ok({ success: true, requests: ROWS }), reply as Reply]);
+  ])('a reload after %s leaves %i rows', async (_what, second, rows, shown) => {
+    const { t, page } = await open([ROWS, second as Answer<RequestRow[]>]);
     await page.loadRequests();
     expect(page.requests).toHaveLength(rows);
     expect(page.loading).toBe(false);
@@ -390,25 +418,15 @@ describe('police requests screen', () => {
     expect(t.ctx.overlays.top).toMatchObject({ message: 'Uploading proof...', detail: 'Please wait' });
   });
 
-  it('a slow upload offers Cancel after 10 s; Cancel gives it up quietly, keeps nothing and keeps the draft', async () => {
+  it('a slow upload offers Cancel after 10 s; Cancel gives it up quietly and keeps the draft', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
-    let aborted = false;
-    server.use(
-      http.get(api('get_user_requests.php'), () => HttpResponse.json({ success: true, data: ROWS })),
-      http.post(
-        api('submit_proof.php'),
-        ({ request }) =>
-          new Promise<Response>((resolve) => {
-            request.signal.addEventListener('abort', () => {
-              aborted = true;
-              resolve(HttpResponse.json({ success: true }));
-            });
-          }),
-      ),
-    );
+    const seedlings = new FakeSeedlingsApi();
+    seedlings.userRequestsAnswer = requestRows([{ id: '12', status: 'Approved' }]);
+    seedlings.proofAnswer = untilCancelled;
     const { t, page } = await openScreen<MyRequestsPage>(
       'MyRequestsPage',
       { create: (ctx) => new MyRequestsPage(ctx), view: () => null },
+      seedlings,
       (context) => signInAs(context.ctx.session, { id: 7, role: 'user' }),
     );
     await until(() => !page.loading);
@@ -420,26 +438,12 @@ describe('police requests screen', () => {
     expect(t.ctx.overlays.top).toMatchObject({ kind: 'waiting', cancellable: true });
     t.ctx.overlays.back();
     await sending;
-    expect(aborted).toBe(true);
+    expect(seedlings.requests('submitCommunityProof')).toMatchObject([{ signal: { aborted: true } }]);
     expect(t.ctx.overlays.stack).toEqual([]);
     expect(dialogs(t)).toEqual([]);
-    expect(t.ctx.outbox.entries).toEqual([]);
     // The dialog opened again holds what was typed.
     void page.submitProof(12);
     await until(() => proofForm(t).description === 'Row of narra');
     expect(proofForm(t).proofType).toBe('Others');
-  });
-
-  it('the upload gives up after 90 seconds', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
-    const { t, page } = await open([], never);
-    const sending = page.submitProof(12);
-    await fillProof(t, { type: 'Others', file: PHOTO });
-    // A second short of the limit: the clock also moves with real time, which a busy machine stretches.
-    await vi.advanceTimersByTimeAsync(89_000);
-    expect(waitingDialogs(t)).toBe(1);
-    await vi.advanceTimersByTimeAsync(1_000);
-    await sending;
-    expect(dialogs(t)).toEqual([{ title: 'Error', message: 'Upload failed. Check your connection.' }]);
   });
 });

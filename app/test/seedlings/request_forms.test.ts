@@ -1,38 +1,41 @@
-import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import { NetworkError, TimeoutError } from '../../src/framework/api';
+import { KeptError, Refusal } from '../../src/framework/failure';
+import { ReplyShapeError } from '../../src/framework/reply';
 import type { ScreenDefinition } from '../../src/framework/screen_stack';
+import { KEPT_LINE } from '../../src/outbox/outbox';
 import { RequestFormPage, SUCCESS_CLOSE_MS } from '../../src/views/seedlings/request_form_page';
 import { dateFromNow } from '../../src/views/seedlings/seedling_form_page';
 import {
   contactPersonOf,
   ZeltaRequestSeedlingsPage,
 } from '../../src/views/seedlings/zelta_request_seedlings_page';
-import type { Reply } from '../fakes/http';
-import { api, inTurn, ok, useHttp } from '../fakes/http';
+import { FakeSeedlingsApi } from '../fakes/fake_seedlings_api';
 import { signInAs } from '../fakes/sign_in';
 import { dialogs, never, openScreen, until } from './support';
 
-const server = useHttp();
-
 afterEach(() => vi.useRealTimers());
 
+/** The list as the client reads it: the form offers only what is in stock. */
 const SPECIES = [
-  { species: 'Narra', available_stock: 120 },
-  { species: 'Molave', available_stock: 0 },
-  { species: 'Yakal' },
-  { species: 'Bamboo', available_stock: '2.5' },
-  { species: 'Acacia', available_stock: '30' },
+  { species: 'Narra', available: 120 },
+  { species: 'Molave', available: 0 },
+  { species: 'Yakal', available: 0 },
+  { species: 'Bamboo', available: 0 },
+  { species: 'Acacia', available: 30 },
 ];
 
-function answerSpecies(list: unknown = SPECIES) {
-  server.use(http.get(api('get_available_species.php'), () => HttpResponse.json(list as never)));
-}
+/** A submission the server took. */
+const sent = () => Promise.resolve();
+
+const offline = () => new KeptError(new NetworkError('Failed to fetch'), 1);
 
 describe('community request form', () => {
   const definition: ScreenDefinition = { create: (ctx) => new RequestFormPage(ctx), view: () => null };
-  const open = async () => {
-    const opened = await openScreen<RequestFormPage>('RequestFormPage', definition, (t) =>
+  const open = async (seedlings = new FakeSeedlingsApi()) => {
+    seedlings.communitySpeciesAnswer ??= SPECIES;
+    const opened = await openScreen<RequestFormPage>('RequestFormPage', definition, seedlings, (t) =>
       signInAs(t.ctx.session, { id: 7, role: 'user' }),
     );
     await until(() => !opened.page.speciesLoading);
@@ -51,7 +54,6 @@ describe('community request form', () => {
   }
 
   it('offers only species in stock, with their total, and starts the date tomorrow', async () => {
-    answerSpecies();
     const { page } = await open();
     expect(page.availableSpecies).toEqual([
       { species: 'Narra', available: 120 },
@@ -69,7 +71,6 @@ describe('community request form', () => {
     ['2.5', 'Enter valid quantity'],
     ['', 'Required'],
   ])('with 120 available, quantity "%s" gives %s', async (quantity, message) => {
-    answerSpecies();
     const { page } = await open();
     fill(page, quantity);
     expect(page.validate()).toBe(message === null);
@@ -77,7 +78,6 @@ describe('community request form', () => {
   });
 
   it('names every missing field, and a purpose of blanks is missing', async () => {
-    answerSpecies();
     const { page } = await open();
     page.setField('purpose', '   ');
     expect(page.validate()).toBe(false);
@@ -95,7 +95,6 @@ describe('community request form', () => {
   });
 
   it('shows what remains, and choosing another species empties the quantity', async () => {
-    answerSpecies();
     const { page } = await open();
     page.selectSpecies('Narra');
     page.setField('quantity', '20');
@@ -106,18 +105,11 @@ describe('community request form', () => {
     expect([page.fields.quantity, page.stockLine]).toEqual(['', null]);
   });
 
-  it('sends every value as a string, trimmed, in order; a second tap meanwhile sends nothing', async () => {
-    answerSpecies();
-    const bodies: unknown[] = [];
+  it('sends the trimmed values of the form; a second tap meanwhile sends nothing', async () => {
     let release!: () => void;
-    server.use(
-      http.post(api('submit_request_web_style.php'), async ({ request }) => {
-        bodies.push(await request.json());
-        await new Promise<void>((resolve) => (release = resolve));
-        return HttpResponse.json({ success: true });
-      }),
-    );
-    const { page } = await open();
+    const seedlings = new FakeSeedlingsApi();
+    seedlings.communityRequestAnswer = () => new Promise<void>((resolve) => (release = resolve));
+    const { page } = await open(seedlings);
     fill(page, ' 50 ');
     const first = page.submitRequest();
     expect(page.submitting).toBe(true);
@@ -125,29 +117,28 @@ describe('community request form', () => {
     await until(() => release);
     release();
     await first;
-    expect(bodies).toHaveLength(1);
-    expect(JSON.stringify(bodies[0])).toBe(
-      JSON.stringify({
-        requested_by: '7',
+    expect(seedlings.requests('submitCommunityRequest')).toEqual([
+      {
+        requestedBy: '7',
         species: 'Narra',
         category: 'Reforestation',
-        quantity_requested: '50',
+        quantityRequested: '50',
         purpose: 'School planting',
         address: 'Purok 1',
-        contact_no: '0917',
-        date_required: dateFromNow(24),
-        agency_type: 'School',
-        agency_name: 'Central School',
-      }),
-    );
+        contactNo: '0917',
+        dateRequired: dateFromNow(24),
+        agencyType: 'School',
+        agencyName: 'Central School',
+      },
+    ]);
     expect(page.submitting).toBe(false);
   });
 
   it('closing the success dialog within 1.5 s closes the form too', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
-    answerSpecies();
-    server.use(http.post(api('submit_request_web_style.php'), () => HttpResponse.json({ success: true })));
-    const { t, page } = await open();
+    const seedlings = new FakeSeedlingsApi();
+    seedlings.communityRequestAnswer = sent;
+    const { t, page } = await open(seedlings);
     fill(page, '10');
     await page.submitRequest();
     expect(dialogs(t)).toEqual([{ title: 'Success!', message: 'Request submitted successfully!' }]);
@@ -157,65 +148,57 @@ describe('community request form', () => {
   });
 
   it('left open, the success dialog closes by itself and the form stays filled in', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
-    answerSpecies();
-    // A status other than 200 with success true still counts.
-    server.use(
-      http.post(api('submit_request_web_style.php'), () =>
-        HttpResponse.json({ success: true }, { status: 500 }),
-      ),
-    );
-    const { t, page } = await open();
+    vi.useFakeTimers();
+    const seedlings = new FakeSeedlingsApi();
+    seedlings.communityRequestAnswer = sent;
+    const { t, page } = await open(seedlings);
     fill(page, '10');
     await page.submitRequest();
-    // The clock also moves with real time here (msw needs it): a margin keeps a loaded machine out of it.
-    await vi.advanceTimersByTimeAsync(SUCCESS_CLOSE_MS - 200);
+    await vi.advanceTimersByTimeAsync(SUCCESS_CLOSE_MS - 1);
     expect(dialogs(t)).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(200);
+    await vi.advanceTimersByTimeAsync(1);
     expect(dialogs(t)).toEqual([]);
     expect(t.screens()).toEqual(['CommunityHomePage', 'RequestFormPage']);
     expect(page.fields.quantity).toBe('10');
   });
 
   it.each([
-    [
-      'a refusal with its reason',
-      ok({ success: false, message: 'Stock changed' }),
-      'Failed',
-      'Stock changed',
-    ],
-    ['a refusal without one', ok({ success: false }), 'Failed', 'Submission failed'],
-    [
-      'no connection',
-      () => HttpResponse.error(),
-      'Connection Error',
-      'Please check your internet connection.',
-    ],
+    ['a refusal with its reason', new Refusal('Stock changed'), 'Failed', 'Stock changed'],
+    ['a refusal without one', new Refusal(null), 'Failed', 'Submission failed'],
+    ['no connection', offline(), 'Connection Error', 'Please check your internet connection.'],
     [
       'a body that is not JSON',
-      () => new HttpResponse('<html>'),
+      new ReplyShapeError('reply is not an object'),
       'Connection Error',
       'Please check your internet connection.',
     ],
-  ])('shows %s and keeps the form', async (_what, reply, title, message) => {
-    answerSpecies();
-    server.use(http.post(api('submit_request_web_style.php'), reply as Reply));
-    const { t, page } = await open();
+  ])('shows %s and keeps the form', async (_what, error, title, message) => {
+    const seedlings = new FakeSeedlingsApi();
+    seedlings.communityRequestAnswer = error;
+    const { t, page } = await open(seedlings);
     fill(page, '10');
     await page.submitRequest();
     expect(dialogs(t)).toEqual([{ title, message }]);
     expect([page.fields.purpose, page.submitting]).toEqual(['  School planting  ', false]);
   });
 
+  it('says a request kept on the phone is kept', async () => {
+    const seedlings = new FakeSeedlingsApi();
+    seedlings.communityRequestAnswer = offline();
+    const { t, page } = await open(seedlings);
+    fill(page, '10');
+    await page.submitRequest();
+    expect(t.ctx.overlays.top).toMatchObject({ kind: 'dialog', content: { note: KEPT_LINE } });
+  });
+
   it.each([
-    ['status 500', () => HttpResponse.json(SPECIES, { status: 500 }), 0],
-    ['a species that is not text', () => HttpResponse.json([{ species: 5, available_stock: 10 }]), 0],
-    ['the 15-second limit', never, 15_000],
-  ])('after %s tells so in a message bar and offers no species', async (_what, reply, wait) => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
-    server.use(http.get(api('get_available_species.php'), reply as Reply));
-    const { t, page } = await openScreen<RequestFormPage>('RequestFormPage', definition);
-    await vi.advanceTimersByTimeAsync(wait);
+    ['a refusal', new Refusal(null, 500)],
+    ['an unreadable list', new ReplyShapeError('species is not text')],
+    ['the time limit', new TimeoutError(15_000)],
+  ])('after %s tells so in a message bar and offers no species', async (_what, error) => {
+    const seedlings = new FakeSeedlingsApi();
+    seedlings.communitySpeciesAnswer = error;
+    const { t, page } = await openScreen<RequestFormPage>('RequestFormPage', definition, seedlings);
     await until(() => !page.speciesLoading);
     expect(t.ctx.overlays.messageBars).toMatchObject([
       { text: 'Failed to load species. Check your connection.', durationMs: 4_000 },
@@ -229,19 +212,19 @@ describe('police request form', () => {
     create: (ctx) => new ZeltaRequestSeedlingsPage(ctx),
     view: () => null,
   };
-  const open = async (stock = 250) => {
-    server.use(
-      http.get(api('get_available_species.php'), () =>
-        HttpResponse.json([
-          { species: ' Narra ', available_stock: stock },
-          { name: 'Bamboo', stock: '99' },
-          { available_stock: 5 },
-          { species: 'Yakal', available_stock: 0 },
-        ]),
-      ),
-    );
-    const opened = await openScreen<ZeltaRequestSeedlingsPage>('ZeltaRequestSeedlingsPage', definition, (t) =>
-      signInAs(t.ctx.session, { id: 12, role: 'police_officer', firstName: 'aNDRES ', lastName: 'cruz' }),
+  const open = async (stock = 250, seedlings = new FakeSeedlingsApi()) => {
+    seedlings.policeSpeciesAnswer = [
+      { species: 'Narra', available: stock },
+      { species: 'Bamboo', available: 99 },
+      { species: 'Unknown', available: 5 },
+      { species: 'Yakal', available: 0 },
+    ];
+    const opened = await openScreen<ZeltaRequestSeedlingsPage>(
+      'ZeltaRequestSeedlingsPage',
+      definition,
+      seedlings,
+      (t) =>
+        signInAs(t.ctx.session, { id: 12, role: 'police_officer', firstName: 'aNDRES ', lastName: 'cruz' }),
     );
     await until(() => !opened.page.speciesLoading);
     return opened;
@@ -255,7 +238,7 @@ describe('police request form', () => {
     page.setField('contactNumber', '0918');
   }
 
-  it('reads either name of each field and starts with the date three days ahead and the officer named', async () => {
+  it('offers the species in stock and starts with the date three days ahead and the officer named', async () => {
     const { page } = await open();
     expect(page.availableSpecies).toEqual([
       { species: 'Narra', available: 250 },
@@ -303,33 +286,32 @@ describe('police request form', () => {
     expect([page.fields.quantity, page.stockLine]).toEqual(['5', { text: '250 Narra left', warn: false }]);
   });
 
-  it('sends the multipart fields in order, then resets the form; "OK" closes it', async () => {
-    let sent: [string, FormDataEntryValue][] = [];
-    server.use(
-      http.post(api('zelta_request_seedlings.php'), async ({ request }) => {
-        sent = [...(await request.formData()).entries()];
-        return HttpResponse.json({ success: true });
-      }),
-    );
-    const { t, page } = await open();
+  it('sends the trimmed fields, then resets the form; "OK" closes it', async () => {
+    const seedlings = new FakeSeedlingsApi();
+    seedlings.policeRequestAnswer = sent;
+    const { t, page } = await open(250, seedlings);
     fill(page, '007');
     await page.submitRequest();
-    expect(sent).toEqual([
-      ['user_id', '12'],
-      ['species', 'Narra'],
-      ['quantity_requested', '7'],
-      ['purpose', 'Riverbank'],
-      ['project_location', 'Sitio Uno'],
-      ['project_type', 'Reforestation Project'],
-      ['date_required', dateFromNow(72)],
-      ['contact_person', 'Andres Cruz'],
-      ['contact_number', '0918'],
-      ['remarks', ''],
+    expect(seedlings.requests('submitPoliceRequest')).toEqual([
+      {
+        userId: '12',
+        species: 'Narra',
+        quantityRequested: '7',
+        purpose: 'Riverbank',
+        projectLocation: 'Sitio Uno',
+        projectType: 'Reforestation Project',
+        dateRequired: dateFromNow(72),
+        contactPerson: 'Andres Cruz',
+        contactNumber: '0918',
+        remarks: '',
+      },
     ]);
     expect(dialogs(t)).toEqual([
       { title: 'Success!', message: 'ZELTA Seedling Request Submitted Successfully!' },
     ]);
     expect([page.selectedSpecies, page.fields.quantity, page.fields.purpose]).toEqual([null, '', '']);
+    // The list is asked again for the next request.
+    expect(seedlings.requests('policeSpecies')).toHaveLength(2);
     t.ctx.overlays.tapOutside(t.ctx.overlays.top!);
     expect(dialogs(t)).toHaveLength(1);
     t.ctx.overlays.close(t.ctx.overlays.top!);
@@ -337,28 +319,39 @@ describe('police request form', () => {
   });
 
   it.each([
-    ['a refusal with its reason', ok({ success: false, message: 'Only 3 left' }), 'Only 3 left'],
-    ['a refusal without one', ok({ success: false }), 'Submission failed'],
-    ['no connection', () => HttpResponse.error(), 'Network error. Please try again.'],
-  ])('shows %s on a red message bar and keeps the form', async (_what, reply, text) => {
-    server.use(http.post(api('zelta_request_seedlings.php'), reply as Reply));
-    const { t, page } = await open();
+    ['a refusal with its reason', new Refusal('Only 3 left'), 'Only 3 left', undefined],
+    ['a refusal without one', new Refusal(null), 'Submission failed', undefined],
+    ['no connection', offline(), 'Network error. Please try again.', KEPT_LINE],
+    [
+      'the time limit',
+      new KeptError(new TimeoutError(30_000), 1),
+      'Network error. Please try again.',
+      KEPT_LINE,
+    ],
+    [
+      'an unreadable reply',
+      new ReplyShapeError('reply is not an object'),
+      'Network error. Please try again.',
+      undefined,
+    ],
+  ])('shows %s on a red message bar and keeps the form', async (_what, error, text, note) => {
+    const seedlings = new FakeSeedlingsApi();
+    seedlings.policeRequestAnswer = error;
+    const { t, page } = await open(250, seedlings);
     fill(page, '10');
     await page.submitRequest();
-    expect(t.ctx.overlays.messageBars).toMatchObject([{ text, color: 'danger' }]);
+    expect(t.ctx.overlays.messageBars).toMatchObject([{ text, color: 'danger', note }]);
     expect([page.fields.quantity, page.submitting]).toEqual(['10', false]);
   });
 
-  it('gives up after 30 seconds', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
-    server.use(http.post(api('zelta_request_seedlings.php'), inTurn([never], never)));
-    const { t, page } = await open();
+  it('keeps the button busy while the request goes', async () => {
+    const seedlings = new FakeSeedlingsApi();
+    seedlings.policeRequestAnswer = never;
+    const { page } = await open(250, seedlings);
     fill(page, '10');
-    const sending = page.submitRequest();
+    void page.submitRequest();
     expect(page.submitting).toBe(true);
-    await vi.advanceTimersByTimeAsync(30_000);
-    await sending;
-    expect(t.ctx.overlays.messageBars).toMatchObject([{ text: 'Network error. Please try again.' }]);
-    expect(page.submitting).toBe(false);
+    await page.submitRequest();
+    expect(seedlings.requests('submitPoliceRequest')).toHaveLength(1);
   });
 });

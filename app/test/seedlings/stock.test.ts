@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
-import { availableStock, countStock, staffStockLevel, stockLevel } from '../../src/views/seedlings/stock';
+import { readStockRow } from '../../src/views/seedlings/seedlings_api';
+import { countStock, staffStockLevel, stockLevel } from '../../src/views/seedlings/stock';
+import { stockRows } from '../fakes/fake_seedlings_api';
 
 describe('stock levels', () => {
   it.each([
@@ -36,16 +38,45 @@ it.each([
   ['the text 12.0', '12.0', 0],
   ['a negative number', -5, -5],
 ])('reads %s as a stock of %i', (_what, value, n) => {
-  expect(availableStock({ available_stock: value })).toBe(n);
+  expect(readStockRow({ available_stock: value, previous_stock: value, quantity: value })).toMatchObject({
+    availableStock: n,
+    previousStock: n,
+    quantity: n,
+  });
 });
 
 it('counts rows at 0 or below in no level, and lets a negative stock lower the total', () => {
-  const rows = [0, 1, 100, 101, 1000, 1001, -5].map((n) => ({ available_stock: n }));
-  expect(countStock(rows, availableStock)).toEqual({
+  const rows = stockRows([0, 1, 100, 101, 1000, 1001, -5].map((n) => ({ available_stock: n })));
+  expect(countStock(rows, (row) => row.availableStock)).toEqual({
     speciesCount: 7,
     totalStock: 2198,
     highCount: 1,
     mediumCount: 2,
     lowCount: 2,
   });
+});
+
+it.each([
+  [
+    'a species and a figure',
+    { species: 'Narra', quantity: 120 },
+    { key: 'name Narra', species: 'Narra', quantityText: '120' },
+  ],
+  [
+    'no species, a figure that is text',
+    { quantity: 'abc' },
+    { key: null, species: null, quantityText: 'abc' },
+  ],
+  ['a numeric species and an id', { id: 4, species: 17 }, { key: 'id 4', species: '17', quantityText: '0' }],
+  [
+    'another name of the species',
+    { species_name: 'Yakal', species: null },
+    { key: 'name Yakal', species: null, quantityText: '0' },
+  ],
+])('reads a row with %s', (_what, raw, row) => {
+  expect(readStockRow(raw)).toMatchObject(row);
+});
+
+it('refuses a row that is not an object', () => {
+  expect(() => readStockRow('Narra')).toThrow('row is not an object');
 });

@@ -8,6 +8,7 @@ import { DatabaseHelper } from '../../src/database/database_helper';
 import { RecordingLog } from '../../src/framework/log';
 import type { ScreenDefinition } from '../../src/framework/screen_stack';
 import { SettingsPage } from '../../src/views/settings/settings_page';
+import { FakeAccountsApi } from '../fakes/fake_accounts_api';
 import { MemoryStore } from '../fakes/memory_store';
 import { signInAs } from '../fakes/sign_in';
 import type { TestContext } from '../fakes/test_context';
@@ -35,10 +36,17 @@ function storedUser(id: number, role: string): StoredUser {
 
 let t: TestContext;
 let store: MemoryStore;
+let accounts: FakeAccountsApi;
 
 function setup(options: { store?: DatabaseHelper } = {}): void {
   store = new MemoryStore();
-  t = createTestContext({ screens: { SettingsPage: SETTINGS }, store: options.store ?? store });
+  // The screen talks to no server; a sign-out with a token tells it (see sign_out.test.ts).
+  accounts = new FakeAccountsApi();
+  t = createTestContext({
+    screens: { SettingsPage: SETTINGS },
+    store: options.store ?? store,
+    data: { accounts },
+  });
 }
 
 async function openSettings(): Promise<SettingsPage> {
@@ -272,4 +280,6 @@ it('"Logout" signs out at once and leaves only the sign-in screen', async () => 
     currentFirstName: null,
     currentLastName: 'Reyes',
   });
+  // No token was issued: nothing to end on the server.
+  expect(accounts.calls).toEqual([]);
 });

@@ -1,30 +1,17 @@
 import { join } from 'node:path';
 
+import { accountList, pendingOfficerFiles } from '../db/administration';
 import { reviewOfficer, setSilvoAdmin } from '../decisions/accounts';
 import type { OfficerDecision } from '../decisions/accounts';
 import type { AdminContext, AdminVerb } from './types';
 import { AdminError } from './types';
-
-interface UserListRow {
-  id: number;
-  email: string;
-  role: string;
-  approval_status: string;
-  is_system_admin: number;
-  is_silvo_admin: number;
-}
 
 export const ACCOUNT_VERBS: Record<string, AdminVerb> = {
   users: {
     usage: 'users',
     summary: 'list every account with its role and approval',
     run({ db, print }) {
-      const rows = db
-        .prepare(
-          'SELECT id, email, role, approval_status, is_system_admin, is_silvo_admin FROM users ORDER BY id',
-        )
-        .all() as UserListRow[];
-      for (const row of rows) {
+      for (const row of accountList(db)) {
         const admin = row.is_system_admin
           ? ' (system administrator)'
           : row.is_silvo_admin
@@ -38,12 +25,7 @@ export const ACCOUNT_VERBS: Record<string, AdminVerb> = {
     usage: 'pending-officers',
     summary: 'list the police registrations waiting for approval, with their ID photos',
     run({ db, dataDir, print }) {
-      const rows = db
-        .prepare(
-          `SELECT email, first_name, last_name, contact, address, id_photo, created_at FROM users
-           WHERE role = 'police_officer' AND approval_status = 'pending' ORDER BY id`,
-        )
-        .all() as OfficerRow[];
+      const rows = pendingOfficerFiles(db);
       if (rows.length === 0) print('No police registration is waiting for approval.');
       for (const row of rows) {
         const photo = row.id_photo ? join(dataDir, row.id_photo) : '(no ID photo)';
@@ -78,16 +60,6 @@ export const ACCOUNT_VERBS: Record<string, AdminVerb> = {
     },
   },
 };
-
-interface OfficerRow {
-  email: string;
-  first_name: string;
-  last_name: string;
-  contact: string;
-  address: string;
-  id_photo: string | null;
-  created_at: string;
-}
 
 function review({ db, print, actor }: AdminContext, args: string[], status: OfficerDecision): void {
   if (args.length !== 1)

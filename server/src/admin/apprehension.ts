@@ -1,12 +1,7 @@
+import { logLines } from '../db/administration';
 import { closeLog, verifyLog } from '../decisions/apprehension';
 import type { AdminVerb } from './types';
 import { AdminError } from './types';
-
-interface LogRow {
-  id: number;
-  status: string;
-  verified_at: string | null;
-}
 
 function logId(args: string[], usage: string): number {
   const text = args[0] ?? '';
@@ -19,13 +14,7 @@ export const APPREHENSION_VERBS: Record<string, AdminVerb> = {
     usage: 'logs',
     summary: 'list the apprehension logs with their status and verification',
     run({ db, print }) {
-      const rows = db
-        .prepare(
-          `SELECT r.id, r.apprehended_at, r.status, r.verified_at, r.description, u.email
-           FROM apprehension_reports r JOIN users u ON u.id = r.created_by ORDER BY r.id`,
-        )
-        .all() as (LogRow & { apprehended_at: string | null; description: string; email: string })[];
-      for (const row of rows) {
+      for (const row of logLines(db)) {
         const verified = row.verified_at ? 'verified' : 'waiting for verification';
         print(
           `${row.id}\t${row.apprehended_at ?? ''}\t${row.status}\t${verified}\t${row.email}\t${row.description}`,

@@ -1,28 +1,15 @@
+import { pendingMonthTotals } from '../db/administration';
 import { CONTRIBUTION_DECISIONS, decideContribution, MONTH_KEY } from '../decisions/contributions';
 import type { ContributionDecision } from '../decisions/contributions';
 import { AdminError } from './types';
 import type { AdminVerb } from './types';
-
-interface PendingRow {
-  email: string;
-  month: string;
-  entries: number;
-  total: number;
-  submitted: string;
-}
 
 export const CONTRIBUTION_VERBS: Record<string, AdminVerb> = {
   'pending-contributions': {
     usage: 'pending-contributions',
     summary: 'list the staff contributions waiting for verification',
     run({ db, print }) {
-      const rows = db
-        .prepare(
-          `SELECT u.email, c.month, COUNT(*) AS entries, SUM(c.quantity) AS total, MIN(c.created_at) AS submitted
-           FROM contributions c JOIN users u ON u.id = c.staff_id
-           WHERE c.status = 'pending' GROUP BY c.staff_id, c.month ORDER BY submitted`,
-        )
-        .all() as PendingRow[];
+      const rows = pendingMonthTotals(db);
       if (rows.length === 0) print('No contribution is waiting for verification.');
       for (const row of rows) {
         print(`${row.email}\t${row.month}\t${row.entries} species\t${row.total} seedlings\t${row.submitted}`);

@@ -1,3 +1,4 @@
+import { openIncidentTotals } from '../db/administration';
 import { answerIncident } from '../decisions/incidents';
 import { AdminError } from './types';
 import type { AdminVerb } from './types';
@@ -17,15 +18,7 @@ export const INCIDENT_VERBS: Record<string, AdminVerb> = {
     usage: 'incidents',
     summary: 'list the open incidents with their reporter and number of messages',
     run({ db, print }) {
-      const rows = db
-        .prepare(
-          `SELECT i.id, COALESCE(u.email, 'guest') AS reporter, COUNT(m.id) AS messages
-           FROM incidents i LEFT JOIN users u ON u.id = i.reporter_id
-           LEFT JOIN incident_messages m ON m.incident_id = i.id
-           WHERE i.status = 'open' GROUP BY i.id HAVING COUNT(m.id) > 0 ORDER BY i.id`,
-        )
-        .all() as { id: number; reporter: string; messages: number }[];
-      for (const row of rows) {
+      for (const row of openIncidentTotals(db)) {
         print(`${row.id}\t${row.reporter}\t${row.messages} message${row.messages === 1 ? '' : 's'}`);
       }
     },

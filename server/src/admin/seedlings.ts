@@ -1,3 +1,4 @@
+import { pendingRequestLines, submittedProofLines } from '../db/administration';
 import { reviewProof, reviewRequest, SEEDLING_DECISIONS } from '../decisions/seedlings';
 import type { SeedlingDecision } from '../decisions/seedlings';
 import { AdminError } from './types';
@@ -19,21 +20,7 @@ export const SEEDLING_VERBS: Record<string, AdminVerb> = {
     usage: 'requests',
     summary: 'list the seedling requests waiting for a decision',
     run({ db, print }) {
-      const rows = db
-        .prepare(
-          `SELECT r.id, u.email, u.role, s.name AS species, r.quantity, s.stock, r.created_at
-           FROM seedling_requests r JOIN users u ON u.id = r.requested_by JOIN species s ON s.id = r.species_id
-           WHERE r.status = 'pending' ORDER BY r.created_at, r.id`,
-        )
-        .all() as {
-        id: number;
-        email: string;
-        role: string;
-        species: string;
-        quantity: number;
-        stock: number;
-      }[];
-      for (const row of rows) {
+      for (const row of pendingRequestLines(db)) {
         print(`${row.id}\t${row.email} (${row.role})\t${row.quantity} ${row.species}\tstock ${row.stock}`);
       }
     },
@@ -51,14 +38,7 @@ export const SEEDLING_VERBS: Record<string, AdminVerb> = {
     usage: 'proofs',
     summary: 'list the proofs of planting waiting for a decision, with their stored files',
     run({ db, print }) {
-      const rows = db
-        .prepare(
-          `SELECT p.id, p.request_id, u.email, p.proof_type, p.file_path FROM seedling_proofs p
-           JOIN seedling_requests r ON r.id = p.request_id JOIN users u ON u.id = r.requested_by
-           WHERE p.status = 'submitted' ORDER BY p.created_at, p.id`,
-        )
-        .all() as { id: number; request_id: number; email: string; proof_type: string; file_path: string }[];
-      for (const row of rows) {
+      for (const row of submittedProofLines(db)) {
         print(`${row.id}	request #${row.request_id}	${row.email}	${row.proof_type}	${row.file_path}`);
       }
     },

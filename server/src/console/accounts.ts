@@ -1,57 +1,75 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 
-import { reviewOfficer } from '../decisions/accounts';
-import type { OfficerDecision } from '../decisions/accounts';
-import { statement } from '../db/statements';
+import { officerIdPhoto, pendingOfficers } from '../db/administration';
+import { OFFICER_DECISIONS, reviewOfficer } from '../decisions/accounts';
 import { UPLOAD_KINDS } from '../files';
-import { idsSchema, idSchema } from '../routes/schemas';
+import {
+  DATE_TIME_TEXT,
+  ID,
+  idsSchema,
+  idSchema,
+  NULLABLE_TEXT,
+  replySchema,
+  rowsSchema,
+  TEXT,
+} from '../routes/schemas';
 import { consoleActor } from './guard';
-import { decide, noQuery, notFound, sendUpload } from './replies';
+import {
+  consoleReplies,
+  decide,
+  decidedReplies,
+  fileReplies,
+  noQuery,
+  notFound,
+  sendUpload,
+} from './replies';
+
+const officersReply = replySchema({
+  officers: rowsSchema({
+    id: ID,
+    email: TEXT,
+    first_name: TEXT,
+    last_name: TEXT,
+    contact: TEXT,
+    address: TEXT,
+    birthday: NULLABLE_TEXT,
+    created_at: DATE_TIME_TEXT,
+    has_id_photo: { type: 'boolean' },
+  }),
+});
+
+const decisionBody = {
+  type: 'object',
+  required: ['account_id', 'decision'],
+  additionalProperties: false,
+  properties: { account_id: idSchema, decision: { type: 'string', enum: [...OFFICER_DECISIONS] } },
+} as const;
 
 /** ZELTA: the police registrations waiting for approval, with their ID photos. */
-export default async function consoleAccountRoutes(app: FastifyInstance): Promise<void> {
+export default async function consoleAccountRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<JsonSchemaToTsProvider>();
   const zelta = { consoleAccess: 'zelta' } as const;
 
-  app.get('/officers', { schema: noQuery, config: zelta }, async () => ({
-    success: true,
-    officers: statement(
-      app.db,
-      `SELECT id, email, first_name, last_name, contact, address, birthday, created_at, id_photo IS NOT NULL AS has_id_photo
-       FROM users WHERE role = 'police_officer' AND approval_status = 'pending' ORDER BY created_at DESC, id DESC`,
-    )
-      .all()
-      .map((row) => ({
-        ...(row as object),
-        has_id_photo: (row as { has_id_photo: number }).has_id_photo === 1,
-      })),
-  }));
+  app.get(
+    '/officers',
+    { schema: { ...noQuery, response: consoleReplies(officersReply) }, config: zelta },
+    async () => ({ success: true, officers: pendingOfficers(app.db) }),
+  );
 
-  app.get<{ Querystring: { account_id: number } }>(
+  app.get(
     '/officer_id_photo',
-    { schema: { querystring: idsSchema('account_id') }, config: zelta },
+    { schema: { querystring: idsSchema('account_id'), response: fileReplies }, config: zelta },
     async (request, reply) => {
-      const row = statement(
-        app.db,
-        `SELECT id_photo FROM users WHERE id = ? AND role = 'police_officer'`,
-      ).get(request.query.account_id) as { id_photo: string | null } | undefined;
-      if (!row) return notFound(reply, 'Officer');
-      return sendUpload(app, reply, UPLOAD_KINDS.idPhoto.folder, row.id_photo);
+      const photo = officerIdPhoto(app.db, request.query.account_id);
+      if (photo === undefined) return notFound(reply, 'Officer');
+      return sendUpload(app, reply, UPLOAD_KINDS.idPhoto.folder, photo);
     },
   );
 
-  app.post<{ Body: { account_id: number; decision: OfficerDecision } }>(
+  app.post(
     '/officer_decision',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['account_id', 'decision'],
-          additionalProperties: false,
-          properties: { account_id: idSchema, decision: { type: 'string', enum: ['approved', 'rejected'] } },
-        },
-      },
-      config: zelta,
-    },
+    { schema: { body: decisionBody, response: decidedReplies }, config: zelta },
     async (request, reply) =>
       decide(reply, () =>
         reviewOfficer(app.db, consoleActor(request), { id: request.body.account_id }, request.body.decision),

@@ -1,55 +1,80 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 
-import { statement } from '../db/statements';
+import { consoleLogs, logRecord } from '../db/administration';
 import { closeLog, verifyLog } from '../decisions/apprehension';
-import { logDetails } from '../routes/apprehension';
-import { idsSchema, idSchema } from '../routes/schemas';
+import { LOG_DETAILS_FIELDS, logDetails } from '../routes/apprehension';
+import {
+  DATE_TIME_TEXT,
+  ID,
+  idsSchema,
+  idSchema,
+  NULLABLE_TEXT,
+  objectSchema,
+  replySchema,
+  rowsSchema,
+  TEXT,
+} from '../routes/schemas';
 import { consoleActor } from './guard';
-import { decide, noQuery, notFound } from './replies';
+import { consoleReplies, decide, decidedReplies, noQuery, notFound } from './replies';
+
+const logsReply = replySchema({
+  logs: rowsSchema({
+    id: ID,
+    apprehended_at: NULLABLE_TEXT,
+    status: TEXT,
+    verified_at: NULLABLE_TEXT,
+    description: TEXT,
+    officer_name: TEXT,
+    filed_by: TEXT,
+    created_at: DATE_TIME_TEXT,
+  }),
+});
+
+const logReply = replySchema({
+  ...LOG_DETAILS_FIELDS,
+  record: objectSchema({
+    description: TEXT,
+    location: TEXT,
+    verified_at: NULLABLE_TEXT,
+    case_status: TEXT,
+    filed_by: TEXT,
+  }),
+});
+
+const decisionBody = {
+  type: 'object',
+  required: ['log_id', 'action'],
+  additionalProperties: false,
+  properties: { log_id: idSchema, action: { type: 'string', enum: ['verify', 'close'] } },
+} as const;
 
 /** ZELTA: every apprehension log, newest first, its full record, and verifying or closing it. */
-export default async function consoleApprehensionRoutes(app: FastifyInstance): Promise<void> {
+export default async function consoleApprehensionRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<JsonSchemaToTsProvider>();
   const zelta = { consoleAccess: 'zelta' } as const;
 
-  app.get('/logs', { schema: noQuery, config: zelta }, async () => ({
-    success: true,
-    logs: statement(
-      app.db,
-      `SELECT r.id, r.apprehended_at, r.status, r.verified_at, r.description, r.officer_name, u.email AS filed_by,
-         r.created_at
-       FROM apprehension_reports r JOIN users u ON u.id = r.created_by ORDER BY r.created_at DESC, r.id DESC`,
-    ).all(),
-  }));
+  app.get(
+    '/logs',
+    { schema: { ...noQuery, response: consoleReplies(logsReply) }, config: zelta },
+    async () => ({ success: true, logs: consoleLogs(app.db) }),
+  );
 
-  app.get<{ Querystring: { log_id: number } }>(
+  app.get(
     '/log',
-    { schema: { querystring: idsSchema('log_id') }, config: zelta },
+    { schema: { querystring: idsSchema('log_id'), response: consoleReplies(logReply) }, config: zelta },
     async (request, reply) => {
       const id = request.query.log_id;
       const details = logDetails(app, id);
-      if (details === null) return notFound(reply, 'Log');
-      const record = statement(
-        app.db,
-        `SELECT r.description, r.location, r.verified_at, r.status AS case_status, u.email AS filed_by
-         FROM apprehension_reports r JOIN users u ON u.id = r.created_by WHERE r.id = ?`,
-      ).get(id) as Record<string, unknown>;
+      const record = logRecord(app.db, id);
+      if (details === null || record === undefined) return notFound(reply, 'Log');
       return { success: true, ...details, record };
     },
   );
 
-  app.post<{ Body: { log_id: number; action: 'verify' | 'close' } }>(
+  app.post(
     '/log_decision',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['log_id', 'action'],
-          additionalProperties: false,
-          properties: { log_id: idSchema, action: { type: 'string', enum: ['verify', 'close'] } },
-        },
-      },
-      config: zelta,
-    },
+    { schema: { body: decisionBody, response: decidedReplies }, config: zelta },
     async (request, reply) => {
       const { log_id: id, action } = request.body;
       const actor = consoleActor(request);

@@ -1,3 +1,4 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 
 import { answerIncident, ANSWER_MAX_CHARS } from '../decisions/incidents';
@@ -10,32 +11,73 @@ import {
   openConversations,
   reporterName,
 } from '../incidents';
-import { idsSchema, idSchema } from '../routes/schemas';
+import { messagesReply } from '../routes/incidents';
+import {
+  COUNT,
+  DATE_TIME_TEXT,
+  ID,
+  idsSchema,
+  idSchema,
+  replySchema,
+  rowsSchema,
+  TEXT,
+} from '../routes/schemas';
 import { consoleActor, consoleAdmin } from './guard';
-import { decide, noQuery, notFound } from './replies';
+import { consoleReplies, decide, decidedReplies, noQuery, notFound } from './replies';
+
+const incidentsReply = replySchema({
+  incidents: rowsSchema({
+    id: ID,
+    reporter: TEXT,
+    reporter_email: TEXT,
+    last_message: TEXT,
+    last_at: DATE_TIME_TEXT,
+    unread_count: COUNT,
+  }),
+});
+
+const conversationReply = replySchema({
+  status: { type: 'string', enum: ['open', 'closed'] },
+  messages: messagesReply,
+});
+
+const answerBody = {
+  type: 'object',
+  required: ['incident_id', 'message'],
+  additionalProperties: false,
+  properties: { incident_id: idSchema, message: { type: 'string', maxLength: ANSWER_MAX_CHARS } },
+} as const;
 
 /**
  * Both agencies: the open incident conversations, newest activity first, each with what this
  * administrator has not read; reading one, and answering it as the administrator's agency.
  */
-export default async function consoleIncidentRoutes(app: FastifyInstance): Promise<void> {
+export default async function consoleIncidentRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<JsonSchemaToTsProvider>();
   const any = { consoleAccess: 'any' } as const;
 
-  app.get('/incidents', { schema: noQuery, config: any }, async (request) => ({
-    success: true,
-    incidents: openConversations(app.db, consoleAdmin(request).id).map((row) => ({
-      id: row.incident_id,
-      reporter: reporterName(row),
-      reporter_email: row.email ?? '',
-      last_message: lastMessageText(row),
-      last_at: row.last_at,
-      unread_count: row.unread_count,
-    })),
-  }));
+  app.get(
+    '/incidents',
+    { schema: { ...noQuery, response: consoleReplies(incidentsReply) }, config: any },
+    async (request) => ({
+      success: true,
+      incidents: openConversations(app.db, consoleAdmin(request).id).map((row) => ({
+        id: row.incident_id,
+        reporter: reporterName(row),
+        reporter_email: row.email ?? '',
+        last_message: lastMessageText(row),
+        last_at: row.last_at,
+        unread_count: row.unread_count,
+      })),
+    }),
+  );
 
-  app.get<{ Querystring: { incident_id: number } }>(
+  app.get(
     '/incident_messages',
-    { schema: { querystring: idsSchema('incident_id') }, config: any },
+    {
+      schema: { querystring: idsSchema('incident_id'), response: consoleReplies(conversationReply) },
+      config: any,
+    },
     async (request, reply) => {
       const admin = consoleAdmin(request);
       const incident = findIncident(app.db, request.query.incident_id);
@@ -47,19 +89,9 @@ export default async function consoleIncidentRoutes(app: FastifyInstance): Promi
     },
   );
 
-  app.post<{ Body: { incident_id: number; message: string } }>(
+  app.post(
     '/incident_answer',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['incident_id', 'message'],
-          additionalProperties: false,
-          properties: { incident_id: idSchema, message: { type: 'string', maxLength: ANSWER_MAX_CHARS } },
-        },
-      },
-      config: any,
-    },
+    { schema: { body: answerBody, response: decidedReplies }, config: any },
     async (request, reply) => {
       const { incident_id: id, message } = request.body;
       const agency = consoleAdmin(request).agency;

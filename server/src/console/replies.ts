@@ -5,7 +5,30 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { DecisionResult } from '../decisions/types';
 import { refuse } from '../refusal';
+import { replySchema, TEXT } from '../routes/schemas';
 import { sendStoredFile } from '../routes/uploads';
+
+/**
+ * Every refusal of a console route, whatever sends it (the guard, the input schema, the route, a
+ * decision): the console reads its `error`.
+ */
+const refusalReply = {
+  type: 'object',
+  required: ['success', 'error'],
+  properties: { success: { type: 'boolean' }, error: TEXT },
+  additionalProperties: false,
+} as const;
+
+/** A console route's reply schemas: its success, and the refusal of every 4xx. */
+export function consoleReplies<const Success>(success: Success) {
+  return { 200: success, '4xx': refusalReply } as const;
+}
+
+/** The replies of a route that only refuses in JSON (its success is a file). */
+export const fileReplies = { '4xx': refusalReply } as const;
+
+/** The reply of a decision: its sentence. */
+export const decidedReplies = consoleReplies(replySchema({ message: TEXT }));
 
 /** A decision's sentence, or 409 when nothing changed; its refusals (DecisionError) answer themselves. */
 export function decide(reply: FastifyReply, run: () => DecisionResult) {

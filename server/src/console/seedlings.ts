@@ -1,92 +1,132 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 
-import { statement } from '../db/statements';
+import { pendingRequests, proofFile, submittedProofs } from '../db/administration';
 import { reviewProof, reviewRequest, SEEDLING_DECISIONS } from '../decisions/seedlings';
-import type { SeedlingDecision } from '../decisions/seedlings';
 import { UPLOAD_KINDS } from '../files';
-import { idsSchema, idSchema } from '../routes/schemas';
+import {
+  COUNT,
+  DATE_TIME_TEXT,
+  ID,
+  idsSchema,
+  idSchema,
+  NULLABLE_TEXT,
+  replySchema,
+  rowsSchema,
+  TEXT,
+} from '../routes/schemas';
+import { ROLES } from '../types';
 import { consoleActor } from './guard';
-import { decide, noQuery, notFound, sendUpload } from './replies';
+import {
+  consoleReplies,
+  decide,
+  decidedReplies,
+  fileReplies,
+  noQuery,
+  notFound,
+  sendUpload,
+} from './replies';
 
 const NOTE_MAX_CHARS = 1_000;
 const decisionSchema = { type: 'string', enum: [...SEEDLING_DECISIONS] } as const;
 
+const requestsReply = replySchema({
+  requests: rowsSchema({
+    id: ID,
+    email: TEXT,
+    first_name: TEXT,
+    last_name: TEXT,
+    role: { type: 'string', enum: [...ROLES] },
+    species: TEXT,
+    quantity: COUNT,
+    stock: COUNT,
+    date_required: NULLABLE_TEXT,
+    purpose: TEXT,
+    category: TEXT,
+    address: TEXT,
+    contact_number: TEXT,
+    agency_name: TEXT,
+    project_type: TEXT,
+    project_location: TEXT,
+    contact_person: TEXT,
+    remarks: TEXT,
+    created_at: DATE_TIME_TEXT,
+  }),
+});
+
+const proofsReply = replySchema({
+  proofs: rowsSchema({
+    id: ID,
+    request_id: ID,
+    email: TEXT,
+    first_name: TEXT,
+    last_name: TEXT,
+    species: TEXT,
+    quantity: COUNT,
+    proof_type: TEXT,
+    description: TEXT,
+    file_ext: TEXT,
+    created_at: DATE_TIME_TEXT,
+  }),
+});
+
+const requestDecisionBody = {
+  type: 'object',
+  required: ['request_id', 'decision'],
+  additionalProperties: false,
+  properties: {
+    request_id: idSchema,
+    decision: decisionSchema,
+    note: { type: 'string', maxLength: NOTE_MAX_CHARS },
+  },
+} as const;
+
+const proofDecisionBody = {
+  type: 'object',
+  required: ['proof_id', 'decision'],
+  additionalProperties: false,
+  properties: { proof_id: idSchema, decision: decisionSchema },
+} as const;
+
 /** SILVO: the seedling requests waiting for a decision, with the stock left, and the proofs of planting. */
-export default async function consoleSeedlingRoutes(app: FastifyInstance): Promise<void> {
+export default async function consoleSeedlingRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<JsonSchemaToTsProvider>();
   const silvo = { consoleAccess: 'silvo' } as const;
 
-  app.get('/requests', { schema: noQuery, config: silvo }, async () => ({
-    success: true,
-    requests: statement(
-      app.db,
-      `SELECT r.id, u.email, u.first_name, u.last_name, u.role, s.name AS species, r.quantity, s.stock,
-         r.date_required, r.purpose, r.category, r.address, r.contact_number, r.agency_name, r.project_type,
-         r.project_location, r.contact_person, r.remarks, r.created_at
-       FROM seedling_requests r JOIN users u ON u.id = r.requested_by JOIN species s ON s.id = r.species_id
-       WHERE r.status = 'pending' ORDER BY r.created_at DESC, r.id DESC`,
-    ).all(),
-  }));
+  app.get(
+    '/requests',
+    { schema: { ...noQuery, response: consoleReplies(requestsReply) }, config: silvo },
+    async () => ({ success: true, requests: pendingRequests(app.db) }),
+  );
 
-  app.post<{ Body: { request_id: number; decision: SeedlingDecision; note?: string } }>(
+  app.post(
     '/request_decision',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['request_id', 'decision'],
-          additionalProperties: false,
-          properties: {
-            request_id: idSchema,
-            decision: decisionSchema,
-            note: { type: 'string', maxLength: NOTE_MAX_CHARS },
-          },
-        },
-      },
-      config: silvo,
-    },
+    { schema: { body: requestDecisionBody, response: decidedReplies }, config: silvo },
     async (request, reply) => {
       const { request_id: id, decision, note = '' } = request.body;
       return decide(reply, () => reviewRequest(app.db, consoleActor(request), id, decision, note));
     },
   );
 
-  app.get('/proofs', { schema: noQuery, config: silvo }, async () => ({
-    success: true,
-    proofs: statement(
-      app.db,
-      `SELECT p.id, p.request_id, u.email, u.first_name, u.last_name, s.name AS species, r.quantity,
-         p.proof_type, p.description, p.file_ext, p.created_at
-       FROM seedling_proofs p JOIN seedling_requests r ON r.id = p.request_id
-       JOIN users u ON u.id = r.requested_by JOIN species s ON s.id = r.species_id
-       WHERE p.status = 'submitted' ORDER BY p.created_at DESC, p.id DESC`,
-    ).all(),
-  }));
+  app.get(
+    '/proofs',
+    { schema: { ...noQuery, response: consoleReplies(proofsReply) }, config: silvo },
+    async () => ({ success: true, proofs: submittedProofs(app.db) }),
+  );
 
-  app.get<{ Querystring: { proof_id: number } }>(
+  app.get(
     '/proof_file',
-    { schema: { querystring: idsSchema('proof_id') }, config: silvo },
+    { schema: { querystring: idsSchema('proof_id'), response: fileReplies }, config: silvo },
     async (request, reply) => {
-      const row = statement(app.db, 'SELECT file_path FROM seedling_proofs WHERE id = ?').get(
-        request.query.proof_id,
-      ) as { file_path: string } | undefined;
-      if (!row) return notFound(reply, 'Proof');
-      return sendUpload(app, reply, UPLOAD_KINDS.plantingProof.folder, row.file_path);
+      const file = proofFile(app.db, request.query.proof_id);
+      if (file === undefined) return notFound(reply, 'Proof');
+      return sendUpload(app, reply, UPLOAD_KINDS.plantingProof.folder, file);
     },
   );
 
-  app.post<{ Body: { proof_id: number; decision: SeedlingDecision } }>(
+  app.post(
     '/proof_decision',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['proof_id', 'decision'],
-          additionalProperties: false,
-          properties: { proof_id: idSchema, decision: decisionSchema },
-        },
-      },
-      config: silvo,
-    },
+    { schema: { body: proofDecisionBody, response: decidedReplies }, config: silvo },
     async (request, reply) =>
       decide(reply, () =>
         reviewProof(app.db, consoleActor(request), request.body.proof_id, request.body.decision),

@@ -1,67 +1,81 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 
-import { listDecisions } from '../audit';
-import { statement } from '../db/statements';
+import { AGENCIES, listDecisions } from '../audit';
+import { incidentCounts, silvoQueueCounts, zeltaQueueCounts } from '../db/administration';
+import { COUNT, DATE_TIME_TEXT, ID, objectSchema, replySchema, rowsSchema, TEXT } from '../routes/schemas';
 import { consoleAdmin } from './guard';
-import { noQuery } from './replies';
+import { consoleReplies, noQuery } from './replies';
 
 const AUDIT_PAGE = 50;
+const AGENCY = { type: 'string', enum: [...AGENCIES] } as const;
+
+const meReply = replySchema({
+  admin: objectSchema({ id: ID, email: TEXT, name: TEXT, agency: AGENCY }),
+});
+
+// The queues of the administrator's own agency, and the conversations both agencies answer.
+const summaryReply = replySchema({
+  counts: objectSchema(
+    {
+      requests: COUNT,
+      proofs: COUNT,
+      contributions: COUNT,
+      officers: COUNT,
+      logs: COUNT,
+      incidents: COUNT,
+      unread: COUNT,
+    },
+    ['requests', 'proofs', 'contributions', 'officers', 'logs'],
+  ),
+});
+
+const auditQuery = {
+  type: 'object',
+  additionalProperties: false,
+  properties: { before: { type: 'integer', minimum: 1 } },
+} as const;
+
+const auditReply = replySchema({
+  entries: rowsSchema({
+    id: ID,
+    created_at: DATE_TIME_TEXT,
+    actor: TEXT,
+    agency: AGENCY,
+    action: TEXT,
+    subject: TEXT,
+    note: TEXT,
+  }),
+  more: { type: 'boolean' },
+});
 
 /** The signed-in administrator, the counts of the start page, and the audit of the agency's decisions. */
-export default async function consoleStartRoutes(app: FastifyInstance): Promise<void> {
+export default async function consoleStartRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<JsonSchemaToTsProvider>();
   const any = { consoleAccess: 'any' } as const;
 
-  app.get('/me', { schema: noQuery, config: any }, async (request) => {
-    const { id, email, name, agency } = consoleAdmin(request);
-    return { success: true, admin: { id, email, name, agency } };
-  });
-
-  app.get('/summary', { schema: noQuery, config: any }, async (request) => {
-    const admin = consoleAdmin(request);
-    const count = (sql: string, ...params: unknown[]) =>
-      (statement(app.db, sql).get(...params) as { n: number }).n;
-    const unread = count(
-      `SELECT COUNT(*) AS n FROM incident_messages x JOIN incidents i ON i.id = x.incident_id
-       LEFT JOIN incident_reads r ON r.incident_id = i.id AND r.officer_id = ?
-       WHERE i.status = 'open' AND x.id > COALESCE(r.last_read_message_id, 0)
-         AND (x.sender_id IS NULL OR x.sender_id <> ?)`,
-      admin.id,
-      admin.id,
-    );
-    const incidents = count(
-      `SELECT COUNT(*) AS n FROM incidents i WHERE i.status = 'open'
-       AND EXISTS (SELECT 1 FROM incident_messages WHERE incident_id = i.id)`,
-    );
-    const counts =
-      admin.agency === 'silvo'
-        ? {
-            requests: count(`SELECT COUNT(*) AS n FROM seedling_requests WHERE status = 'pending'`),
-            proofs: count(`SELECT COUNT(*) AS n FROM seedling_proofs WHERE status = 'submitted'`),
-            contributions: count(
-              `SELECT COUNT(*) AS n FROM (SELECT 1 FROM contributions WHERE status = 'pending' GROUP BY staff_id, month)`,
-            ),
-          }
-        : {
-            officers: count(
-              `SELECT COUNT(*) AS n FROM users WHERE role = 'police_officer' AND approval_status = 'pending'`,
-            ),
-            logs: count(`SELECT COUNT(*) AS n FROM apprehension_reports WHERE verified_at IS NULL`),
-          };
-    return { success: true, counts: { ...counts, incidents, unread } };
-  });
-
-  app.get<{ Querystring: { before?: number } }>(
-    '/audit',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          additionalProperties: false,
-          properties: { before: { type: 'integer', minimum: 1 } },
-        },
-      },
-      config: any,
+  app.get(
+    '/me',
+    { schema: { ...noQuery, response: consoleReplies(meReply) }, config: any },
+    async (request) => {
+      const { id, email, name, agency } = consoleAdmin(request);
+      return { success: true, admin: { id, email, name, agency } };
     },
+  );
+
+  app.get(
+    '/summary',
+    { schema: { ...noQuery, response: consoleReplies(summaryReply) }, config: any },
+    async (request) => {
+      const admin = consoleAdmin(request);
+      const queues = admin.agency === 'silvo' ? silvoQueueCounts(app.db) : zeltaQueueCounts(app.db);
+      return { success: true, counts: { ...queues, ...incidentCounts(app.db, admin.id) } };
+    },
+  );
+
+  app.get(
+    '/audit',
+    { schema: { querystring: auditQuery, response: consoleReplies(auditReply) }, config: any },
     async (request) => {
       const agency = consoleAdmin(request).agency;
       const rows = listDecisions(app.db, agency, AUDIT_PAGE, request.query.before);

@@ -76,12 +76,20 @@ export function logSummary(db: Database, id: number): SummaryRow | undefined {
   return statement(db, `${SUMMARY_SELECT} WHERE r.id = ?`).get(id) as SummaryRow | undefined;
 }
 
+export interface LogParticulars {
+  issue_date: string | null;
+  witness_name: string;
+  conform_by: string;
+  remarks: string;
+  form: string;
+}
+
 /** The fields of a log's details beyond its summary. */
-export function logParticulars(db: Database, id: number): Record<string, string | null> {
+export function logParticulars(db: Database, id: number): LogParticulars {
   return statement(
     db,
     'SELECT issue_date, witness_name, conform_by, remarks, form FROM apprehension_reports WHERE id = ?',
-  ).get(id) as Record<string, string | null>;
+  ).get(id) as LogParticulars;
 }
 
 export function logProducts(db: Database, id: number): ForestProductRow[] {

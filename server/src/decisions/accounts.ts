@@ -6,7 +6,8 @@ import { statement } from '../db/statements';
 import { DecisionError } from './types';
 import type { DecisionResult } from './types';
 
-export type OfficerDecision = 'approved' | 'rejected';
+export const OFFICER_DECISIONS = ['approved', 'rejected'] as const;
+export type OfficerDecision = (typeof OFFICER_DECISIONS)[number];
 
 /** The police registration named by its account id or e-mail address. */
 export type OfficerRef = { id: number } | { email: string };

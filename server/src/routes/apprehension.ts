@@ -19,7 +19,15 @@ import {
 import type { PublicLog, SummaryRow } from '../db/apprehension';
 import { Refusal } from '../refusal';
 import { ROLES } from '../types';
-import { ID, idSchema, NULLABLE_TEXT as NULLABLE_REPLY_TEXT, replySchema, rowsSchema, TEXT } from './schemas';
+import {
+  ID,
+  idSchema,
+  NULLABLE_TEXT as NULLABLE_REPLY_TEXT,
+  objectSchema,
+  replySchema,
+  rowsSchema,
+  TEXT,
+} from './schemas';
 
 const SHORT_TEXT = { type: 'string', maxLength: 300 } as const;
 const LONG_TEXT = { type: 'string', maxLength: 3000 } as const;
@@ -212,13 +220,7 @@ const SUMMARY_FIELDS = {
   verified: { type: 'boolean' },
   created_at: TEXT,
 } as const;
-const summaryItem = {
-  type: 'object',
-  required: Object.keys(SUMMARY_FIELDS),
-  properties: SUMMARY_FIELDS,
-  additionalProperties: false,
-} as const;
-const logsReply = replySchema({ logs: { type: 'array', items: summaryItem } });
+const logsReply = replySchema({ logs: rowsSchema(SUMMARY_FIELDS) });
 const PARTICULARS = {
   issue_date: NULLABLE_REPLY_TEXT,
   witness_name: NULLABLE_REPLY_TEXT,
@@ -226,13 +228,9 @@ const PARTICULARS = {
   remarks: NULLABLE_REPLY_TEXT,
   form: NULLABLE_REPLY_TEXT,
 } as const;
-const detailsReply = replySchema({
-  log: {
-    type: 'object',
-    required: [...Object.keys(SUMMARY_FIELDS), ...Object.keys(PARTICULARS)],
-    properties: { ...SUMMARY_FIELDS, ...PARTICULARS },
-    additionalProperties: false,
-  },
+/** A log's details as the log screens read them (the console's log record too). */
+export const LOG_DETAILS_FIELDS = {
+  log: objectSchema({ ...SUMMARY_FIELDS, ...PARTICULARS }),
   forest_products: rowsSchema({
     species: NULLABLE_REPLY_TEXT,
     size: NULLABLE_REPLY_TEXT,
@@ -248,7 +246,8 @@ const detailsReply = replySchema({
   }),
   conveyances: rowsSchema({ kind: TEXT, plate: TEXT, engine: TEXT, value: NUMBER, driver: TEXT }),
   equipment: rowsSchema({ equipment: TEXT, plate: TEXT, features: TEXT, value: NUMBER, owner: TEXT }),
-});
+} as const;
+const detailsReply = replySchema(LOG_DETAILS_FIELDS);
 
 /** The forms and lookups read a refusal's `message`, the rest of the app its `error`: both are sent. */
 const BOTH = { refusal: 'both' } as const;

@@ -52,14 +52,19 @@ export function replySchema<
   } as const;
 }
 
+/** An object in a reply, every field required unless listed in `optional`, no other field. */
+export function objectSchema<
+  const Properties extends Record<string, unknown>,
+  const Optional extends keyof Properties = never,
+>(properties: Properties, optional: readonly Optional[] = []) {
+  const required = requiredOf(properties, optional);
+  return { type: 'object', required, properties, additionalProperties: false } as const;
+}
+
 /** A reply's list of objects, every field required unless listed in `optional`, no other field. */
 export function rowsSchema<
   const Properties extends Record<string, unknown>,
   const Optional extends keyof Properties = never,
 >(properties: Properties, optional: readonly Optional[] = []) {
-  const required = requiredOf(properties, optional);
-  return {
-    type: 'array',
-    items: { type: 'object', required, properties, additionalProperties: false },
-  } as const;
+  return { type: 'array', items: objectSchema(properties, optional) } as const;
 }

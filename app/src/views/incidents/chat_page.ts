@@ -5,7 +5,7 @@ import { ConversationPage } from './conversation_page';
 import { DEFAULT_AVATAR_PATH } from './conversations';
 import type { OutgoingMessage } from './incidents_api';
 import type { IncidentMessage } from './incident_messages';
-import { attachmentPath, profilePicture, serverFileUrl } from './incident_messages';
+import { serverFileUrl } from './incident_messages';
 
 export { DEFAULT_AVATAR_PATH } from './conversations';
 
@@ -14,15 +14,14 @@ const IMAGE_MARKERS = ['.jpg', '.png', '.jpeg'];
 
 /** Whether the chat draws an attachment: only paths that name a picture, tested case-sensitively. */
 export function showsAttachment(message: IncidentMessage): boolean {
-  const path = attachmentPath(message);
+  const path = message.attachment;
   return path !== '' && IMAGE_MARKERS.some((marker) => path.includes(marker));
 }
 
 /** The picture of the conversation: the first message's author picture there is, else the default. */
 export function bannerPicturePath(messages: readonly IncidentMessage[]): string {
   for (const message of messages) {
-    const pic = profilePicture(message);
-    if (pic !== null) return pic;
+    if (message.profilePic !== null) return message.profilePic;
   }
   return DEFAULT_AVATAR_PATH;
 }

@@ -5,7 +5,6 @@ import { usePage } from '../../framework/use_page';
 import { IonIcon } from '../../ui/ion_icon';
 import { ChatPage, chatArgumentsOf, showsAttachment } from './chat_page';
 import type { IncidentMessage } from './incident_messages';
-import { attachmentPath, messageText } from './incident_messages';
 import type { BubbleLook } from './incident_widgets';
 import { AttachmentImage, MessageBubble, MessageComposeBar, MessageList } from './incident_widgets';
 import './chat_view.css';
@@ -41,7 +40,7 @@ function look(message: IncidentMessage): BubbleLook {
 /** Only pictures are drawn, with a spinner while they load; grey marks the reporter's label. */
 function ChatBubble({ page, message }: { page: ChatPage; message: IncidentMessage }) {
   const bubbleLook = look(message);
-  const attachment = attachmentPath(message);
+  const attachment = message.attachment;
   return (
     <MessageBubble
       message={message}
@@ -59,7 +58,7 @@ function ChatBubble({ page, message }: { page: ChatPage; message: IncidentMessag
           />
         )
       }
-      showText={messageText(message) !== ''}
+      showText={message.message !== ''}
     />
   );
 }

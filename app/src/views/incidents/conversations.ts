@@ -4,13 +4,17 @@ import { serverFileUrl } from './incident_messages';
 /** The picture of a conversation whose reporter has none. */
 export const DEFAULT_AVATAR_PATH = 'assets/img/default-avatar.png';
 
-/** One conversation as received, with `unread_count` made an integer. */
+/** One conversation of the police inbox as the list shows it. */
 export interface Conversation {
-  /** The record as the server sent it, `unread_count` made an integer. */
-  readonly record: Readonly<Record<string, unknown>>;
+  /** The incident as the server names it (a number or a text); the chat reads it as a number. */
+  readonly incidentId: number | string | null;
+  /** "Unknown Reporter" when the server names no one. */
+  readonly reporterName: string;
+  /** "No message" when there is none. */
+  readonly lastMessage: string;
   readonly unreadCount: number;
-  /** The incident as the server names it; the chat reads it as a number. */
-  readonly incidentId: unknown;
+  /** The reporter's picture path, the default picture's when absent. */
+  readonly profilePic: string;
 }
 
 /** Text is read as a decimal integer, a number is truncated, anything else is 0. */
@@ -20,25 +24,24 @@ export function normaliseUnreadCount(value: unknown): number {
   return 0;
 }
 
+function readConversation(value: unknown): Conversation {
+  const record = asObject(value, 'incident');
+  const id = record.incident_id;
+  const pic = record.profile_pic;
+  return {
+    incidentId: typeof id === 'number' || typeof id === 'string' ? id : null,
+    reporterName: textOf(record.fullname, 'Unknown Reporter'),
+    lastMessage: textOf(record.last_message, 'No message'),
+    unreadCount: normaliseUnreadCount(record.unread_count),
+    profilePic: typeof pic === 'string' && pic !== '' ? pic : DEFAULT_AVATAR_PATH,
+  };
+}
+
+/** Reads a reply body that must be an array of conversation objects; throws otherwise. */
 export function readConversations(body: unknown): Conversation[] {
-  return asArray(body, 'incidents').map((value) => {
-    const record = { ...asObject(value, 'incident') };
-    const unreadCount = normaliseUnreadCount(record.unread_count);
-    return { record: { ...record, unread_count: unreadCount }, unreadCount, incidentId: record.incident_id };
-  });
-}
-
-export function reporterName(conversation: Conversation): string {
-  const name = conversation.record.fullname;
-  return name === undefined || name === null ? 'Unknown Reporter' : textOf(name);
-}
-
-export function lastMessage(conversation: Conversation): string {
-  const message = conversation.record.last_message;
-  return message === undefined || message === null ? 'No message' : textOf(message);
+  return asArray(body, 'incidents').map(readConversation);
 }
 
 export function pictureUrl(conversation: Conversation): string {
-  const pic = conversation.record.profile_pic;
-  return serverFileUrl(typeof pic === 'string' && pic !== '' ? pic : DEFAULT_AVATAR_PATH);
+  return serverFileUrl(conversation.profilePic);
 }

@@ -4,7 +4,6 @@ import { failureOf } from '../../framework/failure';
 import { signOut } from '../accounts/sign_out';
 import type { SignedInField } from '../accounts/sign_out';
 import type { Conversation } from './conversations';
-import { reporterName } from './conversations';
 
 export type { Conversation } from './conversations';
 
@@ -55,7 +54,7 @@ export class HandleIncidentsPage extends Page {
     if (!this.mounted) return;
     void this.ctx.stack.pushNamed('/chat', {
       incidentId: conversation.incidentId,
-      senderName: reporterName(conversation),
+      senderName: conversation.reporterName,
     });
   }
 

@@ -19,7 +19,7 @@ import { IonContent } from '../../ui/ion_content';
 import { IonIcon } from '../../ui/ion_icon';
 import { IonSpinner } from '../../ui/ion_spinner';
 import type { Conversation } from './handle_incidents_page';
-import { lastMessage, pictureUrl, reporterName } from './conversations';
+import { pictureUrl } from './conversations';
 import { countLine, HandleIncidentsPage } from './handle_incidents_page';
 import { StaticIcon } from '../../widgets/static_icon';
 import { VirtualList } from '../../widgets/virtual_list';
@@ -31,8 +31,8 @@ const INBOX_CARD_HEIGHT = 80;
 
 /** A conversation's row key: its incident. */
 function conversationKey(conversation: Conversation, index: number): string {
-  const id = conversation.record.incident_id;
-  return typeof id === 'number' || typeof id === 'string' ? String(id) : `#${index}`;
+  const id = conversation.incidentId;
+  return id === null ? `#${index}` : String(id);
 }
 
 export function IncidentDrawer({ overlay, titleId }: PanelProps<'incident_drawer'>) {
@@ -75,13 +75,13 @@ export function IncidentDrawer({ overlay, titleId }: PanelProps<'incident_drawer
 }
 
 function ConversationCard({ page, conversation }: { page: HandleIncidentsPage; conversation: Conversation }) {
-  const name = reporterName(conversation);
+  const name = conversation.reporterName;
   return (
     <button type="button" className="inbox-card" onClick={() => page.openConversation(conversation)}>
       <img className="inbox-picture" src={pictureUrl(conversation)} alt="" loading="lazy" decoding="async" />
       <span className="inbox-text">
         <span className="inbox-name">{name}</span>
-        <span className="inbox-last">{lastMessage(conversation)}</span>
+        <span className="inbox-last">{conversation.lastMessage}</span>
       </span>
       <span className="inbox-end">
         {conversation.unreadCount > 0 && (

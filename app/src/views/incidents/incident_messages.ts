@@ -5,8 +5,18 @@ import { asArray, asObject, textOf } from '../../framework/reply';
 
 /** An incident message as received, with the three sender flags read from `sender_role`. */
 export interface IncidentMessage {
-  /** The record as the server sent it; fields the page does not read stay here untouched. */
-  readonly record: Readonly<Record<string, unknown>>;
+  /** The server's id of the message, as text; null when it gave none (the guidelines have none). */
+  readonly id: string | null;
+  /** Who wrote it, as the server names the role; null when absent (the reporting user). */
+  readonly senderRole: string | null;
+  /** The text, empty when absent. */
+  readonly message: string;
+  /** The stored file's path relative to the server's base address; empty when none. */
+  readonly attachment: string;
+  /** The time as the server formatted it; empty when absent. */
+  readonly formattedTime: string;
+  /** The writer's picture path; null when the record names none. */
+  readonly profilePic: string | null;
   readonly is_from_user: boolean;
   readonly is_from_zelta: boolean;
   readonly is_from_silvo: boolean;
@@ -27,35 +37,34 @@ export function senderFlags(
   };
 }
 
+function idOf(value: unknown): string | null {
+  return typeof value === 'number' || typeof value === 'string' ? String(value) : null;
+}
+
+/** One message object of a reply; fields of any other type are read as their text. */
+export function readMessage(value: unknown): IncidentMessage {
+  const record = asObject(value, 'message');
+  const role = record.sender_role;
+  const pic = record.profile_pic;
+  return {
+    id: idOf(record.id),
+    senderRole: role === undefined || role === null ? null : textOf(role),
+    message: textOf(record.message),
+    attachment: textOf(record.attachment),
+    formattedTime: textOf(record.formatted_time),
+    profilePic: typeof pic === 'string' && pic !== '' ? pic : null,
+    ...senderFlags(role),
+  };
+}
+
 /** Reads a reply body that must be an array of message objects; throws otherwise. */
 export function readMessages(body: unknown): IncidentMessage[] {
-  return asArray(body, 'messages').map((value) => {
-    const record = { ...asObject(value, 'message') };
-    return { record, ...senderFlags(record.sender_role) };
-  });
-}
-
-export function messageText(message: IncidentMessage): string {
-  return textOf(message.record.message);
-}
-
-export function attachmentPath(message: IncidentMessage): string {
-  return textOf(message.record.attachment);
-}
-
-/** The writer's picture path; null when the record names none. */
-export function profilePicture(message: IncidentMessage): string | null {
-  const pic = message.record.profile_pic;
-  return typeof pic === 'string' && pic !== '' ? pic : null;
+  return asArray(body, 'messages').map(readMessage);
 }
 
 /** The conversation's own notes (the guidelines), which no one sent. */
 export function isSystemMessage(message: IncidentMessage): boolean {
-  return message.record.sender_role === 'system';
-}
-
-export function formattedTime(message: IncidentMessage): string {
-  return textOf(message.record.formatted_time);
+  return message.senderRole === 'system';
 }
 
 /** Where the app fetches a stored file that a reply names by its relative path. */

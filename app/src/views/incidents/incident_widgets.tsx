@@ -11,7 +11,6 @@ import { IonSpinner } from '../../ui/ion_spinner';
 import { VirtualList } from '../../widgets/virtual_list';
 import type { ConversationPage } from './conversation_page';
 import type { IncidentMessage } from './incident_messages';
-import { formattedTime, messageText } from './incident_messages';
 import type { PendingMessage } from './pending_messages';
 import './incident_widgets.css';
 
@@ -100,9 +99,8 @@ export function ConversationList(props: {
 }
 
 /** A message's row key: its id; a message without one (the guidelines) by its place. */
-export function messageKey(message: { record: Readonly<Record<string, unknown>> }, index: number): string {
-  const id = message.record.id;
-  return typeof id === 'number' || typeof id === 'string' ? String(id) : `#${index}`;
+export function messageKey(message: IncidentMessage, index: number): string {
+  return message.id ?? `#${index}`;
 }
 
 /** A message row's height before it is measured. */
@@ -338,8 +336,8 @@ export function MessageBubble(props: {
       <div className={`${bubbleClass} ${look.bubble}`}>
         {look.label && <span className={`incident-label${on}${labelClass}`}>{look.label}</span>}
         {props.attachment}
-        {props.showText && <span className={on ? on.trim() : 'incident-text'}>{messageText(message)}</span>}
-        <span className={`incident-time${on}`}>{formattedTime(message)}</span>
+        {props.showText && <span className={on ? on.trim() : 'incident-text'}>{message.message}</span>}
+        <span className={`incident-time${on}`}>{message.formattedTime}</span>
       </div>
     </MessageRow>
   );

@@ -21,7 +21,12 @@ export const GUIDELINES_TEXT = [
 
 /** The local first message of the conversation; never sent. */
 export const GUIDELINES_RECORD: IncidentMessage = {
-  record: { message: GUIDELINES_TEXT, sender_role: 'system', formatted_time: 'Report Guidelines' },
+  id: null,
+  senderRole: 'system',
+  message: GUIDELINES_TEXT,
+  attachment: '',
+  formattedTime: 'Report Guidelines',
+  profilePic: null,
   is_from_user: false,
   is_from_zelta: false,
   is_from_silvo: false,
@@ -82,11 +87,9 @@ export class ReportIncidentsPage extends ConversationPage {
         this.ctx.session.currentUserId,
       );
       if (!this.mounted) return;
-      if (!this.guidelinesShown) {
-        messages.unshift(GUIDELINES_RECORD);
-        this.guidelinesShown = true;
-      }
-      this.showMessages(messages);
+      const first = !this.guidelinesShown;
+      this.guidelinesShown = true;
+      this.showMessages(first ? [GUIDELINES_RECORD, ...messages] : messages);
     } catch (error) {
       if (failureOf(error).kind !== 'refused') console.log(`Load messages error: ${String(error)}`);
     }

@@ -4,7 +4,6 @@ import type { ScreenDefinition } from '../../framework/screen_stack';
 import { usePage } from '../../framework/use_page';
 import { IonIcon } from '../../ui/ion_icon';
 import type { IncidentMessage } from './incident_messages';
-import { attachmentPath, messageText } from './incident_messages';
 import type { BubbleLook } from './incident_widgets';
 import { AttachmentImage, MessageBubble, MessageComposeBar, MessageList } from './incident_widgets';
 import { isGuidelines, ReportIncidentsPage } from './report_incidents_page';
@@ -18,7 +17,7 @@ function GuidelinesCard({ message }: { message: IncidentMessage }) {
         <IonIcon icon={informationCircle} aria-hidden="true" />
         <span>Report Guidelines</span>
       </div>
-      <div className="report-guidelines-text">{messageText(message)}</div>
+      <div className="report-guidelines-text">{message.message}</div>
     </div>
   );
 }
@@ -52,7 +51,7 @@ function look(message: IncidentMessage): BubbleLook {
 
 /** Any attachment is drawn; text of blanks only is not. */
 function ReportBubble({ page, message }: { page: ReportIncidentsPage; message: IncidentMessage }) {
-  const attachment = attachmentPath(message);
+  const attachment = message.attachment;
   return (
     <MessageBubble
       message={message}
@@ -66,7 +65,7 @@ function ReportBubble({ page, message }: { page: ReportIncidentsPage; message: I
           />
         )
       }
-      showText={messageText(message).trim() !== ''}
+      showText={message.message.trim() !== ''}
     />
   );
 }

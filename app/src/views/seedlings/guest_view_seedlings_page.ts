@@ -1,5 +1,4 @@
 import { failureOf } from '../../framework/failure';
-import { lenientInt, textOf } from '../../framework/reply';
 import { GuestMenu } from '../../menus/guest_menu';
 import type { StockRow } from './stock';
 import { StockListPage } from './stock_list_page';
@@ -10,13 +9,13 @@ export class GuestViewSeedlingsPage extends StockListPage {
 
   /** The table's figure, as received. */
   quantityText(row: StockRow): string {
-    return textOf(row.quantity, '0');
+    return row.quantityText;
   }
 
   protected readonly unknownTitle = 'Unknown';
 
   stockOf(row: StockRow): number {
-    return lenientInt(row.quantity);
+    return row.quantity;
   }
 
   async fetchSeedlings(): Promise<void> {

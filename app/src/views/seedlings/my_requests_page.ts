@@ -2,7 +2,7 @@ import type { AppContext } from '../../framework/context';
 import { Page } from '../../framework/page';
 import { failureOf, isServerFault } from '../../framework/failure';
 import { keptNote } from '../../outbox/outbox';
-import { lenientInt, textOf } from '../../framework/reply';
+import { lenientInt } from '../../framework/reply';
 import type { ProofDialogTexts } from './proof';
 import { submitProofFlow } from './proof';
 import type { RequestRow } from './seedlings_api';
@@ -17,8 +17,8 @@ export interface Chip {
 }
 
 /** The review chip of a community request; the status is compared exactly. */
-export function reviewChip(status: unknown): Chip {
-  const text = textOf(status, 'Pending');
+export function reviewChip(status: string | null): Chip {
+  const text = status ?? 'Pending';
   if (text === 'Approved') return { label: 'Approved', color: '#388E3C', icon: 'check' };
   if (text === 'Denied') return { label: 'Rejected', color: '#D32F2F', icon: 'cancel' };
   return { label: text, color: '#F57C00', icon: 'clock' };
@@ -29,12 +29,12 @@ export type CardAction =
 
 /** What a community request's card offers, the first rule that applies. */
 export function cardAction(row: RequestRow): CardAction {
-  const status = textOf(row.status, 'Pending');
-  const proofStatus = textOf(row.proof_status, 'pending');
+  const status = row.status ?? 'Pending';
+  const proofStatus = row.proofStatus ?? 'pending';
   if (status === 'Approved' && proofStatus !== 'submitted') return { kind: 'proof' };
   if (proofStatus === 'submitted') return { kind: 'submitted' };
   if (status === 'Denied') {
-    const notes = textOf(row.admin_notes);
+    const notes = row.adminNotes;
     return { kind: 'denied', text: notes !== '' ? `Rejected: ${notes}` : 'Request was rejected by admin' };
   }
   return { kind: 'none' };

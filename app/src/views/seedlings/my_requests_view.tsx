@@ -17,7 +17,6 @@ import { cardAction, MyRequestsPage, reviewChip } from './my_requests_page';
 import { ProofButton, ProofSubmitted } from './proof_dialog_view';
 import { Loading, rowKey, SeedlingBar, SeedlingContent, StateView } from './seedling_widgets';
 import { VirtualList } from '../../widgets/virtual_list';
-import { textOf } from '../../framework/reply';
 import './requests_view.css';
 
 /** A request card's height before it is measured. */
@@ -42,13 +41,13 @@ function RequestCard({ page, row }: { page: MyRequestsPage; row: RequestRow }) {
   return (
     <div className="seedling-card request-card">
       <div className="request-card-head">
-        <span className="request-card-id">Request #{textOf(row.id)}</span>
+        <span className="request-card-id">Request #{row.id}</span>
         <ReviewChip chip={reviewChip(row.status)} />
       </div>
       <span className="request-card-species">
-        {textOf(row.species)} × {textOf(row.quantity_requested)}
+        {row.species} × {row.quantityRequested}
       </span>
-      <span className="request-card-time">Requested {textOf(row.time_ago, 'just now')}</span>
+      <span className="request-card-time">Requested {row.timeAgo ?? 'just now'}</span>
       {action.kind === 'proof' && (
         <ProofButton icon={cameraOutline} onClick={() => void page.submitProof(page.requestIdOf(row))} />
       )}

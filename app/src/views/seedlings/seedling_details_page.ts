@@ -1,5 +1,5 @@
 import { failureOf } from '../../framework/failure';
-import { lenientInt, textOf } from '../../framework/reply';
+import { textOf } from '../../framework/reply';
 import { openEmployeeDrawer } from '../../menus/employee_drawer';
 import type { StockRow } from './stock';
 import { staffStockLevel } from './stock';
@@ -17,12 +17,12 @@ export class SeedlingDetailsPage extends StockListPage {
   protected readonly unknownTitle = 'Unknown';
 
   stockOf(row: StockRow): number {
-    return lenientInt(row.previous_stock);
+    return row.previousStock;
   }
 
   // Here a row without a species is listed under an empty search.
   protected override searchKey(row: StockRow): string {
-    return textOf(row.species);
+    return row.species ?? '';
   }
 
   getStockColor(n: number): string {

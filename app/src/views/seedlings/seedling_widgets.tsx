@@ -175,11 +175,9 @@ export function SearchRow(props: {
 
 const STOCK_CARD_HEIGHT = 80;
 
-/** A row's key: its id, else its species' name, else its place in the reply. */
-export function rowKey(row: Readonly<Record<string, unknown>>, index: number): string {
-  if (typeof row.id === 'number' || typeof row.id === 'string') return `id ${row.id}`;
-  const name = row.species_name ?? row.name ?? row.species;
-  return typeof name === 'string' ? `name ${name}` : `#${index}`;
+/** A row's key: the one read with it, else its place in the reply. */
+export function rowKey(row: { readonly key: string | null }, index: number): string {
+  return row.key ?? `#${index}`;
 }
 
 /** One species' card: leaf, name, level and figure in the level's colour. */

@@ -24,8 +24,26 @@ export const PROOF_UPLOAD_TIMEOUT_MS = 90_000;
 const COMMUNITY_STOCK_PATH = 'get_seedlings_community.php';
 const STAFF_STOCK_PATH = 'get_seedlings.php';
 
-/** One seedling request as the server sent it; the lists read its fields by name. */
-export type RequestRow = Readonly<Record<string, unknown>>;
+/** One of the user's seedling requests, as the request lists show it. */
+export interface RequestRow {
+  /** What keeps the row's card apart from the others in a list; null when the row has no id or name. */
+  readonly key: string | null;
+  /** As the server wrote it ("" when absent); the proof button sends it read as an integer. */
+  readonly id: string;
+  /** Null when absent: each list has its own word for that. */
+  readonly status: string | null;
+  readonly proofStatus: string | null;
+  readonly species: string;
+  readonly quantityRequested: string;
+  readonly adminNotes: string;
+  readonly adminResponse: string;
+  readonly timeAgo: string | null;
+  /** Only a text counts as a time; anything else is no time. */
+  readonly createdAt: string | null;
+  readonly purpose: string;
+  readonly projectLocation: string;
+  readonly dateRequired: string;
+}
 
 /** One species the request forms offer, with its stock. */
 export interface AvailableSpecies {
@@ -111,12 +129,57 @@ export interface SeedlingsApi {
   submitPoliceProof(proof: ProofRequest): Promise<void>;
 }
 
+/** A field as text; null when absent or null. */
+function optional(value: unknown): string | null {
+  return value === undefined || value === null ? null : textOf(value);
+}
+
+/** A row's list key: its id, else its species' name. */
+function rowKeyOf(row: Record<string, unknown>): string | null {
+  if (typeof row.id === 'number' || typeof row.id === 'string') return `id ${row.id}`;
+  const name = row.species_name ?? row.name ?? row.species;
+  return typeof name === 'string' ? `name ${name}` : null;
+}
+
+/** One element of an inventory's `data`; an element that is not an object breaks the reply. */
+export function readStockRow(element: unknown): StockRow {
+  const row = asObject(element, 'row');
+  return {
+    key: rowKeyOf(row),
+    species: optional(row.species),
+    availableStock: lenientInt(row.available_stock),
+    previousStock: lenientInt(row.previous_stock),
+    quantity: lenientInt(row.quantity),
+    quantityText: textOf(row.quantity, '0'),
+  };
+}
+
+/** One element of a request list; an element that is not an object breaks the reply. */
+export function readRequestRow(element: unknown): RequestRow {
+  const row = asObject(element, 'request');
+  return {
+    key: rowKeyOf(row),
+    id: textOf(row.id),
+    status: optional(row.status),
+    proofStatus: optional(row.proof_status),
+    species: textOf(row.species),
+    quantityRequested: textOf(row.quantity_requested),
+    adminNotes: textOf(row.admin_notes),
+    adminResponse: textOf(row.admin_response),
+    timeAgo: optional(row.time_ago),
+    createdAt: typeof row.created_at === 'string' ? row.created_at : null,
+    purpose: textOf(row.purpose),
+    projectLocation: textOf(row.project_location),
+    dateRequired: textOf(row.date_required),
+  };
+}
+
 function stockRows(data: unknown): StockRow[] {
-  return asArray(data, 'data').map((row) => asObject(row, 'row'));
+  return asArray(data, 'data').map(readStockRow);
 }
 
 function requestRows(data: unknown, what: string): RequestRow[] {
-  return asArray(data, what).map((row) => asObject(row, 'request'));
+  return asArray(data, what).map(readRequestRow);
 }
 
 /** A request form's answer: `success` true, else a refusal with the server's `message` or `fallback`. */

@@ -1,7 +1,18 @@
-import { lenientInt, textOf } from '../../framework/reply';
-
-/** One species of an inventory reply, as received; fields are read by name. */
-export type StockRow = Readonly<Record<string, unknown>>;
+/**
+ * One species of an inventory reply. Each inventory reads its own figure: the community and police
+ * ones `availableStock`, the staff one `previousStock`, the guest one `quantity`.
+ */
+export interface StockRow {
+  /** What keeps the row's card apart from the others in a list; null when the row has no id or name. */
+  readonly key: string | null;
+  /** Null when the row names none. */
+  readonly species: string | null;
+  readonly availableStock: number;
+  readonly previousStock: number;
+  readonly quantity: number;
+  /** The guest table's figure as the server wrote it; "0" when absent. */
+  readonly quantityText: string;
+}
 
 export interface StockLevel {
   label: string;
@@ -26,16 +37,6 @@ export function staffStockLevel(n: number): StockLevel {
   if (n > 1000) return HIGH;
   if (n > 100) return MEDIUM;
   return LOW;
-}
-
-/** The stock of a row in the community and police inventories. */
-export function availableStock(row: StockRow): number {
-  return lenientInt(row.available_stock);
-}
-
-/** A row's species as text, or null when the row has none. */
-export function speciesOf(row: StockRow): string | null {
-  return row.species === undefined || row.species === null ? null : textOf(row.species);
 }
 
 export interface StockCounters {

@@ -1,6 +1,6 @@
 import { Page } from '../../framework/page';
 import type { StockCounters, StockRow } from './stock';
-import { countStock, speciesOf } from './stock';
+import { countStock } from './stock';
 
 /**
  * What every seedling inventory shares: the rows of the last load, the rows the search leaves, the
@@ -28,11 +28,11 @@ export abstract class StockListPage extends Page implements StockCounters {
 
   /** The text a search looks in; a row without a species matches no search. */
   protected searchKey(row: StockRow): string | null {
-    return speciesOf(row);
+    return row.species;
   }
 
   titleOf(row: StockRow): string {
-    return speciesOf(row) ?? this.unknownTitle;
+    return row.species ?? this.unknownTitle;
   }
 
   abstract fetchSeedlings(): Promise<void>;

@@ -1,7 +1,6 @@
 import { failureOf } from '../../framework/failure';
 import { openAppDrawer } from '../../menus/app_drawer';
 import type { StockRow } from './stock';
-import { availableStock } from './stock';
 import { StockListPage } from './stock_list_page';
 
 export { COMMUNITY_STOCK_TIMEOUT_MS } from './seedlings_api';
@@ -15,7 +14,7 @@ export class ViewSeedlingsPage extends StockListPage {
   protected readonly unknownTitle = 'Unknown Species';
 
   stockOf(row: StockRow): number {
-    return availableStock(row);
+    return row.availableStock;
   }
 
   async fetchSeedlings(): Promise<void> {

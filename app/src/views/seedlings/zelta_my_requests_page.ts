@@ -4,7 +4,7 @@ import { enUS } from 'date-fns/locale/en-US';
 import { Page } from '../../framework/page';
 import { failureOf, isServerFault } from '../../framework/failure';
 import { keptNote } from '../../outbox/outbox';
-import { lenientInt, textOf } from '../../framework/reply';
+import { lenientInt } from '../../framework/reply';
 import { ColorUtils } from './color_utils';
 import type { ProofDialogTexts } from './proof';
 import { submitProofFlow } from './proof';
@@ -26,8 +26,8 @@ export function getStatusColor(status: string): string {
 export const RESPONSE_COLOR = ColorUtils.darken('#4CAF50');
 
 /** "Submitted <date>" of a request's `created_at`. */
-export function submittedText(createdAt: unknown): string {
-  if (typeof createdAt !== 'string' || createdAt === '') return 'Submitted Recently';
+export function submittedText(createdAt: string | null): string {
+  if (createdAt === null || createdAt === '') return 'Submitted Recently';
   const date = readCreatedAt(createdAt);
   // A time none of the forms takes is shown as the server wrote it.
   return `Submitted ${date ? format(date, 'MMM dd, yyyy', { locale: enUS }) : createdAt}`;
@@ -51,15 +51,15 @@ function readCreatedAt(text: string): Date | null {
 }
 
 /** An info row's value; "Not specified" when there is none. */
-export function infoValue(value: unknown): string {
-  const text = textOf(value).trim();
+export function infoValue(value: string): string {
+  const text = value.trim();
   return text === '' ? 'Not specified' : text;
 }
 
 export type PoliceCardAction = 'proof' | 'submitted' | 'none';
 
 export function policeCardAction(row: RequestRow): PoliceCardAction {
-  const proofStatus = textOf(row.proof_status);
+  const proofStatus = row.proofStatus ?? '';
   if (row.status === 'Approved' && proofStatus !== 'submitted') return 'proof';
   return proofStatus === 'submitted' ? 'submitted' : 'none';
 }

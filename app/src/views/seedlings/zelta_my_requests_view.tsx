@@ -1,6 +1,5 @@
 import { cloudUploadOutline, leaf, refresh } from 'ionicons/icons';
 
-import { textOf } from '../../framework/reply';
 import type { ScreenDefinition } from '../../framework/screen_stack';
 import { usePage } from '../../framework/use_page';
 import type { RequestRow } from './my_requests_page';
@@ -20,7 +19,7 @@ import './requests_view.css';
 /** A request card's height before it is measured. */
 const REQUEST_CARD_HEIGHT = 260;
 
-function InfoRow({ label, value }: { label: string; value: unknown }) {
+function InfoRow({ label, value }: { label: string; value: string }) {
   return (
     <div className="request-info-row">
       <span className="request-info-label">{label}:</span>
@@ -30,28 +29,28 @@ function InfoRow({ label, value }: { label: string; value: unknown }) {
 }
 
 function PoliceRequestCard({ page, row }: { page: ZeltaMyRequestsPage; row: RequestRow }) {
-  const status = textOf(row.status, 'Pending');
+  const status = row.status ?? 'Pending';
   const action = policeCardAction(row);
-  const response = textOf(row.admin_response).trim();
+  const response = row.adminResponse.trim();
   return (
     <div className="seedling-card request-card">
       <div className="request-card-head">
-        <span className="request-card-id request-card-id-police">Request #{textOf(row.id)}</span>
+        <span className="request-card-id request-card-id-police">Request #{row.id}</span>
         <span className="request-chip request-chip-solid" style={{ background: getStatusColor(status) }}>
           {status}
         </span>
       </div>
       <span className="request-card-species">
-        {textOf(row.species)} × {textOf(row.quantity_requested)} seedlings
+        {row.species} × {row.quantityRequested} seedlings
       </span>
-      <span className="request-card-time">{submittedText(row.created_at)}</span>
+      <span className="request-card-time">{submittedText(row.createdAt)}</span>
       <hr className="request-divider" />
       <InfoRow label="Purpose" value={row.purpose} />
-      <InfoRow label="Location" value={row.project_location} />
-      <InfoRow label="Date Needed" value={row.date_required} />
+      <InfoRow label="Location" value={row.projectLocation} />
+      <InfoRow label="Date Needed" value={row.dateRequired} />
       {response !== '' && (
         <p className="request-response" style={{ borderColor: RESPONSE_COLOR, color: RESPONSE_COLOR }}>
-          SILVO Response: {textOf(row.admin_response)}
+          SILVO Response: {row.adminResponse}
         </p>
       )}
       {action === 'proof' && (

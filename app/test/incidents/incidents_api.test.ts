@@ -1,0 +1,408 @@
+import { delay, http, HttpResponse } from 'msw';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import { DatabaseHelper } from '../../src/database/database_helper';
+import { LONGEST_TIMEOUT_MS } from '../../src/framework/api';
+import { encodeBase64 } from '../../src/framework/base64';
+import { failureOf, KeptError } from '../../src/framework/failure';
+import { RecordingLog } from '../../src/framework/log';
+import { pendingContext } from '../../src/views/incidents/pending_messages';
+import { guestKey } from '../../src/views/incidents/guest_key';
+import type { IncidentsApi } from '../../src/views/incidents/incidents_api';
+import type { Reply } from '../fakes/http';
+import { api, ok, useHttp } from '../fakes/http';
+import { signInAs } from '../fakes/sign_in';
+import { createTestContext } from '../fakes/test_context';
+import { makeTempDirectory, NodeSqliteDriver } from '../support/node_sqlite_driver';
+
+const server = useHttp();
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+afterEach(() => vi.useRealTimers());
+
+interface Seen {
+  method: string;
+  /** Path and query below the API root. */
+  path: string;
+  body: string;
+  contentType: string | null;
+  idempotencyKey: string | null;
+  guestKey: string | null;
+  authorization: string | null;
+}
+
+/** The incidents client over HTTP, signed in with a token unless `token` is null. */
+function client(token: string | null = 'tok-1'): IncidentsApi {
+  const { ctx } = createTestContext();
+  if (token) signInAs(ctx.session, { id: 7, role: 'user', token });
+  return ctx.data.incidents;
+}
+
+/** Answers `path` (any method) with `reply`, recording every request it saw. */
+function serve(path: string, reply: Reply = ok({ success: true })): Seen[] {
+  const seen: Seen[] = [];
+  server.use(
+    http.all(api(path), async ({ request }) => {
+      const url = new URL(request.url);
+      seen.push({
+        method: request.method,
+        path: url.pathname.replace('/arborly_api/', '') + url.search,
+        body: await request.text(),
+        contentType: request.headers.get('content-type'),
+        idempotencyKey: request.headers.get('idempotency-key'),
+        guestKey: request.headers.get('x-guest-key'),
+        authorization: request.headers.get('authorization'),
+      });
+      return reply();
+    }),
+  );
+  return seen;
+}
+
+/** The failure kind (and text and status for a refusal) a call ends in. */
+async function failure(call: Promise<unknown>) {
+  const error: unknown = await call.then(
+    () => null,
+    (rejected: unknown) => rejected,
+  );
+  expect(error).not.toBeNull();
+  return failureOf(error);
+}
+
+const lost: Reply = () => HttpResponse.error();
+const status =
+  (code: number, body: string | null = null): Reply =>
+  () =>
+    new HttpResponse(body, { status: code });
+
+describe('getOrCreateIncident', () => {
+  it('posts the user id as JSON and answers the incident', async () => {
+    const seen = serve('get_or_create_incident.php', ok({ success: true, incident_id: 12 }));
+    expect(await client().getOrCreateIncident(7)).toBe(12);
+    expect(seen).toMatchObject([
+      {
+        method: 'POST',
+        path: 'get_or_create_incident.php',
+        body: '{"user_id":7}',
+        contentType: 'application/json',
+        authorization: 'Bearer tok-1',
+      },
+    ]);
+  });
+
+  it.each<[string, Reply, object]>([
+    ['status 500', status(500, '{"success":true,"incident_id":3}'), { kind: 'refused', status: 500 }],
+    ['success false', ok({ success: false, incident_id: 3 }), { kind: 'refused', text: null }],
+    ['an incident id in text', ok({ success: true, incident_id: '3' }), { kind: 'unreadable' }],
+    ['a body that is not JSON', status(200, '<html>'), { kind: 'unreadable' }],
+    ['a lost connection', lost, { kind: 'offline' }],
+  ])('%s fails as %j', async (_case, reply, expected) => {
+    serve('get_or_create_incident.php', reply);
+    expect(await failure(client().getOrCreateIncident(7))).toMatchObject(expected);
+  });
+});
+
+describe('reading the conversations', () => {
+  const MESSAGES = [
+    { id: 5, sender_role: 'user', message: 'Cutting near the river', formatted_time: 'Dec 18' },
+    { sender_role: 'police_officer', message: 'On our way', profile_pic: 'uploads/p.png' },
+  ];
+  const READ = [
+    {
+      id: '5',
+      senderRole: 'user',
+      message: 'Cutting near the river',
+      formattedTime: 'Dec 18',
+      is_from_user: true,
+    },
+    { id: null, senderRole: 'police_officer', profilePic: 'uploads/p.png', is_from_zelta: true },
+  ];
+
+  it.each<[string, string, (incidents: IncidentsApi) => Promise<unknown>, unknown, unknown]>([
+    [
+      'userMessages',
+      'fetch_messages_user.php?incident_id=12&user_id=7',
+      (incidents) => incidents.userMessages(12, 7),
+      MESSAGES,
+      READ,
+    ],
+    [
+      'officerMessages',
+      'fetch_messages.php?incident_id=9&user_id=30&role=police_officer',
+      (incidents) => incidents.officerMessages(9, 30),
+      MESSAGES,
+      READ,
+    ],
+    [
+      'conversations',
+      'fetch_incidents.php?user_id=30&role=police_officer',
+      (incidents) => incidents.conversations(30),
+      [{ incident_id: '15', fullname: 'Ana Reyes', unread_count: '3' }],
+      [{ incidentId: '15', reporterName: 'Ana Reyes', lastMessage: 'No message', unreadCount: 3 }],
+    ],
+  ])('%s asks GET %s and reads the records', async (_name, path, call, body, read) => {
+    const seen = serve(path.split('?')[0], ok(body));
+    expect(await call(client())).toMatchObject(read as object);
+    expect(seen).toMatchObject([{ method: 'GET', path, authorization: 'Bearer tok-1' }]);
+  });
+
+  it.each<[string, Reply, object]>([
+    ['status 500', status(500, 'oops'), { kind: 'refused', status: 500 }],
+    ['an object in place of the list', ok({ messages: [] }), { kind: 'unreadable' }],
+    ['a list of texts', ok(['hi']), { kind: 'unreadable' }],
+    ['a lost connection', lost, { kind: 'offline' }],
+  ])('a reply with %s fails as %j, in each of the three lists', async (_case, reply, expected) => {
+    serve('fetch_messages_user.php', reply);
+    serve('fetch_messages.php', reply);
+    serve('fetch_incidents.php', reply);
+    const incidents = client();
+    expect(await failure(incidents.userMessages(12, 7))).toMatchObject(expected);
+    expect(await failure(incidents.officerMessages(9, 30))).toMatchObject(expected);
+    expect(await failure(incidents.conversations(30))).toMatchObject(expected);
+  });
+});
+
+describe('guestMessages', () => {
+  it('asks as guest 0 with this phone’s key and no token, and reads the messages', async () => {
+    const seen = serve(
+      'get_incident_messages.php',
+      ok({
+        success: true,
+        messages: [
+          { is_from_current_user: true, text: 'Logs on the road', timestamp: '2026-12-18T15:04:00' },
+          { is_from_current_user: 1, image: 'http://x/a.jpg', timestamp: '2026-12-18T16:00:00' },
+        ],
+      }),
+    );
+    expect(await client(null).guestMessages()).toEqual([
+      { isFromCurrentUser: true, image: null, text: 'Logs on the road', timestamp: '2026-12-18T15:04:00' },
+      { isFromCurrentUser: false, image: 'http://x/a.jpg', text: null, timestamp: '2026-12-18T16:00:00' },
+    ]);
+    expect(guestKey()).toMatch(/^[0-9a-f]{48}$/);
+    expect(seen).toMatchObject([
+      {
+        method: 'GET',
+        path: 'get_incident_messages.php?user_id=0&viewer_role=guest',
+        guestKey: guestKey(),
+        authorization: null,
+      },
+    ]);
+  });
+
+  it.each<[string, Reply, object]>([
+    ['success false', ok({ success: false, messages: [] }), { kind: 'refused' }],
+    ['status 500', status(500), { kind: 'refused', status: 500 }],
+    ['a success that is not a boolean', ok({ success: 'true', messages: [] }), { kind: 'unreadable' }],
+    ['no messages', ok({ success: true }), { kind: 'unreadable' }],
+    ['a message without its time', ok({ success: true, messages: [{ text: 'x' }] }), { kind: 'unreadable' }],
+    [
+      'an image that is not a text',
+      ok({ success: true, messages: [{ image: 4, timestamp: 't' }] }),
+      { kind: 'unreadable' },
+    ],
+    ['a lost connection', lost, { kind: 'offline' }],
+  ])('%s fails as %j', async (_case, reply, expected) => {
+    serve('get_incident_messages.php', reply);
+    expect(await failure(client(null).guestMessages())).toMatchObject(expected);
+  });
+});
+
+describe('sending', () => {
+  const photo = new Uint8Array([255, 216, 255, 224]);
+
+  it.each<[string, string, (incidents: IncidentsApi) => Promise<void>, string]>([
+    [
+      'a user’s text as typed',
+      'send_message_user.php',
+      (incidents) =>
+        incidents.sendUserMessage({ incidentId: 12, userId: 7, text: '  Logs on the road ', file: null }),
+      '{"incident_id":12,"user_id":7,"role":"user","message":"  Logs on the road ","attachment":null,"file_ext":null}',
+    ],
+    [
+      'a user’s photo, its extension lower-cased',
+      'send_message_user.php',
+      (incidents) =>
+        incidents.sendUserMessage({
+          incidentId: 0,
+          userId: 7,
+          text: '',
+          file: { bytes: photo, path: 'IMG_7.JPG' },
+        }),
+      `{"incident_id":0,"user_id":7,"role":"user","message":"","attachment":"${encodeBase64(photo)}","file_ext":"jpg"}`,
+    ],
+    [
+      'a user’s file named on the web',
+      'send_message_user.php',
+      (incidents) =>
+        incidents.sendUserMessage({
+          incidentId: 12,
+          userId: 7,
+          text: '',
+          file: { bytes: new Uint8Array([1]), path: 'Notes.DOCX' },
+        }),
+      '{"incident_id":12,"user_id":7,"role":"user","message":"","attachment":"AQ==","file_ext":"docx"}',
+    ],
+    [
+      'an officer’s text',
+      'send_message.php',
+      (incidents) =>
+        incidents.sendOfficerMessage({ incidentId: 9, userId: 30, text: 'Patrol sent', file: null }),
+      '{"incident_id":9,"user_id":30,"role":"police_officer","message":"Patrol sent","attachment":null,"file_ext":null}',
+    ],
+    [
+      'an officer’s photo',
+      'send_message.php',
+      (incidents) =>
+        incidents.sendOfficerMessage({
+          incidentId: 9,
+          userId: 30,
+          text: '',
+          file: { bytes: new Uint8Array([1, 2]), path: 'shot.JPEG' },
+        }),
+      '{"incident_id":9,"user_id":30,"role":"police_officer","message":"","attachment":"AQI=","file_ext":"jpeg"}',
+    ],
+    [
+      'an officer’s file by its path',
+      'send_message.php',
+      (incidents) =>
+        incidents.sendOfficerMessage({
+          incidentId: 9,
+          userId: 30,
+          text: '',
+          file: { bytes: new Uint8Array([3]), path: '/sd/Report.PDF' },
+        }),
+      '{"incident_id":9,"user_id":30,"role":"police_officer","message":"","attachment":"Aw==","file_ext":"pdf"}',
+    ],
+  ])('posts %s as JSON to %s with a fresh Idempotency-Key', async (_case, path, send, body) => {
+    const seen = serve(path);
+    await send(client());
+    await send(client());
+    expect(seen).toMatchObject([
+      { method: 'POST', path, body, contentType: 'application/json', authorization: 'Bearer tok-1' },
+      { body },
+    ]);
+    expect(seen[0].idempotencyKey).toMatch(UUID);
+    expect(seen[1].idempotencyKey).not.toBe(seen[0].idempotencyKey);
+  });
+
+  it.each<[string, Uint8Array | null, string]>([
+    ['a text as typed', null, '{"user_id":0,"text":" Cutting at dawn ","image":null,"viewer_role":"guest"}'],
+    [
+      'a photo',
+      new Uint8Array([9, 9]),
+      '{"user_id":0,"text":" Cutting at dawn ","image":"CQk=","viewer_role":"guest"}',
+    ],
+  ])('posts a guest’s %s with this phone’s key and no token', async (_case, image, body) => {
+    const seen = serve('send_incident_message.php');
+    await client().sendGuestMessage(' Cutting at dawn ', image);
+    expect(seen).toMatchObject([
+      {
+        method: 'POST',
+        path: 'send_incident_message.php',
+        body,
+        contentType: 'application/json',
+        guestKey: guestKey(),
+        authorization: null,
+      },
+    ]);
+    expect(seen[0].idempotencyKey).toMatch(UUID);
+  });
+
+  it.each<[string, Reply, object]>([
+    ['status 500', status(500), { kind: 'refused', status: 500 }],
+    ['status 403', status(403), { kind: 'refused', status: 403 }],
+    ['a lost connection', lost, { kind: 'offline' }],
+  ])('a send answered with %s fails as %j; any 200 counts as sent', async (_case, reply, expected) => {
+    const message = { incidentId: 9, userId: 30, text: 'x', file: null };
+    for (const path of ['send_message_user.php', 'send_message.php', 'send_incident_message.php']) {
+      serve(path, reply);
+    }
+    const incidents = client();
+    expect(await failure(incidents.sendUserMessage(message))).toMatchObject(expected);
+    expect(await failure(incidents.sendOfficerMessage(message))).toMatchObject(expected);
+    expect(await failure(incidents.sendGuestMessage('x', null))).toMatchObject(expected);
+    for (const path of ['send_message_user.php', 'send_message.php', 'send_incident_message.php']) {
+      serve(path, ok({ success: false }));
+    }
+    await incidents.sendUserMessage(message);
+    await incidents.sendOfficerMessage(message);
+    await incidents.sendGuestMessage('x', null);
+  });
+
+  it.each([
+    [
+      'user',
+      (incidents: IncidentsApi) =>
+        incidents.sendUserMessage({ incidentId: 12, userId: 7, text: 'Hi', file: null }),
+      { side: 'user', incidentId: 12, text: 'Hi', attachment: false },
+    ],
+    [
+      'officer',
+      (incidents: IncidentsApi) =>
+        incidents.sendOfficerMessage({
+          incidentId: 9,
+          userId: 7,
+          text: '',
+          file: { bytes: photo, path: 'a.jpg' },
+        }),
+      { side: 'officer', incidentId: 9, text: '', attachment: true },
+    ],
+    [
+      'guest',
+      (incidents: IncidentsApi) => incidents.sendGuestMessage('Logs', null),
+      { side: 'guest', text: 'Logs', attachment: false },
+    ],
+  ])(
+    'keeps a %s message that cannot reach the server, with what its conversation shows',
+    async (_side, send, context) => {
+      const dir = makeTempDirectory();
+      const store = new DatabaseHelper(async () => new NodeSqliteDriver(dir.path), new RecordingLog());
+      try {
+        const { ctx } = createTestContext({ store });
+        signInAs(ctx.session, { id: 7, role: 'user', token: 'tok-1' });
+        serve('*', lost);
+        const error = await send(ctx.data.incidents).catch((rejected: unknown) => rejected);
+        expect(error).toBeInstanceOf(KeptError);
+        ctx.session.setCurrentUserId(null);
+        expect(ctx.outbox.entries.map(pendingContext)).toEqual([context]);
+        ctx.outbox.stop();
+        await ctx.outbox.drain();
+      } finally {
+        await store.close();
+        dir.remove();
+      }
+    },
+  );
+});
+
+describe('time limits', () => {
+  const message = { incidentId: 9, userId: 30, text: 'x', file: null };
+  it.each<[string, (incidents: IncidentsApi) => Promise<unknown>]>([
+    ['getOrCreateIncident', (incidents) => incidents.getOrCreateIncident(7)],
+    ['userMessages', (incidents) => incidents.userMessages(12, 7)],
+    ['sendUserMessage', (incidents) => incidents.sendUserMessage(message)],
+    ['officerMessages', (incidents) => incidents.officerMessages(9, 30)],
+    ['sendOfficerMessage', (incidents) => incidents.sendOfficerMessage(message)],
+    ['conversations', (incidents) => incidents.conversations(30)],
+    ['guestMessages', (incidents) => incidents.guestMessages()],
+    ['sendGuestMessage', (incidents) => incidents.sendGuestMessage('x', null)],
+  ])('%s states none: it waits the longest limit', async (_name, call) => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    server.use(
+      http.all(api('*'), async () => {
+        await delay('infinite');
+        return HttpResponse.json({});
+      }),
+    );
+    let settled = false;
+    const done = call(client()).then(
+      () => null,
+      (error: unknown) => error,
+    );
+    void done.finally(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(LONGEST_TIMEOUT_MS - 1_000);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(failureOf(await done).kind).toBe('timeout');
+  });
+});
