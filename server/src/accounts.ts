@@ -5,13 +5,16 @@ import type { Database } from 'better-sqlite3';
 import { codeMatches, expiresAt, hasExpired, MAX_CODE_TRIES } from './codes';
 import {
   accountForSignIn,
+  createAccount,
   grantResetToken,
   passwordReset,
+  pendingRegistration,
   resetByToken,
   setPasswordByReset,
+  spendRegistrationTry,
   spendResetTry,
 } from './db/accounts';
-import type { SignInRow } from './db/accounts';
+import type { PendingRow, SignInRow } from './db/accounts';
 import { hashPassword, passwordProblem, verifyDecoy, verifyPassword } from './passwords';
 import { Refusal } from './refusal';
 
@@ -184,4 +187,18 @@ export async function replacePasswordByReset(
   const granted = resetByToken(db, resetTokenHash(reset.token), reset.email.trim().toLowerCase());
   if (granted === undefined || hasExpired(granted.reset_token_expires_at)) throw new Refusal(403, NO_RESET);
   if (!setPasswordByReset(db, granted, await hashPassword(password))) throw new Refusal(403, NO_RESET);
+}
+
+/** Spends one try of a registration's code and, when it matches, makes the account it was for. */
+export function confirmRegistration(
+  db: Database,
+  pendingId: number,
+  code: string,
+): { id: number; registration: PendingRow } {
+  const registration = pendingRegistration(db, pendingId);
+  if (registration === undefined) throw new Refusal(404, NO_REGISTRATION);
+  checkCode(registration, code.trim(), () => spendRegistrationTry(db, pendingId));
+  const id = createAccount(db, registration);
+  if (id === null) throw new Refusal(409, EMAIL_TAKEN);
+  return { id, registration };
 }

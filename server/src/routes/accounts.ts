@@ -9,7 +9,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   acceptResetCode,
   accountSigningIn,
-  checkCode,
+  confirmRegistration,
   codeMail,
   DecoyResets,
   EMAIL_TAKEN,
@@ -17,7 +17,6 @@ import {
   imageExtension,
   MAIL_FAILED,
   newPendingId,
-  NO_REGISTRATION,
   normalEmail,
   replacePasswordByReset,
   RESET_TABLES,
@@ -26,14 +25,11 @@ import {
 import { bearerToken, endSession, issueSession, requireUser, SIGN_IN_FIRST, signedInUser } from '../auth';
 import { expiresAt, hashCode, newCode } from '../codes';
 import {
-  createAccount,
   createOfficerAccount,
   dropPasswordReset,
   dropPendingRegistration,
   emailTaken,
   isSystemAdmin,
-  pendingRegistration,
-  spendRegistrationTry,
   storePasswordReset,
   storePendingRegistration,
   userIdByEmail,
@@ -338,12 +334,11 @@ async function registrationRoutes(instance: FastifyInstance): Promise<void> {
       config: { attempts: guardAttempts('pending_id') },
     },
     async (request) => {
-      const id = Number(request.body.pending_id);
-      const row = pendingRegistration(db, id);
-      if (row === undefined) throw new Refusal(404, NO_REGISTRATION);
-      checkCode(row, request.body.otp.trim(), () => spendRegistrationTry(db, id));
-      const userId = createAccount(db, row);
-      if (userId === null) throw new Refusal(409, EMAIL_TAKEN);
+      const { id: userId, registration: row } = confirmRegistration(
+        db,
+        Number(request.body.pending_id),
+        request.body.otp,
+      );
       return {
         success: true,
         user: { id: userId, role: row.role, first_name: row.first_name, last_name: row.last_name },
