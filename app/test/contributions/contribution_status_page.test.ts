@@ -1,41 +1,38 @@
-import { delay, http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { NetworkError } from '../../src/framework/api';
+import { Refusal } from '../../src/framework/failure';
 import type { ScreenDefinition } from '../../src/framework/screen_stack';
+import { readContribution } from '../../src/views/contributions/contributions_api';
+import type { ContributionEntry } from '../../src/views/contributions/contributions_api';
 import {
   ContributionStatusPage,
   monthBadge,
   statusChipColor,
   statusChipText,
 } from '../../src/views/contributions/contribution_status_page';
-import type { Reply } from '../fakes/http';
-import { api, ok, RequestLog, useHttp } from '../fakes/http';
+import { later } from '../fakes/answer';
+import type { Answer } from '../fakes/answer';
+import { FakeContributionsApi } from '../fakes/fake_contributions_api';
 import { signInAs } from '../fakes/sign_in';
 import { createTestContext } from '../fakes/test_context';
 
-const server = useHttp();
-const log = new RequestLog(server);
-
 const statusScreen: ScreenDefinition = { create: (ctx) => new ContributionStatusPage(ctx), view: () => null };
 
-const EXAMPLE = {
-  success: true,
-  data: [
-    {
-      report_month: 'January 2025',
-      species: 'Narra',
-      quantity: 100,
-      status: 'pending',
-      submitted_at: 'Jan 3',
-    },
-    { report_month: 'February 2025', species: 'Acacia', quantity: 300, status: 'rejected' },
-    { report_month: 'January 2025', species: 'Molave', quantity: 250, status: 'verified' },
-  ],
-};
+const EXAMPLE = [
+  { report_month: 'January 2025', species: 'Narra', quantity: 100, status: 'pending', submitted_at: 'Jan 3' },
+  { report_month: 'February 2025', species: 'Acacia', quantity: 300, status: 'rejected' },
+  { report_month: 'January 2025', species: 'Molave', quantity: 250, status: 'verified' },
+].map(readContribution);
 
-async function openHistory(reply: Reply, options: { signedIn?: boolean } = {}) {
-  server.use(http.get(api('get_my_contributions.php'), reply));
-  const t = createTestContext({ screens: { ContributionStatusPage: statusScreen } });
+let api: FakeContributionsApi;
+
+async function openHistory(reply: Answer<ContributionEntry[]>, options: { signedIn?: boolean } = {}) {
+  api.contributionsAnswer = reply;
+  const t = createTestContext({
+    screens: { ContributionStatusPage: statusScreen },
+    data: { contributions: api },
+  });
   if (options.signedIn !== false) signInAs(t.ctx.session, { id: 12, role: 'employee' });
   await t.ctx.stack.push('EmployeeHomePage');
   await t.ctx.stack.push('ContributionStatusPage');
@@ -53,12 +50,14 @@ const cards = (page: ContributionStatusPage) =>
     chips: entries.map((entry) => `${statusChipText(entry.status)} ${statusChipColor(entry.status)}`),
   }));
 
-beforeEach(() => log.clear());
+beforeEach(() => {
+  api = new FakeContributionsApi();
+});
 
 describe('loading', () => {
   it('groups by month in first-occurrence order with the month totals and chips', async () => {
-    const { page } = await openHistory(ok(EXAMPLE));
-    expect(log.sent('get_my_contributions.php')).toEqual(['GET get_my_contributions.php?staff_id=12']);
+    const { page } = await openHistory(EXAMPLE);
+    expect(api.requests('myContributions')).toEqual([12]);
     expect(page.errorMessage).toBeNull();
     expect(cards(page)).toEqual([
       { month: 'January 2025', badge: 'JAN', total: 350, chips: ['PENDING orange', 'VERIFIED green'] },
@@ -69,10 +68,7 @@ describe('loading', () => {
 
   it('puts entries without a month under "Unknown Month" and counts absent quantities as 0', async () => {
     const { page } = await openHistory(
-      ok({
-        success: true,
-        data: [{ species: 'Narra', quantity: 5 }, { status: 'Verified' }, { quantity: '7' }],
-      }),
+      [{ species: 'Narra', quantity: 5 }, { status: 'Verified' }, { quantity: '7' }].map(readContribution),
     );
     expect(cards(page)).toEqual([
       {
@@ -84,11 +80,8 @@ describe('loading', () => {
     ]);
   });
 
-  it.each([
-    ['no data', ok({ success: true })],
-    ['an empty list', ok({ success: true, data: [] })],
-  ])('shows the empty list for %s', async (_case, reply) => {
-    const { page } = await openHistory(reply);
+  it('shows the empty list for no entries', async () => {
+    const { page } = await openHistory([]);
     expect([page.errorMessage, page.contributions, page.showsList]).toEqual([null, [], true]);
   });
 });
@@ -100,7 +93,7 @@ describe('chips', () => {
     ['rejected', 'REJECTED', 'red'],
     ['Verified', 'VERIFIED', 'grey'],
     ['on hold', 'ON HOLD', 'grey'],
-    [undefined, 'UNKNOWN', 'grey'],
+    [null, 'UNKNOWN', 'grey'],
   ])('status %j reads %s on %s', (status, text, color) => {
     expect([statusChipText(status), statusChipColor(status)]).toEqual([text, color]);
   });
@@ -116,23 +109,25 @@ describe('chips', () => {
 
 describe('failures', () => {
   it('says "User not logged in" at once without a request', async () => {
-    const { page } = await openHistory(ok(EXAMPLE), { signedIn: false });
+    const { page } = await openHistory(EXAMPLE, { signedIn: false });
     expect(page.errorMessage).toBe('User not logged in');
-    expect(log.lines).toEqual([]);
+    expect(api.calls).toEqual([]);
   });
 
   it.each([
-    ['status 500', () => new HttpResponse('boom', { status: 500 }), 'Server error: 500'],
-    ['the server’s error', ok({ success: false, error: 'Access denied' }), 'Access denied'],
-    ['the fallback', ok({ success: false }), 'Failed to load contributions'],
-    ['a body that is not JSON', () => new HttpResponse('<html>'), 'Connection failed: '],
-    ['a lost connection', () => HttpResponse.error(), 'Connection failed: '],
-  ])('shows %s with "Retry", which loads again', async (_case, reply, message) => {
-    const { page } = await openHistory(reply);
-    expect(page.errorMessage?.startsWith(message)).toBe(true);
+    ['the server’s text', new Refusal('Server error: 500', 500), 'Server error: 500'],
+    [
+      'a failure it cannot read',
+      new SyntaxError('Unexpected token <'),
+      'Connection failed: Unexpected token <',
+    ],
+    ['a lost connection', new NetworkError('Failed to fetch'), 'Connection failed: Failed to fetch'],
+  ])('shows %s with "Retry", which loads again', async (_case, failure, message) => {
+    const { page } = await openHistory(failure);
+    expect(page.errorMessage).toBe(message);
     expect(page.showsList).toBe(false);
 
-    server.use(http.get(api('get_my_contributions.php'), ok(EXAMPLE)));
+    api.contributionsAnswer = EXAMPLE;
     const retry = page.loadContributions();
     expect([page.isLoading, page.errorMessage]).toEqual([true, null]);
     await retry;
@@ -140,13 +135,11 @@ describe('failures', () => {
   });
 
   it('drops a reply that arrives after the screen closed', async () => {
-    server.use(
-      http.get(api('get_my_contributions.php'), async () => {
-        await delay(30);
-        return HttpResponse.json(EXAMPLE);
-      }),
-    );
-    const t = createTestContext({ screens: { ContributionStatusPage: statusScreen } });
+    api.contributionsAnswer = later(30, EXAMPLE);
+    const t = createTestContext({
+      screens: { ContributionStatusPage: statusScreen },
+      data: { contributions: api },
+    });
     signInAs(t.ctx.session, { id: 12, role: 'employee' });
     await t.ctx.stack.push('EmployeeHomePage');
     await t.ctx.stack.push('ContributionStatusPage');

@@ -1,39 +1,38 @@
-import { delay, http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { JsonDecodeError, NetworkError, TimeoutError } from '../../src/framework/api';
+import { KeptError, Refusal } from '../../src/framework/failure';
 import type { DialogOverlay, PanelOverlay } from '../../src/framework/overlays';
+import { ReplyShapeError } from '../../src/framework/reply';
 import type { ScreenDefinition } from '../../src/framework/screen_stack';
+import { keptNote } from '../../src/outbox/outbox';
 import {
   capitalize,
   ContributionsPage,
   KNOWN_SPECIES,
 } from '../../src/views/contributions/contributions_page';
 import type { SpeciesRow, SpeciesPicker } from '../../src/views/contributions/contributions_page';
-import { api, ok, RequestLog, useHttp } from '../fakes/http';
+import { FakeContributionsApi } from '../fakes/fake_contributions_api';
+import { later } from '../fakes/answer';
+import { MemoryStore } from '../fakes/memory_store';
 import { signInAs } from '../fakes/sign_in';
 import { createTestContext } from '../fakes/test_context';
 import type { TestContext } from '../fakes/test_context';
 
-const server = useHttp();
-const log = new RequestLog(server);
-
 const contributions: ScreenDefinition = { create: (ctx) => new ContributionsPage(ctx), view: () => null };
 
-let submitted: unknown[] = [];
-
-function answer(options: { months?: () => Response | Promise<Response>; submit?: () => Response } = {}) {
-  server.use(
-    http.get(api('get_contributed_months.php'), options.months ?? ok({ success: true, months: [2, 5] })),
-    http.post(api('submit_contribution.php'), async ({ request }) => {
-      submitted.push(await request.json());
-      return options.submit ? options.submit() : HttpResponse.json({ success: true, message: 'Recorded' });
-    }),
-  );
-}
+let api: FakeContributionsApi;
+let store: MemoryStore;
+/** What each submission was given, oldest first. */
+const submitted = () => api.requests('submitContribution');
 
 /** The staff home with the form opened on top, as the quick action does. */
 async function openForm(): Promise<TestContext & { page: ContributionsPage }> {
-  const t = createTestContext({ screens: { ContributionsPage: contributions } });
+  const t = createTestContext({
+    screens: { ContributionsPage: contributions },
+    data: { contributions: api },
+    store,
+  });
   signInAs(t.ctx.session, { id: 7, role: 'employee' });
   await t.ctx.stack.push('EmployeeHomePage');
   await t.ctx.stack.pushNamed('/contributions');
@@ -66,9 +65,10 @@ function fill(page: ContributionsPage, rows: Array<[string, string]>): void {
 const status = (row: SpeciesRow) => [row.validationMessage, row.validationColor];
 
 beforeEach(() => {
-  submitted = [];
-  log.clear();
-  answer();
+  api = new FakeContributionsApi();
+  api.monthsAnswer = [2, 5];
+  api.submitAnswer = 'Recorded';
+  store = new MemoryStore();
 });
 
 afterEach(() => {
@@ -102,42 +102,29 @@ describe('opening', () => {
     expect(status(page.entries[0])).toEqual(['', 'grey']);
     expect([page.totalSeedlings, page.shortfall, page.canSubmit]).toEqual([0, 300, false]);
     await vi.waitFor(() => expect(page.contributedMonths).toEqual([2, 5]));
-    expect(log.sent('get_contributed_months.php')).toEqual(['GET get_contributed_months.php?staff_id=7']);
+    expect(api.requests('contributedMonths')).toEqual([7]);
   });
 
   it.each([
-    ['status 500', () => new HttpResponse('oops', { status: 500 })],
-    ['success false', ok({ success: false, months: [1] })],
-    ['a month that is not an integer', ok({ success: true, months: [1, '2'] })],
-    ['a body that is not JSON', () => new HttpResponse('<html>', { status: 200 })],
-  ])('leaves the months unmarked and shows nothing on %s', async (_case, reply) => {
+    ['status 500', new Refusal(null, 500), false],
+    ['success false', new Refusal(null), false],
+    ['a month that is not an integer', new ReplyShapeError('month is not an integer'), true],
+    ['a body that is not JSON', new JsonDecodeError('Reply is not JSON'), true],
+    ['a lost connection', new NetworkError('Failed to fetch'), true],
+  ])('leaves the months unmarked and shows nothing on %s (printed: %s)', async (_case, failure, printed) => {
     const lines = vi.spyOn(console, 'log');
-    answer({ months: reply });
+    api.monthsAnswer = failure;
     const t = await openForm();
-    await vi.waitFor(() => expect(log.sent('get_contributed_months.php')).toHaveLength(1));
+    await vi.waitFor(() => expect(api.requests('contributedMonths')).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(t.page.contributedMonths).toEqual([]);
     expect(t.ctx.overlays.top).toBeUndefined();
-    lines.mockRestore();
-  });
-
-  it('prints why the months were not loaded', async () => {
-    const lines = vi.spyOn(console, 'log');
-    answer({ months: ok({ success: true, months: [1.5] }) });
-    await openForm();
-    await vi.waitFor(() =>
-      expect(lines.mock.calls.flat().join('\n')).toContain('Contributed months not loaded: '),
-    );
+    expect(lines.mock.calls.flat().join('\n').includes('Contributed months not loaded: ')).toBe(printed);
     lines.mockRestore();
   });
 
   it('drops a months reply that arrives after the screen closed', async () => {
-    answer({
-      months: async () => {
-        await delay(30);
-        return HttpResponse.json({ success: true, months: [4] });
-      },
-    });
+    api.monthsAnswer = later(30, [4]);
     const { page, ctx } = await openForm();
     ctx.stack.pop();
     await new Promise((resolve) => setTimeout(resolve, 60));
@@ -305,7 +292,7 @@ describe('submitting', () => {
     await t.page.submitContribution();
     expect(topDialog(t).content).toMatchObject({ title: 'Error', message });
     expect(t.ctx.overlays.stack).toHaveLength(1);
-    expect(submitted).toEqual([]);
+    expect(submitted()).toEqual([]);
   });
 
   it('sends the September record for Narra 300 once confirmed, marks the month and leaves on "OK"', async () => {
@@ -320,15 +307,13 @@ describe('submitting', () => {
       title: 'Confirm Submission',
       message: 'Submit 300 seedlings for September 2026?',
     });
-    answer({ months: ok({ success: true, months: [9] }) });
+    api.monthsAnswer = [9];
     press(t, 'Submit');
     await done;
 
-    expect(submitted).toEqual([{ staff_id: 7, month: 9, entries: [{ species: 'Narra', quantity: '300' }] }]);
-    expect(JSON.stringify(submitted[0])).toBe(
-      '{"staff_id":7,"month":9,"entries":[{"species":"Narra","quantity":"300"}]}',
-    );
+    expect(submitted()).toEqual([{ staffId: 7, month: 9, entries: [{ species: 'Narra', quantity: '300' }] }]);
     expect(t.page.contributedMonths).toEqual([9]);
+    expect(api.requests('contributedMonths')).toEqual([7, 7]);
     expect(t.page.isSubmitting).toBe(false);
     const success = topDialog(t);
     expect(success.content).toMatchObject({ title: 'Success!', message: 'Recorded', dismissible: false });
@@ -351,9 +336,9 @@ describe('submitting', () => {
     const done = t.page.submitContribution();
     press(t, 'Submit');
     await done;
-    expect(submitted).toEqual([
+    expect(submitted()).toEqual([
       {
-        staff_id: 7,
+        staffId: 7,
         month: 5,
         entries: [
           { species: 'Narra', quantity: '300' },
@@ -373,31 +358,23 @@ describe('submitting', () => {
     if (button) press(t, button);
     else t.ctx.overlays.tapOutside(topDialog(t));
     await done;
-    expect(submitted).toEqual([]);
+    expect(submitted()).toEqual([]);
     expect(t.page.isSubmitting).toBe(false);
     expect(t.ctx.overlays.top).toBeUndefined();
   });
 
   it.each([
-    [
-      'the server’s message',
-      () => HttpResponse.json({ success: false, message: 'Already recorded' }, { status: 409 }),
-      'Already recorded',
-    ],
-    ['the fallback', () => HttpResponse.json({ success: 'yes' }), 'Submission failed'],
-    ['the fallback for a body that is not an object', () => HttpResponse.json([1]), 'Submission failed'],
+    ['the server’s message', new Refusal('Already recorded', 409), 'Already recorded'],
+    ['the fallback', new Refusal(null), 'Submission failed'],
     [
       'the network text for a body that is not JSON',
-      () => new HttpResponse('<html>'),
+      new JsonDecodeError('x'),
       'Network error. Please try again.',
     ],
-    [
-      'the network text when the connection fails',
-      () => HttpResponse.error(),
-      'Network error. Please try again.',
-    ],
-  ])('shows %s on a failed submission and keeps the form', async (_case, reply, message) => {
-    answer({ submit: reply });
+    ['the network text when the connection fails', new NetworkError('x'), 'Network error. Please try again.'],
+    ['the network text when the time is up', new TimeoutError(30_000), 'Network error. Please try again.'],
+  ])('shows %s on a failed submission and keeps the form', async (_case, failure, message) => {
+    api.submitAnswer = failure;
     const t = await openForm();
     fill(t.page, [['Narra', '300']]);
     const done = t.page.submitContribution();
@@ -411,13 +388,7 @@ describe('submitting', () => {
   });
 
   it('asks once, and refuses a second submission while one runs', async () => {
-    server.use(
-      http.post(api('submit_contribution.php'), async ({ request }) => {
-        submitted.push(await request.json());
-        await delay(200);
-        return HttpResponse.json({ success: true });
-      }),
-    );
+    api.submitAnswer = later(200, null);
     const t = await openForm();
     fill(t.page, [['Narra', '300']]);
     const done = t.page.submitContribution();
@@ -428,7 +399,26 @@ describe('submitting', () => {
     expect(t.page.canSubmit).toBe(false);
     await t.page.submitContribution();
     await done;
-    expect(submitted).toHaveLength(1);
+    expect(submitted()).toHaveLength(1);
     expect(topDialog(t).content.message).toBe('Contribution submitted successfully!');
+  });
+
+  it('says a kept submission will go later, and keeps no draft of it', async () => {
+    api.submitAnswer = new KeptError(new NetworkError('Failed to fetch'), 3);
+    const t = await openForm();
+    await vi.waitFor(() => expect(store.calls).toContain('readDraft contribution:7'));
+    fill(t.page, [['Narra', '300']]);
+    t.page.draft?.flush();
+    expect(store.drafts.has('contribution:7')).toBe(true);
+    const done = t.page.submitContribution();
+    press(t, 'Submit');
+    await done;
+    expect(topDialog(t).content).toMatchObject({
+      title: 'Error',
+      message: 'Network error. Please try again.',
+      note: keptNote(api.submitAnswer),
+    });
+    await vi.waitFor(() => expect(store.drafts.has('contribution:7')).toBe(false));
+    expect(t.page.isSubmitting).toBe(false);
   });
 });

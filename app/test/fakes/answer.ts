@@ -23,11 +23,16 @@ export class FakeClient<Api> {
 }
 
 /** Answers each call with the next of `answers`, the last one repeated. */
-export function answersInTurn<T>(...answers: Answer<T>[]): () => Promise<T> {
+export function answersInTurn<T>(...answers: Answer<NoInfer<T>>[]): () => Promise<T> {
   let next = 0;
   return () => {
     const current = answers[Math.min(next, answers.length - 1)];
     next++;
     return answer(current, 'answersInTurn');
   };
+}
+
+/** An answer that arrives `ms` after it was asked for, on the test's clock (fake or real). */
+export function later<T>(ms: number, value: T): () => Promise<T> {
+  return () => new Promise((resolve) => setTimeout(() => resolve(value), ms));
 }

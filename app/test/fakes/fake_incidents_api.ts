@@ -4,17 +4,6 @@ import type { IncidentMessage } from '../../src/views/incidents/incident_message
 import { answer, FakeClient } from './answer';
 import type { Answer } from './answer';
 
-/** Answers in turn, one per call, the last one again for every later call. */
-export function inTurn<T>(...answers: Answer<NoInfer<T>>[]): () => Promise<T> {
-  let next = 0;
-  return () => answer(answers[Math.min(next++, answers.length - 1)], 'inTurn');
-}
-
-/** An answer that arrives `ms` after it was asked for (on the test's clock, fake or real). */
-export function later<T>(ms: number, value: T): () => Promise<T> {
-  return () => new Promise((resolve) => setTimeout(() => resolve(value), ms));
-}
-
 /**
  * The incidents client as pages see it: each call records what it was asked and answers what the
  * test set. Sends answer nothing (sent) unless the test sets an error.

@@ -12,7 +12,8 @@ import {
   showsAttachment,
 } from '../../src/views/incidents/chat_page';
 import { readMessages } from '../../src/views/incidents/incident_messages';
-import { FakeIncidentsApi, inTurn, later } from '../fakes/fake_incidents_api';
+import { answersInTurn, later } from '../fakes/answer';
+import { FakeIncidentsApi } from '../fakes/fake_incidents_api';
 import { signInAs } from '../fakes/sign_in';
 import { createTestContext } from '../fakes/test_context';
 
@@ -60,7 +61,7 @@ describe('the route’s arguments', () => {
 
 describe('loading', () => {
   it('follows the server every 5 seconds and takes the banner picture from the first message that has one', async () => {
-    incidents.officerMessagesAnswer = inTurn([], MESSAGES);
+    incidents.officerMessagesAnswer = answersInTurn([], MESSAGES);
     const { page } = await openChat({ incidentId: 9 });
     await vi.waitFor(() => expect(loads()).toHaveLength(1));
     expect(page.bannerPictureUrl.endsWith(DEFAULT_AVATAR_PATH)).toBe(true);
@@ -81,7 +82,7 @@ describe('loading', () => {
       () =>
         Promise.resolve([...MESSAGES, ...readMessages(more)].map((message) => ({ ...message })));
     const still = { sender_role: 'user', message: 'Still there' };
-    incidents.officerMessagesAnswer = inTurn(
+    incidents.officerMessagesAnswer = answersInTurn(
       reply(),
       reply(),
       reply(still),
@@ -125,7 +126,7 @@ describe('loading', () => {
 
   it('keeps the list when a load fails, printing the error', async () => {
     const lines = vi.spyOn(console, 'log');
-    incidents.officerMessagesAnswer = inTurn(MESSAGES, new NetworkError('Failed to fetch'));
+    incidents.officerMessagesAnswer = answersInTurn(MESSAGES, new NetworkError('Failed to fetch'));
     const { page } = await openChat({ incidentId: 9 });
     await vi.waitFor(() => expect(page.messages).toHaveLength(3));
     await vi.advanceTimersByTimeAsync(CHAT_POLL_MS);

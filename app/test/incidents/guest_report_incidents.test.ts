@@ -10,7 +10,8 @@ import {
   GuestReportIncidentsPage,
 } from '../../src/views/incidents/guest_report_incidents_page';
 import type { GuestMessage } from '../../src/views/incidents/incidents_api';
-import { FakeIncidentsApi, inTurn } from '../fakes/fake_incidents_api';
+import { answersInTurn } from '../fakes/answer';
+import { FakeIncidentsApi } from '../fakes/fake_incidents_api';
 import { createTestContext } from '../fakes/test_context';
 
 const screen: ScreenDefinition = { create: (ctx) => new GuestReportIncidentsPage(ctx), view: () => null };
@@ -42,7 +43,7 @@ afterEach(() => vi.useRealTimers());
 
 describe('loading', () => {
   it('follows the server every 10 seconds', async () => {
-    incidents.guestMessagesAnswer = inTurn([], MESSAGES);
+    incidents.guestMessagesAnswer = answersInTurn([], MESSAGES);
     const { page } = await openGuestReport();
     await vi.waitFor(() => expect(loads()).toHaveLength(1));
     expect(page.messages).toEqual([]);
@@ -57,7 +58,7 @@ describe('loading', () => {
     ['a lost connection', new NetworkError('Failed to fetch'), true],
   ])('keeps the list after %s (printed: %s)', async (_case, failure, printed) => {
     const lines = vi.spyOn(console, 'log');
-    incidents.guestMessagesAnswer = inTurn(MESSAGES, failure);
+    incidents.guestMessagesAnswer = answersInTurn(MESSAGES, failure);
     const { page } = await openGuestReport();
     await vi.waitFor(() => expect(page.messages).toHaveLength(2));
     await vi.advanceTimersByTimeAsync(GUEST_POLL_MS);

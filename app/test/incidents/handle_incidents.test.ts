@@ -15,7 +15,8 @@ import {
   INBOX_POLL_MS,
 } from '../../src/views/incidents/handle_incidents_page';
 import { FakeAccountsApi } from '../fakes/fake_accounts_api';
-import { FakeIncidentsApi, inTurn, later } from '../fakes/fake_incidents_api';
+import { answersInTurn, later } from '../fakes/answer';
+import { FakeIncidentsApi } from '../fakes/fake_incidents_api';
 import type { DummyPage } from '../fakes/test_context';
 import { signInAs } from '../fakes/sign_in';
 import { createTestContext } from '../fakes/test_context';
@@ -107,7 +108,11 @@ describe('reading the list', () => {
 
 describe('refreshing', () => {
   it('loads at once and every 8 seconds; a refused refresh keeps the list and the next tick tries again', async () => {
-    incidents.conversationsAnswer = inTurn(copy(INCIDENTS), new Refusal(null, 500), copy([INCIDENTS[0]]));
+    incidents.conversationsAnswer = answersInTurn(
+      copy(INCIDENTS),
+      new Refusal(null, 500),
+      copy([INCIDENTS[0]]),
+    );
     const { page } = await openInbox();
     await vi.waitFor(() => expect(page.conversations).toHaveLength(2));
     expect(loads()).toEqual([30]);
@@ -120,7 +125,7 @@ describe('refreshing', () => {
   });
 
   it('keeps the rows it shows when a refresh brings the same reply', async () => {
-    incidents.conversationsAnswer = inTurn(copy(INCIDENTS), copy(INCIDENTS), copy([INCIDENTS[0]]));
+    incidents.conversationsAnswer = answersInTurn(copy(INCIDENTS), copy(INCIDENTS), copy([INCIDENTS[0]]));
     const { page } = await openInbox();
     await vi.waitFor(() => expect(page.conversations).toHaveLength(2));
     const shown = page.conversations;
@@ -154,7 +159,7 @@ describe('refreshing', () => {
   });
 
   it('clears the busy flag after a lost connection or a reply that is not an array', async () => {
-    incidents.conversationsAnswer = inTurn(
+    incidents.conversationsAnswer = answersInTurn(
       new NetworkError('Failed to fetch'),
       new ReplyShapeError('incidents is not an array'),
     );

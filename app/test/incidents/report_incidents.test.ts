@@ -11,7 +11,8 @@ import {
   REPORT_POLL_MS,
   ReportIncidentsPage,
 } from '../../src/views/incidents/report_incidents_page';
-import { FakeIncidentsApi, inTurn, later } from '../fakes/fake_incidents_api';
+import { answersInTurn, later } from '../fakes/answer';
+import { FakeIncidentsApi } from '../fakes/fake_incidents_api';
 import { signInAs } from '../fakes/sign_in';
 import { createTestContext } from '../fakes/test_context';
 
@@ -82,7 +83,7 @@ describe('opening and polling', () => {
 
   it('keeps the list on a failed load and prints an error that is not a JSON array', async () => {
     const lines = vi.spyOn(console, 'log');
-    incidents.userMessagesAnswer = inTurn(
+    incidents.userMessagesAnswer = answersInTurn(
       [...MESSAGES],
       new Refusal(null, 500),
       new ReplyShapeError('messages is not an array'),
@@ -113,7 +114,7 @@ describe('when the report cannot be opened', () => {
     ['status 500', new Refusal(null, 500)],
     ['a lost connection', new NetworkError('Failed to fetch')],
   ])('after %s it says so, and a pull-down opens it', async (_what, failure) => {
-    incidents.incidentAnswer = inTurn(failure, 12);
+    incidents.incidentAnswer = answersInTurn(failure, 12);
     const { page } = await openReport();
     await vi.waitFor(() => expect(page.openFailed).toBe(true));
     expect(page.incidentId).toBe(0);
@@ -123,7 +124,7 @@ describe('when the report cannot be opened', () => {
   });
 
   it('a message sent meanwhile shows once the server names the report', async () => {
-    incidents.incidentAnswer = inTurn(new NetworkError('Failed to fetch'), 12);
+    incidents.incidentAnswer = answersInTurn(new NetworkError('Failed to fetch'), 12);
     const { page } = await openReport();
     await vi.waitFor(() => expect(page.openFailed).toBe(true));
     page.setText('Cutting near the river');

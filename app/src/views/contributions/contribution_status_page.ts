@@ -1,6 +1,5 @@
 import { Page } from '../../framework/page';
 import { failureOf } from '../../framework/failure';
-import { textOf } from '../../framework/reply';
 import type { ContributionEntry } from './contributions_api';
 
 export { CONTRIBUTIONS_TIMEOUT_MS } from './contributions_api';
@@ -9,7 +8,7 @@ export type { ContributionEntry } from './contributions_api';
 export type ChipColor = 'green' | 'orange' | 'red' | 'grey';
 
 /** A status's chip colour; the comparison is exact, so "Verified" is grey. */
-export function statusChipColor(status: unknown): ChipColor {
+export function statusChipColor(status: string | null): ChipColor {
   switch (status) {
     case 'verified':
       return 'green';
@@ -23,13 +22,8 @@ export function statusChipColor(status: unknown): ChipColor {
 }
 
 /** The chip's text: the status in capitals, "UNKNOWN" when absent. */
-export function statusChipText(status: unknown): string {
-  return status === undefined || status === null ? 'UNKNOWN' : textOf(status).toUpperCase();
-}
-
-/** The group an entry belongs to. */
-export function reportMonthOf(entry: ContributionEntry): string {
-  return textOf(entry.report_month, 'Unknown Month');
+export function statusChipText(status: string | null): string {
+  return status === null ? 'UNKNOWN' : status.toUpperCase();
 }
 
 /** The month circle: the first three characters in capitals (a shorter text is shown whole). */
@@ -37,19 +31,11 @@ export function monthBadge(month: string): string {
   return month.slice(0, 3).toUpperCase();
 }
 
-// Whole numbers count, in JSON or as text; anything else counts 0.
-function quantityOf(entry: ContributionEntry): number {
-  const value = entry.quantity;
-  if (typeof value === 'number') return Number.isInteger(value) ? value : 0;
-  if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
-  return 0;
-}
-
 /** Groups entries by their month text in first-occurrence order, keeping the server's order inside. */
 export function groupByMonth(entries: readonly ContributionEntry[]): Map<string, ContributionEntry[]> {
   const groups = new Map<string, ContributionEntry[]>();
   for (const entry of entries) {
-    const month = reportMonthOf(entry);
+    const month = entry.reportMonth;
     const group = groups.get(month);
     if (group) group.push(entry);
     else groups.set(month, [entry]);
@@ -90,7 +76,7 @@ export class ContributionStatusPage extends Page {
 
   /** The sum of the month's quantities; 0 for a month with no group. */
   getMonthlyTotal(month: string): number {
-    return (this.groupedByMonth.get(month) ?? []).reduce((sum, entry) => sum + quantityOf(entry), 0);
+    return (this.groupedByMonth.get(month) ?? []).reduce((sum, entry) => sum + entry.quantity, 0);
   }
 
   /** Whether the list (or its empty text) is what the body shows. */

@@ -16,7 +16,6 @@ import {
   statusChipColor,
   statusChipText,
 } from './contribution_status_page';
-import { textOf } from '../../framework/reply';
 import { StaticIcon } from '../../widgets/static_icon';
 import { VirtualList } from '../../widgets/virtual_list';
 import './contribution_status_view.css';
@@ -30,8 +29,8 @@ function EntryLine({ entry }: { entry: ContributionEntry }) {
   return (
     <li className="status-entry">
       <div className="status-entry-text">
-        <span className="status-entry-species">{textOf(entry.species, 'Unknown')}</span>
-        <span className="status-entry-date">Submitted: {textOf(entry.submitted_at, 'N/A')}</span>
+        <span className="status-entry-species">{entry.species}</span>
+        <span className="status-entry-date">Submitted: {entry.submittedAt}</span>
       </div>
       <span className={`status-chip status-chip-${color}`}>{statusChipText(entry.status)}</span>
     </li>

@@ -1,14 +1,43 @@
 import type { ApiClient } from '../../framework/api';
 import { countedBody, Refusal } from '../../framework/failure';
 import type { Outbox } from '../../outbox/outbox';
-import { asArray, asObject, isTrue, objectOrEmpty, requireInt } from '../../framework/reply';
+import { asArray, asObject, isTrue, objectOrEmpty, requireInt, textOf } from '../../framework/reply';
 
 export const MONTHS_TIMEOUT_MS = 10_000;
 export const SUBMIT_TIMEOUT_MS = 30_000;
 export const CONTRIBUTIONS_TIMEOUT_MS = 20_000;
 
-/** One contribution entry as the server sent it; the status screen reads its fields by name. */
-export type ContributionEntry = Readonly<Record<string, unknown>>;
+/** One entry of a staff member's contributions, as the history shows it. */
+export interface ContributionEntry {
+  /** The month it was reported for, as the server words it; "Unknown Month" when absent. */
+  readonly reportMonth: string;
+  /** "Unknown" when absent. */
+  readonly species: string;
+  /** A whole number, in JSON or as text; anything else counts 0. */
+  readonly quantity: number;
+  /** "N/A" when absent. */
+  readonly submittedAt: string;
+  /** The verification status as sent (compared exactly); null when absent. */
+  readonly status: string | null;
+}
+
+function quantityOf(value: unknown): number {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : 0;
+  if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
+  return 0;
+}
+
+/** One element of the contributions' `data`; fields of any other type are read as their text. */
+export function readContribution(value: unknown): ContributionEntry {
+  const record = asObject(value, 'contribution');
+  return {
+    reportMonth: textOf(record.report_month, 'Unknown Month'),
+    species: textOf(record.species, 'Unknown'),
+    quantity: quantityOf(record.quantity),
+    submittedAt: textOf(record.submitted_at, 'N/A'),
+    status: record.status === undefined || record.status === null ? null : textOf(record.status),
+  };
+}
 
 export interface ContributionRequest {
   staffId: number | null;
@@ -76,6 +105,6 @@ export class HttpContributionsApi implements ContributionsApi {
     }
     const data = body.data === undefined || body.data === null ? [] : body.data;
     if (!Array.isArray(data)) throw new Error('data is not a list');
-    return data.map((element) => ({ ...asObject(element, 'contribution') }));
+    return data.map(readContribution);
   }
 }
