@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 
 import type { Database } from 'better-sqlite3';
 
+import { ReplyCache } from './db/reply_cache';
 import { statement } from './db/statements';
 import { Refusal } from './refusal';
 import { formatShortDateTime } from './time';
@@ -155,6 +156,13 @@ export function listGuestMessages(db: Database, incidentId: number): GuestMessag
 
 /** Everything in the conversation up to now counts as read by this agency user (officer or administrator). */
 export function markReadBy(db: Database, incidentId: number, userId: number): void {
+  // A poll mostly finds everything read already: a read that says so costs far less than a write.
+  const upToDate = statement(
+    db,
+    `SELECT 1 FROM incident_reads WHERE incident_id = ? AND officer_id = ? AND last_read_message_id >=
+       COALESCE((SELECT MAX(id) FROM incident_messages WHERE incident_id = ?), 0)`,
+  ).get(incidentId, userId, incidentId);
+  if (upToDate !== undefined) return;
   statement(
     db,
     `INSERT INTO incident_reads (incident_id, officer_id, last_read_message_id)
@@ -167,6 +175,11 @@ export function markReadBy(db: Database, incidentId: number, userId: number): vo
 /** Everything in the conversation up to now counts as read by this officer, and by the police. */
 export function markReadByOfficer(db: Database, incidentId: number, officerId: number): void {
   markReadBy(db, incidentId, officerId);
+  const unread = statement(
+    db,
+    'SELECT 1 FROM incident_messages WHERE incident_id = ? AND read_by_police = 0 LIMIT 1',
+  ).get(incidentId);
+  if (unread === undefined) return;
   statement(
     db,
     'UPDATE incident_messages SET read_by_police = 1 WHERE incident_id = ? AND read_by_police = 0',
@@ -174,6 +187,11 @@ export function markReadByOfficer(db: Database, incidentId: number, officerId: n
 }
 
 export function markReadByReporter(db: Database, incidentId: number): void {
+  const unread = statement(
+    db,
+    'SELECT 1 FROM incident_messages WHERE incident_id = ? AND read_by_reporter = 0 LIMIT 1',
+  ).get(incidentId);
+  if (unread === undefined) return;
   statement(
     db,
     'UPDATE incident_messages SET read_by_reporter = 1 WHERE incident_id = ? AND read_by_reporter = 0',
@@ -281,6 +299,69 @@ export function incidentById(db: Database, incidentId: number): IncidentRow {
   const incident = findIncident(db, incidentId);
   if (!incident) throw new Refusal(404, 'Incident not found');
   return incident;
+}
+
+/** An incident with its messages, as the community report and the police chat poll them. */
+export interface Conversation {
+  incident: IncidentRow;
+  messages: MessageRecord[];
+}
+
+export type Conversations = ReplyCache<number, Conversation | null>;
+
+/** Conversations by incident id, kept until a message, an incident or an author's picture changes. */
+export function conversationCache(db: Database): Conversations {
+  return new ReplyCache(db, 'conversations', [
+    { table: 'incidents', columns: ['id', 'reporter_id', 'status'] },
+    // Read flags change at every poll that finds something new, and no conversation shows them.
+    {
+      table: 'incident_messages',
+      columns: [
+        'id',
+        'incident_id',
+        'sender_id',
+        'sender_role',
+        'message',
+        'attachment',
+        'file_ext',
+        'created_at',
+      ],
+    },
+    { table: 'users', columns: ['id', 'profile_pic'] },
+  ]);
+}
+
+function conversation(db: Database, conversations: Conversations, incidentId: number): Conversation | null {
+  return conversations.get(incidentId, () => {
+    const incident = findIncident(db, incidentId);
+    return incident && { incident, messages: listMessages(db, incident.id) };
+  });
+}
+
+/** The reporter's own conversation, read by the reporter from now on. */
+export function readReporterConversation(
+  db: Database,
+  conversations: Conversations,
+  userId: number,
+  incidentId: number,
+): MessageRecord[] {
+  const found = conversation(db, conversations, incidentId);
+  if (!found || found.incident.reporter_id !== userId) throw new Refusal(403, 'Access denied');
+  markReadByReporter(db, found.incident.id);
+  return found.messages;
+}
+
+/** Any conversation, read by this officer and the police from now on. */
+export function readOfficerConversation(
+  db: Database,
+  conversations: Conversations,
+  officerId: number,
+  incidentId: number,
+): MessageRecord[] {
+  const found = conversation(db, conversations, incidentId);
+  if (!found) throw new Refusal(404, 'Incident not found');
+  markReadByOfficer(db, found.incident.id, officerId);
+  return found.messages;
 }
 
 /** A community user's message and the police's notifications, in one transaction. */

@@ -1,24 +1,27 @@
-import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import { JsonDecodeError, NetworkError, TimeoutError } from '../../src/framework/api';
+import { Refusal } from '../../src/framework/failure';
 import type { DialogOverlay, PanelOverlay } from '../../src/framework/overlays';
+import { ReplyShapeError } from '../../src/framework/reply';
 import type { ScreenDefinition } from '../../src/framework/screen_stack';
+import type { LogDetails } from '../../src/views/apprehension/apprehension_api';
 import type { LogDetailsModel, LogRecord } from '../../src/views/apprehension/log_records';
-import { ViewLogDetailsPage } from '../../src/views/apprehension/view_log_details_page';
+import { LOGS_TIMEOUT_MS, ViewLogDetailsPage } from '../../src/views/apprehension/view_log_details_page';
 import { caseStatusColor, ZeltaViewLogsPage } from '../../src/views/apprehension/zelta_view_logs_page';
-import { api, inTurn, ok, useHttp } from '../fakes/http';
-import type { Reply } from '../fakes/http';
+import type { Answer, AnswerFor } from '../fakes/answer';
+import { answersInTurn } from '../fakes/answer';
+import { FAKE_QR_ROOT, FakeApprehensionApi, logDetails, logRecords } from '../fakes/fake_apprehension_api';
 import { signInAs } from '../fakes/sign_in';
-import { createTestContext, TEST_API_ROOT } from '../fakes/test_context';
-
-const server = useHttp();
+import { createTestContext } from '../fakes/test_context';
 
 const screens = {
   ViewLogDetailsPage: { create: (ctx) => new ViewLogDetailsPage(ctx), view: () => null },
   ZeltaViewLogsPage: { create: (ctx) => new ZeltaViewLogsPage(ctx), view: () => null },
 } satisfies Record<string, ScreenDefinition>;
 
-function log(id: number, fields: Record<string, unknown> = {}): LogRecord {
+/** A log as the server writes it. */
+function log(id: number, fields: Record<string, unknown> = {}): Record<string, unknown> {
   return {
     id,
     date_time: `2026-0${(id % 3) + 1}-1${id % 10} 09:30`,
@@ -34,24 +37,28 @@ function log(id: number, fields: Record<string, unknown> = {}): LogRecord {
 }
 
 /** Twelve logs, five of them active, one in Barangay Santo Niño. */
-const TWELVE = Array.from({ length: 12 }, (_, i) =>
-  log(i + 1, {
-    status: i < 5 ? 'Active' : 'Closed',
-    ...(i === 7 ? { barangay_name: 'Santo Niño' } : {}),
-  }),
+const TWELVE = logRecords(
+  Array.from({ length: 12 }, (_, i) =>
+    log(i + 1, {
+      status: i < 5 ? 'Active' : 'Closed',
+      ...(i === 7 ? { barangay_name: 'Santo Niño' } : {}),
+    }),
+  ),
 );
 
-function answer(list: Reply[] | Reply, details?: Reply) {
-  server.use(
-    http.get(api('get_apprehended_logs.php'), Array.isArray(list) ? inTurn(list, list[0]) : list),
-    http.get(api('get_log_details.php'), details ?? ok({ success: true, log: log(1), forest_products: [] })),
-  );
+let apprehension: FakeApprehensionApi;
+
+/** The lists answer `lists` in turn (the last one again after), the details `details`. */
+function answer(lists: Answer<LogRecord[]>[], details?: AnswerFor<string | null, LogDetails>) {
+  apprehension = new FakeApprehensionApi();
+  apprehension.logsAnswer = answersInTurn(...lists);
+  apprehension.logDetailsAnswer = details ?? logDetails(log(1));
 }
 
 type Pages = { ViewLogDetailsPage: ViewLogDetailsPage; ZeltaViewLogsPage: ZeltaViewLogsPage };
 
 async function open<K extends keyof typeof screens>(screen: K) {
-  const test = createTestContext({ screens });
+  const test = createTestContext({ screens, data: { apprehension } });
   signInAs(test.ctx.session, { id: 3, role: 'user' });
   await test.ctx.stack.push('CommunityHomePage');
   await test.ctx.stack.push(screen);
@@ -73,84 +80,78 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('ViewLogDetailsPage', () => {
   it('counts the whole list while the search narrows it, without regard to case', async () => {
-    answer(ok({ success: true, logs: TWELVE }));
+    answer([TWELVE]);
     const opened = await open('ViewLogDetailsPage');
     const { page } = opened;
     expect([page.totalLogs, page.activeCases, page.filteredLogs.length]).toEqual([12, 5, 12]);
     page.filterLogs('santo');
-    expect(page.filteredLogs.map((l) => l.id)).toEqual([8]);
+    expect(page.filteredLogs.map((l) => l.id)).toEqual(['8']);
     expect([page.totalLogs, page.activeCases]).toEqual([12, 5]);
     page.filterLogs('2026-02');
-    expect(page.filteredLogs.map((l) => l.id)).toEqual([1, 4, 7, 10]);
+    expect(page.filteredLogs.map((l) => l.id)).toEqual(['1', '4', '7', '10']);
     page.filterLogs('ILLEGAL log');
     expect(page.filteredLogs.length).toBe(12);
     page.filterLogs('');
     expect(page.filteredLogs.length).toBe(12);
   });
 
-  it('reads list entries with their fallbacks and QR addresses beside the API folder', async () => {
-    answer(
-      ok({
-        success: true,
-        logs: [log(1, { barangay_name: null, status: undefined }), log(2, { qr_filename: '  ' })],
-      }),
-    );
+  it('reads list entries with their fallbacks, and a QR image only for a name that is not blank', async () => {
+    answer([logRecords([log(1, { barangay_name: null, status: undefined }), log(2, { qr_filename: '  ' })])]);
     const { page } = await open('ViewLogDetailsPage');
     const [first, second] = page.filteredLogs.map((l) => page.entry(l));
-    expect(first).toMatchObject({ title: 'Unknown, Malinao', subtitle: '2026-02-11 • —' });
-    expect(first.qrUrl).toBe(`${TEST_API_ROOT}../assets/qrcodes/1.png`);
-    expect(new URL(first.qrUrl!).pathname).toBe('/assets/qrcodes/1.png');
+    expect(first).toEqual({
+      id: '1',
+      title: 'Unknown, Malinao',
+      subtitle: '2026-02-11 • —',
+      qrUrl: `${FAKE_QR_ROOT}1.png`,
+    });
     expect(second.qrUrl).toBeNull();
   });
 
-  it.each<[string, Reply, string[][]]>([
-    ['success false', ok({ success: false }), [['Error', 'No logs available.']]],
+  it.each<[string, Error, string[][]]>([
+    ['success false', new Refusal(null), [['Error', 'No logs available.']]],
+    [
+      'another status',
+      new Refusal(null, 503),
+      [['Error', 'The server could not list the logs (status 503). Please try again later.']],
+    ],
     [
       'a lost connection',
-      () => HttpResponse.error(),
+      new NetworkError('Failed to fetch'),
       [['Connection Failed', 'Please check your internet and try again.']],
     ],
     [
       'a body that is not JSON',
-      () => new HttpResponse('<html>'),
+      new JsonDecodeError('Reply is not JSON'),
       [['Connection Failed', 'Please check your internet and try again.']],
     ],
   ])('keeps the previous list and tells of %s', async (_case, failure, shown) => {
-    answer([ok({ success: true, logs: TWELVE }), failure]);
+    answer([TWELVE, failure]);
     const opened = await open('ViewLogDetailsPage');
     await opened.page.fetchLogs();
     expect(dialogs(opened)).toEqual(shown);
     expect([opened.page.allLogs.length, opened.page.isLoading]).toEqual([12, false]);
   });
 
-  it('gives up on the list after 15 seconds', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
-    answer(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 20_000));
-      return HttpResponse.json({ success: true, logs: [] });
-    });
-    const test = createTestContext({ screens });
-    await test.ctx.stack.push('CommunityHomePage');
-    await test.ctx.stack.push('ViewLogDetailsPage');
-    const page = test.top<ViewLogDetailsPage>();
-    await vi.advanceTimersByTimeAsync(15_001);
-    await vi.waitFor(() => expect(page.isLoading).toBe(false));
-    expect(test.ctx.overlays.top).toMatchObject({ content: { title: 'Connection Failed' } });
-    vi.useRealTimers();
+  it('asks for the list with a 15-second limit, and tells of a time-out as of a lost connection', async () => {
+    answer([new TimeoutError(LOGS_TIMEOUT_MS)]);
+    const opened = await open('ViewLogDetailsPage');
+    expect(apprehension.requests('logs')).toEqual([{ timeoutMs: 15_000 }]);
+    expect(dialogs(opened)).toEqual([['Connection Failed', 'Please check your internet and try again.']]);
   });
 
   it('shows a log’s details with its products and QR image, the waiting dialog closed first', async () => {
     answer(
-      ok({ success: true, logs: TWELVE }),
-      ok({
-        success: true,
-        log: log(4, { district_name: 'First District', status: 'Active' }),
-        forest_products: [{ species_form: 'Narra (Large)', no_of_pieces: 12, volume: 3.5 }, {}],
-      }),
+      [TWELVE],
+      logDetails(log(4, { district_name: 'First District', status: 'Active' }), [
+        { species_form: 'Narra (Large)', no_of_pieces: 12, volume: 3.5 },
+        {},
+      ]),
     );
     const opened = await open('ViewLogDetailsPage');
     const close = vi.spyOn(opened.ctx.overlays, 'close');
-    await opened.page.showLogPreview(4);
+    await opened.page.showLogPreview('4');
+    expect(apprehension.requests('logDetails')).toEqual(['4']);
     expect(close.mock.calls.filter(([o]) => o.kind === 'waiting').length).toBe(1);
     expect(details(opened)).toEqual({
       title: 'Log Details #4',
@@ -166,19 +167,16 @@ describe('ViewLogDetailsPage', () => {
       ],
       productsHeading: 'Forest Products (2)',
       productLines: ['• Narra (Large) – 12 pcs – 3.5 m³', '• Unknown – 0 pcs – 0 m³'],
-      qrUrl: `${TEST_API_ROOT}../assets/qrcodes/4.png`,
+      qrUrl: `${FAKE_QR_ROOT}4.png`,
     });
   });
 
   it('a wait for the details offers Cancel after 10 s; back then ends it quietly', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
-    let answerDetails: (reply: Response) => void = () => {};
-    answer(
-      ok({ success: true, logs: TWELVE }),
-      () => new Promise<Response>((resolve) => (answerDetails = resolve)),
-    );
+    let answerDetails: (details: LogDetails) => void = () => {};
+    answer([TWELVE], () => new Promise<LogDetails>((resolve) => (answerDetails = resolve)));
     const opened = await open('ZeltaViewLogsPage');
-    const preview = opened.page.showLogPreview(4);
+    const preview = opened.page.showLogPreview('4');
     await vi.waitFor(() => expect(opened.ctx.overlays.top?.kind).toBe('waiting'));
     // Before the offer the back action leaves the wait alone.
     expect(opened.ctx.overlays.back()).toBe(true);
@@ -188,7 +186,7 @@ describe('ViewLogDetailsPage', () => {
     opened.ctx.overlays.back();
     await preview;
     expect(opened.ctx.overlays.stack).toEqual([]);
-    answerDetails(HttpResponse.json({ success: true, log: log(4), forest_products: [] }));
+    answerDetails(logDetails(log(4)));
     await vi.advanceTimersByTimeAsync(50);
     expect(opened.ctx.overlays.stack).toEqual([]);
     expect(opened.screens()).toEqual(['CommunityHomePage', 'ZeltaViewLogsPage']);
@@ -212,28 +210,21 @@ describe('ViewLogDetailsPage', () => {
     };
 
     it('is listed and detailed without stray commas', async () => {
-      answer(
-        ok({ success: true, logs: [fourStep] }),
-        ok({ success: true, log: fourStep, forest_products: [freeProduct] }),
-      );
+      answer([logRecords([fourStep])], logDetails(fourStep, [freeProduct]));
       const opened = await open('ViewLogDetailsPage');
       expect(opened.page.entry(opened.page.filteredLogs[0]).title).toBe('Barangay Tagaytay, Camalig');
-      await opened.page.showLogPreview(9);
+      await opened.page.showLogPreview('9');
       expect(details(opened)?.rows[1]).toEqual({ label: 'Location', value: 'Barangay Tagaytay, Camalig' });
     });
 
     it('shows its case with the product alone, not "× 0"', async () => {
       answer(
-        ok({ success: true, logs: [fourStep] }),
-        ok({
-          success: true,
-          log: fourStep,
-          forest_products: [freeProduct, { product_name: 'Narra', quantity: 0, unit: 'pcs' }],
-        }),
+        [logRecords([fourStep])],
+        logDetails(fourStep, [freeProduct, { product_name: 'Narra', quantity: 0, unit: 'pcs' }]),
       );
       const opened = await open('ZeltaViewLogsPage');
       expect(opened.page.entry(opened.page.filteredLogs[0]).title).toBe('Barangay Tagaytay, Camalig');
-      await opened.page.showLogPreview(9);
+      await opened.page.showLogPreview('9');
       expect(details(opened)).toMatchObject({
         rows: expect.arrayContaining([{ label: 'Location', value: 'Barangay Tagaytay, Camalig' }]),
         productLines: ['40 pcs Narra', 'Narra × 0 pcs'],
@@ -242,34 +233,31 @@ describe('ViewLogDetailsPage', () => {
   });
 
   it('shows no products heading for an empty list and no image for a blank QR name', async () => {
-    answer(
-      ok({ success: true, logs: [] }),
-      ok({ success: true, log: log(2, { qr_filename: '' }), forest_products: [] }),
-    );
+    answer([[]], logDetails(log(2, { qr_filename: '' })));
     const opened = await open('ViewLogDetailsPage');
-    await opened.page.showLogPreview(2);
+    await opened.page.showLogPreview('2');
     expect(details(opened)).toMatchObject({ productsHeading: null, productLines: [], qrUrl: null });
   });
 
-  it.each<[string, Reply, string[][]]>([
-    ['status 404', () => HttpResponse.json({ success: false }, { status: 404 }), []],
-    ['success false', ok({ success: false }), []],
-    ['a body that is not JSON', () => new HttpResponse('<html>'), [['Error', 'Failed to load log details.']]],
+  it.each<[string, Error, string[][]]>([
+    ['status 404', new Refusal(null, 404), []],
+    ['success false', new Refusal(null), []],
     [
-      'a log that is not an object',
-      ok({ success: true, log: [], forest_products: [] }),
+      'a body that is not JSON',
+      new JsonDecodeError('Reply is not JSON'),
       [['Error', 'Failed to load log details.']],
     ],
     [
-      'products that are not a list',
-      ok({ success: true, log: {}, forest_products: {} }),
+      'an unreadable log',
+      new ReplyShapeError('log is not an object'),
       [['Error', 'Failed to load log details.']],
     ],
-  ])('after %s closes the waiting dialog once and shows %j', async (_case, reply, shown) => {
-    answer(ok({ success: true, logs: TWELVE }), reply);
+    ['a lost connection', new NetworkError('Failed to fetch'), [['Error', 'Failed to load log details.']]],
+  ])('after %s closes the waiting dialog once and shows what it must', async (_case, failure, shown) => {
+    answer([TWELVE], failure);
     const opened = await open('ViewLogDetailsPage');
     const close = vi.spyOn(opened.ctx.overlays, 'close');
-    await opened.page.showLogPreview(3);
+    await opened.page.showLogPreview('3');
     expect(close.mock.calls.filter(([o]) => o.kind === 'waiting').length).toBe(1);
     expect(dialogs(opened)).toEqual(shown);
     expect(details(opened)).toBeUndefined();
@@ -279,12 +267,12 @@ describe('ViewLogDetailsPage', () => {
   it('closes the waiting dialog even when the screen has gone meanwhile, and shows nothing', async () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    answer(ok({ success: true, logs: [] }), async () => {
+    answer([[]], async () => {
       await held;
-      return HttpResponse.json({ success: true, log: log(1), forest_products: [] });
+      return logDetails(log(1));
     });
     const opened = await open('ViewLogDetailsPage');
-    const preview = opened.page.showLogPreview(1);
+    const preview = opened.page.showLogPreview('1');
     expect(opened.ctx.overlays.top?.kind).toBe('waiting');
     opened.ctx.stack.pop();
     release();
@@ -295,13 +283,13 @@ describe('ViewLogDetailsPage', () => {
 
 describe('ZeltaViewLogsPage', () => {
   it('counts total, active and closed, and colours active orange and every other status green', async () => {
-    const logs = [
+    const logs = logRecords([
       log(1, { status: 'Active' }),
       log(2, { status: 'Active' }),
       log(3, { status: 'Closed' }),
       log(4, { status: 'Pending' }),
-    ];
-    answer(ok({ success: true, logs }));
+    ]);
+    answer([logs]);
     const { page } = await open('ZeltaViewLogsPage');
     expect([page.totalLogs, page.activeCases, page.closedCases]).toEqual([4, 2, 1]);
     expect(page.filteredLogs.map((l) => page.entry(l).statusColor)).toEqual([
@@ -311,12 +299,12 @@ describe('ZeltaViewLogsPage', () => {
       '#2E7D32',
     ]);
     expect(caseStatusColor(null)).toBe('#2E7D32');
+    // No time limit of its own: the app's longest.
+    expect(apprehension.requests('logs')).toEqual([{}]);
   });
 
   it('searches the offence type but not the category, and reads absent fields with its fallbacks', async () => {
-    answer(
-      ok({ success: true, logs: [log(1), log(2, { type_name: null, qr_filename: null, status: null })] }),
-    );
+    answer([logRecords([log(1), log(2, { type_name: null, qr_filename: null, status: null })])]);
     const { page } = await open('ZeltaViewLogsPage');
     page.filterLogs('cutting');
     expect(page.filteredLogs.length).toBe(1);
@@ -330,17 +318,17 @@ describe('ZeltaViewLogsPage', () => {
     });
   });
 
-  it.each<[string, Reply, string[][], number]>([
-    ['success false', ok({ success: false }), [], 4],
-    ['status 500', () => new HttpResponse('boom', { status: 500 }), [], 4],
+  it.each<[string, Error, string[][], number]>([
+    ['success false', new Refusal(null), [], 4],
+    ['status 500', new Refusal(null, 500), [], 4],
     [
       'a lost connection',
-      () => HttpResponse.error(),
+      new NetworkError('Failed to fetch'),
       [['Error', 'Failed to load logs. Pull down to retry.']],
       4,
     ],
-  ])('after %s keeps the previous list and shows %j', async (_case, failure, shown, kept) => {
-    answer([ok({ success: true, logs: [log(1), log(2), log(3), log(4)] }), failure]);
+  ])('after %s keeps the previous list and shows what it must', async (_case, failure, shown, kept) => {
+    answer([logRecords([log(1), log(2), log(3), log(4)]), failure]);
     const opened = await open('ZeltaViewLogsPage');
     await opened.page.fetchLogs();
     expect(dialogs(opened)).toEqual(shown);
@@ -349,16 +337,12 @@ describe('ZeltaViewLogsPage', () => {
 
   it('shows a case with its confiscated items and defaults', async () => {
     answer(
-      ok({ success: true, logs: [] }),
-      ok({
-        success: true,
-        log: log(7, { officer_name: undefined, type_name: undefined, status: 'Active' }),
-        forest_products: [
-          { product_name: 'Narra', quantity: 12, unit: 'pcs' },
-          { unit: 'm³' },
-          { product_name: 'Yakal', quantity: 2 },
-        ],
-      }),
+      [[]],
+      logDetails(log(7, { officer_name: undefined, type_name: undefined, status: 'Active' }), [
+        { product_name: 'Narra', quantity: 12, unit: 'pcs' },
+        { unit: 'm³' },
+        { product_name: 'Yakal', quantity: 2 },
+      ]),
     );
     const opened = await open('ZeltaViewLogsPage');
     await opened.page.showLogPreview('7');
@@ -377,20 +361,20 @@ describe('ZeltaViewLogsPage', () => {
       ],
       productsHeading: 'Confiscated Items (3)',
       productLines: ['Narra × 12 pcs', 'null × null m³', 'Yakal × 2 '],
-      qrUrl: `${TEST_API_ROOT}../assets/qrcodes/7.png`,
+      qrUrl: `${FAKE_QR_ROOT}7.png`,
     });
   });
 
-  it.each<[string, Reply, string]>([
-    ['status 404', () => HttpResponse.json({ success: false }, { status: 404 }), 'Failed to load details'],
-    ['success false', ok({ success: false }), 'Case not found'],
-    ['a body that is not JSON', () => new HttpResponse('<html>'), 'Network error. Please try again.'],
-    ['a lost connection', () => HttpResponse.error(), 'Network error. Please try again.'],
-  ])('after %s closes the waiting dialog once and tells %j', async (_case, reply, message) => {
-    answer(ok({ success: true, logs: [] }), reply);
+  it.each<[string, Error, string]>([
+    ['status 404', new Refusal(null, 404), 'Failed to load details'],
+    ['success false', new Refusal(null), 'Case not found'],
+    ['a body that is not JSON', new JsonDecodeError('Reply is not JSON'), 'Network error. Please try again.'],
+    ['a lost connection', new NetworkError('Failed to fetch'), 'Network error. Please try again.'],
+  ])('after %s closes the waiting dialog once and tells why', async (_case, failure, message) => {
+    answer([[]], failure);
     const opened = await open('ZeltaViewLogsPage');
     const close = vi.spyOn(opened.ctx.overlays, 'close');
-    await opened.page.showLogPreview(5);
+    await opened.page.showLogPreview('5');
     const waitingCloses = close.mock.calls.filter(([o]) => o.kind === 'waiting');
     expect(waitingCloses.length).toBe(1);
     expect(dialogs(opened)).toEqual([['Error', message]]);

@@ -1,14 +1,7 @@
-import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 
 import { encodeJson, JsonDouble, readNumber, safeDouble } from '../../src/views/apprehension/json_text';
 import { Location } from '../../src/views/apprehension/location';
-import { api, ok, RequestLog, useHttp } from '../fakes/http';
-import { createTestContext } from '../fakes/test_context';
-
-const server = useHttp();
-const log = new RequestLog(server);
-const service = createTestContext().ctx.data.apprehension;
 
 describe('Location.fromJson', () => {
   it.each<[Record<string, unknown>, number, string]>([
@@ -24,43 +17,6 @@ describe('Location.fromJson', () => {
     [{}, 0, 'Unknown'],
   ])('%j gives id %i and name %j', (json, id, name) => {
     expect(Location.fromJson(json)).toEqual(new Location(id, name));
-  });
-});
-
-describe('the reference lists', () => {
-  it('asks each list by its query and keeps the server’s order', async () => {
-    server.use(
-      http.get(api('get_locations.php'), () =>
-        HttpResponse.json([
-          { id: 2, name: 'B' },
-          { id: '1', name: 'A' },
-        ]),
-      ),
-      http.get(api('get_offenses.php'), ok([])),
-    );
-    log.clear();
-    expect(await service.getDistricts()).toEqual([new Location(2, 'B'), new Location(1, 'A')]);
-    await service.getMunicipalities(4);
-    await service.getBarangays(5);
-    expect(await service.getOffenseCategories()).toEqual([]);
-    await service.getOffenseTypes(6);
-    expect(log.lines).toEqual([
-      'GET get_locations.php?type=districts',
-      'GET get_locations.php?type=municipalities&district_id=4',
-      'GET get_locations.php?type=barangays&municipality_id=5',
-      'GET get_offenses.php?type=categories',
-      'GET get_offenses.php?type=types&category_id=6',
-    ]);
-  });
-
-  it.each<[string, () => Response]>([
-    ['an envelope', () => HttpResponse.json({ success: true, data: [] })],
-    ['an element that is not an object', () => HttpResponse.json([{ id: 1, name: 'A' }, 'B'])],
-    ['a body that is not JSON', () => new HttpResponse('<html>', { status: 200 })],
-    ['a lost connection', () => HttpResponse.error()],
-  ])('fails the whole call on %s', async (_case, reply) => {
-    server.use(http.get(api('get_locations.php'), reply));
-    await expect(service.getDistricts()).rejects.toThrow();
   });
 });
 

@@ -8,6 +8,14 @@ export function answer<T>(value: Answer<T> | undefined, what: string): Promise<T
   return Promise.resolve(value);
 }
 
+/** An answer that may depend on what the call was given (a district's municipalities, say). */
+export type AnswerFor<A, T> = Answer<T> | ((argument: A) => Promise<T>);
+
+export function answerFor<A, T>(value: AnswerFor<A, T> | undefined, argument: A, what: string): Promise<T> {
+  if (typeof value === 'function') return (value as (argument: A) => Promise<T>)(argument);
+  return answer(value, what);
+}
+
 /** The calls a fake client was asked, in order, by method name and what it was given. */
 export class FakeClient<Api> {
   readonly calls: { method: keyof Api; request: unknown }[] = [];

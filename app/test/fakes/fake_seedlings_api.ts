@@ -9,8 +9,8 @@ import type {
 } from '../../src/views/seedlings/seedlings_api';
 import { readRequestRow, readStockRow } from '../../src/views/seedlings/seedlings_api';
 import type { StockRow } from '../../src/views/seedlings/stock';
-import { answer, FakeClient } from './answer';
-import type { Answer } from './answer';
+import { answer, answerFor, FakeClient } from './answer';
+import type { Answer, AnswerFor } from './answer';
 
 /** Stock rows written as the server sends them, read as the client reads them. */
 export const stockRows = (rows: readonly object[]): StockRow[] => rows.map(readStockRow);
@@ -35,7 +35,7 @@ export class FakeSeedlingsApi extends FakeClient<SeedlingsApi> implements Seedli
   userRequestsAnswer: Answer<RequestRow[]> | undefined;
   zeltaRequestsAnswer: Answer<RequestRow[]> | undefined;
   /** Both proofs' answer; a function answer is given the proof (its signal, its progress listener). */
-  proofAnswer: Answer<void> | ((proof: ProofRequest) => Promise<void>) | undefined;
+  proofAnswer: AnswerFor<ProofRequest, void> | undefined;
 
   communityStock() {
     this.record('communityStock', undefined);
@@ -85,17 +85,11 @@ export class FakeSeedlingsApi extends FakeClient<SeedlingsApi> implements Seedli
 
   submitCommunityProof(proof: ProofRequest) {
     this.record('submitCommunityProof', proof);
-    return this.proof(proof, 'submitCommunityProof');
+    return answerFor(this.proofAnswer, proof, 'submitCommunityProof');
   }
 
   submitPoliceProof(proof: ProofRequest) {
     this.record('submitPoliceProof', proof);
-    return this.proof(proof, 'submitPoliceProof');
-  }
-
-  private proof(proof: ProofRequest, what: string): Promise<void> {
-    const value = this.proofAnswer;
-    if (typeof value === 'function') return value(proof);
-    return answer(value, what);
+    return answerFor(this.proofAnswer, proof, 'submitPoliceProof');
   }
 }

@@ -7,20 +7,20 @@ import type { StoredFile } from '../files';
 import {
   checkNotEmpty,
   checkOpen,
+  conversationCache,
   findIncident,
   guestIncident,
   guestKeyHash,
   incidentById,
   lastMessageText,
   listGuestMessages,
-  listMessages,
-  markReadByOfficer,
-  markReadByReporter,
   openConversations,
   openIncidentOf,
   postGuestMessage,
   postOfficerMessage,
   postReporterMessage,
+  readOfficerConversation,
+  readReporterConversation,
   reporterIncident,
   reporterName,
 } from '../incidents';
@@ -129,6 +129,7 @@ function absoluteUrl(request: FastifyRequest, path: string): string {
 export default async function incidentRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<JsonSchemaToTsProvider>();
   const db = app.db;
+  const conversations = conversationCache(db);
 
   // ---- Community user -------------------------------------------------------------------------
 
@@ -158,9 +159,7 @@ export default async function incidentRoutes(instance: FastifyInstance): Promise
       preHandler: requireUser({ userId: { from: 'query', field: 'user_id' }, roles: ['user'] }),
     },
     async (request) => {
-      const incident = reporterIncident(db, signedInUser(request).id, request.query.incident_id);
-      markReadByReporter(db, incident.id);
-      return listMessages(db, incident.id);
+      return readReporterConversation(db, conversations, signedInUser(request).id, request.query.incident_id);
     },
   );
 
@@ -314,9 +313,7 @@ export default async function incidentRoutes(instance: FastifyInstance): Promise
       preHandler: policeGuard('query'),
     },
     async (request) => {
-      const incident = incidentById(db, request.query.incident_id);
-      markReadByOfficer(db, incident.id, signedInUser(request).id);
-      return listMessages(db, incident.id);
+      return readOfficerConversation(db, conversations, signedInUser(request).id, request.query.incident_id);
     },
   );
 

@@ -4,14 +4,47 @@ import type { Outbox } from '../../outbox/outbox';
 import { asArray, asObject, isTrue, objectOrEmpty, textOf } from '../../framework/reply';
 import { encodeJson } from './json_text';
 import { Location } from './location';
-import type { LogRecord } from './log_records';
-import { hasQr, logText, objects } from './log_records';
+import type { ForestProduct, LogRecord } from './log_records';
+import { hasQr } from './log_records';
 
 export const LOGS_PATH = 'get_apprehended_logs.php';
 
 export interface LogDetails {
   log: LogRecord;
-  products: readonly LogRecord[];
+  products: readonly ForestProduct[];
+}
+
+/** A field as text; null when absent or null. */
+function optional(value: unknown): string | null {
+  return value === null || value === undefined ? null : textOf(value);
+}
+
+/** A log of the list or of its details, from the server's object. */
+export function readLogRecord(row: Record<string, unknown>): LogRecord {
+  return {
+    id: optional(row.id),
+    dateTime: optional(row.date_time),
+    barangayName: optional(row.barangay_name),
+    municipalityName: optional(row.municipality_name),
+    districtName: optional(row.district_name),
+    categoryName: optional(row.category_name),
+    typeName: optional(row.type_name),
+    officerName: optional(row.officer_name),
+    status: optional(row.status),
+    qrFilename: optional(row.qr_filename),
+  };
+}
+
+/** A product of a log's details, from the server's object. */
+export function readForestProduct(row: Record<string, unknown>): ForestProduct {
+  return {
+    speciesForm: optional(row.species_form),
+    noOfPieces: optional(row.no_of_pieces),
+    volume: optional(row.volume),
+    productName: optional(row.product_name),
+    quantity: optional(row.quantity),
+    unit: optional(row.unit),
+  };
 }
 
 /**
@@ -28,7 +61,7 @@ export interface ApprehensionApi {
   getOffenseCategories(): Promise<Location[]>;
   getOffenseTypes(categoryId: number): Promise<Location[]>;
   logs(options: CallOptions): Promise<LogRecord[]>;
-  logDetails(id: unknown): Promise<LogDetails>;
+  logDetails(id: string | null): Promise<LogDetails>;
   /** Where a log's QR image is fetched; null when it has none. */
   qrImageUrl(log: LogRecord): string | null;
   /** The four-step form's record (numbers as `encodeJson` writes them); answers the report id. A refusal carries the server's error. */
@@ -66,21 +99,24 @@ export class HttpApprehensionApi implements ApprehensionApi {
   async logs(options: CallOptions): Promise<LogRecord[]> {
     const reply = await this.api.get(LOGS_PATH, options);
     const body = countedBody(reply);
-    return objects(asArray(body.logs, 'logs'));
+    // An element that is not an object counts as an empty log.
+    return asArray(body.logs, 'logs').map((element) => readLogRecord(objectOrEmpty(element)));
   }
 
-  async logDetails(id: unknown): Promise<LogDetails> {
+  async logDetails(id: string | null): Promise<LogDetails> {
     const reply = await this.api.get(`get_log_details.php?id=${textOf(id)}`);
     const body = countedBody(reply);
     return {
-      log: asObject(body.log, 'log'),
-      products: objects(asArray(body.forest_products, 'forest_products')),
+      log: readLogRecord(asObject(body.log, 'log')),
+      products: asArray(body.forest_products, 'forest_products').map((element) =>
+        readForestProduct(objectOrEmpty(element)),
+      ),
     };
   }
 
   /** Beside the API folder, under `assets/qrcodes/`. */
   qrImageUrl(log: LogRecord): string | null {
-    return hasQr(log) ? `${this.api.root}../assets/qrcodes/${logText(log, 'qr_filename')}` : null;
+    return hasQr(log) ? `${this.api.root}../assets/qrcodes/${log.qrFilename}` : null;
   }
 
   async submitApprehension(record: object): Promise<string> {

@@ -2,17 +2,17 @@ import type { CallOptions } from '../../framework/api';
 import { failureOf } from '../../framework/failure';
 import { Page } from '../../framework/page';
 import { nextTask } from '../../framework/tasks';
-import type { LogRecord } from './log_records';
+import type { ForestProduct, LogRecord, SearchedField } from './log_records';
 import { ACTIVE, countStatus, errorText, searchLogs, searchTexts } from './log_records';
 
 /** One log's details as the server gave them, or why there are none. */
 export type LogDetailsReply =
-  | { found: true; log: LogRecord; products: readonly LogRecord[] }
+  | { found: true; log: LogRecord; products: readonly ForestProduct[] }
   | { found: false; reason: 'refused' | 'not found' };
 
 /** What every list draws of a log: the place and a line under it; the id opens its details. */
 export interface LogListEntry {
-  id: unknown;
+  id: string | null;
   title: string;
   subtitle: string;
 }
@@ -31,7 +31,7 @@ export abstract class LogListPage<E extends LogListEntry = LogListEntry> extends
   /** The searched fields of each log, lower-cased once per reply (null until then). */
   private searched: readonly string[] | null = null;
 
-  protected abstract readonly searchedFields: readonly string[];
+  protected abstract readonly searchedFields: readonly SearchedField[];
   protected abstract readonly logsCallOptions: CallOptions;
 
   /** The server answered with another status than 200. */
@@ -45,7 +45,7 @@ export abstract class LogListPage<E extends LogListEntry = LogListEntry> extends
   abstract entry(log: LogRecord): E;
 
   /** Opens one log's details. */
-  abstract showLogPreview(id: unknown): Promise<void>;
+  abstract showLogPreview(id: string | null): Promise<void>;
 
   override open(): void {
     void this.fetchLogs();
@@ -107,7 +107,10 @@ export abstract class LogListPage<E extends LogListEntry = LogListEntry> extends
    * Asks for one log's details behind a waiting dialog, closed whatever follows, also when the screen
    * has gone meanwhile (then the answer is undefined). A failed call or an unreadable reply throws.
    */
-  protected async fetchLogDetails(id: unknown, waitingText: string): Promise<LogDetailsReply | undefined> {
+  protected async fetchLogDetails(
+    id: string | null,
+    waitingText: string,
+  ): Promise<LogDetailsReply | undefined> {
     // After a while the wait may be cancelled: the read then ends quietly, its late answer dropped.
     let cancel = () => {};
     const cancelled = new Promise<typeof CANCELLED>((resolve) => (cancel = () => resolve(CANCELLED)));

@@ -1,20 +1,36 @@
-import { objectOrEmpty, textOf } from '../../framework/reply';
+/** One log of the log list, or the log of its details. Every field is text, null when absent. */
+export interface LogRecord {
+  readonly id: string | null;
+  readonly dateTime: string | null;
+  readonly barangayName: string | null;
+  readonly municipalityName: string | null;
+  readonly districtName: string | null;
+  readonly categoryName: string | null;
+  readonly typeName: string | null;
+  readonly officerName: string | null;
+  readonly status: string | null;
+  readonly qrFilename: string | null;
+}
 
-/** One log of the log list, or the log of its details, as the server sent it. */
-export type LogRecord = Readonly<Record<string, unknown>>;
+/** The fields a log list's search may look through. */
+export type SearchedField = Exclude<keyof LogRecord, 'id' | 'qrFilename'>;
+
+/** One forest product or confiscated item of a log's details; every field text, null when absent. */
+export interface ForestProduct {
+  readonly speciesForm: string | null;
+  readonly noOfPieces: string | null;
+  readonly volume: string | null;
+  readonly productName: string | null;
+  readonly quantity: string | null;
+  readonly unit: string | null;
+}
 
 export const ACTIVE = 'Active';
 export const CLOSED = 'Closed';
 
-/** A field as text; null when absent or null. */
-export function logText(log: LogRecord, key: string): string | null {
-  const value = log[key];
-  return value === null || value === undefined ? null : textOf(value);
-}
-
-/** The date part of `date_time`: what stands before the first blank. */
+/** The date part of `dateTime`: what stands before the first blank. */
 export function datePart(log: LogRecord): string {
-  return (logText(log, 'date_time') ?? '').split(' ')[0];
+  return (log.dateTime ?? '').split(' ')[0];
 }
 
 /**
@@ -28,20 +44,20 @@ export function joinPlace(parts: readonly (string | null)[]): string | null {
 
 /** "barangay, municipality" with the list's fallback for the barangay. */
 export function placeOf(log: LogRecord, barangayFallback: string): string {
-  return joinPlace([logText(log, 'barangay_name') ?? barangayFallback, logText(log, 'municipality_name')])!;
+  return joinPlace([log.barangayName ?? barangayFallback, log.municipalityName])!;
 }
 
 /** Whether the log has a QR image: a name that is not blank. */
 export function hasQr(log: LogRecord): boolean {
-  return (logText(log, 'qr_filename') ?? '').trim() !== '';
+  return (log.qrFilename ?? '').trim() !== '';
 }
 
 /**
  * What a search looks through: each log's named fields, lower-cased once, apart by a character no
  * query holds, so that a query never matches across two fields.
  */
-export function searchTexts(logs: readonly LogRecord[], fields: readonly string[]): string[] {
-  return logs.map((log) => fields.map((field) => (logText(log, field) ?? '').toLowerCase()).join('\u0000'));
+export function searchTexts(logs: readonly LogRecord[], fields: readonly SearchedField[]): string[] {
+  return logs.map((log) => fields.map((field) => (log[field] ?? '').toLowerCase()).join('\u0000'));
 }
 
 /** Case-insensitive search inside the texts of `searchTexts`; an empty query keeps every entry. */
@@ -57,11 +73,6 @@ export function searchLogs(
 
 export function countStatus(logs: readonly LogRecord[], status: string): number {
   return logs.filter((log) => log.status === status).length;
-}
-
-/** The entries of a reply's list, each read as an object (anything else counts as an empty one). */
-export function objects(list: readonly unknown[]): LogRecord[] {
-  return list.map(objectOrEmpty);
 }
 
 /** One line of a details dialog; `chip` draws the value as a coloured chip. */

@@ -139,7 +139,7 @@ const LOG_ENTRY_HEIGHT = 76;
 
 /** A log's row key: its id; a log the server sent without one falls back to its place. */
 function logKey(log: LogRecord, index: number): string {
-  return log.id === undefined || log.id === null ? `#${index}` : String(log.id);
+  return log.id ?? `#${index}`;
 }
 
 /**

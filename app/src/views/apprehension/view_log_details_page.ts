@@ -1,19 +1,18 @@
-import { textOf } from '../../framework/reply';
 import type { LogListEntry } from './log_list_page';
 import { LogListPage } from './log_list_page';
-import type { LogDetailsModel, LogRecord } from './log_records';
-import { datePart, errorText, GREEN, joinPlace, logText, ORANGE, placeOf } from './log_records';
+import type { ForestProduct, LogDetailsModel, LogRecord, SearchedField } from './log_records';
+import { datePart, errorText, GREEN, joinPlace, ORANGE, placeOf } from './log_records';
 import { tint } from '../../widgets/colours';
 
 export const LOGS_TIMEOUT_MS = 15_000;
-const SEARCHED_FIELDS = [
-  'date_time',
-  'barangay_name',
-  'municipality_name',
-  'category_name',
-  'type_name',
-  'officer_name',
-] as const;
+const SEARCHED_FIELDS: readonly SearchedField[] = [
+  'dateTime',
+  'barangayName',
+  'municipalityName',
+  'categoryName',
+  'typeName',
+  'officerName',
+];
 
 /** One entry of the list as it is drawn. */
 export interface LogEntry extends LogListEntry {
@@ -44,46 +43,40 @@ export class ViewLogDetailsPage extends LogListPage<LogEntry> {
     return {
       id: log.id,
       title: placeOf(log, 'Unknown'),
-      subtitle: `${datePart(log)} • ${logText(log, 'status') ?? '—'}`,
+      subtitle: `${datePart(log)} • ${log.status ?? '—'}`,
       qrUrl: this.ctx.data.apprehension.qrImageUrl(log),
     };
   }
 
-  async showLogPreview(id: unknown): Promise<void> {
+  async showLogPreview(id: string | null): Promise<void> {
     try {
       const details = await this.fetchLogDetails(id, '');
       if (!details?.found) return;
       if (this.mounted)
         void this.ctx.overlays.showPanel('log_details', this.detailsModel(id, details.log, details.products));
     } catch (error) {
-      this.ctx.log.error(`Error loading log ${textOf(id)}: ${errorText(error)}`);
+      this.ctx.log.error(`Error loading log ${id ?? ''}: ${errorText(error)}`);
       this.showMessage('Error', 'Failed to load log details.');
     }
   }
 
-  detailsModel(id: unknown, log: LogRecord, products: readonly LogRecord[]): LogDetailsModel {
-    const status = logText(log, 'status') ?? 'Unknown';
+  detailsModel(id: string | null, log: LogRecord, products: readonly ForestProduct[]): LogDetailsModel {
+    const status = log.status ?? 'Unknown';
     const color = status === 'Active' ? GREEN : ORANGE;
     return {
-      title: `Log Details #${textOf(id)}`,
+      title: `Log Details #${id ?? ''}`,
       rows: [
-        { label: 'Date & Time', value: logText(log, 'date_time') ?? 'N/A' },
+        { label: 'Date & Time', value: log.dateTime ?? 'N/A' },
         {
           label: 'Location',
-          value:
-            joinPlace([
-              logText(log, 'barangay_name'),
-              logText(log, 'municipality_name'),
-              logText(log, 'district_name'),
-            ]) ?? 'N/A',
+          value: joinPlace([log.barangayName, log.municipalityName, log.districtName]) ?? 'N/A',
         },
-        { label: 'Officer', value: logText(log, 'officer_name') ?? 'N/A' },
+        { label: 'Officer', value: log.officerName ?? 'N/A' },
         { label: 'Status', value: status, chip: { color, background: tint(color, 40 / 255) } },
       ],
       productsHeading: products.length > 0 ? `Forest Products (${products.length})` : null,
       productLines: products.map(
-        (p) =>
-          `• ${logText(p, 'species_form') ?? 'Unknown'} – ${logText(p, 'no_of_pieces') ?? '0'} pcs – ${logText(p, 'volume') ?? '0'} m³`,
+        (p) => `• ${p.speciesForm ?? 'Unknown'} – ${p.noOfPieces ?? '0'} pcs – ${p.volume ?? '0'} m³`,
       ),
       qrUrl: this.ctx.data.apprehension.qrImageUrl(log),
     };

@@ -1,7 +1,6 @@
-import { textOf } from '../../framework/reply';
 import type { LogListEntry } from './log_list_page';
 import { LogListPage } from './log_list_page';
-import type { LogDetailsModel, LogRecord } from './log_records';
+import type { ForestProduct, LogDetailsModel, LogRecord, SearchedField } from './log_records';
 import {
   ACTIVE,
   CLOSED,
@@ -11,19 +10,18 @@ import {
   GREEN,
   hasQr,
   joinPlace,
-  logText,
   ORANGE,
   placeOf,
 } from './log_records';
 import { tint } from '../../widgets/colours';
 
-const SEARCHED_FIELDS = [
-  'date_time',
-  'barangay_name',
-  'municipality_name',
-  'officer_name',
-  'type_name',
-] as const;
+const SEARCHED_FIELDS: readonly SearchedField[] = [
+  'dateTime',
+  'barangayName',
+  'municipalityName',
+  'officerName',
+  'typeName',
+];
 const NO_OFFENSE = 'Illegal Activity';
 
 /** One case of the list as it is drawn. */
@@ -65,18 +63,18 @@ export class ZeltaViewLogsPage extends LogListPage<CaseEntry> {
   }
 
   entry(log: LogRecord): CaseEntry {
-    const status = logText(log, 'status');
+    const status = log.status;
     return {
       id: log.id,
       title: placeOf(log, 'Unknown'),
-      subtitle: `${datePart(log)} • ${logText(log, 'type_name') ?? NO_OFFENSE}`,
+      subtitle: `${datePart(log)} • ${log.typeName ?? NO_OFFENSE}`,
       status: status ?? '—',
       statusColor: caseStatusColor(status),
       hasQr: hasQr(log),
     };
   }
 
-  async showLogPreview(id: unknown): Promise<void> {
+  async showLogPreview(id: string | null): Promise<void> {
     try {
       const details = await this.fetchLogDetails(id, 'Loading case details...');
       if (details === undefined) return;
@@ -85,35 +83,35 @@ export class ZeltaViewLogsPage extends LogListPage<CaseEntry> {
       if (this.mounted)
         void this.ctx.overlays.showPanel('case_details', this.caseModel(id, details.log, details.products));
     } catch (error) {
-      this.ctx.log.error(`Error loading case ${textOf(id)}: ${errorText(error)}`);
+      this.ctx.log.error(`Error loading case ${id ?? ''}: ${errorText(error)}`);
       this.showError('Network error. Please try again.');
     }
   }
 
-  caseModel(id: unknown, log: LogRecord, products: readonly LogRecord[]): LogDetailsModel {
-    const status = logText(log, 'status') ?? 'Unknown';
+  caseModel(id: string | null, log: LogRecord, products: readonly ForestProduct[]): LogDetailsModel {
+    const status = log.status ?? 'Unknown';
     const color = caseStatusColor(status);
     // An absent name or quantity reads as the word null, as the server would print it.
     const shown = (value: string | null) => value ?? 'null';
     return {
-      title: `Case #${textOf(id)}`,
+      title: `Case #${id ?? ''}`,
       rows: [
-        { label: 'Date & Time', value: logText(log, 'date_time') ?? 'N/A' },
+        { label: 'Date & Time', value: log.dateTime ?? 'N/A' },
         {
           label: 'Location',
-          value: joinPlace([logText(log, 'barangay_name'), logText(log, 'municipality_name')]) ?? 'N/A',
+          value: joinPlace([log.barangayName, log.municipalityName]) ?? 'N/A',
         },
-        { label: 'Officer', value: logText(log, 'officer_name') ?? 'ZELTA Officer' },
-        { label: 'Offense', value: logText(log, 'type_name') ?? NO_OFFENSE },
+        { label: 'Officer', value: log.officerName ?? 'ZELTA Officer' },
+        { label: 'Offense', value: log.typeName ?? NO_OFFENSE },
         { label: 'Status', value: status, chip: { color, background: tint(color, 0.2) } },
       ],
       productsHeading: products.length > 0 ? `Confiscated Items (${products.length})` : null,
       productLines: products.map((p) => {
-        const name = shown(logText(p, 'product_name'));
-        const unit = logText(p, 'unit') ?? '';
+        const name = shown(p.productName);
+        const unit = p.unit ?? '';
         // A product described in free text (the four-step form) has no quantity: no "× 0".
-        if (Number(p.quantity) === 0 && p.quantity !== null && unit.trim() === '') return name;
-        return `${name} × ${shown(logText(p, 'quantity'))} ${unit}`;
+        if (p.quantity !== null && Number(p.quantity) === 0 && unit.trim() === '') return name;
+        return `${name} × ${shown(p.quantity)} ${unit}`;
       }),
       qrUrl: this.ctx.data.apprehension.qrImageUrl(log),
     };

@@ -7,6 +7,7 @@ import { apprehensionLogs } from './apprehension_logs';
 import { consoleAdmins } from './console_admins';
 import { initialSchema } from './initial';
 import { logPageTokens } from './log_page_tokens';
+import { pollIndexes } from './poll_indexes';
 import { sessionLastUse } from './session_last_use';
 import { seedlingRequestDetails } from './seedling_request_details';
 
@@ -26,4 +27,5 @@ export const MIGRATIONS: readonly Migration[] = [
   consoleAdmins,
   idempotencyKeys,
   logPageTokens,
+  pollIndexes,
 ];

@@ -1,0 +1,210 @@
+import { http, HttpResponse } from 'msw';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import { failureOf } from '../../src/framework/failure';
+import { Location } from '../../src/views/apprehension/location';
+import type { Reply } from '../fakes/http';
+import { api, ok, RequestLog, useHttp } from '../fakes/http';
+import { createTestContext, TEST_API_ROOT } from '../fakes/test_context';
+
+const server = useHttp();
+const requests = new RequestLog(server);
+const service = () => createTestContext().ctx.data.apprehension;
+
+afterEach(() => {
+  vi.useRealTimers();
+  requests.clear();
+});
+
+/** What a call failed with, as the screens tell failures apart. */
+async function failureFrom(call: Promise<unknown>) {
+  const error: unknown = await call.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  if (error === null) throw new Error('the call did not fail');
+  return failureOf(error);
+}
+
+const LOG = {
+  id: 4,
+  date_time: '2026-02-14 09:30',
+  barangay_name: 'Barangay 4',
+  municipality_name: 'Malinao',
+  district_name: 'First District',
+  category_name: 'Illegal Logging',
+  type_name: 'Cutting without permit',
+  officer_name: 'Andres Cruz',
+  status: 'Active',
+  qr_filename: '4.png',
+};
+
+describe('the reference lists', () => {
+  it('asks each list by its query and keeps the server’s order', async () => {
+    server.use(
+      http.get(api('get_locations.php'), () =>
+        HttpResponse.json([
+          { id: 2, name: 'B' },
+          { id: '1', name: 'A' },
+        ]),
+      ),
+      http.get(api('get_offenses.php'), ok([])),
+    );
+    const lists = service();
+    expect(await lists.getDistricts()).toEqual([new Location(2, 'B'), new Location(1, 'A')]);
+    await lists.getMunicipalities(4);
+    await lists.getBarangays(5);
+    expect(await lists.getOffenseCategories()).toEqual([]);
+    await lists.getOffenseTypes(6);
+    expect(requests.lines).toEqual([
+      'GET get_locations.php?type=districts',
+      'GET get_locations.php?type=municipalities&district_id=4',
+      'GET get_locations.php?type=barangays&municipality_id=5',
+      'GET get_offenses.php?type=categories',
+      'GET get_offenses.php?type=types&category_id=6',
+    ]);
+  });
+
+  it.each<[string, Reply]>([
+    ['an envelope', () => HttpResponse.json({ success: true, data: [] })],
+    ['an element that is not an object', () => HttpResponse.json([{ id: 1, name: 'A' }, 'B'])],
+    ['a body that is not JSON', () => new HttpResponse('<html>', { status: 200 })],
+    ['a lost connection', () => HttpResponse.error()],
+  ])('fails the whole call on %s', async (_case, reply) => {
+    server.use(http.get(api('get_locations.php'), reply));
+    await expect(service().getDistricts()).rejects.toThrow();
+  });
+});
+
+describe('the log list', () => {
+  it('asks for the logs and reads every field as text, an element that is not an object as an empty log', async () => {
+    server.use(
+      http.get(api('get_apprehended_logs.php'), ok({ success: true, logs: [LOG, 'x', { id: null }] })),
+    );
+    const logs = await service().logs({});
+    expect(requests.lines).toEqual(['GET get_apprehended_logs.php']);
+    expect(logs[0]).toEqual({
+      id: '4',
+      dateTime: '2026-02-14 09:30',
+      barangayName: 'Barangay 4',
+      municipalityName: 'Malinao',
+      districtName: 'First District',
+      categoryName: 'Illegal Logging',
+      typeName: 'Cutting without permit',
+      officerName: 'Andres Cruz',
+      status: 'Active',
+      qrFilename: '4.png',
+    });
+    expect(logs.slice(1).map((log) => Object.values(log).every((value) => value === null))).toEqual([
+      true,
+      true,
+    ]);
+  });
+
+  it.each<[string, Reply, unknown]>([
+    ['success false', ok({ success: false }), { kind: 'refused', text: null, status: 200 }],
+    [
+      'status 500',
+      () => new HttpResponse('boom', { status: 500 }),
+      { kind: 'refused', text: null, status: 500 },
+    ],
+    ['a body that is not JSON', () => new HttpResponse('<html>'), { kind: 'unreadable' }],
+    ['logs that are not a list', ok({ success: true, logs: {} }), { kind: 'unreadable' }],
+    ['a lost connection', () => HttpResponse.error(), { kind: 'offline' }],
+  ])('fails on %s', async (_case, reply, failure) => {
+    server.use(http.get(api('get_apprehended_logs.php'), reply));
+    expect(await failureFrom(service().logs({}))).toEqual(failure);
+  });
+
+  it('gives up at the time limit it is given', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    server.use(http.get(api('get_apprehended_logs.php'), () => new Promise<Response>(() => {})));
+    let settled = false;
+    const outcome = failureFrom(service().logs({ timeoutMs: 15_000 })).finally(() => (settled = true));
+    // A second short of the limit: the clock also moves with real time, which a busy machine stretches.
+    await vi.advanceTimersByTimeAsync(14_000);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(await outcome).toEqual({ kind: 'timeout' });
+  });
+});
+
+describe('a log’s details', () => {
+  it('asks by id and reads the log and its products', async () => {
+    server.use(
+      http.get(
+        api('get_log_details.php'),
+        ok({
+          success: true,
+          log: LOG,
+          forest_products: [
+            {
+              species_form: 'Narra (Large)',
+              no_of_pieces: 12,
+              volume: 3.5,
+              product_name: 'Narra',
+              quantity: 0,
+              unit: '',
+            },
+            'x',
+          ],
+        }),
+      ),
+    );
+    const details = await service().logDetails('4');
+    expect(requests.lines).toEqual(['GET get_log_details.php?id=4']);
+    expect(details.log.barangayName).toBe('Barangay 4');
+    expect(details.products).toEqual([
+      {
+        speciesForm: 'Narra (Large)',
+        noOfPieces: '12',
+        volume: '3.5',
+        productName: 'Narra',
+        quantity: '0',
+        unit: '',
+      },
+      { speciesForm: null, noOfPieces: null, volume: null, productName: null, quantity: null, unit: null },
+    ]);
+  });
+
+  it.each<[string, Reply, unknown]>([
+    [
+      'status 404',
+      () => HttpResponse.json({ success: false }, { status: 404 }),
+      { kind: 'refused', text: null, status: 404 },
+    ],
+    ['success false', ok({ success: false }), { kind: 'refused', text: null, status: 200 }],
+    ['a body that is not JSON', () => new HttpResponse('<html>'), { kind: 'unreadable' }],
+    [
+      'a log that is not an object',
+      ok({ success: true, log: [], forest_products: [] }),
+      { kind: 'unreadable' },
+    ],
+    [
+      'products that are not a list',
+      ok({ success: true, log: {}, forest_products: {} }),
+      { kind: 'unreadable' },
+    ],
+    ['a lost connection', () => HttpResponse.error(), { kind: 'offline' }],
+  ])('fails on %s', async (_case, reply, failure) => {
+    server.use(http.get(api('get_log_details.php'), reply));
+    expect(await failureFrom(service().logDetails('3'))).toEqual(failure);
+  });
+
+  it.each([
+    ['a name', '1.png', `${TEST_API_ROOT}../assets/qrcodes/1.png`],
+    ['a blank name', '  ', null],
+    ['no name', null, null],
+  ])('finds the QR image of a log with %s beside the API folder', async (_case, name, url) => {
+    server.use(
+      http.get(
+        api('get_log_details.php'),
+        ok({ success: true, log: { ...LOG, qr_filename: name }, forest_products: [] }),
+      ),
+    );
+    const lists = service();
+    const { log } = await lists.logDetails('4');
+    expect(lists.qrImageUrl(log)).toBe(url);
+    if (url) expect(new URL(url).pathname).toBe('/assets/qrcodes/1.png');
+  });
+});
