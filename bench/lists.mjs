@@ -1,10 +1,11 @@
 // The app's long lists at a slow phone's speed (Chromium, CPU 4x slower, 375 x 812): a fresh stand-in
 // database gets 5,000 apprehension logs, 2,000 seedling requests for a community user and for an
-// officer, 2,000 species, 1,000 incidents in the police inbox, 2,000 contributions of a staff member
+// officer, 2,000 species (the community's, the guest's and the staff's inventory), 1,000 incidents in the police inbox, 2,000 contributions of a staff member
 // and a 1,000-message conversation; each list is opened from its menu and measured: reply to first
 // rows, the longest task, DOM nodes, QR images fetched, a search keystroke, and for the chat 100
 // polls that bring nothing new. Run after `npm run build`: `node bench/lists.mjs` (`RUNS=3` repeats
-// each list and prints the median and range; `SHOTS=dir` saves a screenshot of each list).
+// each list and prints the median and range; `POLLS=n` sets the chat's polls, 100; `SHOTS=dir` saves a
+// screenshot of each list).
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -31,8 +32,8 @@ const SIZES = {
   messages: 1_000,
 };
 const AIMS = { firstRowsMs: 300, keystrokeMs: 16, longestTaskMs: 100, domNodes: 2_000, imageScreens: 2 };
-// Past about 18 fast-forwarded polls (90 s) the page closes itself: fewer polls, until that is understood.
-const CHAT_POLLS = 15;
+const CHAT_POLLS = Number(process.env.POLLS) || 100;
+const CHAT_POLL_MS = 5_000;
 // TRACE=1 lists each long task with what filled it; TIMELINE=1 when the reply, the rows and each long
 // task came; DEBUG=1 prints the page's errors.
 const TRACE = Boolean(process.env.TRACE);
@@ -278,6 +279,14 @@ const LISTS = [
     search: 'Search species name...',
   },
   {
+    name: 'inventory (guest), 2,000 species',
+    guest: true,
+    button: 'View Seedlings',
+    path: 'get_seedlings_community.php',
+    row: '.guest-stock-table tbody tr',
+    search: 'Search species...',
+  },
+  {
     name: 'inventory (staff), 2,000 species',
     account: 'staff@arborly.test',
     menu: 'Seedlings Inventory',
@@ -303,7 +312,10 @@ const LISTS = [
 async function measureList(list) {
   const { context, page, cdp } = await phone();
   try {
-    await signIn(page, list.account);
+    if (list.guest) {
+      await page.goto(`${baseUrl}#/guest_home`);
+      await page.locator('.stack-entry.is-top[data-route="/guest_home"]').waitFor();
+    } else await signIn(page, list.account);
     await page.waitForTimeout(500);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.evaluate(() => (window.benchTasks.length = 0));
@@ -321,7 +333,8 @@ async function measureList(list) {
       });
     }
     const body = page.waitForResponse((response) => response.url().includes(list.path)).then((r) => r.text());
-    await openMenuEntry(page, list.menu);
+    if (list.button) await top(page).getByRole('button', { name: list.button }).click();
+    else await openMenuEntry(page, list.menu);
     const shown = await Promise.race([
       page.evaluate(() => window.benchFirstRows),
       page.waitForTimeout(60_000).then(async () => {
@@ -462,31 +475,58 @@ async function measureChat() {
         { childList: true, subtree: true, characterData: true, attributes: true },
       );
     });
-    const heap = async () => {
+    await cdp.send('Performance.enable');
+    const metrics = async () =>
+      Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
+    const heapMb = async () => {
       await cdp.send('HeapProfiler.collectGarbage');
-      await cdp.send('Performance.enable');
-      const { metrics } = await cdp.send('Performance.getMetrics');
-      return metrics.find((metric) => metric.name === 'JSHeapUsedSize').value / 1024 / 1024;
+      return (await metrics()).JSHeapUsedSize / 1024 / 1024;
     };
-    const polls = () =>
-      performance.getEntriesByType('resource').filter((e) => e.name.includes('fetch_messages')).length;
+    // Polls are counted from outside: the fast-forwarded clock also fakes the page's \`performance\`,
+    // whose resource timings then read empty.
+    let polls = 0;
+    page.on('requestfinished', (request) => {
+      if (request.url().includes('fetch_messages')) polls++;
+    });
     const pollTasks = await page.evaluate(() => window.benchTasks.length);
     let firstHeap = 0;
+    const busy = [];
+    const script = [];
+    const style = [];
+    let layouts = 0;
     for (let i = 1; i <= CHAT_POLLS; i++) {
-      const count = await page.evaluate(polls);
-      await page.clock.runFor(5_000);
-      // Waited for from here: the page's own timers run on the fast-forwarded clock.
-      for (let tries = 0; (await page.evaluate(polls)) <= count && tries < 600; tries++)
-        await new Promise((resolve) => setTimeout(resolve, 20));
+      const count = polls;
+      const was = await metrics();
+      await page.clock.runFor(CHAT_POLL_MS);
+      for (let waited = 0; polls <= count; waited += 10) {
+        if (waited > 10_000) throw new Error(`chat: poll ${i} never came`);
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      // The reply is read and compared on the page's own time, which runs on.
+      await new Promise((resolve) => setTimeout(resolve, 100));
       await page.clock.runFor(100);
-      if (i === 1) firstHeap = await heap();
-      if (process.env.DEBUG) console.log(`  poll ${i}`);
+      const after = await metrics();
+      const spent = (name) => (after[name] - was[name]) * 1000;
+      busy.push(spent('TaskDuration'));
+      script.push(spent('ScriptDuration'));
+      style.push(spent('RecalcStyleDuration') + spent('LayoutDuration'));
+      layouts += after.LayoutCount - was.LayoutCount;
+      if (i === 1) firstHeap = await heapMb();
     }
-    const lastHeap = await heap();
+    const lastHeap = await heapMb();
+    result.messageFetches = polls;
+    result.heapAfter1Mb = firstHeap;
+    result[`heapAfter${CHAT_POLLS}Mb`] = lastHeap;
+    result.heapGrowthPct = ((lastHeap - firstHeap) / firstHeap) * 100;
+    // A poll's whole main-thread time, the inbox's and the home's polls beneath included when theirs fall in it.
+    result.pollBusyMedianMs = median(busy);
+    result.pollBusyMaxMs = Math.max(...busy);
+    result.pollScriptMedianMs = median(script);
+    result.pollStyleLayoutMedianMs = median(style);
+    result.pollLayouts = layouts;
     result.pollMutations = await page.evaluate(() => window.benchMutations);
     result.pollLongTasks = (await page.evaluate(() => window.benchTasks.length)) - pollTasks;
     result.scrollMoved = (await list.evaluate((element) => element.scrollTop)) - before;
-    result.heapGrowth = (lastHeap - firstHeap) / firstHeap;
     if (SHOTS) await page.screenshot({ path: join(SHOTS, 'police-chat.png') });
     return result;
   } finally {
@@ -516,7 +556,7 @@ function report(name, runs) {
     misses.push(`images for > ${AIMS.imageScreens} screens`);
   if ('pollMutations' in runs[0] && m('pollMutations') > 0) misses.push('an empty poll drew');
   if ('scrollMoved' in runs[0] && m('scrollMoved') !== 0) misses.push('an empty poll moved the reader');
-  if ('heapGrowth' in runs[0] && m('heapGrowth') > 0.1) misses.push('heap grew > 10 % over the polls');
+  if ('heapGrowthPct' in runs[0] && m('heapGrowthPct') > 10) misses.push('heap grew > 10 % over the polls');
   console.log(
     `${name}\n  ${cells.join(', ')}\n  ${misses.length === 0 ? 'aims met' : `MISSED: ${misses.join('; ')}`}`,
   );

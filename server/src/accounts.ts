@@ -1,6 +1,21 @@
-import { createHash, randomInt } from 'node:crypto';
+import { createHash, randomBytes, randomInt } from 'node:crypto';
+
+import type { Database } from 'better-sqlite3';
 
 import { codeMatches, expiresAt, hasExpired, MAX_CODE_TRIES } from './codes';
+import {
+  accountForSignIn,
+  createAccount,
+  grantResetToken,
+  passwordReset,
+  pendingRegistration,
+  resetByToken,
+  setPasswordByReset,
+  spendRegistrationTry,
+  spendResetTry,
+} from './db/accounts';
+import type { PendingRow, SignInRow } from './db/accounts';
+import { hashPassword, passwordProblem, verifyDecoy, verifyPassword } from './passwords';
 import { Refusal } from './refusal';
 
 export const INVALID_LOGIN = 'Invalid email or password';
@@ -113,4 +128,77 @@ export class DecoyResets {
   get(id: number): CodeRow | undefined {
     return this.decoys.get(id);
   }
+}
+
+/**
+ * The account an e-mail and password sign in to. An unknown e-mail costs a password check too, so
+ * the time of the answer tells no one which e-mails have accounts.
+ */
+export async function accountSigningIn(db: Database, email: string, password: string): Promise<SignInRow> {
+  const user = accountForSignIn(db, email.trim().toLowerCase());
+  if (user === undefined) {
+    await verifyDecoy(password);
+    throw new Refusal(401, INVALID_LOGIN);
+  }
+  const matches = await verifyPassword(password, { hash: user.password_hash, salt: user.password_salt });
+  if (!matches) throw new Refusal(401, INVALID_LOGIN);
+  // Only someone who knows the password learns how the account's review stands.
+  if (user.approval_status === 'pending') throw new Refusal(403, AWAITING_APPROVAL);
+  if (user.approval_status === 'rejected') throw new Refusal(403, NOT_APPROVED);
+  return user;
+}
+
+/**
+ * Spends one try of a reset's code and, when it matches, gives the one-time token that lets the
+ * password be replaced. A decoy's code is tried the same way and never matches.
+ */
+export function acceptResetCode(
+  db: Database,
+  decoys: DecoyResets,
+  resetId: number,
+  code: string,
+): { email: string; resetToken: string } {
+  const row = passwordReset(db, resetId);
+  if (row === undefined) {
+    const decoy = decoys.get(resetId);
+    if (decoy === undefined) throw new Refusal(404, NO_RESET);
+    // As a stored row is read before its try is spent.
+    checkCode({ ...decoy }, code, () => (decoy.tries += 1));
+    throw new Error('A decoy reset matched a code');
+  }
+  // A code already accepted is spent.
+  if (row.reset_token_hash !== null) throw new Refusal(404, NO_RESET);
+  checkCode(row, code, () => spendResetTry(db, row.id));
+  const resetToken = randomBytes(32).toString('hex');
+  grantResetToken(db, row.id, resetTokenHash(resetToken), expiresAt());
+  return { email: row.email, resetToken };
+}
+
+/** Replaces the password of the account a reset's token was given for, once; the reset is spent. */
+export async function replacePasswordByReset(
+  db: Database,
+  reset: { table: string; email: string; token: string | undefined },
+  password: string,
+): Promise<void> {
+  if (!(RESET_TABLES as readonly string[]).includes(reset.table)) throw new Refusal(400, NO_RESET);
+  const problem = passwordProblem(password);
+  if (problem !== null) throw new Refusal(400, problem);
+  if (!reset.token) throw new Refusal(403, NO_RESET);
+  const granted = resetByToken(db, resetTokenHash(reset.token), reset.email.trim().toLowerCase());
+  if (granted === undefined || hasExpired(granted.reset_token_expires_at)) throw new Refusal(403, NO_RESET);
+  if (!setPasswordByReset(db, granted, await hashPassword(password))) throw new Refusal(403, NO_RESET);
+}
+
+/** Spends one try of a registration's code and, when it matches, makes the account it was for. */
+export function confirmRegistration(
+  db: Database,
+  pendingId: number,
+  code: string,
+): { id: number; registration: PendingRow } {
+  const registration = pendingRegistration(db, pendingId);
+  if (registration === undefined) throw new Refusal(404, NO_REGISTRATION);
+  checkCode(registration, code.trim(), () => spendRegistrationTry(db, pendingId));
+  const id = createAccount(db, registration);
+  if (id === null) throw new Refusal(409, EMAIL_TAKEN);
+  return { id, registration };
 }

@@ -5,8 +5,18 @@ import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import QRCode from 'qrcode';
 
+import {
+  logConveyances,
+  logEquipment,
+  logParticulars,
+  logProducts,
+  logSummary,
+  placeExists,
+} from './db/apprehension';
+import type { SummaryRow } from './db/apprehension';
 import { statement } from './db/statements';
 import type { FileStore } from './files';
+import { Refusal } from './refusal';
 
 /** A seized forest product as stored. */
 export interface ForestProductRow {
@@ -248,4 +258,81 @@ export async function logQrFile(db: Database, files: FileStore, name: string): P
   }
   await pending;
   return path;
+}
+
+/** The one-page form's place and offence, as ids of the lookup lists. */
+export interface LogPlace {
+  districtId: number;
+  municipalityId: number | null;
+  barangayId: number | null;
+  offenseCategoryId: number;
+  offenseTypeId: number | null;
+}
+
+/** Each id must name an entry of its list, within the entry chosen above it; refused with 400 otherwise. */
+export function checkLogPlace(db: Database, place: LogPlace): void {
+  const { districtId, municipalityId, barangayId, offenseCategoryId, offenseTypeId } = place;
+  if (!placeExists(db, 'districts', districtId)) throw new Refusal(400, 'Unknown district');
+  if (
+    municipalityId !== null &&
+    !placeExists(db, 'municipalities', municipalityId, { column: 'district_id', id: districtId })
+  ) {
+    throw new Refusal(400, 'The municipality is not in that district');
+  }
+  if (barangayId !== null) {
+    if (municipalityId === null) throw new Refusal(400, 'A barangay needs its municipality');
+    if (!placeExists(db, 'barangays', barangayId, { column: 'municipality_id', id: municipalityId })) {
+      throw new Refusal(400, 'The barangay is not in that municipality');
+    }
+  }
+  if (!placeExists(db, 'offense_categories', offenseCategoryId))
+    throw new Refusal(400, 'Unknown offense category');
+  if (
+    offenseTypeId !== null &&
+    !placeExists(db, 'offense_types', offenseTypeId, { column: 'category_id', id: offenseCategoryId })
+  ) {
+    throw new Refusal(400, 'The offense type is not in that category');
+  }
+}
+
+/** A log as the lists show it: its summary, verified as a flag. */
+export function logListEntry(row: SummaryRow) {
+  return { ...row, verified: row.verified === 1 };
+}
+
+function piecesOf(pieces: string): number {
+  const text = pieces.trim();
+  return /^\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
+}
+
+/** A seized product as both log screens read it: by species and form, and by product and quantity. */
+function productDetails(row: ForestProductRow) {
+  const pieces = piecesOf(row.pieces);
+  const species = row.species?.trim() || null;
+  const size = row.size?.trim() || null;
+  return {
+    species: row.species,
+    size: row.size,
+    species_form: species && size ? `${species} (${size})` : (species ?? size),
+    no_of_pieces: pieces,
+    volume: row.volume,
+    value: row.value,
+    origin: row.origin,
+    owner: row.owner,
+    product_name: species ?? size,
+    quantity: pieces > 0 ? pieces : row.volume,
+    unit: pieces > 0 ? 'pcs' : row.volume > 0 ? 'm³' : '',
+  };
+}
+
+/** A log's details as the log screens and the console read them; null when there is no such log. */
+export function logDetails(db: Database, id: number) {
+  const row = logSummary(db, id);
+  if (!row) return null;
+  return {
+    log: { ...logListEntry(row), ...logParticulars(db, id) },
+    forest_products: logProducts(db, id).map(productDetails),
+    conveyances: logConveyances(db, id),
+    equipment: logEquipment(db, id),
+  };
 }

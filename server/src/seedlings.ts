@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 
-import { speciesByName } from './db/seedlings';
-import type { SpeciesRow } from './db/seedlings';
+import { insertRequest, speciesByName } from './db/seedlings';
+import type { RequestDetails, SpeciesRow } from './db/seedlings';
 import { Refusal } from './refusal';
 
 export const PROOF_TYPES = [
@@ -70,4 +70,33 @@ export function localDateTime(stored: string): string {
     `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ` +
     `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
   );
+}
+
+/** What both request forms send beside their own details. */
+export interface RequestForm {
+  species: string;
+  quantity_requested: number;
+  date_required: string;
+  purpose: string;
+}
+
+/** Files a pending request of the user for seedlings in stock, with the details its form fills; its id. */
+export function fileRequest(
+  db: Database,
+  userId: number,
+  form: RequestForm,
+  details: RequestDetails,
+): number {
+  const species = stockFor(db, form.species, form.quantity_requested);
+  const trimmed = Object.fromEntries(
+    Object.entries(details).map(([column, value]) => [column, (value ?? '').trim()]),
+  ) as RequestDetails;
+  return insertRequest(db, {
+    requestedBy: userId,
+    speciesId: species.id,
+    quantity: form.quantity_requested,
+    dateRequired: form.date_required,
+    purpose: form.purpose.trim(),
+    details: trimmed,
+  });
 }

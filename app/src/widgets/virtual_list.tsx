@@ -22,40 +22,40 @@ async function scrollerOf(list: HTMLElement): Promise<HTMLElement | null> {
   return content ? content.getScrollElement() : null;
 }
 
+/** The key of the row an element draws. */
+function keyAt<R extends HTMLElement>(instance: Virtualizer<HTMLElement, R>, element: R) {
+  return instance.options.getItemKey(instance.indexFromElement(element));
+}
+
 /** How far below the scroller's top edge the list starts, at scroll position 0. */
 function offsetIn(list: HTMLElement, scroller: HTMLElement): number {
   return list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
 }
 
-/**
- * A list that draws only the rows on screen and a few beyond, however long it is. Rows are measured
- * as drawn, so they may be of any height (or, `uniform`, the first stands for all); `estimate` is a
- * typical row's height in pixels. The space
- * between rows is the list's CSS variable `--virtual-gap`, below each row. Rows are keyed by `keyOf`, which must be stable.
- * The list scrolls inside `scroller` or, without one, inside the nearest element marked
- * `data-scroller` or the `ion-content` around it.
- */
-export function VirtualList<T>(props: {
+/** What the list and the table share: which items they draw, and where. */
+interface VirtualRowsOptions<T, E extends HTMLElement> {
   items: readonly T[];
   keyOf: (item: T, index: number) => string | number;
   estimate: number;
-  renderRow: (item: T, index: number) => ReactNode;
-  className?: string;
-  rowClassName?: (item: T) => string | undefined;
-  label?: string;
   scroller?: HTMLElement | null;
-  handle?: Ref<VirtualListHandle>;
   /** Every row is as high as the first: rows are not measured one by one. */
   uniform?: boolean;
-}) {
-  const { items } = props;
-  const listRef = useRef<HTMLUListElement | null>(null);
+  /** The element the rows are drawn in; its top is where the first row starts. */
+  body: { current: E | null };
+}
+
+/**
+ * The rows of `items` near the screen, worked out by the virtualiser inside the screen's scroller,
+ * with the refs that measure them and the list's whole height.
+ */
+function useVirtualRows<T, E extends HTMLElement, R extends HTMLElement>(props: VirtualRowsOptions<T, E>) {
+  const { items, body } = props;
   const [found, setFound] = useState<HTMLElement | null>(null);
   const [margin, setMargin] = useState(0);
   const scroller = props.scroller ?? found;
 
   useLayoutEffect(() => {
-    const list = listRef.current;
+    const list = body.current;
     if (props.scroller !== undefined || !list) return;
     let live = true;
     void scrollerOf(list).then((element) => {
@@ -64,17 +64,17 @@ export function VirtualList<T>(props: {
     return () => {
       live = false;
     };
-  }, [props.scroller]);
+  }, [props.scroller, body]);
 
   useLayoutEffect(() => {
-    const list = listRef.current;
+    const list = body.current;
     if (!list || !scroller) return;
     // Measured once laid out (a resize observer's moment), never by forcing a layout of our own:
     // what stands above the list (a search field, counters) may change height and move it.
     const observer = new ResizeObserver(() => setMargin(offsetIn(list, scroller)));
     if (list.parentElement) observer.observe(list.parentElement);
     return () => observer.disconnect();
-  }, [scroller]);
+  }, [scroller, body]);
 
   // The row positions are worked out anew whenever the key function changes: it changes with the
   // items only, not at every draw.
@@ -87,7 +87,7 @@ export function VirtualList<T>(props: {
   const size = props.uniform ? (measured ?? estimate) : estimate;
   const estimateSize = useCallback(() => size, [size]);
   const sampleObserver = useRef<ResizeObserver | null>(null);
-  const sampleRow = useCallback((row: HTMLLIElement | null) => {
+  const sampleRow = useCallback((row: R | null) => {
     sampleObserver.current?.disconnect();
     if (!row) return;
     sampleObserver.current ??= new ResizeObserver(([entry]) => {
@@ -97,16 +97,20 @@ export function VirtualList<T>(props: {
     sampleObserver.current.observe(row);
   }, []);
 
-  const virtualizer: Virtualizer<HTMLElement, HTMLLIElement> = useVirtualizer({
+  const virtualizer: Virtualizer<HTMLElement, R> = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller,
     estimateSize,
     getItemKey,
     overscan: OVERSCAN,
     scrollMargin: margin,
-    // A row not laid out yet (its screen still being built, not shown) reads 0 high: it is taken
-    // at its estimate, not as room for every other row, which would draw them all, and again.
+    // A row is measured by the resize observer only, once laid out: measuring it as it is drawn
+    // would force a layout of the whole screen in the middle of the render. Until then it stands at
+    // its last height or the estimate. A row not laid out yet (its screen still being built, not
+    // shown) reads 0 high: it is taken at its estimate, not as room for every other row, which
+    // would draw them all, and again.
     measureElement: (element, entry, instance) => {
+      if (!entry) return instance.itemSizeCache.get(keyAt(instance, element)) ?? estimate;
       const height = measureElement(element, entry, instance);
       return height > 0 ? height : estimate;
     },
@@ -119,6 +123,37 @@ export function VirtualList<T>(props: {
     if (props.uniform) virtualizer.measure();
   }, [props.uniform, size, virtualizer]);
 
+  const rows = virtualizer.getVirtualItems();
+  /** The ref a drawn row takes: the sample of a uniform list's first row, or each row's measure. */
+  const refOf = (index: number) =>
+    props.uniform ? (index === rows[0].index ? sampleRow : undefined) : virtualizer.measureElement;
+  return { virtualizer, rows, margin, refOf, totalSize: virtualizer.getTotalSize() };
+}
+
+/**
+ * A list that draws only the rows on screen and a few beyond, however long it is. Rows are measured
+ * as drawn, so they may be of any height (or, `uniform`, the first stands for all); `estimate` is a
+ * typical row's height in pixels. The space between rows is the list's CSS variable
+ * `--virtual-gap`, below each row. Rows are keyed by `keyOf`, which must be stable. The list scrolls
+ * inside `scroller` or, without one, inside the nearest element marked `data-scroller` or the
+ * `ion-content` around it.
+ */
+export function VirtualList<T>(
+  props: Omit<VirtualRowsOptions<T, HTMLUListElement>, 'body'> & {
+    renderRow: (item: T, index: number) => ReactNode;
+    className?: string;
+    rowClassName?: (item: T) => string | undefined;
+    label?: string;
+    handle?: Ref<VirtualListHandle>;
+  },
+) {
+  const { items } = props;
+  const listRef = useRef<HTMLUListElement | null>(null);
+  const { virtualizer, rows, margin, refOf, totalSize } = useVirtualRows<T, HTMLUListElement, HTMLLIElement>({
+    ...props,
+    body: listRef,
+  });
+
   useImperativeHandle(
     props.handle,
     () => ({
@@ -129,26 +164,19 @@ export function VirtualList<T>(props: {
     [virtualizer, items.length],
   );
 
-  const rows = virtualizer.getVirtualItems();
   return (
     <ul
       ref={listRef}
       className={props.className}
       aria-label={props.label}
-      style={{ position: 'relative', height: virtualizer.getTotalSize(), listStyle: 'none' }}
+      style={{ position: 'relative', height: totalSize, listStyle: 'none' }}
     >
       {rows.map((row) => {
         const item = items[row.index];
         return (
           <li
             key={row.key}
-            ref={
-              props.uniform
-                ? row.index === rows[0].index
-                  ? sampleRow
-                  : undefined
-                : virtualizer.measureElement
-            }
+            ref={refOf(row.index)}
             data-index={row.index}
             aria-setsize={items.length}
             aria-posinset={row.index + 1}
@@ -167,5 +195,52 @@ export function VirtualList<T>(props: {
         );
       })}
     </ul>
+  );
+}
+
+/**
+ * A table body that draws only the rows near the screen: the rows above and below stand as one
+ * empty row each, as high as they would be, so the table keeps its own layout of columns (give the
+ * table fixed column widths, or they follow the rows drawn). Rows are of one height, `estimate`
+ * until the first is measured; `renderRow` draws a row's cells.
+ */
+export function VirtualTableBody<T>(
+  props: Omit<VirtualRowsOptions<T, HTMLTableSectionElement>, 'body' | 'uniform'> & {
+    renderRow: (item: T, index: number) => ReactNode;
+    rowClassName?: (item: T, index: number) => string | undefined;
+    /** The table's columns: the empty rows span them. */
+    columns: number;
+  },
+) {
+  const { items } = props;
+  const bodyRef = useRef<HTMLTableSectionElement | null>(null);
+  const { rows, margin, refOf, totalSize } = useVirtualRows<T, HTMLTableSectionElement, HTMLTableRowElement>({
+    ...props,
+    uniform: true,
+    body: bodyRef,
+  });
+  const above = rows.length > 0 ? rows[0].start - margin : 0;
+  const below = rows.length > 0 ? totalSize - (rows[rows.length - 1].end - margin) : 0;
+  const spacer = (key: string, height: number) =>
+    height > 0 && (
+      <tr key={key} aria-hidden="true" className="virtual-spacer">
+        <td colSpan={props.columns} style={{ height, padding: 0, border: 0 }} />
+      </tr>
+    );
+  return (
+    <tbody ref={bodyRef}>
+      {spacer('above', above)}
+      {rows.map((row) => (
+        <tr
+          key={row.key}
+          ref={refOf(row.index)}
+          data-index={row.index}
+          className={props.rowClassName?.(items[row.index], row.index)}
+        >
+          {props.renderRow(items[row.index], row.index)}
+        </tr>
+      ))}
+      {spacer('below', below)}
+    </tbody>
   );
 }

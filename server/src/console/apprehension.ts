@@ -1,9 +1,10 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 
+import { logDetails } from '../apprehension';
 import { consoleLogs, logRecord } from '../db/administration';
 import { closeLog, verifyLog } from '../decisions/apprehension';
-import { LOG_DETAILS_FIELDS, logDetails } from '../routes/apprehension';
+import { LOG_DETAILS_FIELDS } from '../routes/apprehension';
 import {
   DATE_TIME_TEXT,
   ID,
@@ -65,7 +66,7 @@ export default async function consoleApprehensionRoutes(instance: FastifyInstanc
     { schema: { querystring: idsSchema('log_id'), response: consoleReplies(logReply) }, config: zelta },
     async (request, reply) => {
       const id = request.query.log_id;
-      const details = logDetails(app, id);
+      const details = logDetails(app.db, id);
       const record = logRecord(app.db, id);
       if (details === null || record === undefined) return notFound(reply, 'Log');
       return { success: true, ...details, record };

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -8,41 +7,29 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import {
-  AWAITING_APPROVAL,
-  checkCode,
+  acceptResetCode,
+  accountSigningIn,
+  confirmRegistration,
   codeMail,
   DecoyResets,
   EMAIL_TAKEN,
   FILL_IN_EVERY_FIELD,
   imageExtension,
-  INVALID_LOGIN,
   MAIL_FAILED,
   newPendingId,
-  NO_REGISTRATION,
-  NO_RESET,
   normalEmail,
-  NOT_APPROVED,
+  replacePasswordByReset,
   RESET_TABLES,
-  resetTokenHash,
   splitName,
 } from '../accounts';
 import { bearerToken, endSession, issueSession, requireUser, SIGN_IN_FIRST, signedInUser } from '../auth';
-import { expiresAt, hashCode, hasExpired, newCode } from '../codes';
+import { expiresAt, hashCode, newCode } from '../codes';
 import {
-  accountForSignIn,
-  createAccount,
   createOfficerAccount,
   dropPasswordReset,
   dropPendingRegistration,
   emailTaken,
-  grantResetToken,
   isSystemAdmin,
-  passwordReset,
-  pendingRegistration,
-  resetByToken,
-  setPasswordByReset,
-  spendRegistrationTry,
-  spendResetTry,
   storePasswordReset,
   storePendingRegistration,
   userIdByEmail,
@@ -50,7 +37,7 @@ import {
 import type { NewAccount } from '../db/accounts';
 import { UPLOAD_KINDS, UploadRefused } from '../files';
 import { guardAttempts } from '../limits';
-import { hashPassword, passwordProblem, verifyDecoy, verifyPassword } from '../passwords';
+import { hashPassword, passwordProblem } from '../passwords';
 import { clientAddress } from '../quotas';
 import { Refusal } from '../refusal';
 import { ID, idSchema, idsSchema, replySchema, TEXT } from './schemas';
@@ -113,19 +100,7 @@ export default async function accountRoutes(instance: FastifyInstance): Promise<
       config: { attempts: guardAttempts('email') },
     },
     async (request) => {
-      const user = accountForSignIn(db, request.body.email.trim().toLowerCase());
-      if (user === undefined) {
-        await verifyDecoy(request.body.password);
-        throw new Refusal(401, INVALID_LOGIN);
-      }
-      const matches = await verifyPassword(request.body.password, {
-        hash: user.password_hash,
-        salt: user.password_salt,
-      });
-      if (!matches) throw new Refusal(401, INVALID_LOGIN);
-      // Only someone who knows the password learns how the account's review stands.
-      if (user.approval_status === 'pending') throw new Refusal(403, AWAITING_APPROVAL);
-      if (user.approval_status === 'rejected') throw new Refusal(403, NOT_APPROVED);
+      const user = await accountSigningIn(db, request.body.email, request.body.password);
       return {
         success: true,
         user: {
@@ -359,12 +334,11 @@ async function registrationRoutes(instance: FastifyInstance): Promise<void> {
       config: { attempts: guardAttempts('pending_id') },
     },
     async (request) => {
-      const id = Number(request.body.pending_id);
-      const row = pendingRegistration(db, id);
-      if (row === undefined) throw new Refusal(404, NO_REGISTRATION);
-      checkCode(row, request.body.otp.trim(), () => spendRegistrationTry(db, id));
-      const userId = createAccount(db, row);
-      if (userId === null) throw new Refusal(409, EMAIL_TAKEN);
+      const { id: userId, registration: row } = confirmRegistration(
+        db,
+        Number(request.body.pending_id),
+        request.body.otp,
+      );
       return {
         success: true,
         user: { id: userId, role: row.role, first_name: row.first_name, last_name: row.last_name },
@@ -492,21 +466,8 @@ async function passwordResetRoutes(instance: FastifyInstance): Promise<void> {
       config: { attempts: guardAttempts('pending_id') },
     },
     async (request) => {
-      const row = passwordReset(db, request.body.pending_id);
-      if (row === undefined) {
-        const decoy = decoys.get(request.body.pending_id);
-        if (decoy === undefined) throw new Refusal(404, NO_RESET);
-        // As a stored row is read before its try is spent.
-        checkCode({ ...decoy }, request.body.otp, () => (decoy.tries += 1));
-        throw new Error('A decoy reset matched a code');
-      }
-      // A code already accepted is spent.
-      if (row.reset_token_hash !== null) throw new Refusal(404, NO_RESET);
-      checkCode(row, request.body.otp, () => spendResetTry(db, row.id));
-
-      const resetToken = randomBytes(32).toString('hex');
-      grantResetToken(db, row.id, resetTokenHash(resetToken), expiresAt());
-      return { success: true, email: row.email, table: RESET_TABLES[0], reset_token: resetToken };
+      const { email, resetToken } = acceptResetCode(db, decoys, request.body.pending_id, request.body.otp);
+      return { success: true, email, table: RESET_TABLES[0], reset_token: resetToken };
     },
   );
 
@@ -515,13 +476,7 @@ async function passwordResetRoutes(instance: FastifyInstance): Promise<void> {
     { schema: { ...updatePasswordSchema, response: { 200: messageReply } } },
     async (request) => {
       const { table, reset_token: resetToken, new_password: password } = request.body;
-      if (!(RESET_TABLES as readonly string[]).includes(table)) throw new Refusal(400, NO_RESET);
-      const problem = passwordProblem(password);
-      if (problem !== null) throw new Refusal(400, problem);
-      if (!resetToken) throw new Refusal(403, NO_RESET);
-      const reset = resetByToken(db, resetTokenHash(resetToken), request.body.email.trim().toLowerCase());
-      if (reset === undefined || hasExpired(reset.reset_token_expires_at)) throw new Refusal(403, NO_RESET);
-      if (!setPasswordByReset(db, reset, await hashPassword(password))) throw new Refusal(403, NO_RESET);
+      await replacePasswordByReset(db, { table, email: request.body.email, token: resetToken }, password);
       return { success: true, message: 'Password updated successfully' };
     },
   );

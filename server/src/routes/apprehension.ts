@@ -2,21 +2,20 @@ import { createReadStream, statSync } from 'node:fs';
 
 import type { FastifyInstance } from 'fastify';
 
-import { createLogQr, insertLog, logQrFile, nameMissingLogQrs, PAGE_TOKEN } from '../apprehension';
+import {
+  checkLogPlace,
+  createLogQr,
+  insertLog,
+  logDetails,
+  logListEntry,
+  logQrFile,
+  nameMissingLogQrs,
+  PAGE_TOKEN,
+} from '../apprehension';
 import type { ConveyanceRow, EquipmentRow, ForestProductRow, NewLog } from '../apprehension';
 import { requireSignedIn, requireUser, signedInUser } from '../auth';
-import {
-  logConveyances,
-  logEquipment,
-  logParticulars,
-  logProducts,
-  logSummaries,
-  logSummary,
-  lookupList,
-  placeExists,
-  publicLog,
-} from '../db/apprehension';
-import type { PublicLog, SummaryRow } from '../db/apprehension';
+import { logSummaries, lookupList, publicLog } from '../db/apprehension';
+import type { PublicLog } from '../db/apprehension';
 import { Refusal } from '../refusal';
 import { ROLES } from '../types';
 import {
@@ -173,35 +172,6 @@ const logIdQuery = { type: 'object', required: ['id'], properties: { id: LOOKUP_
 
 const policeOnly = requireUser({ userId: { from: 'body', field: 'created_by' }, roles: ['police_officer'] });
 
-function summary(row: SummaryRow) {
-  return { ...row, verified: row.verified === 1 };
-}
-
-function piecesOf(pieces: string): number {
-  const text = pieces.trim();
-  return /^\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
-}
-
-/** A seized product as both log screens read it: by species and form, and by product and quantity. */
-function productDetails(row: ForestProductRow) {
-  const pieces = piecesOf(row.pieces);
-  const species = row.species?.trim() || null;
-  const size = row.size?.trim() || null;
-  return {
-    species: row.species,
-    size: row.size,
-    species_form: species && size ? `${species} (${size})` : (species ?? size),
-    no_of_pieces: pieces,
-    volume: row.volume,
-    value: row.value,
-    origin: row.origin,
-    owner: row.owner,
-    product_name: species ?? size,
-    quantity: pieces > 0 ? pieces : row.volume,
-    unit: pieces > 0 ? 'pcs' : row.volume > 0 ? 'm³' : '',
-  };
-}
-
 const lookupReply = rowsSchema({ id: ID, name: TEXT });
 const onePageFiledReply = replySchema({ log_id: ID, message: TEXT });
 const fourStepFiledReply = replySchema({ report_id: ID, message: TEXT });
@@ -295,32 +265,13 @@ export default async function apprehensionRoutes(app: FastifyInstance): Promise<
       const municipalityId = body.municipality_id ?? null;
       const barangayId = body.barangay_id ?? null;
       const typeId = body.offense_type_id ?? null;
-      if (!placeExists(app.db, 'districts', body.district_id)) throw new Refusal(400, 'Unknown district');
-      if (
-        municipalityId !== null &&
-        !placeExists(app.db, 'municipalities', municipalityId, {
-          column: 'district_id',
-          id: body.district_id,
-        })
-      ) {
-        throw new Refusal(400, 'The municipality is not in that district');
-      }
-      if (barangayId !== null) {
-        if (municipalityId === null) throw new Refusal(400, 'A barangay needs its municipality');
-        if (
-          !placeExists(app.db, 'barangays', barangayId, { column: 'municipality_id', id: municipalityId })
-        ) {
-          throw new Refusal(400, 'The barangay is not in that municipality');
-        }
-      }
-      if (!placeExists(app.db, 'offense_categories', body.offense_category_id))
-        throw new Refusal(400, 'Unknown offense category');
-      if (
-        typeId !== null &&
-        !placeExists(app.db, 'offense_types', typeId, { column: 'category_id', id: body.offense_category_id })
-      ) {
-        throw new Refusal(400, 'The offense type is not in that category');
-      }
+      checkLogPlace(app.db, {
+        districtId: body.district_id,
+        municipalityId,
+        barangayId,
+        offenseCategoryId: body.offense_category_id,
+        offenseTypeId: typeId,
+      });
 
       const log: NewLog = {
         createdBy: signedInUser(request).id,
@@ -415,7 +366,7 @@ export default async function apprehensionRoutes(app: FastifyInstance): Promise<
     '/get_apprehended_logs.php',
     { schema: { querystring: { type: 'object' }, response: { 200: logsReply } }, preHandler: signedIn },
     async () => {
-      return { success: true, logs: logSummaries(app.db).map(summary) };
+      return { success: true, logs: logSummaries(app.db).map(logListEntry) };
     },
   );
 
@@ -427,22 +378,11 @@ export default async function apprehensionRoutes(app: FastifyInstance): Promise<
       config: { refusal: 'message' },
     },
     async (request) => {
-      const details = logDetails(app, request.query.id);
+      const details = logDetails(app.db, request.query.id);
       if (details === null) throw new Refusal(404, 'Log not found');
       return { success: true, ...details };
     },
   );
-}
-
-export function logDetails(app: FastifyInstance, id: number) {
-  const row = logSummary(app.db, id);
-  if (!row) return null;
-  return {
-    log: { ...summary(row), ...logParticulars(app.db, id) },
-    forest_products: logProducts(app.db, id).map(productDetails),
-    conveyances: logConveyances(app.db, id),
-    equipment: logEquipment(app.db, id),
-  };
 }
 
 const HTML_ESCAPES: Record<string, string> = {

@@ -3,25 +3,17 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 
 import { requireUser, signedInUser } from '../auth';
-import {
-  allSpecies,
-  hasStandingProof,
-  insertProof,
-  insertRequest,
-  ownRequestStatus,
-  requestsOf,
-} from '../db/seedlings';
-import type { RequestDetails } from '../db/seedlings';
+import { allSpecies, hasStandingProof, insertProof, ownRequestStatus, requestsOf } from '../db/seedlings';
 import { base64BodyLimit, UploadRefused } from '../files';
 import { Refusal, refusalBody } from '../refusal';
 import {
   checkProofRequest,
   COMMUNITY_STATUS,
+  fileRequest,
   localDateTime,
   POLICE_MAX_QUANTITY,
   POLICE_STATUS,
   PROOF_TYPES,
-  stockFor,
   timeAgo,
 } from '../seedlings';
 import type { Role } from '../types';
@@ -83,14 +75,6 @@ const policeRequestsReply = replySchema({
 });
 const proofReply = replySchema({ message: TEXT });
 
-/** What both request forms send beside their own details. */
-interface RequestBody {
-  species: string;
-  quantity_requested: number;
-  date_required: string;
-  purpose: string;
-}
-
 /** The forms read `message`: refusals of this area carry it beside the usual `error`. */
 function refuse(reply: FastifyReply, status: number, text: string) {
   return reply.code(status).send(refusalBody(text, 'both'));
@@ -122,22 +106,7 @@ export default async function seedlingRoutes(instance: FastifyInstance): Promise
     throwFileSizeLimit: true,
   });
 
-  /** Files a pending request for the signed-in user with the columns its form fills. */
-  const fileRequest = (userId: number, body: RequestBody, details: RequestDetails) => {
-    const species = stockFor(db, body.species, body.quantity_requested);
-    const trimmed = Object.fromEntries(
-      Object.entries(details).map(([column, value]) => [column, (value ?? '').trim()]),
-    ) as RequestDetails;
-    const id = insertRequest(db, {
-      requestedBy: userId,
-      speciesId: species.id,
-      quantity: body.quantity_requested,
-      dateRequired: body.date_required,
-      purpose: body.purpose.trim(),
-      details: trimmed,
-    });
-    return { success: true, message: 'Request submitted', request_id: id };
-  };
+  const filed = (id: number) => ({ success: true, message: 'Request submitted', request_id: id });
 
   app.get(
     '/get_seedlings_community.php',
@@ -212,13 +181,14 @@ export default async function seedlingRoutes(instance: FastifyInstance): Promise
     },
     async (request) => {
       const body = request.body;
-      return fileRequest(signedInUser(request).id, body, {
+      const id = fileRequest(db, signedInUser(request).id, body, {
         category: body.category,
         address: body.address,
         contact_number: body.contact_no,
         agency_type: body.agency_type,
         agency_name: body.agency_name,
       });
+      return filed(id);
     },
   );
 
@@ -280,13 +250,14 @@ export default async function seedlingRoutes(instance: FastifyInstance): Promise
     },
     async (request) => {
       const body = request.body;
-      return fileRequest(signedInUser(request).id, body, {
+      const id = fileRequest(db, signedInUser(request).id, body, {
         project_location: body.project_location,
         project_type: body.project_type,
         contact_person: body.contact_person,
         contact_number: body.contact_number,
         remarks: body.remarks ?? '',
       });
+      return filed(id);
     },
   );
 

@@ -1,11 +1,16 @@
 import { cloudOfflineOutline, leaf, logInOutline } from 'ionicons/icons';
 
+import type { CSSProperties } from 'react';
+import { useMemo } from 'react';
+
 import type { ScreenDefinition } from '../../framework/screen_stack';
 import { usePage } from '../../framework/use_page';
 import { IonButton } from '../../ui/ion_button';
 import { IonIcon } from '../../ui/ion_icon';
 import { GuestViewSeedlingsPage } from './guest_view_seedlings_page';
 import { StaticIcon } from '../../widgets/static_icon';
+import { VirtualTableBody } from '../../widgets/virtual_list';
+import type { StockRow } from './stock';
 import { Loading, rowKey, SearchRow, SeedlingBar, SeedlingContent, StateView } from './seedling_widgets';
 import './guest_view_seedlings_view.css';
 
@@ -21,19 +26,48 @@ function GuestTable({ page }: { page: GuestViewSeedlingsPage }) {
       />
     );
   if (page.shownRows.length === 0) return <StateView icon={leaf} title="No seedlings available" />;
+  return <StockTable page={page} rows={page.shownRows} />;
+}
+
+/** A row's height before the first is measured. */
+const ROW_HEIGHT = 47;
+
+/**
+ * The table of species and stock. Only the rows near the screen are drawn, so the columns cannot
+ * size themselves to every row's text: their widths come from the longest texts of all rows.
+ */
+function StockTable({ page, rows }: { page: GuestViewSeedlingsPage; rows: readonly StockRow[] }) {
+  const widths = useMemo(() => {
+    let species = 0;
+    let stock = 0;
+    for (const row of rows) {
+      species = Math.max(species, page.titleOf(row).length);
+      stock = Math.max(stock, page.quantityText(row).length);
+    }
+    return { '--species-chars': species, '--stock-chars': stock } as CSSProperties;
+  }, [page, rows]);
   return (
     <div className="guest-stock-card">
       <div className="guest-stock-scroll">
-        <table className="guest-stock-table">
+        <table className="guest-stock-table" style={widths}>
+          <colgroup>
+            <col className="guest-stock-species-column" />
+            <col className="guest-stock-figure-column" />
+          </colgroup>
           <thead>
             <tr>
               <th scope="col">Species</th>
               <th scope="col">Available Stock</th>
             </tr>
           </thead>
-          <tbody>
-            {page.shownRows.map((row, index) => (
-              <tr key={rowKey(row, index)}>
+          <VirtualTableBody
+            items={rows}
+            keyOf={rowKey}
+            estimate={ROW_HEIGHT}
+            columns={2}
+            rowClassName={(_, index) => (index % 2 === 0 ? 'guest-stock-row-odd' : 'guest-stock-row-even')}
+            renderRow={(row) => (
+              <>
                 <td>
                   <span className="guest-stock-species">
                     <StaticIcon icon={leaf} className="guest-stock-leaf" />
@@ -43,9 +77,9 @@ function GuestTable({ page }: { page: GuestViewSeedlingsPage }) {
                 <td>
                   <span className="guest-stock-figure">{page.quantityText(row)}</span>
                 </td>
-              </tr>
-            ))}
-          </tbody>
+              </>
+            )}
+          />
         </table>
       </div>
     </div>
