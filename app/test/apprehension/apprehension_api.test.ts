@@ -1,7 +1,8 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { failureOf } from '../../src/framework/failure';
+import { NetworkError } from '../../src/framework/api';
+import { failureOf, KeptError } from '../../src/framework/failure';
 import { IDEMPOTENCY_HEADER } from '../../src/outbox/outbox';
 import { JsonDouble } from '../../src/views/apprehension/json_text';
 import { Location } from '../../src/views/apprehension/location';
@@ -17,6 +18,7 @@ import {
   useHttp,
 } from '../fakes/http';
 import { createTestContext, TEST_API_ROOT } from '../fakes/test_context';
+import { keepingContext } from '../support/keeping_context';
 
 const server = useHttp();
 const requests = new RequestLog(server);
@@ -286,4 +288,20 @@ describe('the forms’ records', () => {
     server.use(http.post(api('submit_apprehension.php'), reply));
     expect(await failureOfCall(service().submitApprehension(record))).toEqual(failure);
   });
+
+  it.each([
+    ['one-page', 'submit_request.php', 'submitRequest'],
+    ['four-step', 'submit_apprehension.php', 'submitApprehension'],
+  ] as const)(
+    'keeps the %s form’s record on the phone when it cannot reach the server',
+    async (_form, path, call) => {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      server.use(http.post(api(path), () => HttpResponse.error()));
+      const t = await keepingContext(21);
+      const error = await t.ctx.data.apprehension[call](record).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(KeptError);
+      expect((error as KeptError).cause).toBeInstanceOf(NetworkError);
+      expect(t.ctx.outbox.entries).toMatchObject([{ path, kind: 'apprehension_report', body: BODY }]);
+    },
+  );
 });

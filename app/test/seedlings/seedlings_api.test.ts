@@ -1,8 +1,8 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { CancelledError, JsonDecodeError } from '../../src/framework/api';
-import { Refusal } from '../../src/framework/failure';
+import { CancelledError, JsonDecodeError, NetworkError } from '../../src/framework/api';
+import { KeptError, Refusal } from '../../src/framework/failure';
 import { IDEMPOTENCY_HEADER } from '../../src/outbox/outbox';
 import type { ProofRequest } from '../../src/views/seedlings/seedlings_api';
 import { readRequestRow } from '../../src/views/seedlings/seedlings_api';
@@ -10,6 +10,7 @@ import type { Reply, SentRequest } from '../fakes/http';
 import { api, expectTimeLimit, failureOfCall, keepRequests, never, ok, useHttp } from '../fakes/http';
 import { signInAs } from '../fakes/sign_in';
 import { createTestContext } from '../fakes/test_context';
+import { keepingContext } from '../support/keeping_context';
 
 const server = useHttp();
 
@@ -19,6 +20,12 @@ function client(userId = 7) {
   const t = createTestContext();
   signInAs(t.ctx.session, { id: userId, role: 'user' });
   return { seedlings: t.ctx.data.seedlings, outbox: t.ctx.outbox };
+}
+
+/** The client over a real store, whose outbox keeps what cannot be sent. */
+async function keepingClient() {
+  const t = await keepingContext(7);
+  return { seedlings: t.ctx.data.seedlings, outbox: t.ctx.outbox, store: t.store };
 }
 
 /** A multipart body's fields, in order. */
@@ -294,6 +301,17 @@ describe('community request', () => {
     );
   });
 
+  it('keeps on the phone a request that cannot reach the server', async () => {
+    server.use(http.post(api('submit_request_web_style.php'), () => HttpResponse.error()));
+    const { seedlings, outbox } = await keepingClient();
+    const error = await seedlings.submitCommunityRequest(COMMUNITY_REQUEST).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(KeptError);
+    expect((error as KeptError).cause).toBeInstanceOf(NetworkError);
+    expect(outbox.entries).toMatchObject([
+      { path: 'submit_request_web_style.php', kind: 'seedling_request' },
+    ]);
+  });
+
   it('gives up after 20 seconds', async () => {
     server.use(http.post(api('submit_request_web_style.php'), never));
     await expectTimeLimit(() => client().seedlings.submitCommunityRequest(COMMUNITY_REQUEST), 20_000);
@@ -544,19 +562,22 @@ describe('proofs', () => {
           }),
       ),
     );
-    const { seedlings, outbox } = client();
+    const { seedlings, outbox, store } = await keepingClient();
     const cancel = new AbortController();
     const sending = seedlings.submitCommunityProof(proof({ signal: cancel.signal })).catch((e: unknown) => e);
     await vi.waitFor(() => expect(arrived).toBe(true));
+    // Kept in the store while it goes, as every submission is.
+    expect(await store.outboxEntries()).toHaveLength(1);
     cancel.abort();
     expect(await sending).toBeInstanceOf(CancelledError);
     expect(aborted).toBe(true);
     expect(outbox.entries).toEqual([]);
+    expect(await store.outboxEntries()).toEqual([]);
   });
 
   it('a refusal is a Refusal, not a kept proof', async () => {
     server.use(http.post(api('submit_proof.php'), ok({ success: false, message: 'No' })));
-    const { seedlings, outbox } = client();
+    const { seedlings, outbox } = await keepingClient();
     await expect(seedlings.submitCommunityProof(proof())).rejects.toBeInstanceOf(Refusal);
     expect(outbox.entries).toEqual([]);
   });
