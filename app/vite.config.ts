@@ -10,10 +10,16 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 const serverPort = process.env.ARBORLY_SERVER_PORT ?? '8080';
 
-// The launch screen in index.html paints from the page alone: its logo comes inline. In the build, the
-// app's code and styles are asked for only once that first frame is on the screen, so the first paint
-// waits for no download; the code runs once its styles are in, so no screen shows unstyled.
+// index.html draws the sign-in form from the page alone (its logo and icons inline), usable before any
+// code has come: the app takes over what was typed there once it runs. The app's code, styles and fonts
+// are asked for once that form has painted, so its paint waits for no download (asked for from the
+// page's head, they made the form usable later, sharing the link with it); the code runs once its
+// styles are in, so no screen shows unstyled.
 function launchScreen(): Plugin {
+  const icon = (name: string, className: string) =>
+    readFileSync(new URL(`../node_modules/ionicons/dist/svg/${name}.svg`, import.meta.url), 'utf8')
+      .trim()
+      .replace('<svg ', `<svg class="${className}" aria-hidden="true" fill="currentColor" `);
   return {
     name: 'arborly-launch-screen',
     enforce: 'post',
@@ -21,11 +27,13 @@ function launchScreen(): Plugin {
       order: 'post',
       handler(html, context) {
         const logo = readFileSync(new URL('./public/assets/silvo-logo.svg', import.meta.url), 'utf8');
-        let page = html.replace(
-          '%LAUNCH_LOGO%',
-          `data:image/svg+xml;base64,${Buffer.from(logo).toString('base64')}`,
-        );
-        if (context.server) return page;
+        let page = html
+          .replace('%LAUNCH_LOGO%', `data:image/svg+xml;base64,${Buffer.from(logo).toString('base64')}`)
+          .replace(/%ICON:([\w-]+):([\w-]+)%/g, (_, name: string, className: string) =>
+            icon(name, className),
+          );
+        if (context.server)
+          return page.replace('</body>', `  <script>(${launchForm.toString()})();</script>\n  </body>`);
         const take = (pattern: RegExp): string[] =>
           [...page.matchAll(pattern)].map((match) => {
             page = page.replace(match[0], '');
@@ -36,26 +44,21 @@ function launchScreen(): Plugin {
         const preloads = take(/\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g);
         const sheets = take(/\s*<link rel="stylesheet" crossorigin href="([^"]+)">/g);
         const [manifest] = take(/\s*<link rel="manifest" href="([^"]+)">/g);
-        // The sign-in screen's fonts come with its styles, not once its text is drawn in a fallback.
-        const fonts = Object.keys(context.bundle ?? {}).filter((name) =>
-          /\/inter-latin-\d+-normal-[\w-]+\.woff2$/.test(name),
-        );
-        const links = [
-          ...(manifest ? [{ rel: 'manifest', href: manifest }] : []),
-          ...fonts.map((name) => ({
-            rel: 'preload',
-            as: 'font',
-            type: 'font/woff2',
-            crossOrigin: '',
-            href: `./${name}`,
-          })),
-        ];
         // The first screen is always the sign-in screen: its chunks come with the start-up chunk rather
         // than once it has run.
         const first = firstScreenFiles(context.bundle ?? {}, 'views/accounts/login_view.tsx');
         const scripts = [entry, ...preloads, ...first.scripts.filter((file) => file !== entry)];
-        const args = [scripts, [...sheets, ...first.sheets], links];
-        const loader = `(${startApp.toString()})(${args.map((arg) => JSON.stringify(arg)).join(', ')});`;
+        const allSheets = [...sheets, ...first.sheets];
+        // The form's own text is drawn in the fonts the app uses.
+        const fonts = Object.keys(context.bundle ?? {}).flatMap((name) => {
+          const weight = /\/inter-latin-(\d+)-normal-[\w-]+\.woff2$/.exec(name)?.[1];
+          return weight
+            ? [
+                `@font-face{font-family:'Inter';font-style:normal;font-display:swap;font-weight:${weight};src:url(./${name}) format('woff2')}`,
+              ]
+            : [];
+        });
+        const loader = `(${launchForm.toString()})();(${startApp.toString()})(${[scripts, allSheets, fonts.join(''), manifest ?? ''].map((arg) => JSON.stringify(arg)).join(', ')});`;
         return page.replace('</body>', `  <script>${loader}</script>\n  </body>`);
       },
     },
@@ -80,8 +83,43 @@ function firstScreenFiles(bundle: OutputBundle, screenModule: string) {
   return { scripts: [...seen].map((name) => `./${name}`), sheets: sheets.map((name) => `./${name}`) };
 }
 
-// Runs in the page, inlined into index.html: `scripts` is the entry and the modules it imports at once.
-function startApp(scripts: string[], sheets: string[], links: Record<string, string>[]) {
+// Runs in the page, inlined into index.html: the launch form's own behaviour until the app takes it
+// over. What it was asked to do (Login, Forgot Password?, Register) is kept in its `data-action`, and
+// `data-typed` says a person has used it; the app reads both when it takes over.
+function launchForm() {
+  const form = document.querySelector<HTMLFormElement>('#launch form');
+  if (!form) return;
+  const mark = (field: Element) =>
+    field.classList.toggle('has-text', (field.querySelector('input')?.value ?? '') !== '');
+  form.querySelectorAll('.launch-field').forEach(mark);
+  form.addEventListener('input', (event) => {
+    const field = (event.target as Element).closest('.launch-field');
+    if (field) mark(field);
+    form.dataset.typed = '';
+  });
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    form.dataset.action = 'login';
+  });
+  form.addEventListener('click', (event) => {
+    const button = (event.target as Element).closest('button');
+    if (!button) return;
+    if (button.dataset.action) form.dataset.action = button.dataset.action;
+    if (!button.classList.contains('launch-eye')) return;
+    const field = button.closest('.launch-field')!;
+    const input = field.querySelector('input')!;
+    const shown = input.type === 'password';
+    input.type = shown ? 'text' : 'password';
+    field.classList.toggle('is-shown', shown);
+    button.setAttribute('aria-label', shown ? 'Hide password' : 'Show password');
+    form.dataset.typed = '';
+  });
+}
+
+// Runs in the page, inlined into index.html: `scripts` is the entry and the modules it imports at once,
+// asked for once the form has painted (so that paint waits for no download), with the styles and the
+// fonts the form's text is drawn in; the entry runs once the styles are in.
+function startApp(scripts: string[], sheets: string[], fonts: string, manifest: string) {
   let started = false;
   const add = (tag: string, props: Record<string, string>) => {
     const element = Object.assign(document.createElement(tag), props);
@@ -91,7 +129,7 @@ function startApp(scripts: string[], sheets: string[], links: Record<string, str
   const start = () => {
     if (started) return;
     started = true;
-    for (const href of scripts) add('link', { rel: 'modulepreload', crossOrigin: '', href });
+    for (const href of scripts.slice(1)) add('link', { rel: 'modulepreload', crossOrigin: '', href });
     let waiting = sheets.length;
     const run = () => add('script', { type: 'module', crossOrigin: '', src: scripts[0] });
     for (const href of sheets) {
@@ -99,7 +137,8 @@ function startApp(scripts: string[], sheets: string[], links: Record<string, str
       sheet.onload = sheet.onerror = () => --waiting === 0 && run();
     }
     if (waiting === 0) run();
-    for (const link of links) add('link', link);
+    if (fonts) add('style', { textContent: fonts });
+    if (manifest) add('link', { rel: 'manifest', href: manifest });
   };
   // A hidden page paints nothing, so it starts at once; otherwise at the first paint, or in half a
   // second should the browser report no paints.

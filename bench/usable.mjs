@@ -22,20 +22,37 @@ function instrument() {
     for (const entry of list.getEntries())
       window.benchTasks.push({ start: entry.startTime, ms: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
-  // The first frame in which the sign-in form is there to use, and the moment a key lands in it.
-  const visible = (element) => {
+  // The first frame in which a sign-in form is there to use, on top of everything: the one the page draws
+  // before the code has run, or the app's own.
+  const usable = (element) => {
     if (!element || !element.isConnected) return false;
     const box = element.getBoundingClientRect();
-    return box.width > 0 && box.height > 0 && element.checkVisibility({ visibilityProperty: true });
+    if (box.width === 0 || box.height === 0 || !element.checkVisibility({ visibilityProperty: true }))
+      return false;
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return hit !== null && (element.contains(hit) || hit.contains(element));
   };
+  window.benchSignInForm = () =>
+    [document.getElementById('launch'), document.querySelector('.stack-entry.is-top[data-route="/login"]')]
+      .map((root) => ({
+        email: root?.querySelector('input[type="email"]'),
+        login: [...(root?.querySelectorAll('button, ion-button') ?? [])].find(
+          (button) => button.textContent.trim() === 'Login',
+        ),
+      }))
+      .find(({ email, login }) => usable(email) && usable(login));
   window.benchVisible = new Promise((resolve) => {
     const look = () => {
-      const top = document.querySelector('.stack-entry.is-top[data-route="/login"]');
-      const email = top?.querySelector('input[type="email"]');
-      const login = [...(top?.querySelectorAll('button, ion-button') ?? [])].find(
-        (button) => button.textContent.trim() === 'Login',
-      );
-      if (visible(email) && visible(login)) resolve((window.benchVisibleAt = performance.now()));
+      if (window.benchSignInForm()) resolve((window.benchVisibleAt = performance.now()));
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  // The app's own sign-in screen in place of the page's form: from then on Login does its work.
+  window.benchApp = new Promise((resolve) => {
+    const look = () => {
+      const screen = document.querySelector('.stack-entry.is-top[data-route="/login"][data-settled]');
+      if (screen && !document.getElementById('launch')) resolve(performance.now());
       else requestAnimationFrame(look);
     };
     requestAnimationFrame(look);
@@ -53,7 +70,7 @@ function instrument() {
 }
 
 const browser = await chromium.launch({ executablePath: findChromium() });
-const standIn = await startStandIn();
+const standIn = await startStandIn(process.argv[2]);
 
 async function oneRun() {
   const context = await browser.newContext({
@@ -82,21 +99,27 @@ async function oneRun() {
         timeout: 60_000,
       })
     ).jsonValue();
-    // A person types as soon as the field shows; the key goes in as the page's own input would.
-    const email = page.locator('.stack-entry.is-top input[type="email"]');
-    // Focused and typed into at once: a tap's checks (the screen still fading in) would wait.
-    await email.evaluate((element) => element.focus());
+    // A person types as soon as the field shows; the key goes in as the page's own input would. Focused
+    // and typed into at once: a tap's checks (the screen still fading in) would wait.
+    await page.evaluate(() => window.benchSignInForm().email.focus());
     await page.keyboard.type('c');
     const typedMs = await page.evaluate(() => window.benchTyped);
     counting = false;
+    const appMs = await page.evaluate(() => window.benchApp);
     const tasks = await page.evaluate(() => window.benchTasks);
+    const longest = (until) =>
+      Math.max(0, ...tasks.filter((task) => task.start < until).map((task) => task.ms));
     const result = {
       visibleMs,
       typedMs,
-      longestTaskMs: Math.max(0, ...tasks.filter((task) => task.start < typedMs).map((task) => task.ms)),
+      longestTaskMs: longest(typedMs),
       kb: bytes / 1024,
+      appMs,
+      appLongestTaskMs: longest(appMs),
     };
     if (THEN_HOME) {
+      // From the app's own sign-in screen, once it has taken over the page's form.
+      const email = page.locator('.stack-entry.is-top input[type="email"]');
       await email.fill('community@arborly.test');
       await page.locator('.stack-entry.is-top input[type="password"]').fill(DEMO_PASSWORD);
       const tapped = await page.evaluate(() => {
@@ -144,6 +167,8 @@ try {
     typedMs: 'a typed character lands in the field (ms)',
     longestTaskMs: 'longest task before then (ms)',
     kb: 'transferred until then (KB)',
+    appMs: "the app's own sign-in screen in place (ms)",
+    appLongestTaskMs: 'longest task until then (ms)',
     homeMs: 'Login tapped → home figures shown (ms)',
     homeLongestTaskMs: 'longest task meanwhile (ms)',
   };

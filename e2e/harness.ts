@@ -167,6 +167,8 @@ export async function settled(page: Page): Promise<void> {
   // A page the server renders itself (a log's public page) has no stack to wait on.
   if ((await page.locator('.stack-entry').count()) > 0) {
     await page.locator('.stack-entry.is-top[data-settled]').waitFor();
+    // The sign-in form the page draws before the app runs goes once the app has taken it over.
+    await page.locator('#launch').waitFor({ state: 'detached' });
   }
   await page.waitForFunction(() =>
     document

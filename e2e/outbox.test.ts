@@ -335,9 +335,9 @@ describe('drafts', () => {
     const purpose = `Half typed ${Date.now()}`;
     let { context, page } = await phone.open();
     await signedInOn(page, ACCOUNTS.community, '/user_home');
-    await fillSeedlingRequest(page, purpose);
-    // The draft is written once the typing pauses.
-    await page.waitForTimeout(1_000);
+    const filled = await fillSeedlingRequest(page, purpose);
+    // The draft is written once the typing pauses; the form says when the store holds all of it.
+    await filled.locator('.discard-draft[data-saved]').waitFor();
     await context.close();
 
     ({ context, page } = await phone.open());

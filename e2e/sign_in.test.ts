@@ -1,8 +1,10 @@
+import type { BrowserContext } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import {
   ACCOUNTS,
   ARTIFACTS,
+  DEMO_PASSWORD,
   dialogText,
   expectAccessible,
   expectTouchTargets,
@@ -15,20 +17,97 @@ import {
 
 const system = useSystem();
 
+/**
+ * Holds the app's main styles back, and with them the code, which runs once they are in: until the
+ * returned release is called, or for `ms`.
+ */
+async function holdStyles(context: BrowserContext, ms = 20_000): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+    setTimeout(resolve, ms);
+  });
+  await context.route(/\/assets\/index-[\w-]+\.css$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 describe('sign-in screen', () => {
-  it('shows the launch screen until its styles are in, and only then draws', async () => {
+  it('is usable before the code runs: the app takes over what was typed and the Login tapped', async () => {
     const { context, page } = await system.newPhone();
-    // Styles that arrive late, after the code: the code must wait for them.
-    await context.route(/\/assets\/index-[\w-]+\.css$/, async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1_500));
-      await route.continue();
-    });
-    await page.goto(system.baseUrl);
-    await page.locator('.launch-screen').waitFor();
-    await waitForTopRoute(page, '/login');
+    // Styles that arrive late, after the code: the code waits for them, the form drawn before it does not.
+    const release = await holdStyles(context);
+    await page.goto(system.baseUrl, { waitUntil: 'commit' });
+    const launch = page.locator('#launch');
+    await launch.getByLabel('Email', { exact: true }).click();
+    await page.keyboard.type(ACCOUNTS.community);
+    await launch.getByLabel('Password', { exact: true }).click();
+    await page.keyboard.type(DEMO_PASSWORD);
+    await launch.getByRole('button', { name: 'Show password' }).click();
+    expect(await launch.getByLabel('Password', { exact: true }).getAttribute('type')).toBe('text');
+    await launch.getByRole('button', { name: 'Login', exact: true }).click();
+    expect(await page.locator('.stack-entry').count()).toBe(0);
+    release();
+    await waitForTopRoute(page, '/user_home');
+    expect(await page.locator('.stack-entry').count()).toBe(1);
+    expect(await launch.count()).toBe(0);
     expect(await page.locator('.stack-root').evaluate((root) => getComputedStyle(root).position)).toBe(
       'absolute',
     );
+    await context.close();
+  });
+
+  it('keeps the text, the eye and the focus of the form drawn before the code ran', async () => {
+    const { context, page } = await system.newPhone();
+    const release = await holdStyles(context);
+    await page.goto(system.baseUrl, { waitUntil: 'commit' });
+    const launch = page.locator('#launch');
+    await launch.getByLabel('Email', { exact: true }).click();
+    await page.keyboard.type('maria@example.org');
+    await launch.getByLabel('Password', { exact: true }).click();
+    await page.keyboard.type('secret');
+    await launch.getByRole('button', { name: 'Show password' }).click();
+    await launch.getByLabel('Password', { exact: true }).click();
+    await page.keyboard.press('End');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    release();
+    await launch.waitFor({ state: 'detached' });
+    const screen = page.locator('.stack-entry.is-top[data-route="/login"]');
+    expect(await screen.getByLabel('Email', { exact: true }).inputValue()).toBe('maria@example.org');
+    const password = screen.getByLabel('Password', { exact: true });
+    expect(await password.getAttribute('type')).toBe('text');
+    // Typing goes on where it stopped, in the app's own field.
+    await page.keyboard.type('x');
+    expect(await password.inputValue()).toBe('secrxet');
+    await context.close();
+  });
+
+  it("a Login tapped on the empty form before the code runs shows the rules' messages", async () => {
+    const { context, page } = await system.newPhone();
+    const release = await holdStyles(context);
+    await page.goto(system.baseUrl, { waitUntil: 'commit' });
+    await page.locator('#launch').getByRole('button', { name: 'Login', exact: true }).click();
+    release();
+    await page.getByText('Please enter your email').waitFor();
+    await page.getByText('Please enter your password').waitFor();
+    expect(await topRoute(page)).toBe('/login');
+    await context.close();
+  });
+
+  it.each([
+    ['Forgot Password?', '/forgot_password'],
+    ['Register', '/role_selection'],
+  ])('"%s" tapped before the code runs opens %s once it does', async (name, route) => {
+    const { context, page } = await system.newPhone();
+    const release = await holdStyles(context);
+    await page.goto(system.baseUrl, { waitUntil: 'commit' });
+    await page.locator('#launch').getByRole('button', { name, exact: true }).click();
+    release();
+    await waitForTopRoute(page, route);
+    expect(await page.locator('.stack-entry').count()).toBe(2);
     await context.close();
   });
 

@@ -25,6 +25,7 @@ import { chooseShell } from './platform/shell';
 import type { ShellGlobals } from './platform/shell';
 import { createWebPlatform } from './platform/web/web_platform';
 import { installWebUpdates } from './platform/web/web_updates';
+import { takeOverLaunchForm } from './launch_form';
 import { createRegistry, HASH_ROUTES, initialRoute, SCREEN_LOADERS } from './routes';
 import type { TableRoute } from './routes';
 
@@ -77,6 +78,7 @@ function start(nativeModule: typeof NativeModule | null): void {
   });
 
   createRoot(document.getElementById('root')!).render(<ArborlyApp ctx={ctx} />);
+  takeOverLaunchForm(ctx.stack);
   ctx.outbox.startWhenNeeded(windowSignals(), { onStart: () => void SCREEN_LOADERS.OutboxPage?.() });
 }
 

@@ -20,17 +20,20 @@ export class FormDraft<T> {
   /** True while the form holds a restored draft or typing kept since: "Discard draft" is offered. */
   kept = false;
   private readonly empty: string;
-  private saved: string;
+  private written: string;
   private loaded = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private writing = 0;
 
   constructor(
     private readonly ctx: Pick<AppContext, 'store' | 'overlays'>,
     private readonly key: string,
     private readonly read: () => DraftContent<T>,
+    /** Told when a write has ended, so that the form can show what is kept now. */
+    private readonly onWritten: () => void = () => undefined,
   ) {
     this.empty = this.text(read());
-    this.saved = this.empty;
+    this.written = this.empty;
   }
 
   /** Reads the kept draft; hands it to `restore` and says so when there is one. */
@@ -40,7 +43,7 @@ export class FormDraft<T> {
       if (!draft) return false;
       const values = JSON.parse(draft.body) as T;
       restore({ values, file: draft.file });
-      this.saved = this.text(this.read());
+      this.written = this.text(this.read());
       this.kept = true;
       this.ctx.overlays.showMessageBar(DRAFT_RESTORED);
       return true;
@@ -52,10 +55,17 @@ export class FormDraft<T> {
     }
   }
 
-  /** Called on every change of the form. */
+  /** Whether the store holds what the form holds now: no write waits for a pause or is under way. */
+  get saved(): boolean {
+    return this.timer === null && this.writing === 0;
+  }
+
+  /** Called on every change of the form; a redraw that changed nothing starts no write. */
   changed(): void {
     if (!this.loaded) return;
     if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    if (this.text(this.read()) === this.written) return;
     this.timer = setTimeout(() => this.save(), DRAFT_SAVE_MS);
   }
 
@@ -74,7 +84,7 @@ export class FormDraft<T> {
   async clear(): Promise<void> {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
-    this.saved = this.text(this.read());
+    this.written = this.text(this.read());
     this.kept = false;
     await this.ctx.store.deleteDraft(this.key).catch(() => undefined);
   }
@@ -83,17 +93,22 @@ export class FormDraft<T> {
     this.timer = null;
     const content = this.read();
     const body = this.text(content);
-    if (body === this.saved) return;
-    this.saved = body;
-    if (body === this.empty) {
-      this.kept = false;
-      void this.ctx.store.deleteDraft(this.key).catch(() => undefined);
-      return;
-    }
-    this.kept = true;
-    void this.ctx.store
-      .writeDraft(this.key, { body: JSON.stringify(content.values), file: content.file ?? null })
-      .catch(() => undefined);
+    if (body === this.written) return;
+    this.written = body;
+    this.kept = body !== this.empty;
+    const write = this.kept
+      ? this.ctx.store.writeDraft(this.key, {
+          body: JSON.stringify(content.values),
+          file: content.file ?? null,
+        })
+      : this.ctx.store.deleteDraft(this.key);
+    this.writing++;
+    void write
+      .catch(() => undefined)
+      .finally(() => {
+        this.writing--;
+        this.onWritten();
+      });
   }
 
   private text(content: DraftContent<T>): string {
@@ -102,8 +117,8 @@ export class FormDraft<T> {
 }
 
 /**
- * The draft of a page's form: read back into the form as the page opens, the page redrawn then. The
- * page calls `changed()` from its `notify()`.
+ * The draft of a page's form: read back into the form as the page opens, the page redrawn then and
+ * after each write. The page calls `changed()` from its `notify()`.
  */
 export function openDraft<T>(
   page: Page,
@@ -111,7 +126,9 @@ export function openDraft<T>(
   read: () => DraftContent<T>,
   restore: (content: DraftContent<T>) => void,
 ): FormDraft<T> {
-  const draft = new FormDraft(page.ctx, key, read);
+  const draft = new FormDraft(page.ctx, key, read, () => {
+    if (page.mounted) page.notify();
+  });
   void draft.load(restore).then(() => {
     if (page.mounted) page.notify();
   });

@@ -2,6 +2,8 @@ import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { failureOf } from '../../src/framework/failure';
+import { IDEMPOTENCY_HEADER } from '../../src/outbox/outbox';
+import { JsonDouble } from '../../src/views/apprehension/json_text';
 import { Location } from '../../src/views/apprehension/location';
 import type { Reply } from '../fakes/http';
 import { api, ok, RequestLog, useHttp } from '../fakes/http';
@@ -13,6 +15,7 @@ const service = () => createTestContext().ctx.data.apprehension;
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
   requests.clear();
 });
 
@@ -206,5 +209,94 @@ describe('a log’s details', () => {
     const { log } = await lists.logDetails('4');
     expect(lists.qrImageUrl(log)).toBe(url);
     if (url) expect(new URL(url).pathname).toBe('/assets/qrcodes/1.png');
+  });
+});
+
+describe('the forms’ records', () => {
+  const record = { created_by: 21, district_id: 1, volume: new JsonDouble(3.5), value: new JsonDouble(1500) };
+  const BODY = '{"created_by":21,"district_id":1,"volume":3.5,"value":1500.0}';
+
+  /** What the server saw of each post to `path`. */
+  function seen(path: string, reply: Reply) {
+    const posts: { body: string; type: string | null; key: string | null }[] = [];
+    server.use(
+      http.post(api(path), async ({ request }) => {
+        posts.push({
+          body: await request.text(),
+          type: request.headers.get('content-type'),
+          key: request.headers.get(IDEMPOTENCY_HEADER),
+        });
+        return reply();
+      }),
+    );
+    return posts;
+  }
+
+  it('posts the one-page form’s record as written, with an idempotency key, and answers the log id', async () => {
+    const lines = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const posts = seen('submit_request.php', ok({ success: true, log_id: 17 }));
+    expect(await service().submitRequest(record)).toBe('17');
+    expect(posts).toEqual([
+      { body: BODY, type: 'application/json', key: expect.stringMatching(/^[0-9a-f-]{36}$/) },
+    ]);
+    expect(lines.mock.calls.map((call) => String(call[0]))).toEqual([
+      `DEBUG: Submitting data: ${BODY}`,
+      'DEBUG: Response status: 200',
+      'DEBUG: Response body: {"success":true,"log_id":17}',
+      'DEBUG: Parsed JSON: {"success":true,"log_id":17}',
+    ]);
+  });
+
+  it.each<[string, Reply, unknown, string]>([
+    ['status 500', () => new HttpResponse('boom', { status: 500 }), { kind: 'unreadable' }, 'HTTP 500: boom'],
+    [
+      'success false without message',
+      ok({ success: false }),
+      { kind: 'refused', text: 'Failed', status: 200 },
+      'Failed',
+    ],
+    [
+      'success false with message',
+      ok({ success: false, message: 'Duplicate' }),
+      { kind: 'refused', text: 'Duplicate', status: 200 },
+      'Duplicate',
+    ],
+    [
+      'a body that is not JSON',
+      () => new HttpResponse('<html>', { status: 200 }),
+      { kind: 'unreadable' },
+      'Reply is not JSON',
+    ],
+    ['a lost connection', () => HttpResponse.error(), { kind: 'offline' }, ''],
+  ])('the one-page form fails on %s', async (_case, reply, failure, message) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    server.use(http.post(api('submit_request.php'), reply));
+    const error = await service()
+      .submitRequest(record)
+      .catch((e: unknown) => e);
+    expect(failureOf(error)).toEqual(failure);
+    if (message) expect((error as Error).message).toBe(message);
+  });
+
+  it('posts the four-step record as written and answers the report id', async () => {
+    const posts = seen('submit_apprehension.php', ok({ success: true, report_id: 9 }));
+    expect(await service().submitApprehension(record)).toBe('9');
+    expect(posts).toEqual([
+      { body: BODY, type: 'application/json', key: expect.stringMatching(/^[0-9a-f-]{36}$/) },
+    ]);
+  });
+
+  it.each<[string, Reply, unknown]>([
+    [
+      'its error under another status',
+      () => HttpResponse.json({ success: false, error: 'Missing place' }, { status: 400 }),
+      { kind: 'refused', text: 'Missing place', status: 200 },
+    ],
+    ['no error', ok({ success: false }), { kind: 'refused', text: 'Failed', status: 200 }],
+    ['a body that is not JSON', () => new HttpResponse('oops', { status: 500 }), { kind: 'unreadable' }],
+    ['a lost connection', () => HttpResponse.error(), { kind: 'offline' }],
+  ])('the four-step form fails on %s', async (_case, reply, failure) => {
+    server.use(http.post(api('submit_apprehension.php'), reply));
+    expect(await failureFrom(service().submitApprehension(record))).toEqual(failure);
   });
 });

@@ -7,66 +7,32 @@ import type { ScreenDefinition } from '../../src/framework/screen_stack';
 import { DRAFT_RESTORED } from '../../src/outbox/form_draft';
 import type { PreviewAnswer } from '../../src/views/apprehension/apprehension_form_page';
 import { ApprehensionFormPage } from '../../src/views/apprehension/apprehension_form_page';
-import type { ApprehensionApi } from '../../src/views/apprehension/apprehension_api';
 import { Location } from '../../src/views/apprehension/location';
+import { FakeApprehensionApi } from '../fakes/fake_apprehension_api';
 import { MemoryStore } from '../fakes/memory_store';
 import { signInAs } from '../fakes/sign_in';
 import { createTestContext } from '../fakes/test_context';
 
 const DRAFT_KEY = 'apprehension_form:21';
 
-/** The lookups and the one-page form's submission, answered in memory; each call is recorded. */
-class FakeApprehensionApi implements ApprehensionApi {
-  readonly calls: string[] = [];
-  submitted: object[] = [];
-  submitFailure: Error | null = null;
-
-  private answer(call: string, list: Location[]): Promise<Location[]> {
-    this.calls.push(call);
-    return Promise.resolve(list);
-  }
-
-  getDistricts() {
-    return this.answer('districts', [new Location(1, 'First District'), new Location(2, 'Second District')]);
-  }
-  getMunicipalities(districtId: number) {
-    return this.answer(`municipalities ${districtId}`, [
-      new Location(districtId * 10 + 1, `Town ${districtId}`),
-    ]);
-  }
-  getBarangays(municipalityId: number) {
-    return this.answer(`barangays ${municipalityId}`, [new Location(municipalityId * 10 + 1, 'Poblacion')]);
-  }
-  getOffenseCategories() {
-    return this.answer('categories', [new Location(5, 'Illegal Logging')]);
-  }
-  getOffenseTypes(categoryId: number) {
-    return this.answer(`types ${categoryId}`, [new Location(51, 'Cutting without permit')]);
-  }
-  async submitRequest(record: object): Promise<string> {
-    this.calls.push('submit');
-    if (this.submitFailure) throw this.submitFailure;
-    this.submitted.push(record);
-    return '17';
-  }
-  logs(): never {
-    throw new Error('not used');
-  }
-  logDetails(): never {
-    throw new Error('not used');
-  }
-  qrImageUrl(): never {
-    throw new Error('not used');
-  }
-  submitApprehension(): never {
-    throw new Error('not used');
-  }
+/** The lookups and the one-page form's submission, answered in memory. */
+function lookupsApi(submitFailure: Error | null = null): FakeApprehensionApi {
+  const api = new FakeApprehensionApi();
+  api.districtsAnswer = [new Location(1, 'First District'), new Location(2, 'Second District')];
+  api.municipalitiesAnswer = (districtId) =>
+    Promise.resolve([new Location(districtId * 10 + 1, `Town ${districtId}`)]);
+  api.barangaysAnswer = (municipalityId) =>
+    Promise.resolve([new Location(municipalityId * 10 + 1, 'Poblacion')]);
+  api.categoriesAnswer = [new Location(5, 'Illegal Logging')];
+  api.typesAnswer = [new Location(51, 'Cutting without permit')];
+  api.submitRequestAnswer = submitFailure ?? '17';
+  return api;
 }
 
 const formScreen: ScreenDefinition = { create: (ctx) => new ApprehensionFormPage(ctx), view: () => null };
 
 /** The form opened by officer 21 on a phone whose local store is `store`: a new call is the app reopened. */
-async function openForm(store: MemoryStore, api = new FakeApprehensionApi()) {
+async function openForm(store: MemoryStore, api = lookupsApi()) {
   const test = createTestContext({
     store,
     data: { apprehension: api },
@@ -126,12 +92,16 @@ describe('the one-page form’s draft', () => {
     const first = await typedForm(store);
     first.ctx.stack.pop();
 
-    const api = new FakeApprehensionApi();
+    const api = lookupsApi();
     const { page, bars } = await openForm(store, api);
     await vi.waitFor(() => expect(page.barangays.length).toBe(1));
     expect(bars()).toEqual([DRAFT_RESTORED]);
     expect(page.draft?.kept).toBe(true);
-    expect(api.calls).toEqual(expect.arrayContaining(['municipalities 2', 'barangays 21', 'types 5']));
+    expect([
+      api.requests('getMunicipalities'),
+      api.requests('getBarangays'),
+      api.requests('getOffenseTypes'),
+    ]).toEqual([[2], [21], [5]]);
     expect([page.districtId, page.municipalityId, page.barangayId, page.offenseTypeId]).toEqual([
       2, 21, 211, 51,
     ]);
@@ -165,8 +135,7 @@ describe('the one-page form’s draft', () => {
   it('is cleared by a successful send and by a submission the outbox keeps, and then restores nothing', async () => {
     for (const failure of [null, new KeptError(new NetworkError('offline'), 1)]) {
       const store = new MemoryStore();
-      const api = new FakeApprehensionApi();
-      api.submitFailure = failure;
+      const api = lookupsApi(failure);
       const form = await typedForm(store, api);
       const { preview, modal } = await submit(form);
       if (failure) await preview;
@@ -181,8 +150,7 @@ describe('the one-page form’s draft', () => {
 
   it('keeps the draft through a refusal; "Discard draft" empties the form and keeps nothing', async () => {
     const store = new MemoryStore();
-    const api = new FakeApprehensionApi();
-    api.submitFailure = new Error('HTTP 500: boom');
+    const api = lookupsApi(new Error('HTTP 500: boom'));
     const form = await typedForm(store, api);
     await (
       await submit(form)

@@ -1,63 +1,52 @@
 import { format } from 'date-fns';
-import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { JsonDecodeError, NetworkError } from '../../src/framework/api';
+import { Refusal } from '../../src/framework/failure';
 import type { PanelOverlay } from '../../src/framework/overlays';
 import type { ScreenDefinition } from '../../src/framework/screen_stack';
 import type { ApprehensionRecord, PreviewAnswer } from '../../src/views/apprehension/apprehension_form_page';
 import { ApprehensionFormPage, getName, OTHER } from '../../src/views/apprehension/apprehension_form_page';
 import { encodeJson } from '../../src/views/apprehension/json_text';
 import { Location } from '../../src/views/apprehension/location';
-import { api, ok, RequestLog, useHttp } from '../fakes/http';
+import { ReplyShapeError } from '../../src/framework/reply';
+import type { AnswerFor } from '../fakes/answer';
+import { FakeApprehensionApi } from '../fakes/fake_apprehension_api';
 import { signInAs } from '../fakes/sign_in';
 import { createTestContext } from '../fakes/test_context';
 
-const server = useHttp();
-const log = new RequestLog(server);
-
 const formScreen: ScreenDefinition = { create: (ctx) => new ApprehensionFormPage(ctx), view: () => null };
 
-const DISTRICTS = [
-  { id: 1, name: 'First District' },
-  { id: '2', name: 'Second District' },
-];
-const MUNICIPALITIES: Record<string, unknown[]> = {
-  '1': [{ id: 11, name: 'Malinao' }],
-  '2': [{ id: 21, name: 'Guinobatan' }],
+const DISTRICTS = [new Location(1, 'First District'), new Location(2, 'Second District')];
+const MUNICIPALITIES: Record<number, Location[]> = {
+  1: [new Location(11, 'Malinao')],
+  2: [new Location(21, 'Guinobatan')],
 };
-const BARANGAYS = [{ id: 111, name: 'Poblacion' }];
-const CATEGORIES = [
-  { id: 5, name: 'Illegal Logging' },
-  { id: 6, name: 'Illegal Transport' },
-];
-const TYPES: Record<string, unknown[]> = {
-  '5': [{ id: 51, name: 'Cutting without permit' }],
-  '6': [{ id: 61, name: 'No certificate of origin' }],
+const BARANGAYS = [new Location(111, 'Poblacion')];
+const CATEGORIES = [new Location(5, 'Illegal Logging'), new Location(6, 'Illegal Transport')];
+const TYPES: Record<number, Location[]> = {
+  5: [new Location(51, 'Cutting without permit')],
+  6: [new Location(61, 'No certificate of origin')],
 };
 
+let apprehension: FakeApprehensionApi;
+
+/** A fake client whose reference lists answer as the server's would. */
 function lookups(options: { failInitial?: boolean } = {}) {
-  server.use(
-    http.get(api('get_locations.php'), ({ request }) => {
-      const url = new URL(request.url);
-      const type = url.searchParams.get('type');
-      if (type === 'districts')
-        return options.failInitial ? HttpResponse.json({ success: false }) : HttpResponse.json(DISTRICTS);
-      if (type === 'municipalities')
-        return HttpResponse.json(MUNICIPALITIES[url.searchParams.get('district_id')!] ?? []);
-      return HttpResponse.json(BARANGAYS);
-    }),
-    http.get(api('get_offenses.php'), ({ request }) => {
-      const url = new URL(request.url);
-      if (url.searchParams.get('type') === 'categories') return HttpResponse.json(CATEGORIES);
-      return HttpResponse.json(TYPES[url.searchParams.get('category_id')!] ?? []);
-    }),
-  );
+  apprehension = new FakeApprehensionApi();
+  apprehension.districtsAnswer = options.failInitial
+    ? new ReplyShapeError('lookup reply is not an array')
+    : DISTRICTS;
+  apprehension.municipalitiesAnswer = (id) => Promise.resolve(MUNICIPALITIES[id] ?? []);
+  apprehension.barangaysAnswer = BARANGAYS;
+  apprehension.categoriesAnswer = CATEGORIES;
+  apprehension.typesAnswer = (id) => Promise.resolve(TYPES[id] ?? []);
 }
 
 async function openForm(
   user: { firstName?: string; lastName?: string } = { firstName: 'Andres', lastName: 'Cruz' },
 ) {
-  const test = createTestContext({ screens: { ApprehensionFormPage: formScreen } });
+  const test = createTestContext({ screens: { ApprehensionFormPage: formScreen }, data: { apprehension } });
   signInAs(test.ctx.session, { id: 21, role: 'police_officer', ...user });
   await test.ctx.stack.push('PoliceHomePage');
   await test.ctx.stack.push('ApprehensionFormPage');
@@ -86,14 +75,9 @@ function modal(form: Form, key: string): PanelOverlay | undefined {
 
 const bars = (form: Form) => form.ctx.overlays.messageBars.map((bar) => bar.text);
 
-let consoleLines: string[] = [];
 beforeEach(() => {
   lookups();
-  log.clear();
-  consoleLines = [];
-  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-    consoleLines.push(args.join(' '));
-  });
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -122,7 +106,7 @@ describe('opening the form', () => {
     lookups({ failInitial: true });
     const form = await openForm();
     expect(form.page.districts).toEqual([]);
-    expect(bars(form)[0]).toMatch(/^Failed to load data: /);
+    expect(bars(form)).toEqual(['Failed to load data: lookup reply is not an array']);
   });
 });
 
@@ -147,13 +131,10 @@ describe('cascading choices', () => {
   it('drops a late answer for a district no longer chosen', async () => {
     let releaseFirst!: () => void;
     const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
-    server.use(
-      http.get(api('get_locations.php'), async ({ request }) => {
-        const district = new URL(request.url).searchParams.get('district_id');
-        if (district === '1') await firstHeld;
-        return HttpResponse.json(MUNICIPALITIES[district!]);
-      }),
-    );
+    apprehension.municipalitiesAnswer = async (district) => {
+      if (district === 1) await firstHeld;
+      return MUNICIPALITIES[district];
+    };
     const { page } = await openForm();
     const first = page.onDistrictChanged('1');
     await page.onDistrictChanged('2');
@@ -167,8 +148,8 @@ describe('cascading choices', () => {
     const form = await openForm();
     const { page } = form;
     await page.onDistrictChanged('x');
-    expect(log.sent('municipalities')).toEqual([]);
-    server.use(http.get(api('get_locations.php'), () => HttpResponse.error()));
+    expect(apprehension.requests('getMunicipalities')).toEqual([]);
+    apprehension.municipalitiesAnswer = new NetworkError('Failed to fetch');
     await page.onDistrictChanged('1');
     expect(page.municipalities).toEqual([]);
     expect(bars(form)).toEqual([]);
@@ -402,7 +383,7 @@ describe('preview', () => {
     // "Edit" returns to the form with everything kept and nothing sent.
     form.ctx.overlays.close(modal(form, 'apprehension_preview')!, 'edit' satisfies PreviewAnswer);
     await preview;
-    expect(log.sent('submit_request.php')).toEqual([]);
+    expect(apprehension.requests('submitRequest')).toEqual([]);
     expect(row.customSpeciesHolder.text).toBe('Molave');
 
     // A second preview collects the record anew.
@@ -414,8 +395,8 @@ describe('preview', () => {
 });
 
 describe('submission', () => {
-  async function submitWith(reply: () => Response | Promise<Response>) {
-    server.use(http.post(api('submit_request.php'), reply));
+  async function submitWith(reply: AnswerFor<object, string>) {
+    apprehension.submitRequestAnswer = reply;
     const form = await openForm();
     await fillRequired(form);
     const preview = form.page.showPreview();
@@ -424,36 +405,25 @@ describe('submission', () => {
     return { form, preview };
   }
 
-  it('shows the report number and leaves for the police home on "Done"', async () => {
-    const { form, preview } = await submitWith(() => HttpResponse.json({ success: true, log_id: 17 }));
+  it('files the record it previewed, shows the report number and leaves for the police home on "Done"', async () => {
+    const { form, preview } = await submitWith('17');
     await vi.waitFor(() => expect(modal(form, 'apprehension_success')).toBeDefined());
     expect(modal(form, 'apprehension_success')!.model).toEqual({ logId: '17' });
     expect(modal(form, 'apprehension_success')!.dismissible).toBe(false);
-    expect(consoleLines.find((line) => line.startsWith('DEBUG: Submitting data: '))).toMatch(
-      /^DEBUG: Submitting data: \{"created_by":21,"district_id":1,/,
-    );
-    expect(consoleLines).toContain('DEBUG: Response status: 200');
-    expect(consoleLines).toContain('DEBUG: Parsed JSON: {"success":true,"log_id":17}');
+    const [record] = apprehension.requests('submitRequest');
+    expect(encodeJson(record as object)).toMatch(/^\{"created_by":21,"district_id":1,/);
     form.ctx.overlays.close(modal(form, 'apprehension_success')!);
     await preview;
     await vi.waitFor(() => expect(form.screens()).toEqual(['PoliceHomePage']));
   });
 
-  it.each<[string, () => Response, string]>([
-    ['status 500', () => new HttpResponse('boom', { status: 500 }), 'Error: HTTP 500: boom'],
-    ['success false without message', () => HttpResponse.json({ success: false }), 'Failed'],
-    [
-      'success false with message',
-      () => HttpResponse.json({ success: false, message: 'Duplicate' }),
-      'Duplicate',
-    ],
-    [
-      'a body that is not JSON',
-      () => new HttpResponse('<html>', { status: 200 }),
-      'Error: Reply is not JSON',
-    ],
-  ])('tells of %s in a message bar and keeps the form', async (_case, reply, text) => {
-    const { form, preview } = await submitWith(reply);
+  it.each<[string, Error, string]>([
+    ['status 500', new Error('HTTP 500: boom'), 'Error: HTTP 500: boom'],
+    ['success false without message', new Refusal(null), 'Failed'],
+    ['success false with message', new Refusal('Duplicate'), 'Duplicate'],
+    ['a body that is not JSON', new JsonDecodeError('Reply is not JSON'), 'Error: Reply is not JSON'],
+  ])('tells of %s in a message bar and keeps the form', async (_case, failure, text) => {
+    const { form, preview } = await submitWith(failure);
     await preview;
     expect(bars(form)).toEqual([text]);
     expect(form.screens()).toEqual(['PoliceHomePage', 'ApprehensionFormPage']);
@@ -466,7 +436,7 @@ describe('submission', () => {
     const held = new Promise<void>((resolve) => (release = resolve));
     const { form, preview } = await submitWith(async () => {
       await held;
-      return HttpResponse.json({ success: true, log_id: 4 });
+      return '4';
     });
     await vi.waitFor(() => expect(form.page.isSubmitting).toBe(true));
     await form.page.submitForm(form.page.collectFormData());
@@ -474,7 +444,7 @@ describe('submission', () => {
     expect(modal(form, 'apprehension_preview')).toBeUndefined();
     release();
     await vi.waitFor(() => expect(modal(form, 'apprehension_success')).toBeDefined());
-    expect(log.sent('submit_request.php').length).toBe(1);
+    expect(apprehension.requests('submitRequest').length).toBe(1);
     form.ctx.overlays.close(modal(form, 'apprehension_success')!);
     await preview;
   });
@@ -484,9 +454,9 @@ describe('submission', () => {
     const held = new Promise<void>((resolve) => (release = resolve));
     const { form, preview } = await submitWith(async () => {
       await held;
-      return HttpResponse.json({ success: true, log_id: 3 });
+      return '3';
     });
-    await vi.waitFor(() => expect(log.sent('submit_request.php').length).toBe(1));
+    await vi.waitFor(() => expect(apprehension.requests('submitRequest').length).toBe(1));
     form.ctx.stack.pop();
     release();
     await preview;
@@ -496,12 +466,11 @@ describe('submission', () => {
 });
 
 describe('requests', () => {
-  it('are sent as the form asks, with a created_by of the signed-in officer', async () => {
-    server.use(http.post(api('submit_request.php'), ok({ success: true, log_id: 1 })));
+  it('opening asks for the districts and the offence categories only', async () => {
     await openForm();
-    expect(log.lines).toEqual([
-      'GET get_locations.php?type=districts',
-      'GET get_offenses.php?type=categories',
+    expect(apprehension.calls).toEqual([
+      { method: 'getDistricts', request: undefined },
+      { method: 'getOffenseCategories', request: undefined },
     ]);
   });
 });

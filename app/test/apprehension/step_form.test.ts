@@ -1,6 +1,9 @@
 import { format } from 'date-fns';
-import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import { JsonDecodeError, NetworkError } from '../../src/framework/api';
+import { KeptError, Refusal } from '../../src/framework/failure';
+import { KEPT_LINE } from '../../src/outbox/outbox';
 
 import type { ScreenDefinition } from '../../src/framework/screen_stack';
 import { apprehensionFormStep1Screen } from '../../src/views/apprehension/apprehension_form_step1_view';
@@ -10,16 +13,19 @@ import { apprehensionFormStep4Screen } from '../../src/views/apprehension/appreh
 import type { ApprehensionFormStep4Page } from '../../src/views/apprehension/apprehension_form_step4_page';
 import type { StepFormPage } from '../../src/views/apprehension/step_form_page';
 import { readStepData } from '../../src/views/apprehension/step_form_page';
-import { api, useHttp } from '../fakes/http';
+import { encodeJson } from '../../src/views/apprehension/json_text';
+import type { AnswerFor } from '../fakes/answer';
+import { FakeApprehensionApi } from '../fakes/fake_apprehension_api';
 import { signInAs } from '../fakes/sign_in';
 import { createTestContext } from '../fakes/test_context';
 
-const server = useHttp();
+let apprehension = new FakeApprehensionApi();
 
 const headless = (definition: ScreenDefinition): ScreenDefinition => ({ ...definition, view: () => null });
 
 async function openStep1(user: { firstName?: string } = { firstName: 'Andres' }) {
   const test = createTestContext({
+    data: { apprehension },
     screens: {
       ApprehensionFormStep1Page: headless(apprehensionFormStep1Screen),
       ApprehensionFormStep2Page: headless(apprehensionFormStep2Screen),
@@ -119,23 +125,19 @@ describe('the steps', () => {
 });
 
 describe('submitting', () => {
-  function answer(reply: () => Response) {
-    const bodies: string[] = [];
-    server.use(
-      http.post(api('submit_apprehension.php'), async ({ request }) => {
-        bodies.push(await request.text());
-        return reply();
-      }),
-    );
-    return bodies;
+  /** The records the form filed, each as it goes to the server. */
+  function answer(reply: AnswerFor<object, string>) {
+    apprehension = new FakeApprehensionApi();
+    apprehension.submitApprehensionAnswer = reply;
+    return () => apprehension.requests('submitApprehension').map((record) => encodeJson(record as object));
   }
 
-  it('sends the flat record in order with doubles, then shows the report id and the police home', async () => {
-    const bodies = answer(() => HttpResponse.json({ success: true, report_id: 9 }));
+  it('files the flat record in order with doubles, then shows the report id and the police home', async () => {
+    const bodies = answer('9');
     const test = await openStep1();
     const page = await walkToStep4(test);
     await page.submitForm();
-    const sent = bodies[0];
+    const sent = bodies()[0];
     expect(Object.keys(JSON.parse(sent))).toEqual([
       'date_time',
       'place',
@@ -169,7 +171,7 @@ describe('submitting', () => {
   });
 
   it('sends what was changed after going back, and "ZELTA Officer" with no first name', async () => {
-    const bodies = answer(() => HttpResponse.json({ success: true, report_id: 1 }));
+    const bodies = answer('1');
     const test = await openStep1({});
     await walkToStep4(test);
     test.ctx.stack.pop();
@@ -183,46 +185,51 @@ describe('submitting', () => {
     const step4 = test.top<ApprehensionFormStep4Page>();
     fill(step4, STEP4);
     await step4.submitForm();
-    expect(JSON.parse(bodies[0])).toMatchObject({ origin: 'Lowland', officer_name: 'ZELTA Officer' });
+    expect(JSON.parse(bodies()[0])).toMatchObject({ origin: 'Lowland', officer_name: 'ZELTA Officer' });
   });
 
-  it.each<[string, () => Response, RegExp]>([
-    [
-      'its error',
-      () => HttpResponse.json({ success: false, error: 'Missing place' }, { status: 400 }),
-      /^Missing place$/,
-    ],
-    ['no error', () => HttpResponse.json({ success: false }), /^Failed$/],
+  it.each<[string, Error, RegExp, string | undefined]>([
+    ['its error', new Refusal('Missing place', 400), /^Missing place$/, undefined],
+    ['no error', new Refusal(null), /^Failed$/, undefined],
     [
       'a body that is not JSON',
-      () => new HttpResponse('oops', { status: 500 }),
+      new JsonDecodeError('Reply is not JSON'),
       /^Network error: Reply is not JSON$/,
+      undefined,
     ],
-    ['a lost connection', () => HttpResponse.error(), /^Network error: ./],
-  ])('shows %s in a message bar and stays on step 4', async (_case, reply, text) => {
-    answer(reply);
+    ['a lost connection', new NetworkError('Failed to fetch'), /^Network error: ./, undefined],
+    [
+      'a record kept on the phone',
+      new KeptError(new NetworkError('Failed to fetch'), 1),
+      /^Network error: ./,
+      KEPT_LINE,
+    ],
+  ])('shows %s in a message bar and stays on step 4', async (_case, failure, text, note) => {
+    answer(failure);
     const test = await openStep1();
     const page = await walkToStep4(test);
     await page.submitForm();
-    expect(test.ctx.overlays.messageBars.map((bar) => bar.text)).toEqual([expect.stringMatching(text)]);
+    expect(test.ctx.overlays.messageBars).toEqual([
+      expect.objectContaining({ text: expect.stringMatching(text), note }),
+    ]);
     expect(test.screens().at(-1)).toBe('ApprehensionFormStep4Page');
   });
 
   it('sends once when "Submit" is pressed twice', async () => {
-    const bodies = answer(() => HttpResponse.json({ success: false, error: 'Busy' }));
+    const bodies = answer(new Refusal('Busy'));
     const test = await openStep1();
     const page = await walkToStep4(test);
     await Promise.all([page.submitForm(), page.submitForm()]);
-    expect(bodies.length).toBe(1);
+    expect(bodies().length).toBe(1);
     await page.submitForm();
-    expect(bodies.length).toBe(2);
+    expect(bodies().length).toBe(2);
   });
 
   it.each([
     ['3,5', 'a decimal comma'],
     ['about 1500', 'words'],
   ])('refuses %j (%s) under its field and sends nothing', async (typed) => {
-    const bodies = answer(() => HttpResponse.json({ success: true, report_id: 1 }));
+    const bodies = answer('1');
     const test = await openStep1();
     const page = await walkToStep4(test);
     page.setText(
@@ -230,17 +237,17 @@ describe('submitting', () => {
       typed,
     );
     await page.submitForm();
-    expect(bodies).toEqual([]);
+    expect(bodies()).toEqual([]);
     expect([...page.errors]).toEqual([['equipment_value', 'Enter a number']]);
   });
 
   it('does not send a step 4 with an empty field', async () => {
-    const bodies = answer(() => HttpResponse.json({ success: true, report_id: 1 }));
+    const bodies = answer('1');
     const test = await openStep1();
     const page = await walkToStep4(test);
     page.setText(page.fields[3], '');
     await page.submitForm();
-    expect(bodies).toEqual([]);
+    expect(bodies()).toEqual([]);
     expect(page.errors.get('equipment_owner')).toBe('Required');
   });
 });

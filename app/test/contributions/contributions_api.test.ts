@@ -1,13 +1,13 @@
-import { delay, http, HttpResponse } from 'msw';
+import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { DatabaseHelper } from '../../src/database/database_helper';
-import { failureOf, KeptError } from '../../src/framework/failure';
+import { KeptError } from '../../src/framework/failure';
 import { RecordingLog } from '../../src/framework/log';
 import type { ContributionsApi } from '../../src/views/contributions/contributions_api';
 import { readContribution } from '../../src/views/contributions/contributions_api';
 import type { Reply } from '../fakes/http';
-import { api, ok, useHttp } from '../fakes/http';
+import { api, expectTimeLimit, failureOfCall, keepRequests, never, ok, useHttp } from '../fakes/http';
 import { signInAs } from '../fakes/sign_in';
 import { createTestContext } from '../fakes/test_context';
 import { makeTempDirectory, NodeSqliteDriver } from '../support/node_sqlite_driver';
@@ -17,48 +17,10 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{1
 
 afterEach(() => vi.useRealTimers());
 
-interface Seen {
-  method: string;
-  path: string;
-  body: string;
-  contentType: string | null;
-  idempotencyKey: string | null;
-  authorization: string | null;
-}
-
 function client(): ContributionsApi {
   const { ctx } = createTestContext();
   signInAs(ctx.session, { id: 7, role: 'employee', token: 'tok-1' });
   return ctx.data.contributions;
-}
-
-/** Answers `path` (any method) with `reply`, recording every request it saw. */
-function serve(path: string, reply: Reply): Seen[] {
-  const seen: Seen[] = [];
-  server.use(
-    http.all(api(path), async ({ request }) => {
-      const url = new URL(request.url);
-      seen.push({
-        method: request.method,
-        path: url.pathname.replace('/arborly_api/', '') + url.search,
-        body: await request.text(),
-        contentType: request.headers.get('content-type'),
-        idempotencyKey: request.headers.get('idempotency-key'),
-        authorization: request.headers.get('authorization'),
-      });
-      return reply();
-    }),
-  );
-  return seen;
-}
-
-async function failure(call: Promise<unknown>) {
-  const error: unknown = await call.then(
-    () => null,
-    (rejected: unknown) => rejected,
-  );
-  expect(error).not.toBeNull();
-  return failureOf(error);
 }
 
 const lost: Reply = () => HttpResponse.error();
@@ -75,11 +37,10 @@ describe('contributedMonths', () => {
     [{ success: true }, []],
     [{ success: true, months: null }, []],
   ])('asks GET with the staff id and reads %j as %j', async (reply, months) => {
-    const seen = serve('get_contributed_months.php', ok(reply));
+    const seen = keepRequests(server, 'get', 'get_contributed_months.php', ok(reply));
     expect(await client().contributedMonths(7)).toEqual(months);
-    expect(seen).toMatchObject([
-      { method: 'GET', path: 'get_contributed_months.php?staff_id=7', authorization: 'Bearer tok-1' },
-    ]);
+    expect(seen).toMatchObject([{ method: 'GET', path: 'get_contributed_months.php?staff_id=7' }]);
+    expect(seen[0].headers.get('authorization')).toBe('Bearer tok-1');
   });
 
   it.each<[string, Reply, object]>([
@@ -90,14 +51,19 @@ describe('contributedMonths', () => {
     ['a body that is not JSON', text('<html>'), { kind: 'unreadable' }],
     ['a lost connection', lost, { kind: 'offline' }],
   ])('%s fails as %j', async (_case, reply, expected) => {
-    serve('get_contributed_months.php', reply);
-    expect(await failure(client().contributedMonths(7))).toMatchObject(expected);
+    keepRequests(server, 'get', 'get_contributed_months.php', reply);
+    expect(await failureOfCall(client().contributedMonths(7))).toMatchObject(expected);
   });
 });
 
 describe('submitContribution', () => {
   it('posts the record as JSON in its key order, quantities as typed, with an Idempotency-Key', async () => {
-    const seen = serve('submit_contribution.php', ok({ success: true, message: 'Recorded' }));
+    const seen = keepRequests(
+      server,
+      'post',
+      'submit_contribution.php',
+      ok({ success: true, message: 'Recorded' }),
+    );
     expect(await client().submitContribution(SEPTEMBER)).toBe('Recorded');
     await client().submitContribution({
       staffId: null,
@@ -112,14 +78,16 @@ describe('submitContribution', () => {
         method: 'POST',
         path: 'submit_contribution.php',
         body: '{"staff_id":7,"month":9,"entries":[{"species":"Narra","quantity":"300"}]}',
-        contentType: 'application/json',
-        authorization: 'Bearer tok-1',
       },
       {
         body: '{"staff_id":null,"month":5,"entries":[{"species":"Narra","quantity":"300"},{"species":"Acacia","quantity":"ten"}]}',
       },
     ]);
-    expect(seen[0].idempotencyKey).toMatch(UUID);
+    expect(Object.fromEntries(seen[0].headers)).toMatchObject({
+      'content-type': 'application/json',
+      authorization: 'Bearer tok-1',
+      'idempotency-key': expect.stringMatching(UUID),
+    });
   });
 
   it.each([
@@ -127,7 +95,7 @@ describe('submitContribution', () => {
     [{ success: true, message: '' }, null],
     [{ success: true, message: 'Recorded' }, 'Recorded'],
   ])('answers %j with the message %j', async (reply, message) => {
-    serve('submit_contribution.php', ok(reply));
+    keepRequests(server, 'post', 'submit_contribution.php', ok(reply));
     expect(await client().submitContribution(SEPTEMBER)).toBe(message);
   });
 
@@ -142,8 +110,8 @@ describe('submitContribution', () => {
     ['a body that is not JSON', text('<html>'), { kind: 'unreadable' }],
     ['a lost connection', lost, { kind: 'offline' }],
   ])('%s fails as %j', async (_case, reply, expected) => {
-    serve('submit_contribution.php', reply);
-    expect(await failure(client().submitContribution(SEPTEMBER))).toMatchObject(expected);
+    keepRequests(server, 'post', 'submit_contribution.php', reply);
+    expect(await failureOfCall(client().submitContribution(SEPTEMBER))).toMatchObject(expected);
   });
 
   it('keeps one waiting contribution per month: sent again, it replaces the waiting one', async () => {
@@ -152,7 +120,7 @@ describe('submitContribution', () => {
     try {
       const { ctx } = createTestContext({ store });
       signInAs(ctx.session, { id: 7, role: 'employee', token: 'tok-1' });
-      const seen = serve('submit_contribution.php', lost);
+      const seen = keepRequests(server, 'post', 'submit_contribution.php', lost);
       for (const month of [9, 9, 10]) {
         const error = await ctx.data.contributions
           .submitContribution({ ...SEPTEMBER, month })
@@ -164,11 +132,9 @@ describe('submitContribution', () => {
         ['contribution', 10],
       ]);
       // The same record again goes with the key it was first sent with.
-      expect(seen.map((request) => request.idempotencyKey)).toEqual([
-        seen[0].idempotencyKey,
-        seen[0].idempotencyKey,
-        expect.not.stringMatching(seen[0].idempotencyKey!),
-      ]);
+      const [first, again, other] = seen.map((request) => request.headers.get('idempotency-key'));
+      expect(first).toMatch(UUID);
+      expect([again, other === first]).toEqual([first, false]);
       ctx.outbox.stop();
       await ctx.outbox.drain();
     } finally {
@@ -180,7 +146,9 @@ describe('submitContribution', () => {
 
 describe('myContributions', () => {
   it('asks GET with the staff id and reads each entry', async () => {
-    const seen = serve(
+    const seen = keepRequests(
+      server,
+      'get',
       'get_my_contributions.php',
       ok({
         success: true,
@@ -204,16 +172,15 @@ describe('myContributions', () => {
         status: 'pending',
       },
     ]);
-    expect(seen).toMatchObject([
-      { method: 'GET', path: 'get_my_contributions.php?staff_id=12', authorization: 'Bearer tok-1' },
-    ]);
+    expect(seen).toMatchObject([{ method: 'GET', path: 'get_my_contributions.php?staff_id=12' }]);
+    expect(seen[0].headers.get('authorization')).toBe('Bearer tok-1');
   });
 
   it.each([
     [{ success: true }, []],
     [{ success: true, data: [] }, []],
   ])('reads %j as no entries', async (reply, entries) => {
-    serve('get_my_contributions.php', ok(reply));
+    keepRequests(server, 'get', 'get_my_contributions.php', ok(reply));
     expect(await client().myContributions(12)).toEqual(entries);
   });
 
@@ -230,8 +197,8 @@ describe('myContributions', () => {
     ['a body that is not JSON', text('<html>'), { kind: 'unreadable' }],
     ['a lost connection', lost, { kind: 'offline' }],
   ])('%s fails as %j', async (_case, reply, expected) => {
-    serve('get_my_contributions.php', reply);
-    expect(await failure(client().myContributions(12))).toMatchObject(expected);
+    keepRequests(server, 'get', 'get_my_contributions.php', reply);
+    expect(await failureOfCall(client().myContributions(12))).toMatchObject(expected);
   });
 });
 
@@ -256,22 +223,7 @@ describe('time limits', () => {
     ['submitContribution', 30_000, (contributions) => contributions.submitContribution(SEPTEMBER)],
     ['myContributions', 20_000, (contributions) => contributions.myContributions(12)],
   ])('%s gives up after %i ms', async (_name, limit, call) => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
-    server.use(
-      http.all(api('*'), async () => {
-        await delay('infinite');
-        return HttpResponse.json({});
-      }),
-    );
-    let settled = false;
-    const done = call(client()).then(
-      () => null,
-      (error: unknown) => error,
-    );
-    void done.finally(() => (settled = true));
-    await vi.advanceTimersByTimeAsync(limit - 1_000);
-    expect(settled).toBe(false);
-    await vi.advanceTimersByTimeAsync(1_000);
-    expect(failureOf(await done).kind).toBe('timeout');
+    server.use(http.all(api('*'), never));
+    await expectTimeLimit(() => call(client()), limit);
   });
 });

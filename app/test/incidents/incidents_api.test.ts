@@ -1,35 +1,24 @@
-import { delay, http, HttpResponse } from 'msw';
+import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { DatabaseHelper } from '../../src/database/database_helper';
 import { LONGEST_TIMEOUT_MS } from '../../src/framework/api';
 import { encodeBase64 } from '../../src/framework/base64';
-import { failureOf, KeptError } from '../../src/framework/failure';
+import { KeptError } from '../../src/framework/failure';
 import { RecordingLog } from '../../src/framework/log';
 import { pendingContext } from '../../src/views/incidents/pending_messages';
 import { guestKey } from '../../src/views/incidents/guest_key';
 import type { IncidentsApi } from '../../src/views/incidents/incidents_api';
 import type { Reply } from '../fakes/http';
-import { api, ok, useHttp } from '../fakes/http';
+import { api, expectTimeLimit, failureOfCall, keepRequests, never, ok, useHttp } from '../fakes/http';
 import { signInAs } from '../fakes/sign_in';
 import { createTestContext } from '../fakes/test_context';
 import { makeTempDirectory, NodeSqliteDriver } from '../support/node_sqlite_driver';
 
 const server = useHttp();
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 afterEach(() => vi.useRealTimers());
-
-interface Seen {
-  method: string;
-  /** Path and query below the API root. */
-  path: string;
-  body: string;
-  contentType: string | null;
-  idempotencyKey: string | null;
-  guestKey: string | null;
-  authorization: string | null;
-}
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 /** The incidents client over HTTP, signed in with a token unless `token` is null. */
 function client(token: string | null = 'tok-1'): IncidentsApi {
@@ -38,37 +27,9 @@ function client(token: string | null = 'tok-1'): IncidentsApi {
   return ctx.data.incidents;
 }
 
-/** Answers `path` (any method) with `reply`, recording every request it saw. */
-function serve(path: string, reply: Reply = ok({ success: true })): Seen[] {
-  const seen: Seen[] = [];
-  server.use(
-    http.all(api(path), async ({ request }) => {
-      const url = new URL(request.url);
-      seen.push({
-        method: request.method,
-        path: url.pathname.replace('/arborly_api/', '') + url.search,
-        body: await request.text(),
-        contentType: request.headers.get('content-type'),
-        idempotencyKey: request.headers.get('idempotency-key'),
-        guestKey: request.headers.get('x-guest-key'),
-        authorization: request.headers.get('authorization'),
-      });
-      return reply();
-    }),
-  );
-  return seen;
-}
-
-/** The failure kind (and text and status for a refusal) a call ends in. */
-async function failure(call: Promise<unknown>) {
-  const error: unknown = await call.then(
-    () => null,
-    (rejected: unknown) => rejected,
-  );
-  expect(error).not.toBeNull();
-  return failureOf(error);
-}
-
+const get = (endpoint: string, reply: Reply) => keepRequests(server, 'get', endpoint, reply);
+const post = (endpoint: string, reply: Reply = ok({ success: true })) =>
+  keepRequests(server, 'post', endpoint, reply);
 const lost: Reply = () => HttpResponse.error();
 const status =
   (code: number, body: string | null = null): Reply =>
@@ -77,17 +38,15 @@ const status =
 
 describe('getOrCreateIncident', () => {
   it('posts the user id as JSON and answers the incident', async () => {
-    const seen = serve('get_or_create_incident.php', ok({ success: true, incident_id: 12 }));
+    const seen = post('get_or_create_incident.php', ok({ success: true, incident_id: 12 }));
     expect(await client().getOrCreateIncident(7)).toBe(12);
     expect(seen).toMatchObject([
-      {
-        method: 'POST',
-        path: 'get_or_create_incident.php',
-        body: '{"user_id":7}',
-        contentType: 'application/json',
-        authorization: 'Bearer tok-1',
-      },
+      { method: 'POST', path: 'get_or_create_incident.php', body: '{"user_id":7}' },
     ]);
+    expect(Object.fromEntries(seen[0].headers)).toMatchObject({
+      'content-type': 'application/json',
+      authorization: 'Bearer tok-1',
+    });
   });
 
   it.each<[string, Reply, object]>([
@@ -97,8 +56,8 @@ describe('getOrCreateIncident', () => {
     ['a body that is not JSON', status(200, '<html>'), { kind: 'unreadable' }],
     ['a lost connection', lost, { kind: 'offline' }],
   ])('%s fails as %j', async (_case, reply, expected) => {
-    serve('get_or_create_incident.php', reply);
-    expect(await failure(client().getOrCreateIncident(7))).toMatchObject(expected);
+    post('get_or_create_incident.php', reply);
+    expect(await failureOfCall(client().getOrCreateIncident(7))).toMatchObject(expected);
   });
 });
 
@@ -141,9 +100,10 @@ describe('reading the conversations', () => {
       [{ incidentId: '15', reporterName: 'Ana Reyes', lastMessage: 'No message', unreadCount: 3 }],
     ],
   ])('%s asks GET %s and reads the records', async (_name, path, call, body, read) => {
-    const seen = serve(path.split('?')[0], ok(body));
+    const seen = get(path.split('?')[0], ok(body));
     expect(await call(client())).toMatchObject(read as object);
-    expect(seen).toMatchObject([{ method: 'GET', path, authorization: 'Bearer tok-1' }]);
+    expect(seen).toMatchObject([{ method: 'GET', path }]);
+    expect(seen[0].headers.get('authorization')).toBe('Bearer tok-1');
   });
 
   it.each<[string, Reply, object]>([
@@ -152,19 +112,19 @@ describe('reading the conversations', () => {
     ['a list of texts', ok(['hi']), { kind: 'unreadable' }],
     ['a lost connection', lost, { kind: 'offline' }],
   ])('a reply with %s fails as %j, in each of the three lists', async (_case, reply, expected) => {
-    serve('fetch_messages_user.php', reply);
-    serve('fetch_messages.php', reply);
-    serve('fetch_incidents.php', reply);
+    get('fetch_messages_user.php', reply);
+    get('fetch_messages.php', reply);
+    get('fetch_incidents.php', reply);
     const incidents = client();
-    expect(await failure(incidents.userMessages(12, 7))).toMatchObject(expected);
-    expect(await failure(incidents.officerMessages(9, 30))).toMatchObject(expected);
-    expect(await failure(incidents.conversations(30))).toMatchObject(expected);
+    expect(await failureOfCall(incidents.userMessages(12, 7))).toMatchObject(expected);
+    expect(await failureOfCall(incidents.officerMessages(9, 30))).toMatchObject(expected);
+    expect(await failureOfCall(incidents.conversations(30))).toMatchObject(expected);
   });
 });
 
 describe('guestMessages', () => {
   it('asks as guest 0 with this phone’s key and no token, and reads the messages', async () => {
-    const seen = serve(
+    const seen = get(
       'get_incident_messages.php',
       ok({
         success: true,
@@ -180,13 +140,10 @@ describe('guestMessages', () => {
     ]);
     expect(guestKey()).toMatch(/^[0-9a-f]{48}$/);
     expect(seen).toMatchObject([
-      {
-        method: 'GET',
-        path: 'get_incident_messages.php?user_id=0&viewer_role=guest',
-        guestKey: guestKey(),
-        authorization: null,
-      },
+      { method: 'GET', path: 'get_incident_messages.php?user_id=0&viewer_role=guest' },
     ]);
+    expect(seen[0].headers.get('x-guest-key')).toBe(guestKey());
+    expect(seen[0].headers.has('authorization')).toBe(false);
   });
 
   it.each<[string, Reply, object]>([
@@ -202,8 +159,8 @@ describe('guestMessages', () => {
     ],
     ['a lost connection', lost, { kind: 'offline' }],
   ])('%s fails as %j', async (_case, reply, expected) => {
-    serve('get_incident_messages.php', reply);
-    expect(await failure(client(null).guestMessages())).toMatchObject(expected);
+    get('get_incident_messages.php', reply);
+    expect(await failureOfCall(client(null).guestMessages())).toMatchObject(expected);
   });
 });
 
@@ -274,15 +231,14 @@ describe('sending', () => {
       '{"incident_id":9,"user_id":30,"role":"police_officer","message":"","attachment":"Aw==","file_ext":"pdf"}',
     ],
   ])('posts %s as JSON to %s with a fresh Idempotency-Key', async (_case, path, send, body) => {
-    const seen = serve(path);
+    const seen = post(path);
     await send(client());
     await send(client());
-    expect(seen).toMatchObject([
-      { method: 'POST', path, body, contentType: 'application/json', authorization: 'Bearer tok-1' },
-      { body },
-    ]);
-    expect(seen[0].idempotencyKey).toMatch(UUID);
-    expect(seen[1].idempotencyKey).not.toBe(seen[0].idempotencyKey);
+    expect(seen).toMatchObject([{ method: 'POST', path, body }, { body }]);
+    const [first, second] = seen.map((request) => Object.fromEntries(request.headers));
+    expect(first).toMatchObject({ 'content-type': 'application/json', authorization: 'Bearer tok-1' });
+    expect(first['idempotency-key']).toMatch(UUID);
+    expect(second['idempotency-key']).not.toBe(first['idempotency-key']);
   });
 
   it.each<[string, Uint8Array | null, string]>([
@@ -293,19 +249,13 @@ describe('sending', () => {
       '{"user_id":0,"text":" Cutting at dawn ","image":"CQk=","viewer_role":"guest"}',
     ],
   ])('posts a guest’s %s with this phone’s key and no token', async (_case, image, body) => {
-    const seen = serve('send_incident_message.php');
+    const seen = post('send_incident_message.php');
     await client().sendGuestMessage(' Cutting at dawn ', image);
-    expect(seen).toMatchObject([
-      {
-        method: 'POST',
-        path: 'send_incident_message.php',
-        body,
-        contentType: 'application/json',
-        guestKey: guestKey(),
-        authorization: null,
-      },
-    ]);
-    expect(seen[0].idempotencyKey).toMatch(UUID);
+    expect(seen).toMatchObject([{ method: 'POST', path: 'send_incident_message.php', body }]);
+    const headers = Object.fromEntries(seen[0].headers);
+    expect(headers).toMatchObject({ 'content-type': 'application/json', 'x-guest-key': guestKey() });
+    expect(headers['idempotency-key']).toMatch(UUID);
+    expect(headers).not.toHaveProperty('authorization');
   });
 
   it.each<[string, Reply, object]>([
@@ -315,14 +265,14 @@ describe('sending', () => {
   ])('a send answered with %s fails as %j; any 200 counts as sent', async (_case, reply, expected) => {
     const message = { incidentId: 9, userId: 30, text: 'x', file: null };
     for (const path of ['send_message_user.php', 'send_message.php', 'send_incident_message.php']) {
-      serve(path, reply);
+      post(path, reply);
     }
     const incidents = client();
-    expect(await failure(incidents.sendUserMessage(message))).toMatchObject(expected);
-    expect(await failure(incidents.sendOfficerMessage(message))).toMatchObject(expected);
-    expect(await failure(incidents.sendGuestMessage('x', null))).toMatchObject(expected);
+    expect(await failureOfCall(incidents.sendUserMessage(message))).toMatchObject(expected);
+    expect(await failureOfCall(incidents.sendOfficerMessage(message))).toMatchObject(expected);
+    expect(await failureOfCall(incidents.sendGuestMessage('x', null))).toMatchObject(expected);
     for (const path of ['send_message_user.php', 'send_message.php', 'send_incident_message.php']) {
-      serve(path, ok({ success: false }));
+      post(path, ok({ success: false }));
     }
     await incidents.sendUserMessage(message);
     await incidents.sendOfficerMessage(message);
@@ -360,7 +310,7 @@ describe('sending', () => {
       try {
         const { ctx } = createTestContext({ store });
         signInAs(ctx.session, { id: 7, role: 'user', token: 'tok-1' });
-        serve('*', lost);
+        server.use(http.post(api('*'), lost));
         const error = await send(ctx.data.incidents).catch((rejected: unknown) => rejected);
         expect(error).toBeInstanceOf(KeptError);
         ctx.session.setCurrentUserId(null);
@@ -387,22 +337,7 @@ describe('time limits', () => {
     ['guestMessages', (incidents) => incidents.guestMessages()],
     ['sendGuestMessage', (incidents) => incidents.sendGuestMessage('x', null)],
   ])('%s states none: it waits the longest limit', async (_name, call) => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
-    server.use(
-      http.all(api('*'), async () => {
-        await delay('infinite');
-        return HttpResponse.json({});
-      }),
-    );
-    let settled = false;
-    const done = call(client()).then(
-      () => null,
-      (error: unknown) => error,
-    );
-    void done.finally(() => (settled = true));
-    await vi.advanceTimersByTimeAsync(LONGEST_TIMEOUT_MS - 1_000);
-    expect(settled).toBe(false);
-    await vi.advanceTimersByTimeAsync(1_000);
-    expect(failureOf(await done).kind).toBe('timeout');
+    server.use(http.all(api('*'), never));
+    await expectTimeLimit(() => call(client()), LONGEST_TIMEOUT_MS);
   });
 });

@@ -27,12 +27,15 @@ function form() {
   const { ctx } = createTestContext({ store });
   const values = { purpose: '', quantity: '' };
   const photo: { bytes: Uint8Array | null } = { bytes: null };
-  const draft = new FormDraft(ctx, 'seedling_request:7', () => ({
-    values: { ...values },
-    file: photo.bytes,
-  }));
+  const written = vi.fn();
+  const draft = new FormDraft(
+    ctx,
+    'seedling_request:7',
+    () => ({ values: { ...values }, file: photo.bytes }),
+    written,
+  );
   const bars = () => ctx.overlays.messageBars.map((bar) => bar.text);
-  return { ctx, store, values, photo, draft, bars };
+  return { ctx, store, values, photo, draft, bars, written };
 }
 
 async function typed(f: ReturnType<typeof form>, change: Partial<{ purpose: string; quantity: string }>) {
@@ -92,5 +95,27 @@ describe('drafts', () => {
     await typed(f, {});
     expect(await f.store.readDraft('seedling_request:7')).toBeNull();
     expect(await form().draft.load(() => undefined)).toBe(false);
+  });
+
+  it('is saved once the write after the pause has ended, tells the form so, and a redraw writes nothing', async () => {
+    vi.useFakeTimers();
+    const f = form();
+    await f.draft.load(() => undefined);
+    expect(f.draft.saved).toBe(true);
+    Object.assign(f.values, { purpose: 'Creek' });
+    f.draft.changed();
+    expect(f.draft.saved).toBe(false);
+    await vi.advanceTimersByTimeAsync(DRAFT_SAVE_MS);
+    await vi.waitFor(() => expect(f.written).toHaveBeenCalledTimes(1));
+    expect([f.draft.saved, f.draft.kept]).toEqual([true, true]);
+    expect(await f.store.readDraft('seedling_request:7')).toMatchObject({
+      body: '{"purpose":"Creek","quantity":""}',
+    });
+
+    // The form redrawn for that write changes nothing: no write waits.
+    f.draft.changed();
+    expect(f.draft.saved).toBe(true);
+    await vi.advanceTimersByTimeAsync(DRAFT_SAVE_MS);
+    expect(f.written).toHaveBeenCalledTimes(1);
   });
 });

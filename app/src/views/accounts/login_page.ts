@@ -9,6 +9,16 @@ export function homeRouteFor(role: string | null): TableRoute {
   return HOME_ROUTES[readRole(role, 'exact') ?? 'user'];
 }
 
+/** What the sign-in form drawn before the app ran held when the app took it over. */
+export interface LaunchTyped {
+  email: string;
+  password: string;
+  passwordHidden: boolean;
+}
+
+/** What was tapped on that form before the app ran. */
+export type LaunchAction = 'login' | 'forgot' | 'register';
+
 /** The sign-in screen: checks an e-mail and password with the server and opens the role's home. */
 export class LoginPage extends Page {
   email = '';
@@ -30,6 +40,21 @@ export class LoginPage extends Page {
   togglePasswordHidden(): void {
     this.passwordHidden = !this.passwordHidden;
     this.notify();
+  }
+
+  /** Takes over what was typed into the sign-in form drawn before the app ran. */
+  continueFrom(typed: LaunchTyped): void {
+    this.email = typed.email;
+    this.password = typed.password;
+    this.passwordHidden = typed.passwordHidden;
+    this.notify();
+  }
+
+  /** Carries out what was tapped on that form before the app could. */
+  carryOut(action: LaunchAction): void {
+    if (action === 'login') void this.handleLogin();
+    else if (action === 'forgot') this.openForgotPassword();
+    else this.openRegister();
   }
 
   /** Runs the form's rules; the messages show under their fields. */

@@ -276,7 +276,7 @@ export function ApprehensionFormView({ page }: { page: ApprehensionFormPage }) {
           <button type="submit" className="appr-main-button" disabled={page.isSubmitting}>
             Preview &amp; Submit
           </button>
-          <DiscardDraftButton shown={page.draft?.kept ?? false} onDiscard={() => void page.discardDraft()} />
+          <DiscardDraftButton draft={page.draft} onDiscard={() => void page.discardDraft()} />
         </form>
       </IonContent>
     </>

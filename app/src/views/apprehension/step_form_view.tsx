@@ -52,7 +52,7 @@ export function StepFormView(props: {
               {props.forwardLabel}
             </button>
           </div>
-          <DiscardDraftButton shown={page.draft?.kept ?? false} onDiscard={() => void page.discardDraft()} />
+          <DiscardDraftButton draft={page.draft} onDiscard={() => void page.discardDraft()} />
         </form>
       </IonContent>
     </>

@@ -176,7 +176,7 @@ export function ContributionsView({ page }: { page: ContributionsPage }) {
               `SUBMIT CONTRIBUTION (${page.totalSeedlings} seedlings)`
             )}
           </button>
-          <DiscardDraftButton shown={page.draft?.kept ?? false} onDiscard={() => void page.discardDraft()} />
+          <DiscardDraftButton draft={page.draft} onDiscard={() => void page.discardDraft()} />
         </div>
       </IonContent>
     </>

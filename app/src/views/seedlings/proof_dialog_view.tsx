@@ -89,7 +89,7 @@ export function ProofDialog({ overlay, close }: PanelProps<'seedling_proof' | 'z
           Submit Proof
         </IonButton>
       </div>
-      <DiscardDraftButton shown={form.draft.kept} onDiscard={() => void form.discardDraft()} />
+      <DiscardDraftButton draft={form.draft} onDiscard={() => void form.discardDraft()} />
     </section>
   );
 }

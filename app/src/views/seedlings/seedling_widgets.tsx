@@ -472,7 +472,7 @@ export function RequestFormCard(props: {
   page: {
     submitting: boolean;
     submitRequest(): Promise<void>;
-    draft: { kept: boolean } | null;
+    draft: { kept: boolean; saved: boolean } | null;
     discardDraft(): Promise<void>;
   };
   heading: string;
@@ -500,7 +500,7 @@ export function RequestFormCard(props: {
         busy={page.submitting}
         onClick={() => void page.submitRequest()}
       />
-      <DiscardDraftButton shown={page.draft?.kept ?? false} onDiscard={() => void page.discardDraft()} />
+      <DiscardDraftButton draft={page.draft} onDiscard={() => void page.discardDraft()} />
     </form>
   );
 }
