@@ -210,7 +210,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const appDist = options.appDist;
   const appPage = appDist ? join(appDist, 'index.html') : null;
   const appBuilt = appPage !== null && existsSync(appPage);
-  await installHeaders(app, {
+  installHeaders(app, {
     apiPrefix: API_PREFIX,
     serverOrigins: options.serverOrigin ? [options.serverOrigin] : [],
     inlineScripts: appBuilt ? inlineScriptHashes(readFileSync(appPage, 'utf8')) : [],

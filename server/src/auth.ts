@@ -1,7 +1,7 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 
 import type { Database } from 'better-sqlite3';
-import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
 
 import { statement } from './db/statements';
 import { refusalBody } from './refusal';
@@ -21,7 +21,7 @@ export const SESSION_EXPIRED = 'Your session has expired. Please sign in again.'
 export const SESSION_INVALID = 'Your session is no longer valid. Please sign in again.';
 
 function tokenHash(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 /** Opens a session for the user and returns its token; only the token's hash is stored. */
@@ -216,18 +216,20 @@ function field(request: FastifyRequest, where: { from: 'query' | 'body'; field: 
  * A preHandler that lets the request through only when its bearer token belongs to the very user the
  * request names, and that user has one of the endpoint's roles. It runs after schema validation.
  */
-export function requireUser(options: RequireUserOptions): preHandlerAsyncHookHandler {
-  const guard: preHandlerAsyncHookHandler = async (request, reply) => {
+export function requireUser(options: RequireUserOptions): preHandlerHookHandler {
+  // Callback guards, not async ones: every poll runs one, and a promise each costs more than the check.
+  const guard: preHandlerHookHandler = (request, reply, done) => {
     const token = bearerToken(request);
-    if (token === null) return refuseAccess(reply, 401, SIGN_IN_FIRST);
+    if (token === null) return void refuseAccess(reply, 401, SIGN_IN_FIRST);
     const user = sessionUser(request.server.db, token);
-    if (typeof user === 'string') return refuseAccess(reply, 401, user);
+    if (typeof user === 'string') return void refuseAccess(reply, 401, user);
 
     const roleMatches = options.roleField === undefined || field(request, options.roleField) === user.role;
     if (field(request, options.userId) !== user.id || !options.roles.includes(user.role) || !roleMatches) {
-      return refuseAccess(reply, 403, 'Access denied');
+      return void refuseAccess(reply, 403, 'Access denied');
     }
     request.authUser = user;
+    done();
   };
   USER_GUARDS.add(guard);
   return guard;
@@ -237,14 +239,15 @@ export function requireUser(options: RequireUserOptions): preHandlerAsyncHookHan
  * A preHandler for an endpoint that names no user but is for signed-in users only: the bearer token must
  * be a live session of one of the roles.
  */
-export function requireSignedIn(roles: readonly Role[]): preHandlerAsyncHookHandler {
-  return async (request, reply) => {
+export function requireSignedIn(roles: readonly Role[]): preHandlerHookHandler {
+  return (request, reply, done) => {
     const token = bearerToken(request);
-    if (token === null) return refuseAccess(reply, 401, SIGN_IN_FIRST);
+    if (token === null) return void refuseAccess(reply, 401, SIGN_IN_FIRST);
     const user = sessionUser(request.server.db, token);
-    if (typeof user === 'string') return refuseAccess(reply, 401, user);
-    if (!roles.includes(user.role)) return refuseAccess(reply, 403, 'Access denied');
+    if (typeof user === 'string') return void refuseAccess(reply, 401, user);
+    if (!roles.includes(user.role)) return void refuseAccess(reply, 403, 'Access denied');
     request.authUser = user;
+    done();
   };
 }
 

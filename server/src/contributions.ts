@@ -1,7 +1,10 @@
+import type { Database } from 'better-sqlite3';
+
 import type { PendingEntryRow } from './db/administration';
+import { recordContribution } from './db/contributions';
 import type { ContributionEntry } from './db/contributions';
 import { Refusal } from './refusal';
-import { monthTitle } from './time';
+import { monthKey, monthTitle } from './time';
 
 /** Seedlings a staff member owes each month. */
 export const MINIMUM_MONTHLY_SEEDLINGS = 300;
@@ -82,4 +85,27 @@ export function pendingMonths(rows: readonly PendingEntryRow[]): PendingMonth[] 
     if (row.created_at > month.submitted_at) month.submitted_at = row.created_at;
   }
   return [...months.values()];
+}
+
+/**
+ * Records a staff member's contribution for a month of this year, once: one already recorded is
+ * refused. The sentence that tells them it was sent.
+ */
+export function submitContribution(
+  db: Database,
+  staffId: number,
+  month: number,
+  entries: ReadonlyArray<{ species: string; quantity: string }>,
+  today = new Date(),
+): string {
+  const key = monthKey(new Date(today.getFullYear(), month - 1, 1));
+  const title = monthTitle(key);
+  contributionMonth(month, title, today);
+  const checked = contributionEntries(entries);
+  const stored = recordContribution(db, staffId, key, checked.entries);
+  if (stored !== null) {
+    const state = stored === 'verified' ? 'has been verified' : 'is waiting for verification';
+    throw new Refusal(409, `Your contribution for ${title} is already recorded and ${state}`);
+  }
+  return `Your contribution of ${checked.total} seedlings for ${title} was submitted for verification`;
 }

@@ -44,8 +44,8 @@ export function allFinite(value: unknown, depth = 0): boolean {
  * turns "Infinity" into a number that passes `integer` and every bound.
  */
 export function refuseNonFiniteNumbers(app: FastifyInstance): void {
-  app.addHook('preHandler', async (request, reply) => {
-    if (allFinite(request.body) && allFinite(request.query) && allFinite(request.params)) return;
-    return reply.code(400).send({ success: false, error: NOT_FINITE });
+  app.addHook('preHandler', (request, reply, done) => {
+    if (allFinite(request.body) && allFinite(request.query) && allFinite(request.params)) return done();
+    reply.code(400).send({ success: false, error: NOT_FINITE });
   });
 }

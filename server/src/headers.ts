@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 
-import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 
 /**
  * The Content-Security-Policy of the app's pages: everything from our own origin, plus the server the
@@ -67,19 +67,16 @@ export const SHOWN_ELSEWHERE = ['/uploads/', '/assets/qrcodes/', '/assets/img/']
  * phone's app served from another origin needs: CORS for any origin without credentials, no caching
  * of API replies, and pictures that other origins may show.
  */
-export async function installHeaders(
+export function installHeaders(
   app: FastifyInstance,
   options: { apiPrefix: string; serverOrigins: readonly string[]; inlineScripts?: readonly string[] },
-): Promise<void> {
+): void {
   const api = `${options.apiPrefix}/`;
-  // helmet builds its middleware on every request it serves; the API's JSON needs none of the page
-  // headers but nosniff, which the hook below sets.
-  app.addHook('onRoute', (route) => {
-    if (route.url.startsWith(api)) route.helmet = false;
-  });
-  await app.register(fastifyHelmet, {
+  // Built once: the page headers are the same for every request, and the API's JSON needs none of them
+  // but nosniff, which API_HEADERS sets.
+  const pageHeaders = helmet({
     contentSecurityPolicy: contentSecurityPolicy(options.serverOrigins, options.inlineScripts),
-    frameguard: { action: 'deny' },
+    xFrameOptions: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
     // HSTS belongs to whoever terminates TLS in front of the stand-in; over plain HTTP it is ignored.
     strictTransportSecurity: false,
@@ -89,14 +86,21 @@ export async function installHeaders(
   // than the headers it sets.
   app.addHook('onRequest', (request, reply, done) => {
     const path = request.url;
+    const isApi = path.startsWith(api);
+    // By route, as helmet decided: a preflight to the API is answered by the not-found route.
+    if (request.routeOptions.url?.startsWith(api) !== true) pageHeaders(request.raw, reply.raw, noError);
     if (SHOWN_ELSEWHERE.some((prefix) => path.startsWith(prefix)))
       reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
-    if (!path.startsWith(api)) return done();
+    if (!isApi) return done();
     // Access rests on the bearer header, never on cookies, so any origin may call.
     reply.headers(API_HEADERS);
     if (request.method !== 'OPTIONS') return done();
     reply.code(204).headers(PREFLIGHT_HEADERS).send();
   });
+}
+
+function noError(error?: unknown): void {
+  if (error) throw error;
 }
 
 const API_HEADERS = {

@@ -86,11 +86,12 @@ const isJson = (type: string | undefined) =>
 
 /** Refuses JSON bodies nested deeper than `maxDepth` (400) while they arrive, before they are parsed. */
 export function limitJsonDepth(app: FastifyInstance, maxDepth = MAX_JSON_DEPTH): void {
-  app.addHook('preParsing', async (request, reply, payload) => {
-    if (!isJson(request.headers['content-type'])) return payload;
+  // A callback hook: it runs for every request, GETs too, and a promise each costs more than the test.
+  app.addHook('preParsing', (request, reply, payload, done) => {
+    if (!isJson(request.headers['content-type'])) return done(null, payload);
     const limited = new DepthLimit(maxDepth);
     // The refused rest of the body is not read: the connection goes once the answer is out.
     limited.once('error', () => reply.header('Connection', 'close'));
-    return payload.pipe(limited);
+    done(null, payload.pipe(limited));
   });
 }

@@ -56,12 +56,13 @@ describe('ReplyCache', () => {
     expect(computations()).toBe(1);
   });
 
-  it('sees a commit of another connection (the command line) at the next lookup', () => {
+  it('sees a commit of another connection (the command line) within a tenth of a second', async () => {
     const { path, read } = fixture();
     expect(read(1)).toEqual(['first']);
     const other = new Database(path);
     other.prepare("INSERT INTO notes (owner, text) VALUES (1, 'from elsewhere')").run();
     other.close();
+    await new Promise((resolve) => setTimeout(resolve, 120));
     expect(read(1)).toEqual(['first', 'from elsewhere']);
   });
 

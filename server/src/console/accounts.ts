@@ -7,9 +7,10 @@ import { UPLOAD_KINDS } from '../files';
 import {
   DATE_TIME_TEXT,
   ID,
-  idsSchema,
   idSchema,
+  idsSchema,
   NULLABLE_TEXT,
+  objectSchema,
   replySchema,
   rowsSchema,
   TEXT,
@@ -22,15 +23,14 @@ import {
   fileReplies,
   noQuery,
   notFound,
+  SENDER_FIELDS,
   sendUpload,
 } from './replies';
 
 const officersReply = replySchema({
   officers: rowsSchema({
     id: ID,
-    email: TEXT,
-    first_name: TEXT,
-    last_name: TEXT,
+    ...SENDER_FIELDS,
     contact: TEXT,
     address: TEXT,
     birthday: NULLABLE_TEXT,
@@ -39,12 +39,10 @@ const officersReply = replySchema({
   }),
 });
 
-const decisionBody = {
-  type: 'object',
-  required: ['account_id', 'decision'],
-  additionalProperties: false,
-  properties: { account_id: idSchema, decision: { type: 'string', enum: [...OFFICER_DECISIONS] } },
-} as const;
+const decisionBody = objectSchema({
+  account_id: idSchema,
+  decision: { type: 'string', enum: [...OFFICER_DECISIONS] },
+});
 
 /** ZELTA: the police registrations waiting for approval, with their ID photos. */
 export default async function consoleAccountRoutes(instance: FastifyInstance): Promise<void> {

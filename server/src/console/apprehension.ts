@@ -43,12 +43,10 @@ const logReply = replySchema({
   }),
 });
 
-const decisionBody = {
-  type: 'object',
-  required: ['log_id', 'action'],
-  additionalProperties: false,
-  properties: { log_id: idSchema, action: { type: 'string', enum: ['verify', 'close'] } },
-} as const;
+const decisionBody = objectSchema({
+  log_id: idSchema,
+  action: { type: 'string', enum: ['verify', 'close'] },
+});
 
 /** ZELTA: every apprehension log, newest first, its full record, and verifying or closing it. */
 export default async function consoleApprehensionRoutes(instance: FastifyInstance): Promise<void> {

@@ -4,7 +4,16 @@ import type { FastifyInstance } from 'fastify';
 import { pendingMonths } from '../contributions';
 import { pendingContributionEntries } from '../db/administration';
 import { CONTRIBUTION_DECISIONS, decideContribution } from '../decisions/contributions';
-import { COUNT, DATE_TIME_TEXT, ID, idSchema, replySchema, rowsSchema, TEXT } from '../routes/schemas';
+import {
+  COUNT,
+  DATE_TIME_TEXT,
+  ID,
+  idSchema,
+  objectSchema,
+  replySchema,
+  rowsSchema,
+  TEXT,
+} from '../routes/schemas';
 import { consoleActor } from './guard';
 import { consoleReplies, decide, decidedReplies, noQuery } from './replies';
 
@@ -21,16 +30,11 @@ const contributionsReply = replySchema({
   }),
 });
 
-const decisionBody = {
-  type: 'object',
-  required: ['account_id', 'month', 'decision'],
-  additionalProperties: false,
-  properties: {
-    account_id: idSchema,
-    month: { type: 'string', pattern: '^\\d{4}-(0[1-9]|1[0-2])$' },
-    decision: { type: 'string', enum: [...CONTRIBUTION_DECISIONS] },
-  },
-} as const;
+const decisionBody = objectSchema({
+  account_id: idSchema,
+  month: { type: 'string', pattern: '^\\d{4}-(0[1-9]|1[0-2])$' },
+  decision: { type: 'string', enum: [...CONTRIBUTION_DECISIONS] },
+});
 
 /** SILVO: staff members' pending monthly contributions, one per staff member and month. */
 export default async function consoleContributionRoutes(instance: FastifyInstance): Promise<void> {

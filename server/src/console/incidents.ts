@@ -16,8 +16,9 @@ import {
   COUNT,
   DATE_TIME_TEXT,
   ID,
-  idsSchema,
   idSchema,
+  idsSchema,
+  objectSchema,
   replySchema,
   rowsSchema,
   TEXT,
@@ -41,12 +42,10 @@ const conversationReply = replySchema({
   messages: messagesReply,
 });
 
-const answerBody = {
-  type: 'object',
-  required: ['incident_id', 'message'],
-  additionalProperties: false,
-  properties: { incident_id: idSchema, message: { type: 'string', maxLength: ANSWER_MAX_CHARS } },
-} as const;
+const answerBody = objectSchema({
+  incident_id: idSchema,
+  message: { type: 'string', maxLength: ANSWER_MAX_CHARS },
+});
 
 /**
  * Both agencies: the open incident conversations, newest activity first, each with what this

@@ -61,5 +61,8 @@ export function sendUpload(app: FastifyInstance, reply: FastifyReply, folder: st
   return sendStoredFile(reply, path, size, match[3].toLowerCase(), 'no-store');
 }
 
+/** Who sent what waits for a decision, as each queue names them. */
+export const SENDER_FIELDS = { email: TEXT, first_name: TEXT, last_name: TEXT } as const;
+
 /** A GET that takes nothing: its query must be empty. */
 export const noQuery = { querystring: { type: 'object', additionalProperties: false } } as const;

@@ -8,9 +8,10 @@ import {
   COUNT,
   DATE_TIME_TEXT,
   ID,
-  idsSchema,
   idSchema,
+  idsSchema,
   NULLABLE_TEXT,
+  objectSchema,
   replySchema,
   rowsSchema,
   TEXT,
@@ -24,6 +25,7 @@ import {
   fileReplies,
   noQuery,
   notFound,
+  SENDER_FIELDS,
   sendUpload,
 } from './replies';
 
@@ -33,9 +35,7 @@ const decisionSchema = { type: 'string', enum: [...SEEDLING_DECISIONS] } as cons
 const requestsReply = replySchema({
   requests: rowsSchema({
     id: ID,
-    email: TEXT,
-    first_name: TEXT,
-    last_name: TEXT,
+    ...SENDER_FIELDS,
     role: { type: 'string', enum: [...ROLES] },
     species: TEXT,
     quantity: COUNT,
@@ -58,9 +58,7 @@ const proofsReply = replySchema({
   proofs: rowsSchema({
     id: ID,
     request_id: ID,
-    email: TEXT,
-    first_name: TEXT,
-    last_name: TEXT,
+    ...SENDER_FIELDS,
     species: TEXT,
     quantity: COUNT,
     proof_type: TEXT,
@@ -70,23 +68,12 @@ const proofsReply = replySchema({
   }),
 });
 
-const requestDecisionBody = {
-  type: 'object',
-  required: ['request_id', 'decision'],
-  additionalProperties: false,
-  properties: {
-    request_id: idSchema,
-    decision: decisionSchema,
-    note: { type: 'string', maxLength: NOTE_MAX_CHARS },
-  },
-} as const;
+const requestDecisionBody = objectSchema(
+  { request_id: idSchema, decision: decisionSchema, note: { type: 'string', maxLength: NOTE_MAX_CHARS } },
+  ['note'],
+);
 
-const proofDecisionBody = {
-  type: 'object',
-  required: ['proof_id', 'decision'],
-  additionalProperties: false,
-  properties: { proof_id: idSchema, decision: decisionSchema },
-} as const;
+const proofDecisionBody = objectSchema({ proof_id: idSchema, decision: decisionSchema });
 
 /** SILVO: the seedling requests waiting for a decision, with the stock left, and the proofs of planting. */
 export default async function consoleSeedlingRoutes(instance: FastifyInstance): Promise<void> {

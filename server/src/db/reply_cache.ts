@@ -10,11 +10,17 @@ export interface WatchedTable {
 
 /** Caches are dropped whole when full: polls refill them in one round. */
 const MAX_ENTRIES = 50_000;
+/**
+ * How often another process's commits are looked for: the check is a statement of its own, as dear as
+ * the queries a kept reply saves, and a person at the command line cannot tell 100 ms from at once.
+ */
+const OTHER_PROCESS_CHECK_MS = 100;
 const IDENTIFIER = /^[a-z_]+$/;
 
 interface Watcher {
   caches: Map<string, ReplyCache<unknown, unknown>>;
   dataVersion: number;
+  checkedAt: number;
 }
 
 const watchers = new WeakMap<Database, Watcher>();
@@ -27,7 +33,7 @@ function watcherOf(db: Database): Watcher {
       caches.get(String(name))?.clear();
       return null;
     });
-    watcher = { caches, dataVersion: dataVersion(db) };
+    watcher = { caches, dataVersion: dataVersion(db), checkedAt: performance.now() };
     watchers.set(db, watcher);
   }
   return watcher;
@@ -40,8 +46,8 @@ function dataVersion(db: Database): number {
 /**
  * What a poll reads again and again, kept until one of the tables it is drawn from changes: temporary
  * triggers on this connection see every insert, delete and update of a watched column, whichever code
- * makes it, and `data_version` (read on every lookup) any commit of another connection (the
- * administrators' command line). A value is never kept while a transaction is open, as it could be
+ * makes it, and `data_version` any commit of another connection (the administrators' command line)
+ * within OTHER_PROCESS_CHECK_MS. A value is never kept while a transaction is open, as it could be
  * rolled back; a change that is rolled back drops the cache all the same.
  */
 export class ReplyCache<K, V> {
@@ -72,10 +78,14 @@ export class ReplyCache<K, V> {
   /** The kept value for `key`, or `compute()`'s, kept when it returns one (null and undefined are not). */
   get(key: K, compute: () => V): V {
     const watcher = watcherOf(this.db);
-    const version = dataVersion(this.db);
-    if (version !== watcher.dataVersion) {
-      watcher.dataVersion = version;
-      for (const cache of watcher.caches.values()) cache.clear();
+    const now = performance.now();
+    if (now - watcher.checkedAt >= OTHER_PROCESS_CHECK_MS) {
+      watcher.checkedAt = now;
+      const version = dataVersion(this.db);
+      if (version !== watcher.dataVersion) {
+        watcher.dataVersion = version;
+        for (const cache of watcher.caches.values()) cache.clear();
+      }
     }
     const kept = this.entries.get(key);
     if (kept !== undefined) return kept;

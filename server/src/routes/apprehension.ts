@@ -1,5 +1,6 @@
 import { createReadStream, statSync } from 'node:fs';
 
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 
 import {
@@ -12,7 +13,7 @@ import {
   nameMissingLogQrs,
   PAGE_TOKEN,
 } from '../apprehension';
-import type { ConveyanceRow, EquipmentRow, ForestProductRow, NewLog } from '../apprehension';
+import type { NewLog } from '../apprehension';
 import { requireSignedIn, requireUser, signedInUser } from '../auth';
 import { logSummaries, lookupList, publicLog } from '../db/apprehension';
 import type { PublicLog } from '../db/apprehension';
@@ -41,11 +42,11 @@ const RECORD_BODY_LIMIT = 1024 * 1024;
 /** `created_by` must be there; null is refused by the guard as someone else's report. */
 const CREATED_BY = { anyOf: [{ type: 'integer' }, { type: 'null' }] } as const;
 
-const rows = (properties: Record<string, unknown>) =>
+const rows = <const Properties extends Record<string, unknown>>(properties: Properties) =>
   ({
     type: 'array',
     maxItems: MAX_ROWS,
-    items: { type: 'object', required: Object.keys(properties), properties },
+    items: { type: 'object', required: Object.keys(properties) as (keyof Properties & string)[], properties },
   }) as const;
 
 const submitRequestBody = {
@@ -94,26 +95,6 @@ const submitRequestBody = {
   },
 } as const;
 
-interface SubmitRequestBody {
-  created_by: number | null;
-  district_id: number;
-  municipality_id?: number | null;
-  barangay_id?: number | null;
-  offense_category_id: number;
-  offense_type_id?: number | null;
-  offense_custom?: string;
-  date_time: string;
-  issue_date?: string;
-  officer_name?: string;
-  witness_name: string;
-  conform_by?: string;
-  remarks?: string;
-  forest_products: ForestProductRow[];
-  conveyances: ConveyanceRow[];
-  /** The one-page form asks no plate of the equipment. */
-  equipment: Omit<EquipmentRow, 'plate'>[];
-}
-
 const FOUR_STEP_TEXT_FIELDS = [
   'place',
   'nature_of_offense',
@@ -139,16 +120,16 @@ const submitApprehensionBody = {
     created_by: CREATED_BY,
     date_time: DATE_TIME,
     issue_date: DATE,
-    ...Object.fromEntries(FOUR_STEP_TEXT_FIELDS.map((field) => [field, LONG_TEXT])),
-    ...Object.fromEntries(FOUR_STEP_AMOUNTS.map((field) => [field, AMOUNT])),
+    ...(Object.fromEntries(FOUR_STEP_TEXT_FIELDS.map((field) => [field, LONG_TEXT])) as Record<
+      (typeof FOUR_STEP_TEXT_FIELDS)[number],
+      typeof LONG_TEXT
+    >),
+    ...(Object.fromEntries(FOUR_STEP_AMOUNTS.map((field) => [field, AMOUNT])) as Record<
+      (typeof FOUR_STEP_AMOUNTS)[number],
+      typeof AMOUNT
+    >),
   },
 } as const;
-
-type SubmitApprehensionBody = { created_by: number | null; date_time: string; issue_date: string } & Record<
-  (typeof FOUR_STEP_TEXT_FIELDS)[number],
-  string
-> &
-  Record<(typeof FOUR_STEP_AMOUNTS)[number], number>;
 
 const LOOKUP_ID = { type: 'integer', minimum: 1 } as const;
 
@@ -223,8 +204,9 @@ const detailsReply = replySchema(LOG_DETAILS_FIELDS);
 const BOTH = { refusal: 'both' } as const;
 
 /** The lookups, both report forms and the log lists. */
-export default async function apprehensionRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: { type: string; district_id?: number; municipality_id?: number } }>(
+export default async function apprehensionRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<JsonSchemaToTsProvider>();
+  app.get(
     '/get_locations.php',
     { schema: { querystring: locationsQuery, response: { 200: lookupReply } }, config: BOTH },
     async (request) => {
@@ -239,7 +221,7 @@ export default async function apprehensionRoutes(app: FastifyInstance): Promise<
     },
   );
 
-  app.get<{ Querystring: { type: string; category_id?: number } }>(
+  app.get(
     '/get_offenses.php',
     { schema: { querystring: offensesQuery, response: { 200: lookupReply } }, config: BOTH },
     async (request) => {
@@ -252,7 +234,7 @@ export default async function apprehensionRoutes(app: FastifyInstance): Promise<
     },
   );
 
-  app.post<{ Body: SubmitRequestBody }>(
+  app.post(
     '/submit_request.php',
     {
       schema: { body: submitRequestBody, response: { 200: onePageFiledReply } },
@@ -299,7 +281,7 @@ export default async function apprehensionRoutes(app: FastifyInstance): Promise<
     },
   );
 
-  app.post<{ Body: SubmitApprehensionBody }>(
+  app.post(
     '/submit_apprehension.php',
     {
       schema: { body: submitApprehensionBody, response: { 200: fourStepFiledReply } },
@@ -370,7 +352,7 @@ export default async function apprehensionRoutes(app: FastifyInstance): Promise<
     },
   );
 
-  app.get<{ Querystring: { id: number } }>(
+  app.get(
     '/get_log_details.php',
     {
       schema: { querystring: logIdQuery, response: { 200: detailsReply } },
@@ -436,12 +418,13 @@ ${rows.map(([label, value]) => `<dt>${label}</dt><dd>${value}</dd>`).join('\n')}
  * Outside the API: the logs' QR images at `/assets/qrcodes/<name>` (only names the server gave a
  * log, drawn on first request when missing) and the read-only page each code leads to.
  */
-export async function apprehensionAssetRoutes(app: FastifyInstance): Promise<void> {
+export async function apprehensionAssetRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<JsonSchemaToTsProvider>();
   nameMissingLogQrs(app.db, app.files, app.publicBaseUrl());
   // On port 0 the address is known only now: images named for another port are named again.
   app.addHook('onListen', async () => nameMissingLogQrs(app.db, app.files, app.publicBaseUrl()));
 
-  app.get<{ Params: { name: string } }>(
+  app.get(
     '/assets/qrcodes/:name',
     {
       schema: {
@@ -466,7 +449,7 @@ export async function apprehensionAssetRoutes(app: FastifyInstance): Promise<voi
     },
   );
 
-  app.get<{ Params: { token: string } }>(
+  app.get(
     '/logs/:token',
     {
       schema: { params: { type: 'object', required: ['token'], properties: { token: { type: 'string' } } } },

@@ -2,10 +2,9 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance } from 'fastify';
 
 import { requireUser, signedInUser } from '../auth';
-import { contributionEntries, contributionMonth } from '../contributions';
-import { contributionsOf, filledMonths, recordContribution } from '../db/contributions';
-import { Refusal } from '../refusal';
-import { formatShortDateTime, monthKey, monthTitle } from '../time';
+import { submitContribution } from '../contributions';
+import { contributionsOf, filledMonths } from '../db/contributions';
+import { formatShortDateTime, monthTitle } from '../time';
 import { COUNT, idSchema, idsSchema, replySchema, rowsSchema, TEXT } from './schemas';
 
 const MAX_ENTRIES = 100;
@@ -72,22 +71,8 @@ export default async function contributionRoutes(instance: FastifyInstance): Pro
       config,
     },
     async (request) => {
-      const staffId = signedInUser(request).id;
       const { month, entries } = request.body;
-      const today = new Date();
-      const key = monthKey(new Date(today.getFullYear(), month - 1, 1));
-      const title = monthTitle(key);
-      contributionMonth(month, title, today);
-      const checked = contributionEntries(entries);
-      const stored = recordContribution(db, staffId, key, checked.entries);
-      if (stored !== null) {
-        const state = stored === 'verified' ? 'has been verified' : 'is waiting for verification';
-        throw new Refusal(409, `Your contribution for ${title} is already recorded and ${state}`);
-      }
-      return {
-        success: true,
-        message: `Your contribution of ${checked.total} seedlings for ${title} was submitted for verification`,
-      };
+      return { success: true, message: submitContribution(db, signedInUser(request).id, month, entries) };
     },
   );
 

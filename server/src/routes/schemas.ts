@@ -52,7 +52,7 @@ export function replySchema<
   } as const;
 }
 
-/** An object in a reply, every field required unless listed in `optional`, no other field. */
+/** An object (in a reply, or a strict body), every field required unless listed in `optional`, no other field. */
 export function objectSchema<
   const Properties extends Record<string, unknown>,
   const Optional extends keyof Properties = never,

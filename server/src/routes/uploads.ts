@@ -1,6 +1,7 @@
 import { createReadStream, statSync } from 'node:fs';
 import { join } from 'node:path';
 
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { UPLOAD_KINDS } from '../files';
@@ -29,8 +30,9 @@ const PUBLIC_FOLDERS = new Set<string>(
 );
 
 /** Public stored uploads at `/uploads/<folder>/<generated name>`; anything else is not found. */
-export default async function uploadRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Params: { folder: string; name: string } }>(
+export default async function uploadRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<JsonSchemaToTsProvider>();
+  app.get(
     '/uploads/:folder/:name',
     {
       schema: {
