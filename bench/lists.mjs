@@ -39,6 +39,8 @@ const CHAT_POLL_MS = 5_000;
 const TRACE = Boolean(process.env.TRACE);
 // PROFILE=1 lists where the main thread's time went between a list's reply and a second after.
 const PROFILE = Boolean(process.env.PROFILE);
+// PROFILE_SEARCH=1 lists where the time of the search keystrokes went.
+const PROFILE_SEARCH = Boolean(process.env.PROFILE_SEARCH);
 const TRACE_CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
@@ -217,18 +219,38 @@ function watchFirstRows(page, selector) {
   }, selector);
 }
 
-/** The cost of typing one character into the search field: input event to rows laid out. */
+/**
+ * The cost of typing one character into the search field: input event to the page laid out again
+ * (`inputMs`), and to the list's last change that the keystroke brought (`rowsMs`, within 400 ms).
+ */
 async function keystroke(page, field, character) {
   await page.evaluate(() => {
     window.benchKey = new Promise((resolve) => {
       let started = 0;
-      window.addEventListener('input', () => (started = performance.now()), { capture: true, once: true });
+      let last = 0;
+      const observer = new MutationObserver(() => (last = performance.now()));
+      window.addEventListener(
+        'input',
+        () => {
+          started = performance.now();
+          observer.observe(document.querySelector('.stack-entry.is-top'), {
+            childList: true,
+            subtree: true,
+            characterData: true,
+          });
+        },
+        { capture: true, once: true },
+      );
       window.addEventListener(
         'input',
         () =>
           queueMicrotask(() => {
             document.body.getBoundingClientRect();
-            resolve(performance.now() - started);
+            const inputMs = performance.now() - started;
+            setTimeout(() => {
+              observer.disconnect();
+              resolve({ inputMs, rowsMs: Math.max(inputMs, last - started) });
+            }, 400);
           }),
         { once: true },
       );
@@ -236,6 +258,26 @@ async function keystroke(page, field, character) {
   });
   await field.press(character);
   return page.evaluate(() => window.benchKey);
+}
+
+/** The 30 functions that took the most of a profile's time (and, PROFILE=<name>, that one's lines). */
+function printProfile(profile) {
+  const self = new Map();
+  const time = new Map();
+  profile.samples.forEach((id, k) => time.set(id, (time.get(id) ?? 0) + (profile.timeDeltas[k] ?? 0) / 1000));
+  for (const node of profile.nodes) {
+    const frame = node.callFrame;
+    const key = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}:${frame.columnNumber}`;
+    self.set(key, (self.get(key) ?? 0) + (time.get(node.id) ?? 0));
+  }
+  const top = [...self].filter(([key]) => !key.startsWith('(idle)')).sort((a, b) => b[1] - a[1]);
+  for (const [key, ms] of top.slice(0, 30)) console.log(`  ${ms.toFixed(1).padStart(7)} ms  ${key}`);
+  const lines = new Map();
+  for (const node of profile.nodes)
+    if (node.callFrame.functionName === process.env.PROFILE)
+      for (const tick of node.positionTicks ?? [])
+        lines.set(tick.line, (lines.get(tick.line) ?? 0) + tick.ticks);
+  if (lines.size > 0) console.log('  ticks by line:', [...lines].sort((a, b) => b[1] - a[1]).slice(0, 10));
 }
 
 const LISTS = [
@@ -355,26 +397,7 @@ async function measureList(list) {
     ]);
     if (PROFILE) {
       await page.waitForTimeout(1_000);
-      const { profile } = await cdp.send('Profiler.stop');
-      const self = new Map();
-      const time = new Map();
-      profile.samples.forEach((id, k) =>
-        time.set(id, (time.get(id) ?? 0) + (profile.timeDeltas[k] ?? 0) / 1000),
-      );
-      for (const node of profile.nodes) {
-        const frame = node.callFrame;
-        const key = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}:${frame.columnNumber}`;
-        self.set(key, (self.get(key) ?? 0) + (time.get(node.id) ?? 0));
-      }
-      const top = [...self].filter(([key]) => !key.startsWith('(idle)')).sort((a, b) => b[1] - a[1]);
-      for (const [key, ms] of top.slice(0, 30)) console.log(`  ${ms.toFixed(1).padStart(7)} ms  ${key}`);
-      const lines = new Map();
-      for (const node of profile.nodes)
-        if (node.callFrame.functionName === process.env.PROFILE)
-          for (const tick of node.positionTicks ?? [])
-            lines.set(tick.line, (lines.get(tick.line) ?? 0) + tick.ticks);
-      if (lines.size > 0)
-        console.log('  ticks by line:', [...lines].sort((a, b) => b[1] - a[1]).slice(0, 10));
+      printProfile((await cdp.send('Profiler.stop')).profile);
     }
     if (TRACE) {
       await page.waitForTimeout(1_000);
@@ -427,9 +450,20 @@ async function measureList(list) {
     if (list.search) {
       const field = top(page).getByRole('searchbox', { name: list.search });
       const times = [];
+      if (PROFILE_SEARCH) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+        await cdp.send('Profiler.start');
+      }
       for (const character of ['s', 'e', 'e']) times.push(await keystroke(page, field, character));
       for (let i = 0; i < 3; i++) times.push(await keystroke(page, field, 'Backspace'));
-      result.keystrokeMs = Math.max(...times);
+      if (PROFILE_SEARCH) printProfile((await cdp.send('Profiler.stop')).profile);
+      if (process.env.DEBUG)
+        console.log(
+          `  keystrokes: ${times.map((t) => `${t.inputMs.toFixed(1)}/${t.rowsMs.toFixed(1)}`).join(' ')}`,
+        );
+      result.keystrokeMs = Math.max(...times.map((t) => t.inputMs));
+      result.searchRowsMs = Math.max(...times.map((t) => t.rowsMs));
     }
     if (SHOTS) {
       mkdirSync(SHOTS, { recursive: true });

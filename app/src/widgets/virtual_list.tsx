@@ -1,7 +1,7 @@
 import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
 import type { Virtualizer } from '@tanstack/react-virtual';
 import type { ReactNode, Ref } from 'react';
-import { useCallback, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
 
 /** Rows drawn beyond each edge of the screen, so a flick shows rows rather than blank space. */
 const OVERSCAN = 4;
@@ -243,4 +243,15 @@ export function VirtualTableBody<T>(
       {spacer('below', below)}
     </tbody>
   );
+}
+
+/**
+ * The rows a searched list draws: after a keystroke, the rows of the search before it until React
+ * has time to draw the new ones, so typing never waits for the list. Rows that changed for any other
+ * reason (a reply) are drawn at once.
+ */
+export function useSearchedItems<T>(items: readonly T[], searchText: string): readonly T[] {
+  const deferredItems = useDeferredValue(items);
+  const deferredText = useDeferredValue(searchText);
+  return deferredText === searchText ? items : deferredItems;
 }

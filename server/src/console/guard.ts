@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Actor, Agency } from '../audit';
 import { bearerToken, refuseAccess, sessionUser, SIGN_IN_FIRST } from '../auth';
-import { statement } from '../db/statements';
+import { administratorFacts } from '../db/administration';
+import type { AdministratorFacts } from '../db/administration';
 
 /** Which administrators a console route serves: one agency's, or both ('any'). */
 export type ConsoleAccess = Agency | 'any';
@@ -28,17 +29,8 @@ declare module 'fastify' {
 export const NOT_AN_ADMINISTRATOR = "This account cannot use the agencies' console.";
 export const OTHER_AGENCY = 'This is decided by the other agency.';
 
-interface AdminRow {
-  email: string;
-  first_name: string;
-  last_name: string;
-  role: string;
-  is_system_admin: number;
-  is_silvo_admin: number;
-}
-
 /** The agency whose administrator an account is: ZELTA's system administrators and SILVO's administrators. */
-function agencyOf(row: AdminRow): Agency | null {
+function agencyOf(row: AdministratorFacts): Agency | null {
   if (row.role === 'police_officer' && row.is_system_admin === 1) return 'zelta';
   if (row.role === 'employee' && row.is_silvo_admin === 1) return 'silvo';
   return null;
@@ -56,10 +48,7 @@ export function installConsoleGuard(app: FastifyInstance): void {
     if (token === null) return refuseAccess(reply, 401, SIGN_IN_FIRST);
     const user = sessionUser(app.db, token);
     if (typeof user === 'string') return refuseAccess(reply, 401, user);
-    const row = statement(
-      app.db,
-      'SELECT email, first_name, last_name, role, is_system_admin, is_silvo_admin FROM users WHERE id = ?',
-    ).get(user.id) as AdminRow;
+    const row = administratorFacts(app.db, user.id);
     const agency = agencyOf(row);
     if (agency === null) return refuseAccess(reply, 403, NOT_AN_ADMINISTRATOR);
     const access = request.routeOptions.config.consoleAccess;

@@ -6,6 +6,23 @@ import { statement } from './statements';
 // What the agencies' administrators decide on: the console's queues, each in the order it is shown, and
 // the command line's lists (oldest first).
 
+export interface AdministratorFacts {
+  email: string;
+  first_name: string;
+  last_name: string;
+  role: Role;
+  is_system_admin: number;
+  is_silvo_admin: number;
+}
+
+/** What tells whether an account administers an agency, and its name. */
+export function administratorFacts(db: Database, userId: number): AdministratorFacts {
+  return statement(
+    db,
+    'SELECT email, first_name, last_name, role, is_system_admin, is_silvo_admin FROM users WHERE id = ?',
+  ).get(userId) as AdministratorFacts;
+}
+
 export interface PendingOfficerRow {
   id: number;
   email: string;

@@ -9,7 +9,7 @@ import { IonRefresher, IonRefresherContent } from '../../ui/ion_refresher';
 import type { RefresherCustomEvent } from '../../ui/ion_refresher';
 import { IonSpinner } from '../../ui/ion_spinner';
 import { StaticIcon } from '../../widgets/static_icon';
-import { VirtualList } from '../../widgets/virtual_list';
+import { useSearchedItems, VirtualList } from '../../widgets/virtual_list';
 import type { LogListEntry, LogListPage } from './log_list_page';
 import type { InfoRow, LogRecord } from './log_records';
 import './log_widgets.css';
@@ -155,10 +155,11 @@ export function LogList<E extends LogListEntry>(props: {
   entryEnd: (entry: E) => ReactNode;
 }) {
   const { page } = props;
+  const logs = useSearchedItems(page.filteredLogs, page.searchText);
   return (
     <LogListContent
       loading={page.isLoading}
-      empty={page.filteredLogs.length === 0}
+      empty={logs.length === 0}
       emptyIcon={props.emptyIcon}
       onRefresh={() => page.fetchLogs()}
       header={
@@ -174,7 +175,7 @@ export function LogList<E extends LogListEntry>(props: {
     >
       <VirtualList
         className="log-list"
-        items={page.filteredLogs}
+        items={logs}
         keyOf={(log, index) => logKey(log, index)}
         estimate={LOG_ENTRY_HEIGHT}
         uniform

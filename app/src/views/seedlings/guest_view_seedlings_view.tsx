@@ -9,12 +9,13 @@ import { IonButton } from '../../ui/ion_button';
 import { IonIcon } from '../../ui/ion_icon';
 import { GuestViewSeedlingsPage } from './guest_view_seedlings_page';
 import { StaticIcon } from '../../widgets/static_icon';
-import { VirtualTableBody } from '../../widgets/virtual_list';
+import { useSearchedItems, VirtualTableBody } from '../../widgets/virtual_list';
 import type { StockRow } from './stock';
 import { Loading, rowKey, SearchRow, SeedlingBar, SeedlingContent, StateView } from './seedling_widgets';
 import './guest_view_seedlings_view.css';
 
 function GuestTable({ page }: { page: GuestViewSeedlingsPage }) {
+  const rows = useSearchedItems(page.shownRows, page.searchText);
   if (page.loading) return <Loading />;
   if (page.errorText !== null)
     return (
@@ -25,8 +26,8 @@ function GuestTable({ page }: { page: GuestViewSeedlingsPage }) {
         action={{ label: 'Retry', onClick: () => void page.fetchSeedlings() }}
       />
     );
-  if (page.shownRows.length === 0) return <StateView icon={leaf} title="No seedlings available" />;
-  return <StockTable page={page} rows={page.shownRows} />;
+  if (rows.length === 0) return <StateView icon={leaf} title="No seedlings available" />;
+  return <StockTable page={page} rows={rows} />;
 }
 
 /** A row's height before the first is measured. */

@@ -11,9 +11,9 @@ import type { RefresherCustomEvent } from '../../ui/ion_refresher';
 import { IonSpinner } from '../../ui/ion_spinner';
 import { DiscardDraftButton } from '../../widgets/discard_draft';
 import { StaticIcon } from '../../widgets/static_icon';
-import { VirtualList } from '../../widgets/virtual_list';
+import { useSearchedItems, VirtualList } from '../../widgets/virtual_list';
 import type { SeedlingFormPage } from './seedling_form_page';
-import type { StockLevel } from './stock';
+import type { StockLevel, StockRow } from './stock';
 import type { StockListPage } from './stock_list_page';
 import { TitleBar } from '../../widgets/title_bar';
 import './seedlings.css';
@@ -202,7 +202,8 @@ function StockCard(props: { title: string; level: string; color: string; stock: 
 
 /** The cards of an inventory's shown rows, each in the colour of its level. */
 function StockCards(props: {
-  page: Pick<StockListPage, 'shownRows' | 'stockOf' | 'titleOf'>;
+  page: Pick<StockListPage, 'stockOf' | 'titleOf'>;
+  rows: readonly StockRow[];
   level: (n: number) => StockLevel;
 }) {
   const { page } = props;
@@ -210,7 +211,7 @@ function StockCards(props: {
     <VirtualList
       className="seedling-list"
       label="Seedlings"
-      items={page.shownRows}
+      items={props.rows}
       keyOf={(row, index) => rowKey(row, index)}
       estimate={STOCK_CARD_HEIGHT}
       renderRow={(row) => {
@@ -224,17 +225,18 @@ function StockCards(props: {
 
 /** An inventory's list: a ring while it loads, then its failure, its empty view or its cards. */
 export function StockListBody(props: {
-  page: Pick<StockListPage, 'loading' | 'errorText' | 'shownRows' | 'stockOf' | 'titleOf'>;
+  page: Pick<StockListPage, 'loading' | 'errorText' | 'shownRows' | 'searchText' | 'stockOf' | 'titleOf'>;
   level: (n: number) => StockLevel;
   /** The view of a failed load, given the page's error text. */
   failed: (errorText: string) => ReactNode;
   empty: ReactNode;
 }) {
   const { page } = props;
+  const rows = useSearchedItems(page.shownRows, page.searchText);
   if (page.loading) return <Loading />;
   if (page.errorText !== null) return props.failed(page.errorText);
-  if (page.shownRows.length === 0) return props.empty;
-  return <StockCards page={page} level={props.level} />;
+  if (rows.length === 0) return props.empty;
+  return <StockCards page={page} rows={rows} level={props.level} />;
 }
 
 /** A label above its field and the field's message below it. */
