@@ -1,13 +1,24 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { failureOf } from '../../src/framework/failure';
+import { NetworkError } from '../../src/framework/api';
+import { failureOf, KeptError } from '../../src/framework/failure';
 import { IDEMPOTENCY_HEADER } from '../../src/outbox/outbox';
 import { JsonDouble } from '../../src/views/apprehension/json_text';
 import { Location } from '../../src/views/apprehension/location';
 import type { Reply } from '../fakes/http';
-import { api, ok, RequestLog, useHttp } from '../fakes/http';
+import {
+  api,
+  expectTimeLimit,
+  failureOfCall,
+  keepRequests,
+  never,
+  ok,
+  RequestLog,
+  useHttp,
+} from '../fakes/http';
 import { createTestContext, TEST_API_ROOT } from '../fakes/test_context';
+import { keepingContext } from '../support/keeping_context';
 
 const server = useHttp();
 const requests = new RequestLog(server);
@@ -18,16 +29,6 @@ afterEach(() => {
   vi.restoreAllMocks();
   requests.clear();
 });
-
-/** What a call failed with, as the screens tell failures apart. */
-async function failureFrom(call: Promise<unknown>) {
-  const error: unknown = await call.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  if (error === null) throw new Error('the call did not fail');
-  return failureOf(error);
-}
 
 const LOG = {
   id: 4,
@@ -116,19 +117,12 @@ describe('the log list', () => {
     ['a lost connection', () => HttpResponse.error(), { kind: 'offline' }],
   ])('fails on %s', async (_case, reply, failure) => {
     server.use(http.get(api('get_apprehended_logs.php'), reply));
-    expect(await failureFrom(service().logs({}))).toEqual(failure);
+    expect(await failureOfCall(service().logs({}))).toEqual(failure);
   });
 
   it('gives up at the time limit it is given', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
-    server.use(http.get(api('get_apprehended_logs.php'), () => new Promise<Response>(() => {})));
-    let settled = false;
-    const outcome = failureFrom(service().logs({ timeoutMs: 15_000 })).finally(() => (settled = true));
-    // A second short of the limit: the clock also moves with real time, which a busy machine stretches.
-    await vi.advanceTimersByTimeAsync(14_000);
-    expect(settled).toBe(false);
-    await vi.advanceTimersByTimeAsync(1_000);
-    expect(await outcome).toEqual({ kind: 'timeout' });
+    server.use(http.get(api('get_apprehended_logs.php'), never));
+    await expectTimeLimit(() => service().logs({ timeoutMs: 15_000 }), 15_000);
   });
 });
 
@@ -191,7 +185,7 @@ describe('a log’s details', () => {
     ['a lost connection', () => HttpResponse.error(), { kind: 'offline' }],
   ])('fails on %s', async (_case, reply, failure) => {
     server.use(http.get(api('get_log_details.php'), reply));
-    expect(await failureFrom(service().logDetails('3'))).toEqual(failure);
+    expect(await failureOfCall(service().logDetails('3'))).toEqual(failure);
   });
 
   it.each([
@@ -216,27 +210,22 @@ describe('the forms’ records', () => {
   const record = { created_by: 21, district_id: 1, volume: new JsonDouble(3.5), value: new JsonDouble(1500) };
   const BODY = '{"created_by":21,"district_id":1,"volume":3.5,"value":1500.0}';
 
-  /** What the server saw of each post to `path`. */
+  /** What the server saw of each post to `path`: body text, content type, idempotency key. */
   function seen(path: string, reply: Reply) {
-    const posts: { body: string; type: string | null; key: string | null }[] = [];
-    server.use(
-      http.post(api(path), async ({ request }) => {
-        posts.push({
-          body: await request.text(),
-          type: request.headers.get('content-type'),
-          key: request.headers.get(IDEMPOTENCY_HEADER),
-        });
-        return reply();
-      }),
-    );
-    return posts;
+    const sent = keepRequests(server, 'post', path, reply);
+    return () =>
+      sent.map((request) => ({
+        body: request.body,
+        type: request.headers.get('content-type'),
+        key: request.headers.get(IDEMPOTENCY_HEADER),
+      }));
   }
 
   it('posts the one-page form’s record as written, with an idempotency key, and answers the log id', async () => {
     const lines = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const posts = seen('submit_request.php', ok({ success: true, log_id: 17 }));
     expect(await service().submitRequest(record)).toBe('17');
-    expect(posts).toEqual([
+    expect(posts()).toEqual([
       { body: BODY, type: 'application/json', key: expect.stringMatching(/^[0-9a-f-]{36}$/) },
     ]);
     expect(lines.mock.calls.map((call) => String(call[0]))).toEqual([
@@ -281,7 +270,7 @@ describe('the forms’ records', () => {
   it('posts the four-step record as written and answers the report id', async () => {
     const posts = seen('submit_apprehension.php', ok({ success: true, report_id: 9 }));
     expect(await service().submitApprehension(record)).toBe('9');
-    expect(posts).toEqual([
+    expect(posts()).toEqual([
       { body: BODY, type: 'application/json', key: expect.stringMatching(/^[0-9a-f-]{36}$/) },
     ]);
   });
@@ -297,6 +286,22 @@ describe('the forms’ records', () => {
     ['a lost connection', () => HttpResponse.error(), { kind: 'offline' }],
   ])('the four-step form fails on %s', async (_case, reply, failure) => {
     server.use(http.post(api('submit_apprehension.php'), reply));
-    expect(await failureFrom(service().submitApprehension(record))).toEqual(failure);
+    expect(await failureOfCall(service().submitApprehension(record))).toEqual(failure);
   });
+
+  it.each([
+    ['one-page', 'submit_request.php', 'submitRequest'],
+    ['four-step', 'submit_apprehension.php', 'submitApprehension'],
+  ] as const)(
+    'keeps the %s form’s record on the phone when it cannot reach the server',
+    async (_form, path, call) => {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      server.use(http.post(api(path), () => HttpResponse.error()));
+      const t = await keepingContext(21);
+      const error = await t.ctx.data.apprehension[call](record).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(KeptError);
+      expect((error as KeptError).cause).toBeInstanceOf(NetworkError);
+      expect(t.ctx.outbox.entries).toMatchObject([{ path, kind: 'apprehension_report', body: BODY }]);
+    },
+  );
 });

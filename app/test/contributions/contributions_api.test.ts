@@ -1,16 +1,14 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { DatabaseHelper } from '../../src/database/database_helper';
 import { KeptError } from '../../src/framework/failure';
-import { RecordingLog } from '../../src/framework/log';
 import type { ContributionsApi } from '../../src/views/contributions/contributions_api';
 import { readContribution } from '../../src/views/contributions/contributions_api';
 import type { Reply } from '../fakes/http';
 import { api, expectTimeLimit, failureOfCall, keepRequests, never, ok, useHttp } from '../fakes/http';
 import { signInAs } from '../fakes/sign_in';
 import { createTestContext } from '../fakes/test_context';
-import { makeTempDirectory, NodeSqliteDriver } from '../support/node_sqlite_driver';
+import { withStoreFile } from '../support/node_sqlite_driver';
 
 const server = useHttp();
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -115,9 +113,7 @@ describe('submitContribution', () => {
   });
 
   it('keeps one waiting contribution per month: sent again, it replaces the waiting one', async () => {
-    const dir = makeTempDirectory();
-    const store = new DatabaseHelper(async () => new NodeSqliteDriver(dir.path), new RecordingLog());
-    try {
+    await withStoreFile(async (store) => {
       const { ctx } = createTestContext({ store });
       signInAs(ctx.session, { id: 7, role: 'employee', token: 'tok-1' });
       const seen = keepRequests(server, 'post', 'submit_contribution.php', lost);
@@ -137,10 +133,7 @@ describe('submitContribution', () => {
       expect([again, other === first]).toEqual([first, false]);
       ctx.outbox.stop();
       await ctx.outbox.drain();
-    } finally {
-      await store.close();
-      dir.remove();
-    }
+    });
   });
 });
 

@@ -4,6 +4,7 @@ import { NetworkError } from '../../src/framework/api';
 import { KeptError, Refusal } from '../../src/framework/failure';
 import { ReplyShapeError } from '../../src/framework/reply';
 import type { ScreenDefinition } from '../../src/framework/screen_stack';
+import { keptNote } from '../../src/outbox/outbox';
 import {
   formatGuestTime,
   GUEST_POLL_MS,
@@ -100,30 +101,23 @@ describe('sending', () => {
   });
 
   it.each([
-    ['the server refuses it (500)', new Refusal(null, 500)],
-    ['the connection is lost', new NetworkError('Failed to fetch')],
-  ])('keeps the text and shows "Failed to send" when %s', async (_case, failure) => {
+    ['the server refuses it (500)', new Refusal(null, 500), 'Refused report', false],
+    ['the connection is lost', new NetworkError('Failed to fetch'), 'Refused report', false],
+    ['it is kept on the phone, freeing the field', new KeptError(new NetworkError('x'), 1), '', true],
+  ])('shows "Failed to send" when %s', async (_case, failure, text, kept) => {
     incidents.sendGuestAnswer = failure;
     const { ctx, page } = await openGuestReport();
     await vi.waitFor(() => expect(loads()).toHaveLength(1));
     page.setText('Refused report');
     await page.send();
-    expect(page.text).toBe('Refused report');
+    expect(page.text).toBe(text);
     expect(ctx.overlays.messageBars).toMatchObject([
-      { text: 'Failed to send', color: 'danger', durationMs: 4000, note: undefined },
-    ]);
-    expect(loads()).toHaveLength(1);
-  });
-
-  it('frees the field of a message kept on the phone, saying it failed and was kept', async () => {
-    incidents.sendGuestAnswer = new KeptError(new NetworkError('Failed to fetch'), 1);
-    const { ctx, page } = await openGuestReport();
-    await vi.waitFor(() => expect(loads()).toHaveLength(1));
-    page.setText('Kept report');
-    await page.send();
-    expect(page.text).toBe('');
-    expect(ctx.overlays.messageBars).toMatchObject([
-      { text: 'Failed to send', color: 'danger', note: expect.any(String) },
+      {
+        text: 'Failed to send',
+        color: 'danger',
+        durationMs: 4000,
+        note: kept ? keptNote(failure) : undefined,
+      },
     ]);
     expect(loads()).toHaveLength(1);
   });

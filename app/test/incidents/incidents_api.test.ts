@@ -1,19 +1,18 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { DatabaseHelper } from '../../src/database/database_helper';
 import { LONGEST_TIMEOUT_MS } from '../../src/framework/api';
 import { encodeBase64 } from '../../src/framework/base64';
 import { KeptError } from '../../src/framework/failure';
-import { RecordingLog } from '../../src/framework/log';
 import { pendingContext } from '../../src/views/incidents/pending_messages';
 import { guestKey } from '../../src/views/incidents/guest_key';
 import type { IncidentsApi } from '../../src/views/incidents/incidents_api';
+import type { OutgoingFile } from '../../src/views/incidents/incident_messages';
 import type { Reply } from '../fakes/http';
 import { api, expectTimeLimit, failureOfCall, keepRequests, never, ok, useHttp } from '../fakes/http';
 import { signInAs } from '../fakes/sign_in';
 import { createTestContext } from '../fakes/test_context';
-import { makeTempDirectory, NodeSqliteDriver } from '../support/node_sqlite_driver';
+import { withStoreFile } from '../support/node_sqlite_driver';
 
 const server = useHttp();
 
@@ -167,73 +166,57 @@ describe('guestMessages', () => {
 describe('sending', () => {
   const photo = new Uint8Array([255, 216, 255, 224]);
 
+  /** A side's send of `text` with an optional file, as its page hands it over. */
+  const send =
+    (side: 'user' | 'officer', text: string, file: OutgoingFile | null = null) =>
+    (incidents: IncidentsApi) =>
+      side === 'user'
+        ? incidents.sendUserMessage({ incidentId: 12, userId: 7, text, file })
+        : incidents.sendOfficerMessage({ incidentId: 9, userId: 30, text, file });
+  const user = '"incident_id":12,"user_id":7,"role":"user"';
+  const officer = '"incident_id":9,"user_id":30,"role":"police_officer"';
+
   it.each<[string, string, (incidents: IncidentsApi) => Promise<void>, string]>([
     [
       'a user’s text as typed',
       'send_message_user.php',
-      (incidents) =>
-        incidents.sendUserMessage({ incidentId: 12, userId: 7, text: '  Logs on the road ', file: null }),
-      '{"incident_id":12,"user_id":7,"role":"user","message":"  Logs on the road ","attachment":null,"file_ext":null}',
+      send('user', '  Logs on the road '),
+      `{${user},"message":"  Logs on the road ","attachment":null,"file_ext":null}`,
     ],
     [
       'a user’s photo, its extension lower-cased',
       'send_message_user.php',
-      (incidents) =>
-        incidents.sendUserMessage({
-          incidentId: 0,
-          userId: 7,
-          text: '',
-          file: { bytes: photo, path: 'IMG_7.JPG' },
-        }),
-      `{"incident_id":0,"user_id":7,"role":"user","message":"","attachment":"${encodeBase64(photo)}","file_ext":"jpg"}`,
+      send('user', '', { bytes: photo, path: 'IMG_7.JPG' }),
+      `{${user},"message":"","attachment":"${encodeBase64(photo)}","file_ext":"jpg"}`,
     ],
     [
       'a user’s file named on the web',
       'send_message_user.php',
-      (incidents) =>
-        incidents.sendUserMessage({
-          incidentId: 12,
-          userId: 7,
-          text: '',
-          file: { bytes: new Uint8Array([1]), path: 'Notes.DOCX' },
-        }),
-      '{"incident_id":12,"user_id":7,"role":"user","message":"","attachment":"AQ==","file_ext":"docx"}',
+      send('user', '', { bytes: new Uint8Array([1]), path: 'Notes.DOCX' }),
+      `{${user},"message":"","attachment":"AQ==","file_ext":"docx"}`,
     ],
     [
       'an officer’s text',
       'send_message.php',
-      (incidents) =>
-        incidents.sendOfficerMessage({ incidentId: 9, userId: 30, text: 'Patrol sent', file: null }),
-      '{"incident_id":9,"user_id":30,"role":"police_officer","message":"Patrol sent","attachment":null,"file_ext":null}',
+      send('officer', 'Patrol sent'),
+      `{${officer},"message":"Patrol sent","attachment":null,"file_ext":null}`,
     ],
     [
       'an officer’s photo',
       'send_message.php',
-      (incidents) =>
-        incidents.sendOfficerMessage({
-          incidentId: 9,
-          userId: 30,
-          text: '',
-          file: { bytes: new Uint8Array([1, 2]), path: 'shot.JPEG' },
-        }),
-      '{"incident_id":9,"user_id":30,"role":"police_officer","message":"","attachment":"AQI=","file_ext":"jpeg"}',
+      send('officer', '', { bytes: new Uint8Array([1, 2]), path: 'shot.JPEG' }),
+      `{${officer},"message":"","attachment":"AQI=","file_ext":"jpeg"}`,
     ],
     [
       'an officer’s file by its path',
       'send_message.php',
-      (incidents) =>
-        incidents.sendOfficerMessage({
-          incidentId: 9,
-          userId: 30,
-          text: '',
-          file: { bytes: new Uint8Array([3]), path: '/sd/Report.PDF' },
-        }),
-      '{"incident_id":9,"user_id":30,"role":"police_officer","message":"","attachment":"Aw==","file_ext":"pdf"}',
+      send('officer', '', { bytes: new Uint8Array([3]), path: '/sd/Report.PDF' }),
+      `{${officer},"message":"","attachment":"Aw==","file_ext":"pdf"}`,
     ],
-  ])('posts %s as JSON to %s with a fresh Idempotency-Key', async (_case, path, send, body) => {
+  ])('posts %s as JSON to %s with a fresh Idempotency-Key', async (_case, path, sending, body) => {
     const seen = post(path);
-    await send(client());
-    await send(client());
+    await sending(client());
+    await sending(client());
     expect(seen).toMatchObject([{ method: 'POST', path, body }, { body }]);
     const [first, second] = seen.map((request) => Object.fromEntries(request.headers));
     expect(first).toMatchObject({ 'content-type': 'application/json', authorization: 'Bearer tok-1' });
@@ -305,9 +288,7 @@ describe('sending', () => {
   ])(
     'keeps a %s message that cannot reach the server, with what its conversation shows',
     async (_side, send, context) => {
-      const dir = makeTempDirectory();
-      const store = new DatabaseHelper(async () => new NodeSqliteDriver(dir.path), new RecordingLog());
-      try {
+      await withStoreFile(async (store) => {
         const { ctx } = createTestContext({ store });
         signInAs(ctx.session, { id: 7, role: 'user', token: 'tok-1' });
         server.use(http.post(api('*'), lost));
@@ -317,10 +298,7 @@ describe('sending', () => {
         expect(ctx.outbox.entries.map(pendingContext)).toEqual([context]);
         ctx.outbox.stop();
         await ctx.outbox.drain();
-      } finally {
-        await store.close();
-        dir.remove();
-      }
+      });
     },
   );
 });

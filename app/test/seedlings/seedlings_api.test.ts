@@ -1,22 +1,20 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { CancelledError, JsonDecodeError } from '../../src/framework/api';
-import { failureOf, Refusal } from '../../src/framework/failure';
+import { CancelledError, JsonDecodeError, NetworkError } from '../../src/framework/api';
+import { KeptError, Refusal } from '../../src/framework/failure';
 import { IDEMPOTENCY_HEADER } from '../../src/outbox/outbox';
 import type { ProofRequest } from '../../src/views/seedlings/seedlings_api';
 import { readRequestRow } from '../../src/views/seedlings/seedlings_api';
-import type { Reply } from '../fakes/http';
-import { api, ok, useHttp } from '../fakes/http';
+import type { Reply, SentRequest } from '../fakes/http';
+import { api, expectTimeLimit, failureOfCall, keepRequests, never, ok, useHttp } from '../fakes/http';
 import { signInAs } from '../fakes/sign_in';
 import { createTestContext } from '../fakes/test_context';
+import { keepingContext } from '../support/keeping_context';
 
 const server = useHttp();
 
 afterEach(() => vi.useRealTimers());
-
-/** A reply that never comes, for the time limits. */
-const never = () => new Promise<Response>(() => {});
 
 function client(userId = 7) {
   const t = createTestContext();
@@ -24,48 +22,20 @@ function client(userId = 7) {
   return { seedlings: t.ctx.data.seedlings, outbox: t.ctx.outbox };
 }
 
-/** What a call failed with, as the screens tell failures apart. */
-async function failureFrom(call: Promise<unknown>) {
-  const error: unknown = await call.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  if (error === null) throw new Error('the call did not fail');
-  return failureOf(error);
+/** The client over a real store, whose outbox keeps what cannot be sent. */
+async function keepingClient() {
+  const t = await keepingContext(7);
+  return { seedlings: t.ctx.data.seedlings, outbox: t.ctx.outbox, store: t.store };
 }
 
-/** What the server saw of each request to `path`. */
-function seen(path: string, method: 'get' | 'post', reply: Reply) {
-  const requests: { url: URL; headers: Headers; text: string; form: [string, FormDataEntryValue][] }[] = [];
-  server.use(
-    http[method](api(path), async ({ request }) => {
-      const copy = request.clone();
-      const multipart = request.headers.get('content-type')?.startsWith('multipart/') ?? false;
-      requests.push({
-        url: new URL(request.url),
-        headers: request.headers,
-        text: multipart ? '' : await request.text(),
-        form: multipart ? [...(await copy.formData()).entries()] : [],
-      });
-      return reply();
-    }),
-  );
-  return requests;
-}
-
-/** Advances the clock to just short of `limitMs`, checks the call still waits, then past it. */
-async function timesOutAt<T>(call: Promise<T>, limitMs: number) {
-  let settled = false;
-  const outcome = call.then(
-    () => ({ kind: 'answered' }) as const,
-    (error: unknown) => failureOf(error),
-  );
-  void outcome.then(() => (settled = true));
-  // A second short of the limit: the clock also moves with real time, which a busy machine stretches.
-  await vi.advanceTimersByTimeAsync(limitMs - 1_000);
-  expect(settled).toBe(false);
-  await vi.advanceTimersByTimeAsync(1_000);
-  expect(await outcome).toEqual({ kind: 'timeout' });
+/** A multipart body's fields, in order. */
+async function formFields(sent: SentRequest): Promise<[string, FormDataEntryValue][]> {
+  const request = new Request('http://arborly.test/', {
+    method: 'POST',
+    headers: sent.headers,
+    body: sent.body,
+  });
+  return [...(await request.formData()).entries()];
 }
 
 const RAW_ROWS = [
@@ -77,10 +47,15 @@ const RAW_ROWS = [
 
 describe('community stock', () => {
   it('asks once and reads each row leniently', async () => {
-    const requests = seen('get_seedlings_community.php', 'get', ok({ success: true, data: RAW_ROWS }));
+    const requests = keepRequests(
+      server,
+      'get',
+      'get_seedlings_community.php',
+      ok({ success: true, data: RAW_ROWS }),
+    );
     const rows = await client().seedlings.communityStock();
     expect(requests).toHaveLength(1);
-    expect(requests[0].url.search).toBe('');
+    expect(requests[0].path).toBe('get_seedlings_community.php');
     expect(rows.map((row) => [row.species, row.availableStock, row.quantityText])).toEqual([
       ['Narra', 1500, '1500'],
       ['Mahogany', 250, '250'],
@@ -102,13 +77,12 @@ describe('community stock', () => {
     ['no connection', () => HttpResponse.error(), { kind: 'offline' }],
   ])('fails on %s', async (_what, reply, failure) => {
     server.use(http.get(api('get_seedlings_community.php'), reply));
-    expect(await failureFrom(client().seedlings.communityStock())).toEqual(failure);
+    expect(await failureOfCall(client().seedlings.communityStock())).toEqual(failure);
   });
 
   it('gives up after 15 seconds', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
     server.use(http.get(api('get_seedlings_community.php'), never));
-    await timesOutAt(client().seedlings.communityStock(), 15_000);
+    await expectTimeLimit(() => client().seedlings.communityStock(), 15_000);
   });
 });
 
@@ -144,7 +118,7 @@ describe('guest stock', () => {
     ['no connection', () => HttpResponse.error(), { kind: 'offline' }],
   ])('fails on %s', async (_what, reply, failure) => {
     server.use(http.get(api('get_seedlings_community.php'), reply));
-    expect(await failureFrom(client().seedlings.guestStock())).toEqual(failure);
+    expect(await failureOfCall(client().seedlings.guestStock())).toEqual(failure);
   });
 });
 
@@ -189,12 +163,8 @@ describe('staff stock', () => {
   });
 
   it('gives up after 20 seconds', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
     server.use(http.get(api('get_seedlings.php'), never));
-    await timesOutAt(
-      client().seedlings.staffStock(() => {}),
-      20_000,
-    );
+    await expectTimeLimit(() => client().seedlings.staffStock(() => {}), 20_000);
   });
 });
 
@@ -228,9 +198,8 @@ describe('available species', () => {
   });
 
   it('the community list gives up after 15 seconds', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
     server.use(http.get(api('get_available_species.php'), never));
-    await timesOutAt(client().seedlings.communitySpecies(), 15_000);
+    await expectTimeLimit(() => client().seedlings.communitySpecies(), 15_000);
   });
 
   it('reads either name of each field for the police list', async () => {
@@ -283,9 +252,9 @@ const POLICE_REQUEST = {
 
 describe('community request', () => {
   it('posts every value as a string, in order, as JSON with an idempotency key', async () => {
-    const requests = seen('submit_request_web_style.php', 'post', ok({ success: true }));
+    const requests = keepRequests(server, 'post', 'submit_request_web_style.php', ok({ success: true }));
     await client().seedlings.submitCommunityRequest(COMMUNITY_REQUEST);
-    expect(requests[0].text).toBe(
+    expect(requests[0].body).toBe(
       JSON.stringify({
         requested_by: '7',
         species: 'Narra',
@@ -327,21 +296,33 @@ describe('community request', () => {
     ['no connection', () => HttpResponse.error(), { kind: 'offline' }],
   ])('fails on %s', async (_what, reply, failure) => {
     server.use(http.post(api('submit_request_web_style.php'), reply));
-    expect(await failureFrom(client().seedlings.submitCommunityRequest(COMMUNITY_REQUEST))).toEqual(failure);
+    expect(await failureOfCall(client().seedlings.submitCommunityRequest(COMMUNITY_REQUEST))).toEqual(
+      failure,
+    );
+  });
+
+  it('keeps on the phone a request that cannot reach the server', async () => {
+    server.use(http.post(api('submit_request_web_style.php'), () => HttpResponse.error()));
+    const { seedlings, outbox } = await keepingClient();
+    const error = await seedlings.submitCommunityRequest(COMMUNITY_REQUEST).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(KeptError);
+    expect((error as KeptError).cause).toBeInstanceOf(NetworkError);
+    expect(outbox.entries).toMatchObject([
+      { path: 'submit_request_web_style.php', kind: 'seedling_request' },
+    ]);
   });
 
   it('gives up after 20 seconds', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
     server.use(http.post(api('submit_request_web_style.php'), never));
-    await timesOutAt(client().seedlings.submitCommunityRequest(COMMUNITY_REQUEST), 20_000);
+    await expectTimeLimit(() => client().seedlings.submitCommunityRequest(COMMUNITY_REQUEST), 20_000);
   });
 });
 
 describe('police request', () => {
   it('posts the multipart fields in order', async () => {
-    const requests = seen('zelta_request_seedlings.php', 'post', ok({ success: true }));
+    const requests = keepRequests(server, 'post', 'zelta_request_seedlings.php', ok({ success: true }));
     await client().seedlings.submitPoliceRequest(POLICE_REQUEST);
-    expect(requests[0].form).toEqual([
+    expect(await formFields(requests[0])).toEqual([
       ['user_id', '12'],
       ['species', 'Narra'],
       ['quantity_requested', '7'],
@@ -370,21 +351,21 @@ describe('police request', () => {
     ['no connection', () => HttpResponse.error(), { kind: 'offline' }],
   ])('fails on %s', async (_what, reply, failure) => {
     server.use(http.post(api('zelta_request_seedlings.php'), reply));
-    expect(await failureFrom(client().seedlings.submitPoliceRequest(POLICE_REQUEST))).toEqual(failure);
+    expect(await failureOfCall(client().seedlings.submitPoliceRequest(POLICE_REQUEST))).toEqual(failure);
   });
 
   it('gives up after 30 seconds', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
     server.use(http.post(api('zelta_request_seedlings.php'), never));
-    await timesOutAt(client().seedlings.submitPoliceRequest(POLICE_REQUEST), 30_000);
+    await expectTimeLimit(() => client().seedlings.submitPoliceRequest(POLICE_REQUEST), 30_000);
   });
 });
 
 describe('request lists', () => {
   it('reads each request of the community list into its fields', async () => {
-    const requests = seen(
-      'get_user_requests.php',
+    const requests = keepRequests(
+      server,
       'get',
+      'get_user_requests.php',
       ok({
         success: true,
         data: [
@@ -401,7 +382,7 @@ describe('request lists', () => {
       }),
     );
     const rows = await client().seedlings.userRequests(7);
-    expect(requests[0].url.search).toBe('?user_id=7');
+    expect(requests[0].path).toBe('get_user_requests.php?user_id=7');
     expect(rows).toEqual([
       {
         key: 'id 12',
@@ -440,19 +421,18 @@ describe('request lists', () => {
     ['no connection', () => HttpResponse.error(), { kind: 'offline' }],
   ])('the community list fails on %s', async (_what, reply, failure) => {
     server.use(http.get(api('get_user_requests.php'), reply));
-    expect(await failureFrom(client().seedlings.userRequests(7))).toEqual(failure);
+    expect(await failureOfCall(client().seedlings.userRequests(7))).toEqual(failure);
   });
 
   it('the community list gives up after 15 seconds', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
     server.use(http.get(api('get_user_requests.php'), never));
-    await timesOutAt(client().seedlings.userRequests(7), 15_000);
+    await expectTimeLimit(() => client().seedlings.userRequests(7), 15_000);
   });
 
   it('asks for the officer’s requests, a success without any being none', async () => {
-    const requests = seen('zelta_get_my_requests.php', 'get', ok({ success: true }));
+    const requests = keepRequests(server, 'get', 'zelta_get_my_requests.php', ok({ success: true }));
     expect(await client(9).seedlings.zeltaRequests(9)).toEqual([]);
-    expect(requests[0].url.search).toBe('?user_id=9');
+    expect(requests[0].path).toBe('zelta_get_my_requests.php?user_id=9');
   });
 
   it.each<[string, Reply, unknown]>([
@@ -471,7 +451,7 @@ describe('request lists', () => {
     ['no connection', () => HttpResponse.error(), { kind: 'offline' }],
   ])('the police list fails on %s', async (_what, reply, failure) => {
     server.use(http.get(api('zelta_get_my_requests.php'), reply));
-    expect(await failureFrom(client(9).seedlings.zeltaRequests(9))).toEqual(failure);
+    expect(await failureOfCall(client(9).seedlings.zeltaRequests(9))).toEqual(failure);
   });
 });
 
@@ -487,9 +467,9 @@ describe('proofs', () => {
   });
 
   it('sends the community proof with numbers for ids, in order, the file in Base64', async () => {
-    const requests = seen('submit_proof.php', 'post', ok({ success: true }));
+    const requests = keepRequests(server, 'post', 'submit_proof.php', ok({ success: true }));
     await client().seedlings.submitCommunityProof(proof());
-    expect(requests[0].text).toBe(
+    expect(requests[0].body).toBe(
       JSON.stringify({
         request_id: 12,
         proof_type: 'Seedlings Planted',
@@ -503,11 +483,11 @@ describe('proofs', () => {
   });
 
   it('sends the police proof with every value a string', async () => {
-    const requests = seen('zelta_submit_proof.php', 'post', ok({ success: true }));
+    const requests = keepRequests(server, 'post', 'zelta_submit_proof.php', ok({ success: true }));
     await client(9).seedlings.submitPoliceProof(
       proof({ proofType: 'GPS Coordinates', fileExtension: 'png', userId: 9 }),
     );
-    expect(requests[0].text).toBe(
+    expect(requests[0].body).toBe(
       JSON.stringify({
         request_id: '12',
         proof_type: 'GPS Coordinates',
@@ -520,9 +500,9 @@ describe('proofs', () => {
   });
 
   it('sends a description as typed', async () => {
-    const requests = seen('submit_proof.php', 'post', ok({ success: true }));
+    const requests = keepRequests(server, 'post', 'submit_proof.php', ok({ success: true }));
     await client().seedlings.submitCommunityProof(proof({ description: ' kept as typed ' }));
-    expect(JSON.parse(requests[0].text)).toMatchObject({ proof_description: ' kept as typed ' });
+    expect(JSON.parse(requests[0].body)).toMatchObject({ proof_description: ' kept as typed ' });
   });
 
   it.each<[string, Reply, unknown]>([
@@ -540,7 +520,7 @@ describe('proofs', () => {
     ['no connection', () => HttpResponse.error(), { kind: 'offline' }],
   ])('the community proof fails on %s', async (_what, reply, failure) => {
     server.use(http.post(api('submit_proof.php'), reply));
-    expect(await failureFrom(client().seedlings.submitCommunityProof(proof()))).toEqual(failure);
+    expect(await failureOfCall(client().seedlings.submitCommunityProof(proof()))).toEqual(failure);
   });
 
   it.each<[string, Reply, unknown]>([
@@ -558,13 +538,12 @@ describe('proofs', () => {
     ['a body that is not JSON', () => new HttpResponse('<html>'), { kind: 'unreadable' }],
   ])('the police proof fails on %s', async (_what, reply, failure) => {
     server.use(http.post(api('zelta_submit_proof.php'), reply));
-    expect(await failureFrom(client(9).seedlings.submitPoliceProof(proof()))).toEqual(failure);
+    expect(await failureOfCall(client(9).seedlings.submitPoliceProof(proof()))).toEqual(failure);
   });
 
   it('gives the upload up after 90 seconds', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
     server.use(http.post(api('zelta_submit_proof.php'), never));
-    await timesOutAt(client(9).seedlings.submitPoliceProof(proof()), 90_000);
+    await expectTimeLimit(() => client(9).seedlings.submitPoliceProof(proof()), 90_000);
   });
 
   it('a cancelled upload stops the request and keeps nothing', async () => {
@@ -583,19 +562,22 @@ describe('proofs', () => {
           }),
       ),
     );
-    const { seedlings, outbox } = client();
+    const { seedlings, outbox, store } = await keepingClient();
     const cancel = new AbortController();
     const sending = seedlings.submitCommunityProof(proof({ signal: cancel.signal })).catch((e: unknown) => e);
     await vi.waitFor(() => expect(arrived).toBe(true));
+    // Kept in the store while it goes, as every submission is.
+    expect(await store.outboxEntries()).toHaveLength(1);
     cancel.abort();
     expect(await sending).toBeInstanceOf(CancelledError);
     expect(aborted).toBe(true);
     expect(outbox.entries).toEqual([]);
+    expect(await store.outboxEntries()).toEqual([]);
   });
 
   it('a refusal is a Refusal, not a kept proof', async () => {
     server.use(http.post(api('submit_proof.php'), ok({ success: false, message: 'No' })));
-    const { seedlings, outbox } = client();
+    const { seedlings, outbox } = await keepingClient();
     await expect(seedlings.submitCommunityProof(proof())).rejects.toBeInstanceOf(Refusal);
     expect(outbox.entries).toEqual([]);
   });

@@ -4,7 +4,9 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { DatabaseHelper } from '../../src/database/database_helper';
 import type { SqlConnection, SqlDriver, SqlRow, SqlValue } from '../../src/database/sql_driver';
+import { RecordingLog } from '../../src/framework/log';
 
 // better-sqlite3 hands out Buffers; the app sees plain byte arrays, as in the browser.
 function fromSqlite(row: Record<string, unknown>): SqlRow {
@@ -67,4 +69,16 @@ export class NodeSqliteDriver implements SqlDriver {
 export function makeTempDirectory(): { path: string; remove(): void } {
   const path = mkdtempSync(join(tmpdir(), 'arborly-store-'));
   return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
+}
+
+/** Runs `test` with a local store over a fresh file, then closes the store and removes the file. */
+export async function withStoreFile(test: (store: DatabaseHelper) => Promise<void>): Promise<void> {
+  const dir = makeTempDirectory();
+  const store = new DatabaseHelper(async () => new NodeSqliteDriver(dir.path), new RecordingLog());
+  try {
+    await test(store);
+  } finally {
+    await store.close();
+    dir.remove();
+  }
 }
