@@ -122,7 +122,11 @@ async function oneRun() {
       const email = page.locator('.stack-entry.is-top input[type="email"]');
       await email.fill('community@arborly.test');
       await page.locator('.stack-entry.is-top input[type="password"]').fill(DEMO_PASSWORD);
-      const tapped = await page.evaluate(() => {
+      await page.evaluate(() => {
+        // The tap's own moment, not when the test's driver began to move towards the button.
+        document.addEventListener('pointerdown', (event) => (window.benchTapped ??= event.timeStamp), {
+          capture: true,
+        });
         window.benchHome = new Promise((resolve) => {
           const look = () => {
             // The figures as the dashboard's reply gave them: drawn in a frame after it came.
@@ -137,10 +141,10 @@ async function oneRun() {
           };
           requestAnimationFrame(look);
         });
-        return performance.now();
       });
       await page.locator('.stack-entry.is-top').getByRole('button', { name: 'Login', exact: true }).click();
       const shown = await page.evaluate(() => window.benchHome);
+      const tapped = await page.evaluate(() => window.benchTapped);
       const after = await page.evaluate((t) => window.benchTasks.filter((task) => task.start >= t), tapped);
       result.homeMs = shown - tapped;
       result.homeLongestTaskMs = Math.max(

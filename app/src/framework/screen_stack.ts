@@ -107,6 +107,18 @@ export class ScreenStack extends Observable {
     return this.enqueue(() => this.registry.resolveRoute(route, argument), 'clear', options);
   }
 
+  /**
+   * Fetches the code of screens that are likely to open next, so that opening one waits for no
+   * download. Only while online: a module whose fetch failed stays failed for the page's life.
+   */
+  prefetch(routes: readonly RouteName[]): void {
+    if (globalThis.navigator?.onLine === false) return;
+    for (const route of routes) {
+      const target = this.registry.resolveRoute(route, undefined);
+      if (target) void this.registry.loaders[target.screen]?.().catch(() => undefined);
+    }
+  }
+
   /** Closes the top screen; false when it is the last one. */
   pop(): boolean {
     if (this.list.length <= 1) return false;

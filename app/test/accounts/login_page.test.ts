@@ -175,3 +175,37 @@ describe('success', () => {
     expect(t.ctx.overlays.top).toBeUndefined();
   });
 });
+
+describe('carrying on from the form drawn before the app ran', () => {
+  it('takes over what was typed there, and a Login tapped there signs in with it', async () => {
+    accounts.signInAnswer = maria;
+    page.continueFrom({ email: 'maria@arborly.test', password: ' secret ', passwordHidden: false });
+    expect([page.email, page.password, page.passwordHidden]).toEqual([
+      'maria@arborly.test',
+      ' secret ',
+      false,
+    ]);
+    page.carryOut('login');
+    await vi.waitFor(() => expect(t.screens()).toEqual(['CommunityHomePage']));
+    expect(accounts.calls).toEqual([
+      { method: 'signIn', request: { email: 'maria@arborly.test', password: 'secret' } },
+    ]);
+  });
+
+  it("a Login tapped on the empty form gets the rules' messages and sends nothing", () => {
+    page.carryOut('login');
+    expect([page.emailError, page.passwordError]).toEqual([
+      'Please enter your email',
+      'Please enter your password',
+    ]);
+    expect(accounts.calls).toHaveLength(0);
+  });
+
+  it.each([
+    ['forgot', 'ForgotPasswordPage'],
+    ['register', 'RoleSelectionPage'],
+  ] as const)('%s opens %s on top', async (action, screen) => {
+    page.carryOut(action);
+    await vi.waitFor(() => expect(t.screens()).toEqual(['LoginPage', screen]));
+  });
+});

@@ -4,7 +4,9 @@ import { systemBack } from '../../src/framework/back';
 import type { AppContext } from '../../src/framework/context';
 import { Page } from '../../src/framework/page';
 import type { RegistrationPage } from '../../src/views/accounts/registration_page';
+import { ScreenStack } from '../../src/framework/screen_stack';
 import type { ScreenDefinition } from '../../src/framework/screen_stack';
+import { createRegistry } from '../../src/routes';
 import { createTestContext, type TestContext } from '../fakes/test_context';
 
 /** A page with a one-second poll and a slow fetch, to watch what the stack does to both. */
@@ -156,4 +158,35 @@ it('message bars leave after their duration', async () => {
   expect(t.ctx.overlays.messageBars.map((b) => b.text)).toEqual(['Saved']);
   await vi.advanceTimersByTimeAsync(2_000);
   expect(t.ctx.overlays.messageBars).toEqual([]);
+});
+
+describe('prefetch', () => {
+  const loaded = () => {
+    const community = vi.fn(() => Promise.resolve(polling));
+    const police = vi.fn(() => Promise.reject(new Error('no connection')));
+    return {
+      community,
+      police,
+      stack: new ScreenStack(createRegistry({ CommunityHomePage: community, PoliceHomePage: police })),
+    };
+  };
+
+  it('fetches the code of each named route, opens nothing and swallows a failed fetch', async () => {
+    const { community, police, stack } = loaded();
+    stack.prefetch(['/user_home', '/police_officer_home', '/employee_home']);
+    expect([community.mock.calls.length, police.mock.calls.length]).toEqual([1, 1]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stack.entries).toHaveLength(0);
+  });
+
+  it('fetches nothing while offline: a failed module fetch would stay failed', () => {
+    const { community, stack } = loaded();
+    vi.stubGlobal('navigator', { onLine: false });
+    try {
+      stack.prefetch(['/user_home']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(community).not.toHaveBeenCalled();
+  });
 });

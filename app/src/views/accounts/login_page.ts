@@ -27,6 +27,11 @@ export class LoginPage extends Page {
   emailError: string | null = null;
   passwordError: string | null = null;
 
+  /** The homes' code comes while the person types, so that a sign-in opens one without a download. */
+  override open(): void {
+    this.ctx.stack.prefetch(Object.values(HOME_ROUTES));
+  }
+
   setEmail(value: string): void {
     this.email = value;
     this.notify();
@@ -59,10 +64,15 @@ export class LoginPage extends Page {
 
   /** Runs the form's rules; the messages show under their fields. */
   validate(): boolean {
-    this.emailError = validateEmail(this.email);
-    this.passwordError = validatePassword(this.password);
-    this.notify();
-    return this.emailError === null && this.passwordError === null;
+    const emailError = validateEmail(this.email);
+    const passwordError = validatePassword(this.password);
+    // Redrawing the form for messages that stay as they were would hold up the sign-in request.
+    if (emailError !== this.emailError || passwordError !== this.passwordError) {
+      this.emailError = emailError;
+      this.passwordError = passwordError;
+      this.notify();
+    }
+    return emailError === null && passwordError === null;
   }
 
   openForgotPassword(): void {
@@ -75,6 +85,8 @@ export class LoginPage extends Page {
 
   async handleLogin(): Promise<void> {
     if (!this.validate()) return;
+    // Also here, should the screen have opened without a connection.
+    this.ctx.stack.prefetch(Object.values(HOME_ROUTES));
     try {
       const user = await this.ctx.data.accounts.signIn({
         email: this.email.trim(),
@@ -87,8 +99,9 @@ export class LoginPage extends Page {
       session.setCurrentFirstName(user.firstName);
       session.setCurrentLastName(user.lastName);
       session.setCurrentRole(user.role);
+      const home = this.ctx.stack.clearAndPushNamed(homeRouteFor(session.currentRole));
       this.rememberUser(user.id, user.role, user.firstName, user.lastName);
-      await this.ctx.stack.clearAndPushNamed(homeRouteFor(session.currentRole));
+      await home;
     } catch (error) {
       if (!this.mounted) return;
       const [title, message] = chooseFailure(error, {
