@@ -15,11 +15,11 @@
 //
 //   3. `GET /` alone and while FLOOD phones sign in at once.
 //
-// Settings: PHONES (10000), DURATION (10 s), ROUNDS (3), CONNECTIONS (100), CHAT_SHARE (0.1),
+// Settings: PHONES (10000), DURATION (15 s), ROUNDS (3), CONNECTIONS (100), CHAT_SHARE (0.1),
 // FLOOD (400), PROFILE (1: profile the server, print where it spent its time).
 import { Agent, get, request as httpRequest } from 'node:http';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { cpus, tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import autocannon from 'autocannon';
@@ -37,7 +37,7 @@ function stopAndWait(child) {
 }
 
 const PHONES = Number(process.env.PHONES ?? 10_000);
-const DURATION = Number(process.env.DURATION ?? 10);
+const DURATION = Number(process.env.DURATION ?? 15);
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
 // PROFILE=1: the server runs under `node --cpu-prof`; its top five functions are printed at the end.
 const PROFILE = process.env.PROFILE === '1';
@@ -45,6 +45,9 @@ const CONNECTIONS = Number(process.env.CONNECTIONS ?? 100);
 const CHAT_SHARE = Number(process.env.CHAT_SHARE ?? 0.1);
 const FLOOD = Math.min(Number(process.env.FLOOD ?? 400), PHONES);
 const SIGN_IN_SAMPLE = 10;
+// What the server must reach in every round, the machine's own load notwithstanding.
+const AIM_SHARE = 30;
+const AIM_P99_MS = 20;
 const HOME_POLL_S = 30;
 const CHAT_POLL_S = 5;
 const PASSWORD = 'bench-password';
@@ -281,6 +284,8 @@ function timedRequest(baseUrl, { method = 'GET', path, body, localAddress }) {
   });
 }
 
+const loadAverage = (values) => values.map((value) => value.toFixed(1)).join(', ');
+
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /**
@@ -398,6 +403,7 @@ async function main() {
 
     const results = [];
     const rounds = [];
+    const loadBefore = loadavg();
     for (let round = 1; round <= ROUNDS; round++) {
       const bareRun = figures(
         `${round}: bare Fastify reply, flat out`,
@@ -453,6 +459,23 @@ async function main() {
         ' ms',
       )}, ` + `errors ${range(rounds.map((r) => r.phonesRun.errors))}`,
     );
+    const flatOut = rounds.flatMap((r) => [
+      [r.dashboardRun, r.bareRun],
+      [r.chatRun, r.bareRun],
+    ]);
+    const aims = [
+      [
+        `flat out at least ${AIM_SHARE} % of the bare reply`,
+        flatOut.every(([run, b]) => percent(run, b) >= AIM_SHARE),
+      ],
+      [`flat out p99 at most ${AIM_P99_MS} ms`, flatOut.every(([run]) => run.p99 <= AIM_P99_MS)],
+      [
+        `${PHONES} phones p99 at most ${AIM_P99_MS} ms, no errors`,
+        rounds.every((r) => r.phonesRun.p99 <= AIM_P99_MS && r.phonesRun.errors === 0),
+      ],
+    ];
+    for (const [aim, met] of aims) console.log(`${met ? 'met' : 'MISSED'} in every round: ${aim}`);
+    console.log(`Load average during the runs: ${loadAverage(loadBefore)} → ${loadAverage(loadavg())}`);
     const ms = (value) => `${value.toFixed(1)} ms`;
     console.log(
       `\nGET / alone: ${ms(flood.pageAlone)} (median); while ${FLOOD} phones sign in at once: ` +

@@ -154,48 +154,66 @@ export function listGuestMessages(db: Database, incidentId: number): GuestMessag
   ).all(incidentId) as GuestMessageRow[];
 }
 
-/** Everything in the conversation up to now counts as read by this agency user (officer or administrator). */
-export function markReadBy(db: Database, incidentId: number, userId: number): void {
-  // A poll mostly finds everything read already: a read that says so costs far less than a write.
+function lastMessageId(db: Database, incidentId: number): number {
+  return statement(db, 'SELECT COALESCE(MAX(id), 0) FROM incident_messages WHERE incident_id = ?')
+    .pluck()
+    .get(incidentId) as number;
+}
+
+/**
+ * The conversation up to message `upTo` (by default all of it) counts as read by this agency user
+ * (officer or administrator). A poll mostly finds it read already, and each step reads before it writes:
+ * a read that says so costs far less than a write.
+ */
+export function markReadBy(
+  db: Database,
+  incidentId: number,
+  userId: number,
+  upTo = lastMessageId(db, incidentId),
+): void {
   const upToDate = statement(
     db,
-    `SELECT 1 FROM incident_reads WHERE incident_id = ? AND officer_id = ? AND last_read_message_id >=
-       COALESCE((SELECT MAX(id) FROM incident_messages WHERE incident_id = ?), 0)`,
-  ).get(incidentId, userId, incidentId);
+    'SELECT 1 FROM incident_reads WHERE incident_id = ? AND officer_id = ? AND last_read_message_id >= ?',
+  ).get(incidentId, userId, upTo);
   if (upToDate !== undefined) return;
   statement(
     db,
-    `INSERT INTO incident_reads (incident_id, officer_id, last_read_message_id)
-     VALUES (?, ?, COALESCE((SELECT MAX(id) FROM incident_messages WHERE incident_id = ?), 0))
+    `INSERT INTO incident_reads (incident_id, officer_id, last_read_message_id) VALUES (?, ?, ?)
      ON CONFLICT (incident_id, officer_id) DO UPDATE SET last_read_message_id = excluded.last_read_message_id
        WHERE excluded.last_read_message_id > incident_reads.last_read_message_id`,
-  ).run(incidentId, userId, incidentId);
+  ).run(incidentId, userId, upTo);
 }
 
-/** Everything in the conversation up to now counts as read by this officer, and by the police. */
-export function markReadByOfficer(db: Database, incidentId: number, officerId: number): void {
-  markReadBy(db, incidentId, officerId);
+/** The conversation up to message `upTo` (by default all of it) counts as read by this officer, and by the police. */
+export function markReadByOfficer(
+  db: Database,
+  incidentId: number,
+  officerId: number,
+  upTo = lastMessageId(db, incidentId),
+): void {
+  markReadBy(db, incidentId, officerId, upTo);
   const unread = statement(
     db,
-    'SELECT 1 FROM incident_messages WHERE incident_id = ? AND read_by_police = 0 LIMIT 1',
-  ).get(incidentId);
+    'SELECT 1 FROM incident_messages WHERE incident_id = ? AND read_by_police = 0 AND id <= ? LIMIT 1',
+  ).get(incidentId, upTo);
   if (unread === undefined) return;
   statement(
     db,
-    'UPDATE incident_messages SET read_by_police = 1 WHERE incident_id = ? AND read_by_police = 0',
-  ).run(incidentId);
+    'UPDATE incident_messages SET read_by_police = 1 WHERE incident_id = ? AND read_by_police = 0 AND id <= ?',
+  ).run(incidentId, upTo);
 }
 
-export function markReadByReporter(db: Database, incidentId: number): void {
+/** The conversation up to message `upTo` counts as read by its reporter. */
+export function markReadByReporter(db: Database, incidentId: number, upTo: number): void {
   const unread = statement(
     db,
-    'SELECT 1 FROM incident_messages WHERE incident_id = ? AND read_by_reporter = 0 LIMIT 1',
-  ).get(incidentId);
+    'SELECT 1 FROM incident_messages WHERE incident_id = ? AND read_by_reporter = 0 AND id <= ? LIMIT 1',
+  ).get(incidentId, upTo);
   if (unread === undefined) return;
   statement(
     db,
-    'UPDATE incident_messages SET read_by_reporter = 1 WHERE incident_id = ? AND read_by_reporter = 0',
-  ).run(incidentId);
+    'UPDATE incident_messages SET read_by_reporter = 1 WHERE incident_id = ? AND read_by_reporter = 0 AND id <= ?',
+  ).run(incidentId, upTo);
 }
 
 /**
@@ -305,6 +323,11 @@ export function incidentById(db: Database, incidentId: number): IncidentRow {
 export interface Conversation {
   incident: IncidentRow;
   messages: MessageRecord[];
+  /**
+   * Who has marked these messages read since they were read from the database. Marks only ever move
+   * forward and a new message drops the kept conversation, so a reader marked here needs no statement.
+   */
+  marked: { reporter: boolean; police: boolean; officers: Set<number> };
 }
 
 export type Conversations = ReplyCache<number, Conversation | null>;
@@ -313,7 +336,7 @@ export type Conversations = ReplyCache<number, Conversation | null>;
 export function conversationCache(db: Database): Conversations {
   return new ReplyCache(db, 'conversations', [
     { table: 'incidents', columns: ['id', 'reporter_id', 'status'] },
-    // Read flags change at every poll that finds something new, and no conversation shows them.
+    // Reading sets the read flags, which no conversation shows.
     {
       table: 'incident_messages',
       columns: [
@@ -334,8 +357,15 @@ export function conversationCache(db: Database): Conversations {
 function conversation(db: Database, conversations: Conversations, incidentId: number): Conversation | null {
   return conversations.get(incidentId, () => {
     const incident = findIncident(db, incidentId);
-    return incident && { incident, messages: listMessages(db, incident.id) };
+    if (!incident) return null;
+    const marked = { reporter: false, police: false, officers: new Set<number>() };
+    return { incident, messages: listMessages(db, incident.id), marked };
   });
+}
+
+/** What a reader was shown is read: the messages up to the last one of the list. */
+function lastShown(found: Conversation): number {
+  return found.messages.at(-1)?.id ?? 0;
 }
 
 /** The reporter's own conversation, read by the reporter from now on. */
@@ -347,7 +377,10 @@ export function readReporterConversation(
 ): MessageRecord[] {
   const found = conversation(db, conversations, incidentId);
   if (!found || found.incident.reporter_id !== userId) throw new Refusal(403, 'Access denied');
-  markReadByReporter(db, found.incident.id);
+  if (!found.marked.reporter) {
+    markReadByReporter(db, found.incident.id, lastShown(found));
+    found.marked.reporter = true;
+  }
   return found.messages;
 }
 
@@ -360,7 +393,11 @@ export function readOfficerConversation(
 ): MessageRecord[] {
   const found = conversation(db, conversations, incidentId);
   if (!found) throw new Refusal(404, 'Incident not found');
-  markReadByOfficer(db, found.incident.id, officerId);
+  if (!found.marked.police || !found.marked.officers.has(officerId)) {
+    markReadByOfficer(db, found.incident.id, officerId, lastShown(found));
+    found.marked.police = true;
+    found.marked.officers.add(officerId);
+  }
   return found.messages;
 }
 

@@ -125,3 +125,51 @@ describe('cached replies of the polls', () => {
     await app.close();
   });
 });
+
+describe('reading a kept conversation', () => {
+  it('marks read only what the reader was shown, also when another process wrote meanwhile', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'arborly-chat-'));
+    folders.push(folder);
+    const dbPath = join(folder, 'chat.sqlite');
+    const app = await buildTestServer({ dbPath, dataDir: folder });
+    const user = addUser(app, 'user');
+    const officer = addUser(app, 'police_officer');
+    const incident = Number(
+      app.db.prepare("INSERT INTO incidents (reporter_id, status) VALUES (?, 'open')").run(user.id)
+        .lastInsertRowid,
+    );
+    const post = (db: Database.Database, text: string) =>
+      Number(
+        db
+          .prepare(
+            "INSERT INTO incident_messages (incident_id, sender_id, sender_role, message) VALUES (?, ?, 'user', ?)",
+          )
+          .run(incident, user.id, text).lastInsertRowid,
+      );
+    const poll = async () =>
+      (
+        await getAs(
+          app,
+          officer,
+          `/arborly_api/fetch_messages.php?incident_id=${incident}&user_id=${officer.id}&role=police_officer`,
+        )
+      ).json() as { id: number }[];
+    const readByPolice = (id: number) =>
+      app.db.prepare('SELECT read_by_police FROM incident_messages WHERE id = ?').pluck().get(id);
+
+    const first = post(app.db, 'First');
+    expect((await poll()).map((m) => m.id)).toEqual([first]);
+    expect(readByPolice(first)).toBe(1);
+
+    const other = new Database(dbPath);
+    const second = post(other, 'Second, from the command line');
+    other.close();
+    // Within the cache's check interval the poll may or may not show it; it is read exactly when shown.
+    const shown = (await poll()).some((m) => m.id === second);
+    expect(readByPolice(second)).toBe(shown ? 1 : 0);
+    await new Promise((resolve) => setTimeout(resolve, 120));
+    expect((await poll()).map((m) => m.id)).toEqual([first, second]);
+    expect(readByPolice(second)).toBe(1);
+    await app.close();
+  });
+});
