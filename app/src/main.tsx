@@ -71,11 +71,15 @@ function start(nativeModule: typeof NativeModule | null): void {
     if (route) void ctx.stack.pushNamed(route);
   });
 
-  void ctx.stack.pushNamed(initialRoute(globals.currentRole)).then(() => {
-    if (launchRoute) void ctx.stack.pushNamed(launchRoute);
-    // The shell's app updates with its package; the service worker is for the browser's installed app.
-    else if (!nativeModule) installWebUpdates(ctx);
-  });
+  // Beneath the page's own sign-in form its entrance would not be seen: the form is handed over sooner.
+  const beneathLaunchForm = document.getElementById('launch') !== null;
+  void ctx.stack
+    .pushNamed(initialRoute(globals.currentRole), undefined, beneathLaunchForm ? { transition: 'none' } : {})
+    .then(() => {
+      if (launchRoute) void ctx.stack.pushNamed(launchRoute);
+      // The shell's app updates with its package; the service worker is for the browser's installed app.
+      else if (!nativeModule) installWebUpdates(ctx);
+    });
 
   createRoot(document.getElementById('root')!).render(<ArborlyApp ctx={ctx} />);
   takeOverLaunchForm(ctx.stack);

@@ -5,7 +5,9 @@ import { NetworkError } from '../../src/framework/api';
 import { failureOf, KeptError } from '../../src/framework/failure';
 import { IDEMPOTENCY_HEADER } from '../../src/outbox/outbox';
 import { JsonDouble } from '../../src/views/apprehension/json_text';
+import type { ApprehensionApi } from '../../src/views/apprehension/apprehension_api';
 import { Location } from '../../src/views/apprehension/location';
+import type { ApprehensionRecord, StepReportRecord } from '../../src/views/apprehension/report_records';
 import type { Reply } from '../fakes/http';
 import {
   api,
@@ -207,8 +209,53 @@ describe('a log’s details', () => {
 });
 
 describe('the forms’ records', () => {
-  const record = { created_by: 21, district_id: 1, volume: new JsonDouble(3.5), value: new JsonDouble(1500) };
-  const BODY = '{"created_by":21,"district_id":1,"volume":3.5,"value":1500.0}';
+  const ONE_PAGE: ApprehensionRecord = {
+    created_by: 21,
+    district_id: 1,
+    municipality_id: 2,
+    barangay_id: 3,
+    offense_category_id: 4,
+    offense_type_id: null,
+    offense_custom: 'Hauling',
+    date_time: '2026-12-01 08:30:00',
+    issue_date: '2026-12-01',
+    officer_name: 'Ana',
+    witness_name: 'Ben',
+    conform_by: 'Cruz',
+    remarks: '',
+    forest_products: [
+      {
+        species: 'Narra',
+        size: null,
+        pieces: '3',
+        volume: new JsonDouble(3.5),
+        value: new JsonDouble(1500),
+        origin: '',
+        owner: '',
+      },
+    ],
+    conveyances: [],
+    equipment: [],
+  };
+  const ONE_PAGE_BODY =
+    '{"created_by":21,"district_id":1,"municipality_id":2,"barangay_id":3,"offense_category_id":4,' +
+    '"offense_type_id":null,"offense_custom":"Hauling","date_time":"2026-12-01 08:30:00",' +
+    '"issue_date":"2026-12-01","officer_name":"Ana","witness_name":"Ben","conform_by":"Cruz","remarks":"",' +
+    '"forest_products":[{"species":"Narra","size":null,"pieces":"3","volume":3.5,"value":1500.0,' +
+    '"origin":"","owner":""}],"conveyances":[],"equipment":[]}';
+  const FOUR_STEP: StepReportRecord = {
+    place: 'Sitio Uno',
+    volume: new JsonDouble(3.5),
+    value: new JsonDouble(1500),
+    created_by: 21,
+    officer_name: 'Ana',
+    witness_name: 'Witness',
+    issue_date: '2026-12-01',
+    conform_by: 'Barangay Captain',
+  };
+  const FOUR_STEP_BODY =
+    '{"place":"Sitio Uno","volume":3.5,"value":1500.0,"created_by":21,"officer_name":"Ana",' +
+    '"witness_name":"Witness","issue_date":"2026-12-01","conform_by":"Barangay Captain"}';
 
   /** What the server saw of each post to `path`: body text, content type, idempotency key. */
   function seen(path: string, reply: Reply) {
@@ -224,12 +271,12 @@ describe('the forms’ records', () => {
   it('posts the one-page form’s record as written, with an idempotency key, and answers the log id', async () => {
     const lines = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const posts = seen('submit_request.php', ok({ success: true, log_id: 17 }));
-    expect(await service().submitRequest(record)).toBe('17');
+    expect(await service().submitRequest(ONE_PAGE)).toBe('17');
     expect(posts()).toEqual([
-      { body: BODY, type: 'application/json', key: expect.stringMatching(/^[0-9a-f-]{36}$/) },
+      { body: ONE_PAGE_BODY, type: 'application/json', key: expect.stringMatching(/^[0-9a-f-]{36}$/) },
     ]);
     expect(lines.mock.calls.map((call) => String(call[0]))).toEqual([
-      `DEBUG: Submitting data: ${BODY}`,
+      `DEBUG: Submitting data: ${ONE_PAGE_BODY}`,
       'DEBUG: Response status: 200',
       'DEBUG: Response body: {"success":true,"log_id":17}',
       'DEBUG: Parsed JSON: {"success":true,"log_id":17}',
@@ -261,7 +308,7 @@ describe('the forms’ records', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     server.use(http.post(api('submit_request.php'), reply));
     const error = await service()
-      .submitRequest(record)
+      .submitRequest(ONE_PAGE)
       .catch((e: unknown) => e);
     expect(failureOf(error)).toEqual(failure);
     if (message) expect((error as Error).message).toBe(message);
@@ -269,9 +316,9 @@ describe('the forms’ records', () => {
 
   it('posts the four-step record as written and answers the report id', async () => {
     const posts = seen('submit_apprehension.php', ok({ success: true, report_id: 9 }));
-    expect(await service().submitApprehension(record)).toBe('9');
+    expect(await service().submitApprehension(FOUR_STEP)).toBe('9');
     expect(posts()).toEqual([
-      { body: BODY, type: 'application/json', key: expect.stringMatching(/^[0-9a-f-]{36}$/) },
+      { body: FOUR_STEP_BODY, type: 'application/json', key: expect.stringMatching(/^[0-9a-f-]{36}$/) },
     ]);
   });
 
@@ -286,22 +333,27 @@ describe('the forms’ records', () => {
     ['a lost connection', () => HttpResponse.error(), { kind: 'offline' }],
   ])('the four-step form fails on %s', async (_case, reply, failure) => {
     server.use(http.post(api('submit_apprehension.php'), reply));
-    expect(await failureOfCall(service().submitApprehension(record))).toEqual(failure);
+    expect(await failureOfCall(service().submitApprehension(FOUR_STEP))).toEqual(failure);
   });
 
   it.each([
-    ['one-page', 'submit_request.php', 'submitRequest'],
-    ['four-step', 'submit_apprehension.php', 'submitApprehension'],
+    ['one-page', 'submit_request.php', (api: ApprehensionApi) => api.submitRequest(ONE_PAGE), ONE_PAGE_BODY],
+    [
+      'four-step',
+      'submit_apprehension.php',
+      (api: ApprehensionApi) => api.submitApprehension(FOUR_STEP),
+      FOUR_STEP_BODY,
+    ],
   ] as const)(
     'keeps the %s form’s record on the phone when it cannot reach the server',
-    async (_form, path, call) => {
+    async (_form, path, send, body) => {
       vi.spyOn(console, 'log').mockImplementation(() => undefined);
       server.use(http.post(api(path), () => HttpResponse.error()));
       const t = await keepingContext(21);
-      const error = await t.ctx.data.apprehension[call](record).catch((e: unknown) => e);
+      const error = await send(t.ctx.data.apprehension).catch((e: unknown) => e);
       expect(error).toBeInstanceOf(KeptError);
       expect((error as KeptError).cause).toBeInstanceOf(NetworkError);
-      expect(t.ctx.outbox.entries).toMatchObject([{ path, kind: 'apprehension_report', body: BODY }]);
+      expect(t.ctx.outbox.entries).toMatchObject([{ path, kind: 'apprehension_report', body }]);
     },
   );
 });

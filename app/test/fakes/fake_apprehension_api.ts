@@ -1,5 +1,6 @@
 import type { CallOptions } from '../../src/framework/api';
 import type { ApprehensionApi, LogDetails } from '../../src/views/apprehension/apprehension_api';
+import type { ApprehensionRecord, StepReportRecord } from '../../src/views/apprehension/report_records';
 import { readForestProduct, readLogRecord } from '../../src/views/apprehension/apprehension_api';
 import type { Location } from '../../src/views/apprehension/location';
 import type { LogRecord } from '../../src/views/apprehension/log_records';
@@ -32,8 +33,8 @@ export class FakeApprehensionApi extends FakeClient<ApprehensionApi> implements 
   typesAnswer: AnswerFor<number, Location[]> | undefined;
   logsAnswer: Answer<LogRecord[]> | undefined;
   logDetailsAnswer: AnswerFor<string | null, LogDetails> | undefined;
-  submitApprehensionAnswer: AnswerFor<object, string> | undefined;
-  submitRequestAnswer: AnswerFor<object, string> | undefined;
+  submitApprehensionAnswer: AnswerFor<StepReportRecord, string> | undefined;
+  submitRequestAnswer: AnswerFor<ApprehensionRecord, string> | undefined;
 
   getDistricts() {
     this.record('getDistricts', undefined);
@@ -74,12 +75,12 @@ export class FakeApprehensionApi extends FakeClient<ApprehensionApi> implements 
     return hasQr(log) ? `${FAKE_QR_ROOT}${log.qrFilename}` : null;
   }
 
-  submitApprehension(record: object) {
+  submitApprehension(record: StepReportRecord) {
     this.record('submitApprehension', record);
     return answerFor(this.submitApprehensionAnswer, record, 'submitApprehension');
   }
 
-  submitRequest(record: object) {
+  submitRequest(record: ApprehensionRecord) {
     this.record('submitRequest', record);
     return answerFor(this.submitRequestAnswer, record, 'submitRequest');
   }

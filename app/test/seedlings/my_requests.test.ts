@@ -27,6 +27,7 @@ import type { Answer } from '../fakes/answer';
 import { FakeSeedlingsApi, requestRows } from '../fakes/fake_seedlings_api';
 import { signInAs } from '../fakes/sign_in';
 import type { TestContext } from '../fakes/test_context';
+import { proofOf12 } from './fixtures';
 import { dialogs, never, openScreen, until } from './support';
 
 afterEach(() => vi.useRealTimers());
@@ -159,14 +160,7 @@ describe('community requests screen', () => {
     await fillProof(t, { type: 'Seedlings Planted', file: PHOTO });
     await sending;
     expect(seedlings.requests('submitCommunityProof')).toMatchObject([
-      {
-        requestId: 12,
-        proofType: 'Seedlings Planted',
-        description: '',
-        file: new Uint8Array([1, 2, 3]),
-        fileExtension: 'jpg',
-        userId: 7,
-      },
+      { ...proofOf12(), onUploadProgress: expect.any(Function), signal: expect.any(AbortSignal) },
     ]);
     expect(t.platform.filePicker.calls).toEqual([{ extensions: ['jpg', 'jpeg', 'png', 'pdf'] }]);
     expect(dialogs(t)).toEqual([{ title: 'Success!', message: 'Proof submitted successfully!' }]);

@@ -13,6 +13,7 @@ import {
 } from '../../src/views/seedlings/zelta_request_seedlings_page';
 import { FakeSeedlingsApi } from '../fakes/fake_seedlings_api';
 import { signInAs } from '../fakes/sign_in';
+import { communityRequest, policeRequest } from './fixtures';
 import { dialogs, never, openScreen, until } from './support';
 
 afterEach(() => vi.useRealTimers());
@@ -117,20 +118,7 @@ describe('community request form', () => {
     await until(() => release);
     release();
     await first;
-    expect(seedlings.requests('submitCommunityRequest')).toEqual([
-      {
-        requestedBy: '7',
-        species: 'Narra',
-        category: 'Reforestation',
-        quantityRequested: '50',
-        purpose: 'School planting',
-        address: 'Purok 1',
-        contactNo: '0917',
-        dateRequired: dateFromNow(24),
-        agencyType: 'School',
-        agencyName: 'Central School',
-      },
-    ]);
+    expect(seedlings.requests('submitCommunityRequest')).toEqual([communityRequest(dateFromNow(24))]);
     expect(page.submitting).toBe(false);
   });
 
@@ -292,20 +280,7 @@ describe('police request form', () => {
     const { t, page } = await open(250, seedlings);
     fill(page, '007');
     await page.submitRequest();
-    expect(seedlings.requests('submitPoliceRequest')).toEqual([
-      {
-        userId: '12',
-        species: 'Narra',
-        quantityRequested: '7',
-        purpose: 'Riverbank',
-        projectLocation: 'Sitio Uno',
-        projectType: 'Reforestation Project',
-        dateRequired: dateFromNow(72),
-        contactPerson: 'Andres Cruz',
-        contactNumber: '0918',
-        remarks: '',
-      },
-    ]);
+    expect(seedlings.requests('submitPoliceRequest')).toEqual([policeRequest(dateFromNow(72))]);
     expect(dialogs(t)).toEqual([
       { title: 'Success!', message: 'ZELTA Seedling Request Submitted Successfully!' },
     ]);

@@ -4,13 +4,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CancelledError, JsonDecodeError, NetworkError } from '../../src/framework/api';
 import { KeptError, Refusal } from '../../src/framework/failure';
 import { IDEMPOTENCY_HEADER } from '../../src/outbox/outbox';
-import type { ProofRequest } from '../../src/views/seedlings/seedlings_api';
 import { readRequestRow } from '../../src/views/seedlings/seedlings_api';
 import type { Reply, SentRequest } from '../fakes/http';
 import { api, expectTimeLimit, failureOfCall, keepRequests, never, ok, useHttp } from '../fakes/http';
 import { signInAs } from '../fakes/sign_in';
 import { createTestContext } from '../fakes/test_context';
 import { keepingContext } from '../support/keeping_context';
+import { communityRequest, policeRequest, proofOf12 } from './fixtures';
 
 const server = useHttp();
 
@@ -224,31 +224,8 @@ describe('available species', () => {
   });
 });
 
-const COMMUNITY_REQUEST = {
-  requestedBy: '7',
-  species: 'Narra',
-  category: 'Reforestation',
-  quantityRequested: '50',
-  purpose: 'School planting',
-  address: 'Purok 1',
-  contactNo: '0917',
-  dateRequired: '2026-12-22',
-  agencyType: 'School',
-  agencyName: 'Central School',
-};
-
-const POLICE_REQUEST = {
-  userId: '12',
-  species: 'Narra',
-  quantityRequested: '7',
-  purpose: 'Riverbank',
-  projectLocation: 'Sitio Uno',
-  projectType: 'Reforestation Project',
-  dateRequired: '2026-12-24',
-  contactPerson: 'Andres Cruz',
-  contactNumber: '0918',
-  remarks: '',
-};
+const COMMUNITY_REQUEST = communityRequest('2026-12-22');
+const POLICE_REQUEST = policeRequest('2026-12-24');
 
 describe('community request', () => {
   it('posts every value as a string, in order, as JSON with an idempotency key', async () => {
@@ -456,15 +433,7 @@ describe('request lists', () => {
 });
 
 describe('proofs', () => {
-  const proof = (changes: Partial<ProofRequest> = {}): ProofRequest => ({
-    requestId: 12,
-    proofType: 'Seedlings Planted',
-    description: '',
-    file: new Uint8Array([1, 2, 3]),
-    fileExtension: 'jpg',
-    userId: 7,
-    ...changes,
-  });
+  const proof = proofOf12;
 
   it('sends the community proof with numbers for ids, in order, the file in Base64', async () => {
     const requests = keepRequests(server, 'post', 'submit_proof.php', ok({ success: true }));

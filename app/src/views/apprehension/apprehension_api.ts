@@ -5,6 +5,7 @@ import { asArray, asObject, isTrue, objectOrEmpty, textOf } from '../../framewor
 import { encodeJson } from './json_text';
 import { Location } from './location';
 import type { ForestProduct, LogRecord } from './log_records';
+import type { ApprehensionRecord, StepReportRecord } from './report_records';
 import { hasQr } from './log_records';
 
 export const LOGS_PATH = 'get_apprehended_logs.php';
@@ -65,9 +66,9 @@ export interface ApprehensionApi {
   /** Where a log's QR image is fetched; null when it has none. */
   qrImageUrl(log: LogRecord): string | null;
   /** The four-step form's record (numbers as `encodeJson` writes them); answers the report id. A refusal carries the server's error. */
-  submitApprehension(record: object): Promise<string>;
+  submitApprehension(record: StepReportRecord): Promise<string>;
   /** The one-page form's record; answers the log id. A refusal carries the server's message. */
-  submitRequest(record: object): Promise<string>;
+  submitRequest(record: ApprehensionRecord): Promise<string>;
 }
 
 export class HttpApprehensionApi implements ApprehensionApi {
@@ -119,7 +120,7 @@ export class HttpApprehensionApi implements ApprehensionApi {
     return hasQr(log) ? `${this.api.root}../assets/qrcodes/${log.qrFilename}` : null;
   }
 
-  async submitApprehension(record: object): Promise<string> {
+  async submitApprehension(record: StepReportRecord): Promise<string> {
     const reply = await this.outbox.submit({
       kind: 'apprehension_report',
       formKey: 'apprehension_form_steps',
@@ -132,7 +133,7 @@ export class HttpApprehensionApi implements ApprehensionApi {
     return textOf(body.report_id);
   }
 
-  async submitRequest(record: object): Promise<string> {
+  async submitRequest(record: ApprehensionRecord): Promise<string> {
     const json = encodeJson(record);
     console.log(`DEBUG: Submitting data: ${json}`);
     const reply = await this.outbox.submit({

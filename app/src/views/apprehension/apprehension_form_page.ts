@@ -8,6 +8,7 @@ import { openDraft } from '../../outbox/form_draft';
 import { keptNote } from '../../outbox/outbox';
 import { JsonDouble, NOT_A_NUMBER, readNumber, safeDouble } from './json_text';
 import type { Location } from './location';
+import type { ApprehensionRecord } from './report_records';
 import { errorText } from './log_records';
 
 export { safeDouble } from './json_text';
@@ -141,36 +142,6 @@ export const EQUIPMENT_FIELDS: readonly { key: EquipmentKey; label: string; inpu
   { key: 'value', label: 'Estimated Value (₱)', inputmode: 'decimal' },
   { key: 'owner', label: 'Owner/Address' },
 ];
-
-export interface ForestProductRecord {
-  species: string | null;
-  size: string | null;
-  pieces: string;
-  volume: JsonDouble;
-  value: JsonDouble;
-  origin: string;
-  owner: string;
-}
-
-/** The one-page form's record, keys in the order the server is sent them. */
-export interface ApprehensionRecord {
-  created_by: number | null;
-  district_id: number | null;
-  municipality_id: number | null;
-  barangay_id: number | null;
-  offense_category_id: number | null;
-  offense_type_id: number | null;
-  offense_custom: string;
-  date_time: string;
-  issue_date: string;
-  officer_name: string;
-  witness_name: string;
-  conform_by: string;
-  remarks: string;
-  forest_products: ForestProductRecord[];
-  conveyances: { kind: string; plate: string; engine: string; value: JsonDouble; driver: string }[];
-  equipment: { equipment: string; features: string; value: JsonDouble; owner: string }[];
-}
 
 /** What the one-page form keeps of itself on the phone while it is filled in. */
 export interface ApprehensionDraft {

@@ -3,6 +3,7 @@ import { format } from 'date-fns';
 import { failureOf, KeptError } from '../../framework/failure';
 import { keptNote } from '../../outbox/outbox';
 import { errorText } from './log_records';
+import type { StepReportRecord } from './report_records';
 import { clearStepDrafts, StepFormPage } from './step_form_page';
 
 /** Last step: the equipment, then the flat record goes to the server. */
@@ -21,7 +22,7 @@ export class ApprehensionFormStep4Page extends StepFormPage {
   }
 
   /** The four-step record: every step's keys, then who files it and the fixed values. */
-  buildRecord(): Record<string, unknown> {
+  buildRecord(): StepReportRecord {
     return {
       ...this.stepData(),
       created_by: this.ctx.session.currentUserId,

@@ -1,7 +1,7 @@
 import { cloudOfflineOutline, leaf, logInOutline } from 'ionicons/icons';
 
 import type { CSSProperties } from 'react';
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 
 import type { ScreenDefinition } from '../../framework/screen_stack';
 import { usePage } from '../../framework/use_page';
@@ -35,9 +35,16 @@ const ROW_HEIGHT = 47;
 
 /**
  * The table of species and stock. Only the rows near the screen are drawn, so the columns cannot
- * size themselves to every row's text: their widths come from the longest texts of all rows.
+ * size themselves to every row's text: their widths come from the longest texts of all rows. Drawn
+ * again only when its rows change.
  */
-function StockTable({ page, rows }: { page: GuestViewSeedlingsPage; rows: readonly StockRow[] }) {
+const StockTable = memo(function StockTable({
+  page,
+  rows,
+}: {
+  page: GuestViewSeedlingsPage;
+  rows: readonly StockRow[];
+}) {
   const widths = useMemo(() => {
     let species = 0;
     let stock = 0;
@@ -85,7 +92,7 @@ function StockTable({ page, rows }: { page: GuestViewSeedlingsPage; rows: readon
       </div>
     </div>
   );
-}
+});
 
 export function GuestViewSeedlingsView({ page }: { page: GuestViewSeedlingsPage }) {
   usePage(page);

@@ -1,6 +1,6 @@
 import { leaf, menu, search } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
-import { useId } from 'react';
+import { memo, useId } from 'react';
 
 import type { Page } from '../../framework/page';
 import { IonButton } from '../../ui/ion_button';
@@ -200,8 +200,11 @@ function StockCard(props: { title: string; level: string; color: string; stock: 
   );
 }
 
-/** The cards of an inventory's shown rows, each in the colour of its level. */
-function StockCards(props: {
+/**
+ * The cards of an inventory's shown rows, each in the colour of its level. Drawn again only when its
+ * rows change: a keystroke's first render keeps the rows of the search before.
+ */
+const StockCards = memo(function StockCards(props: {
   page: Pick<StockListPage, 'stockOf' | 'titleOf'>;
   rows: readonly StockRow[];
   level: (n: number) => StockLevel;
@@ -221,7 +224,7 @@ function StockCards(props: {
       }}
     />
   );
-}
+});
 
 /** An inventory's list: a ring while it loads, then its failure, its empty view or its cards. */
 export function StockListBody(props: {
