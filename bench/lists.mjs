@@ -358,6 +358,14 @@ async function measureList(list) {
       await page.goto(`${baseUrl}#/guest_home`);
       await page.locator('.stack-entry.is-top[data-route="/guest_home"]').waitFor();
     } else await signIn(page, list.account);
+    // What is tapped is found first, at full speed: Playwright's own search of the page (roles,
+    // boxes, hit tests) runs on the page's main thread and would count among the list's tasks.
+    let target = top(page).getByRole('button', { name: list.button });
+    if (!list.button) {
+      await top(page).getByRole('button', { name: 'Open menu' }).click();
+      target = page.getByRole('navigation').getByRole('button', { name: list.menu, exact: true });
+    }
+    const entry = await target.elementHandle();
     await page.waitForTimeout(500);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.evaluate(() => (window.benchTasks.length = 0));
@@ -375,8 +383,7 @@ async function measureList(list) {
       });
     }
     const body = page.waitForResponse((response) => response.url().includes(list.path)).then((r) => r.text());
-    if (list.button) await top(page).getByRole('button', { name: list.button }).click();
-    else await openMenuEntry(page, list.menu);
+    await entry.evaluate((element) => element.click());
     const shown = await Promise.race([
       page.evaluate(() => window.benchFirstRows),
       page.waitForTimeout(60_000).then(async () => {
@@ -435,6 +442,7 @@ async function measureList(list) {
     };
     if (list.images) {
       // Two flicks down the list, then the images fetched are counted against the rows a screen holds.
+      await page.mouse.move(187, 600);
       for (let i = 0; i < 2; i++) {
         await page.mouse.wheel(0, 812);
         await page.waitForTimeout(300);
