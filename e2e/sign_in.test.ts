@@ -41,6 +41,8 @@ describe('sign-in screen', () => {
     const release = await holdStyles(context);
     await page.goto(system.baseUrl, { waitUntil: 'commit' });
     const launch = page.locator('#launch');
+    await launch.getByRole('button', { name: 'Login', exact: true }).waitFor();
+    await expectAccessible(page, 'the sign-in form drawn before the code runs');
     await launch.getByLabel('Email', { exact: true }).click();
     await page.keyboard.type(ACCOUNTS.community);
     await launch.getByLabel('Password', { exact: true }).click();
