@@ -34,9 +34,11 @@ const SIZES = {
 const AIMS = { firstRowsMs: 300, keystrokeMs: 16, longestTaskMs: 100, domNodes: 2_000, imageScreens: 2 };
 const CHAT_POLLS = Number(process.env.POLLS) || 100;
 const CHAT_POLL_MS = 5_000;
-// TRACE=1 lists each long task with what filled it; TIMELINE=1 when the reply, the rows and each long
+// TRACE=1 lists each long task with what filled it (TRACE=tree adds the tree of the calls that filled
+// it, from a profile taken alongside); TIMELINE=1 when the reply, the rows and each long
 // task came; DEBUG=1 prints the page's errors.
 const TRACE = Boolean(process.env.TRACE);
+const TRACE_TREE = process.env.TRACE === 'tree';
 // PROFILE=1 lists where the main thread's time went between a list's reply and a second after.
 const PROFILE = Boolean(process.env.PROFILE);
 // PROFILE_SEARCH=1 lists where the time of the search keystrokes went.
@@ -54,7 +56,8 @@ const server = await buildServer({
   dataDir: data,
   seed: 'demo',
   demoPassword: PASSWORD,
-  appDist: fileURLToPath(new URL('../app/dist/', import.meta.url)),
+  // DIST=<folder> measures another build (say, main's beside a change, alternated run by run).
+  appDist: process.env.DIST ?? fileURLToPath(new URL('../app/dist/', import.meta.url)),
 });
 await server.listen({ port: 0, host: '127.0.0.1' });
 const baseUrl = `http://localhost:${server.server.address().port}/`;
@@ -280,6 +283,37 @@ function printProfile(profile) {
   if (lines.size > 0) console.log('  ticks by line:', [...lines].sort((a, b) => b[1] - a[1]).slice(0, 10));
 }
 
+/**
+ * The calls a profile sampled between two trace times (µs; the profiler's clock is the trace's), as
+ * a tree: each call with its own and its callees' time, those of at least 1.5 ms.
+ */
+function printCallTree(profile, from, to) {
+  const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
+  const parents = new Map();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parents.set(child, node.id);
+  const total = new Map();
+  let at = profile.startTime;
+  profile.samples.forEach((id, k) => {
+    at += profile.timeDeltas[k];
+    if (at < from || at > to) return;
+    const ms = (profile.timeDeltas[k + 1] ?? 0) / 1000;
+    for (let node = id; node !== undefined; node = parents.get(node))
+      total.set(node, (total.get(node) ?? 0) + ms);
+  });
+  // A call again beneath itself (React's walks of the tree) is shown once, at its first level.
+  const walk = (id, depth, above) => {
+    const ms = total.get(id) ?? 0;
+    if (ms < 1.5) return;
+    const { functionName, url, lineNumber } = nodes.get(id).callFrame;
+    const name = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber}`;
+    const again = above.has(name);
+    if (!again) console.log(`    ${' '.repeat(depth)}${ms.toFixed(1)} ${name}`);
+    const next = again ? above : new Set([...above, name]);
+    for (const child of nodes.get(id).children ?? []) walk(child, again ? depth : depth + 1, next);
+  };
+  walk(profile.nodes[0].id, 0, new Set());
+}
+
 const LISTS = [
   {
     name: 'log list (community), 5,000 logs',
@@ -372,6 +406,11 @@ async function measureList(list) {
     await watchFirstRows(page, list.row);
     const tapped = await page.evaluate(() => performance.now());
     if (TRACE) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    if (TRACE_TREE) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+    }
     if (PROFILE) {
       // The reply is held until the profiler runs, so the profile covers what the reply sets off.
       await cdp.send('Profiler.enable');
@@ -409,7 +448,12 @@ async function measureList(list) {
     if (TRACE) {
       await page.waitForTimeout(1_000);
       const events = JSON.parse((await browser.stopTracing()).toString()).traceEvents;
-      for (const task of longTasks(events)) console.log(`  task ${describeTask(task)}`);
+      const profile = TRACE_TREE ? (await cdp.send('Profiler.stop')).profile : null;
+      for (const task of longTasks(events)) {
+        console.log(`  task ${describeTask(task)}`);
+        // (The profiler's own start shows as a task with nothing in it.)
+        if (profile && task.kinds.size > 0) printCallTree(profile, task.ts, task.end);
+      }
     }
     const replied = await replyEnd(page, list.path);
     await page.waitForTimeout(1_000);

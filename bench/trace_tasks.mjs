@@ -40,7 +40,15 @@ export function longTasks(events, slowdown = 1) {
     const parent = stack.at(-1);
     if (!parent) {
       task = isTask(event)
-        ? { start: (event.ts - nav.ts) / 1000, ms: event.dur / 1000, self: new Map(), scripts: new Set() }
+        ? {
+            start: (event.ts - nav.ts) / 1000,
+            ms: event.dur / 1000,
+            // On the trace's clock (µs), for matching a profile taken alongside.
+            ts: event.ts,
+            end: event.ts + event.dur,
+            self: new Map(),
+            scripts: new Set(),
+          }
         : null;
       if (task) tasks.push(task);
     } else if (task) {
