@@ -192,27 +192,29 @@ export function markReadByOfficer(
   upTo = lastMessageId(db, incidentId),
 ): void {
   markReadBy(db, incidentId, officerId, upTo);
-  const unread = statement(
-    db,
-    'SELECT 1 FROM incident_messages WHERE incident_id = ? AND read_by_police = 0 AND id <= ? LIMIT 1',
-  ).get(incidentId, upTo);
-  if (unread === undefined) return;
-  statement(
-    db,
-    'UPDATE incident_messages SET read_by_police = 1 WHERE incident_id = ? AND read_by_police = 0 AND id <= ?',
-  ).run(incidentId, upTo);
+  markFlag(db, 'read_by_police', incidentId, upTo);
 }
 
 /** The conversation up to message `upTo` counts as read by its reporter. */
 export function markReadByReporter(db: Database, incidentId: number, upTo: number): void {
+  markFlag(db, 'read_by_reporter', incidentId, upTo);
+}
+
+/** Sets one side's read flag up to `upTo`, reading first: a poll mostly finds none to set. */
+function markFlag(
+  db: Database,
+  flag: 'read_by_reporter' | 'read_by_police',
+  incidentId: number,
+  upTo: number,
+): void {
   const unread = statement(
     db,
-    'SELECT 1 FROM incident_messages WHERE incident_id = ? AND read_by_reporter = 0 AND id <= ? LIMIT 1',
+    `SELECT 1 FROM incident_messages WHERE incident_id = ? AND ${flag} = 0 AND id <= ? LIMIT 1`,
   ).get(incidentId, upTo);
   if (unread === undefined) return;
   statement(
     db,
-    'UPDATE incident_messages SET read_by_reporter = 1 WHERE incident_id = ? AND read_by_reporter = 0 AND id <= ?',
+    `UPDATE incident_messages SET ${flag} = 1 WHERE incident_id = ? AND ${flag} = 0 AND id <= ?`,
   ).run(incidentId, upTo);
 }
 
