@@ -89,6 +89,7 @@ function firstScreenFiles(bundle: OutputBundle, screenModule: string) {
 function launchForm() {
   const form = document.querySelector<HTMLFormElement>('#launch form');
   if (!form) return;
+  document.getElementById('launch')!.classList.add('is-whole');
   const mark = (field: Element) =>
     field.classList.toggle('has-text', (field.querySelector('input')?.value ?? '') !== '');
   form.querySelectorAll('.launch-field').forEach(mark);
