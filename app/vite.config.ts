@@ -89,6 +89,7 @@ function firstScreenFiles(bundle: OutputBundle, screenModule: string) {
 function launchForm() {
   const form = document.querySelector<HTMLFormElement>('#launch form');
   if (!form) return;
+  document.getElementById('launch')!.classList.add('is-whole');
   const mark = (field: Element) =>
     field.classList.toggle('has-text', (field.querySelector('input')?.value ?? '') !== '');
   form.querySelectorAll('.launch-field').forEach(mark);
@@ -97,14 +98,19 @@ function launchForm() {
     if (field) mark(field);
     form.dataset.typed = '';
   });
+  const login = form.querySelector<HTMLButtonElement>('.launch-login')!;
   form.addEventListener('submit', (event) => {
     event.preventDefault();
     form.dataset.action = 'login';
+    // Seen waiting until the app is there to carry the Login out.
+    login.classList.add('is-busy');
+    login.setAttribute('aria-label', 'Login, please wait');
   });
   form.addEventListener('click', (event) => {
     const button = (event.target as Element).closest('button');
     if (!button) return;
-    if (button.dataset.action) form.dataset.action = button.dataset.action;
+    // A Login that is waiting is what will be carried out.
+    if (button.dataset.action && form.dataset.action !== 'login') form.dataset.action = button.dataset.action;
     if (!button.classList.contains('launch-eye')) return;
     const field = button.closest('.launch-field')!;
     const input = field.querySelector('input')!;

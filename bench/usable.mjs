@@ -136,7 +136,7 @@ async function oneRun() {
             const replied = performance
               .getEntriesByType('resource')
               .some((entry) => entry.name.includes('get_dashboard_data.php'));
-            if (figure && replied) resolve(performance.now());
+            if (figure?.checkVisibility() && replied) resolve(performance.now());
             else requestAnimationFrame(look);
           };
           requestAnimationFrame(look);

@@ -50,6 +50,8 @@ describe('sign-in screen', () => {
     await launch.getByRole('button', { name: 'Show password' }).click();
     expect(await launch.getByLabel('Password', { exact: true }).getAttribute('type')).toBe('text');
     await launch.getByRole('button', { name: 'Login', exact: true }).click();
+    // It waits visibly for the code, as the app's own button waits for the server.
+    await launch.getByRole('button', { name: 'Login, please wait', exact: true }).waitFor();
     expect(await page.locator('.stack-entry').count()).toBe(0);
     release();
     await waitForTopRoute(page, '/user_home');

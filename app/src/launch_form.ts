@@ -48,6 +48,8 @@ export function takeOverLaunchForm(stack: ScreenStack): void {
     if (!screen) return void requestAnimationFrame(() => void take());
     const entry = stack.top;
     if (entry?.screen !== 'LoginPage') return launch.remove();
+    // The sign-in screen comes in two commits beneath the form: it is complete with its last line.
+    if (!screen.querySelector('.login-register')) return void requestAnimationFrame(() => void take());
     const page = entry.page as LoginPage;
     // Whatever is typed while the screen takes the values over is taken over again.
     let state = readForm(form);
