@@ -15,8 +15,7 @@ import { StaticIcon } from '../../widgets/static_icon';
 import type { Chip, RequestRow } from './my_requests_page';
 import { cardAction, MyRequestsPage, reviewChip } from './my_requests_page';
 import { ProofButton, ProofSubmitted } from './proof_dialog_view';
-import { Loading, rowKey, SeedlingBar, SeedlingContent, StateView } from './seedling_widgets';
-import { VirtualList } from '../../widgets/virtual_list';
+import { Loading, SeedlingBar, SeedlingContent, SeedlingList, StateView } from './seedling_widgets';
 import './requests_view.css';
 
 /** A request card's height before it is measured. */
@@ -74,11 +73,9 @@ function RequestsBody({ page }: { page: MyRequestsPage }) {
       />
     );
   return (
-    <VirtualList
-      className="seedling-list"
+    <SeedlingList
       label="My requests"
       items={page.requests}
-      keyOf={(row, index) => rowKey(row, index)}
       estimate={REQUEST_CARD_HEIGHT}
       renderRow={(row) => <RequestCard page={page} row={row} />}
     />

@@ -180,6 +180,26 @@ export function rowKey(row: { readonly key: string | null }, index: number): str
   return row.key ?? `#${index}`;
 }
 
+/** A list of seedling cards drawing only those near the screen, keyed by `rowKey`. */
+export function SeedlingList<T extends { readonly key: string | null }>(props: {
+  label: string;
+  items: readonly T[];
+  /** A card's height before it is measured. */
+  estimate: number;
+  renderRow: (row: T) => ReactNode;
+}) {
+  return (
+    <VirtualList
+      className="seedling-list"
+      label={props.label}
+      items={props.items}
+      keyOf={rowKey}
+      estimate={props.estimate}
+      renderRow={props.renderRow}
+    />
+  );
+}
+
 /** One species' card: leaf, name, level and figure in the level's colour. */
 function StockCard(props: { title: string; level: string; color: string; stock: number }) {
   return (
@@ -211,11 +231,9 @@ const StockCards = memo(function StockCards(props: {
 }) {
   const { page } = props;
   return (
-    <VirtualList
-      className="seedling-list"
+    <SeedlingList
       label="Seedlings"
       items={props.rows}
-      keyOf={(row, index) => rowKey(row, index)}
       estimate={STOCK_CARD_HEIGHT}
       renderRow={(row) => {
         const n = page.stockOf(row);

@@ -4,8 +4,7 @@ import type { ScreenDefinition } from '../../framework/screen_stack';
 import { usePage } from '../../framework/use_page';
 import type { RequestRow } from './my_requests_page';
 import { ProofButton, ProofSubmitted } from './proof_dialog_view';
-import { Loading, rowKey, SeedlingBar, SeedlingContent, StateView } from './seedling_widgets';
-import { VirtualList } from '../../widgets/virtual_list';
+import { Loading, SeedlingBar, SeedlingContent, SeedlingList, StateView } from './seedling_widgets';
 import {
   getStatusColor,
   infoValue,
@@ -81,11 +80,9 @@ export function ZeltaMyRequestsView({ page }: { page: ZeltaMyRequestsPage }) {
               subtitle="Your seedling requests will appear here"
             />
           ) : (
-            <VirtualList
-              className="seedling-list"
+            <SeedlingList
               label="My requests"
               items={page.requests}
-              keyOf={(row, index) => rowKey(row, index)}
               estimate={REQUEST_CARD_HEIGHT}
               renderRow={(row) => <PoliceRequestCard page={page} row={row} />}
             />
