@@ -163,10 +163,14 @@ describe('community and staff registration', () => {
     ['a five-character password', { password: '12345' }],
     ['a birthday in another shape', { birthday: '31/01/2000' }],
     ['an e-mail without a domain', { email: 'ana@' }],
+    // The sign-in form would refuse these, so the account could never be used.
+    ['an e-mail with a plus', { email: 'ana+trees@example.test' }],
+    ['an e-mail whose last label has five letters', { email: 'ana@example.trees' }],
   ])('refuses %s', async (_case, change) => {
     const { status, body } = await register({ ...community, ...change });
     expect(status).toBe(400);
     expect(body.success).toBe(false);
+    expect(readOutbox(app.dataDir)).toEqual([]);
   });
 
   it('a code expires after 10 minutes', async () => {
