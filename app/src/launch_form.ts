@@ -31,25 +31,27 @@ const sameState = (a: LaunchState, b: LaunchState) => JSON.stringify(a) === JSON
 const caretOf = (input: HTMLInputElement): number | null =>
   input.type === 'email' ? null : input.selectionStart;
 
+const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
 
 /**
  * Hands the sign-in form that index.html draws before any code runs over to the sign-in screen, once
  * that screen is drawn complete beneath it: what was typed (and the password's eye), the focus and
  * caret, and then the Login, Forgot Password? or Register that was tapped meanwhile. A launch that
- * opens another screen first (a hash link) only removes the form.
+ * opens another screen first (a hash link) only removes the form. Resolves once the form is gone (at
+ * once when there is none).
  */
-export function takeOverLaunchForm(stack: ScreenStack): void {
+export async function takeOverLaunchForm(stack: ScreenStack): Promise<void> {
   const launch = document.getElementById('launch');
   const form = launch?.querySelector('form');
   if (!launch || !form) return;
-  const take = async () => {
+  const take = async (): Promise<void> => {
     const screen = document.querySelector<HTMLElement>('.stack-entry.is-top[data-settled]');
-    if (!screen) return void requestAnimationFrame(() => void take());
+    if (!screen) return frame().then(take);
     const entry = stack.top;
     if (entry?.screen !== 'LoginPage') return launch.remove();
-    // The sign-in screen comes in two commits beneath the form: it is complete with its last line.
-    if (!screen.querySelector('.login-register')) return void requestAnimationFrame(() => void take());
+    // The sign-in screen comes in several commits beneath the form: it is complete with its last line.
+    if (!screen.querySelector('.login-register')) return frame().then(take);
     const page = entry.page as LoginPage;
     // Whatever is typed while the screen takes the values over is taken over again.
     let state = readForm(form);
@@ -79,5 +81,6 @@ export function takeOverLaunchForm(stack: ScreenStack): void {
     }
     if (action && LAUNCH_ACTIONS.includes(action)) page.carryOut(action);
   };
-  requestAnimationFrame(() => void take());
+  await frame();
+  await take();
 }

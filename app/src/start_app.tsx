@@ -1,18 +1,7 @@
-import '@ionic/core/css/core.css';
-import '@ionic/core/css/normalize.css';
-import '@ionic/core/css/structure.css';
-import '@ionic/core/css/typography.css';
-// Latin only, and only the weights the sign-in screen draws.
-import '@fontsource/inter/latin-400.css';
-import '@fontsource/inter/latin-600.css';
-import '@fontsource/inter/latin-700.css';
-import './theme/variables.css';
-import './theme/app.css';
-
-import { createRoot } from 'react-dom/client';
+import type { createRoot as CreateRoot } from 'react-dom/client';
 
 import { createAppContext } from './app_context';
-import { ArborlyApp } from './arborly_app';
+import { ArborlyApp, loadOverlayHost } from './arborly_app';
 import { apiRoot } from './config';
 import { DatabaseHelper } from './database/database_helper';
 import { installWebBack, systemBack } from './framework/back';
@@ -21,17 +10,13 @@ import { globals } from './globals';
 import { windowSignals } from './outbox/outbox';
 import type * as NativeModule from './platform/native/native_platform';
 import type { Platform } from './platform/platform';
-import { chooseShell } from './platform/shell';
-import type { ShellGlobals } from './platform/shell';
 import { createWebPlatform } from './platform/web/web_platform';
-import { installWebUpdates } from './platform/web/web_updates';
 import { takeOverLaunchForm } from './launch_form';
 import { createRegistry, HASH_ROUTES, initialRoute, SCREEN_LOADERS } from './routes';
 import type { TableRoute } from './routes';
 
-document.title = 'Arborly';
-
-function start(nativeModule: typeof NativeModule | null): void {
+/** Builds the app's context and draws its root; `nativeModule` is the shell's services, null in a browser. */
+export function start(nativeModule: typeof NativeModule | null, createRoot: typeof CreateRoot): void {
   // A store setting, not a React hook.
   // eslint-disable-next-line react-hooks/rules-of-hooks
   if (nativeModule) DatabaseHelper.useDriver(nativeModule.nativeSqliteDriver);
@@ -78,15 +63,11 @@ function start(nativeModule: typeof NativeModule | null): void {
     .then(() => {
       if (launchRoute) void ctx.stack.pushNamed(launchRoute);
       // The shell's app updates with its package; the service worker is for the browser's installed app.
-      else if (!nativeModule) installWebUpdates(ctx);
+      else if (!nativeModule)
+        void import('./platform/web/web_updates').then(({ installWebUpdates }) => installWebUpdates(ctx));
     });
 
   createRoot(document.getElementById('root')!).render(<ArborlyApp ctx={ctx} />);
-  takeOverLaunchForm(ctx.stack);
+  void takeOverLaunchForm(ctx.stack).then(loadOverlayHost);
   ctx.outbox.startWhenNeeded(windowSignals(), { onStart: () => void SCREEN_LOADERS.OutboxPage?.() });
 }
-
-// The shell's services come in their own chunk, fetched only inside the shell.
-if (chooseShell(window as ShellGlobals) === 'native')
-  void import('./platform/native/native_platform').then(start);
-else start(null);
