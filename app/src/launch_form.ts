@@ -26,6 +26,18 @@ function readForm(form: HTMLFormElement): LaunchState {
 
 const sameState = (a: LaunchState, b: LaunchState) => JSON.stringify(a) === JSON.stringify(b);
 
+/** Whether the sign-in screen's own fields show what was typed into the page's form. */
+function fieldsShow(screen: HTMLElement, typed: LaunchTyped | null): boolean {
+  if (!typed) return true;
+  const email = screen.querySelector<HTMLInputElement>('input[type="email"]');
+  const password = screen.querySelector<HTMLInputElement>('input[autocomplete="current-password"]');
+  return (
+    email?.value === typed.email &&
+    password?.value === typed.password &&
+    (password.type === 'password') === typed.passwordHidden
+  );
+}
+
 // An e-mail input has no caret a page can read or set (and switching its type to read it moves the
 // caret to the start): focused again, its caret goes to the end, where typing leaves it.
 const caretOf = (input: HTMLInputElement): number | null =>
@@ -55,8 +67,10 @@ export async function takeOverLaunchForm(stack: ScreenStack): Promise<void> {
     const page = entry.page as LoginPage;
     // Whatever is typed while the screen takes the values over is taken over again.
     let state = readForm(form);
-    for (;;) {
-      if (state.typed) page.continueFrom(state.typed);
+    let given: LaunchState | null = null;
+    for (let frames = 0; ; frames++) {
+      if (given !== state && state.typed) page.continueFrom(state.typed);
+      given = state;
       await Promise.all(
         [...screen.querySelectorAll('ion-input')].map((input) =>
           (input as HTMLElement & { componentOnReady?: () => Promise<unknown> }).componentOnReady?.(),
@@ -64,10 +78,19 @@ export async function takeOverLaunchForm(stack: ScreenStack): Promise<void> {
       );
       await nextFrame();
       const now = readForm(form);
-      if (sameState(now, state)) break;
-      state = now;
+      if (!sameState(now, state)) state = now;
+      // The fields draw a value a frame or more after the page has it (Ionic renders on its own
+      // schedule, later while the main thread is busy): a key pressed in a field before then would
+      // replace what it was given. (A second at most, should a field never show it.)
+      else if (fieldsShow(screen, state.typed) || frames > 60) break;
     }
     const action = form.dataset.action as LaunchAction | undefined;
+    // Ionic empties a password field at the first key pressed in it once it is focused again: the
+    // password carried over is what the person was typing, and the next key goes on with it.
+    if (state.typed?.password) {
+      const field = screen.querySelector('input[autocomplete="current-password"]')?.closest('ion-input');
+      if (field) (field as HTMLElement & { clearOnEdit?: boolean }).clearOnEdit = false;
+    }
     launch.remove();
     if (state.focused) {
       const input = screen.querySelector<HTMLInputElement>(
