@@ -1,7 +1,8 @@
 // The long tasks of a page load's trace, each split into the kinds of work that filled it: where the
 // blocking time goes.
 
-const LONG_MS = Number(process.env.LONG_MS ?? 50);
+// LONG_MS=n lists shorter tasks too (from n ms), to see every step between two long ones.
+const LONG_MS = Number(process.env.LONG_MS) || 50;
 
 /** What a trace taken for `longTasks` records. */
 export const TRACE_CATEGORIES = [

@@ -62,6 +62,7 @@ export class ScreenStack extends Observable {
   private nextKey = 1;
   private queue: Promise<unknown> = Promise.resolve();
   private context: AppContext | null = null;
+  private painter = false;
 
   constructor(private readonly registry: ScreenRegistry) {
     super();
@@ -70,6 +71,15 @@ export class ScreenStack extends Observable {
   /** The context handed to every page; set once by whoever builds the app context. */
   attach(ctx: AppContext): void {
     this.context = ctx;
+  }
+
+  /**
+   * A host draws the stack's screens from now on and tells each page when its screen has first been
+   * painted (`Page.firstPainted`); until then the page's `shown` replies wait. Returns the undo.
+   */
+  paintedBy(): () => void {
+    this.painter = true;
+    return () => (this.painter = false);
   }
 
   get entries(): readonly StackEntry[] {
@@ -173,6 +183,7 @@ export class ScreenStack extends Observable {
       this.list = [...this.list.slice(0, this.list.length - removed.length), entry];
       if (mode === 'clear') this.context.overlays.closeAll();
       for (const old of removed) this.release(old);
+      if (this.painter) page.awaitPaint();
       this.notify();
       page.open();
       return page;

@@ -23,6 +23,14 @@ class PollingPage extends Page {
     this.value = value;
     this.notify();
   }
+  /** As a list loads: the reply, or its failure, once the screen has been painted. */
+  async loadShown(reply: Promise<string>): Promise<void> {
+    try {
+      this.value = await this.shown(reply);
+    } catch {
+      this.value = 'failed';
+    }
+  }
 }
 
 const polling: ScreenDefinition = { create: (ctx: AppContext) => new PollingPage(ctx), view: () => null };
@@ -94,6 +102,47 @@ describe('timers and the stack', () => {
     release();
     await Promise.all([first, second]);
     expect(t.screens()).toEqual(['SettingsPage', 'GuestHomePage']);
+  });
+});
+
+describe('replies to a screen being drawn', () => {
+  const settle = () => vi.advanceTimersByTimeAsync(10);
+
+  it.each([
+    ['a reply', () => Promise.resolve('reply'), 'reply'],
+    ['a failure', () => Promise.reject(new Error('offline')), 'failed'],
+  ])('%s to a screen a host draws waits until the screen is painted', async (_, reply, shown) => {
+    t.ctx.stack.paintedBy();
+    const page = (await t.ctx.stack.push('CommunityHomePage')) as PollingPage;
+    const loading = page.loadShown(reply());
+    await settle();
+    expect(page.value).toBe('initial');
+    page.firstPainted();
+    await loading;
+    expect(page.value).toBe(shown);
+    // Painted once, later replies go straight on.
+    await page.loadShown(Promise.resolve('again'));
+    expect(page.value).toBe('again');
+  });
+
+  it('waits for nothing where no host draws the screens, or after the host has gone', async () => {
+    const page = (await t.ctx.stack.push('CommunityHomePage')) as PollingPage;
+    await page.loadShown(Promise.resolve('reply'));
+    expect(page.value).toBe('reply');
+    t.ctx.stack.paintedBy()();
+    const next = (await t.ctx.stack.push('EmployeeHomePage')) as PollingPage;
+    await next.loadShown(Promise.resolve('reply'));
+    expect(next.value).toBe('reply');
+  });
+
+  it('a screen closed before it was painted lets its waiting reply go on, to find it gone', async () => {
+    t.ctx.stack.paintedBy();
+    await t.ctx.stack.push('LoginPage');
+    const page = (await t.ctx.stack.push('CommunityHomePage')) as PollingPage;
+    const loading = page.loadShown(Promise.resolve('reply'));
+    t.ctx.stack.pop();
+    await loading;
+    expect(page.mounted).toBe(false);
   });
 });
 
