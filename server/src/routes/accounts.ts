@@ -48,7 +48,8 @@ const loginSchema = {
     required: ['email', 'password'],
     properties: {
       email: { type: 'string', minLength: 1, maxLength: 254 },
-      password: { type: 'string', minLength: 1, maxLength: 1024 },
+      // Empty when it was blanks only: the sign-in screen sends it trimmed. It is a wrong password.
+      password: { type: 'string', maxLength: 1024 },
     },
   },
 } as const;
