@@ -18,10 +18,10 @@ const kindOf = (name) => KINDS.find(([, pattern]) => pattern.test(name))?.[0] ??
 const isTask = (event) => event.name === 'RunTask' || event.name === 'ThreadControllerImpl::RunTask';
 
 /**
- * The tasks of the page's main thread from its first paint on that run longer than 50 ms once their
+ * The tasks of the page's main thread from its first paint on that run longer than `longMs` once their
  * duration is multiplied by `slowdown` (Lighthouse's CPU multiplier), with their own time per kind.
  */
-export function longTasks(events, slowdown = 1) {
+export function longTasks(events, slowdown = 1, longMs = LONG_MS) {
   // The first paint names the page's main thread; times count from its navigation. A trace of a
   // page already open has neither: its busiest renderer main thread, from the trace's start.
   const fcp = events.find((e) => e.name === 'firstContentfulPaint') ?? busiestRendererMain(events);
@@ -61,7 +61,7 @@ export function longTasks(events, slowdown = 1) {
     stack.push(event);
   }
   return tasks
-    .filter((task) => task.ms * slowdown > LONG_MS && task.start >= (fcp.ts - nav.ts) / 1000)
+    .filter((task) => task.ms * slowdown > longMs && task.start >= (fcp.ts - nav.ts) / 1000)
     .map((task) => {
       const kinds = new Map();
       for (const [name, ms] of task.self) {
@@ -97,4 +97,35 @@ export function describeTask(task) {
     .map(([kind, ms]) => `${kind} ${ms.toFixed(0)}`)
     .join(', ');
   return `${task.ms.toFixed(0).padStart(4)} ms  ${parts}  [${[...task.scripts].slice(0, 3).join(' ')}]`;
+}
+
+/**
+ * The calls a profile sampled between two trace times (µs; the profiler's clock is the trace's), as
+ * a tree: each call with its own and its callees' time, those of at least 1.5 ms.
+ */
+export function printCallTree(profile, from, to) {
+  const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
+  const parents = new Map();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parents.set(child, node.id);
+  const total = new Map();
+  let at = profile.startTime;
+  profile.samples.forEach((id, k) => {
+    at += profile.timeDeltas[k];
+    if (at < from || at > to) return;
+    const ms = (profile.timeDeltas[k + 1] ?? 0) / 1000;
+    for (let node = id; node !== undefined; node = parents.get(node))
+      total.set(node, (total.get(node) ?? 0) + ms);
+  });
+  // A call again beneath itself (React's walks of the tree) is shown once, at its first level.
+  const walk = (id, depth, above) => {
+    const ms = total.get(id) ?? 0;
+    if (ms < 1.5) return;
+    const { functionName, url, lineNumber } = nodes.get(id).callFrame;
+    const name = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber}`;
+    const again = above.has(name);
+    if (!again) console.log(`    ${' '.repeat(depth)}${ms.toFixed(1)} ${name}`);
+    const next = again ? above : new Set([...above, name]);
+    for (const child of nodes.get(id).children ?? []) walk(child, again ? depth : depth + 1, next);
+  };
+  walk(profile.nodes[0].id, 0, new Set());
 }

@@ -7,7 +7,9 @@ import { ReplyShapeError } from '../../src/framework/reply';
 import type { LoginPage } from '../../src/views/accounts/login_page';
 import { homeRouteFor } from '../../src/views/accounts/login_page';
 import { loginScreen } from '../../src/views/accounts/login_view';
+import { communityHomeScreen } from '../../src/views/homes/community_home_view';
 import { FakeAccountsApi } from '../fakes/fake_accounts_api';
+import { FakeHomesApi } from '../fakes/fake_homes_api';
 import type { MemoryStore } from '../fakes/memory_store';
 import { createTestContext, type TestContext } from '../fakes/test_context';
 
@@ -145,6 +147,31 @@ describe('success', () => {
     await vi.waitFor(() =>
       expect(store.rows.get(7)).toMatchObject({ email: 'officer@arborly.test', password: '' }),
     );
+  });
+
+  it("opens the home whose code has come at once: its requests leave before the user's row is written", async () => {
+    const homes = new FakeHomesApi();
+    homes.notificationsAnswer = () => new Promise(() => undefined);
+    homes.communityDashboardAnswer = () => new Promise(() => undefined);
+    t = createTestContext({
+      screens: { LoginPage: loginScreen, CommunityHomePage: communityHomeScreen },
+      data: { accounts, homes },
+    });
+    page = (await t.ctx.stack.push('LoginPage')) as LoginPage;
+    // The screen's opening fetched the homes' code.
+    await new Promise((resolve) => setTimeout(resolve));
+    const store = t.ctx.store as MemoryStore;
+    let askedBeforeStore: unknown[] = [];
+    const ensureUser = store.ensureUser.bind(store);
+    store.ensureUser = (user) => {
+      askedBeforeStore = homes.calls.map((call) => call.method);
+      return ensureUser(user);
+    };
+    accounts.signInAnswer = maria;
+    fill('maria@arborly.test', 'secret');
+    await page.handleLogin();
+    expect(t.screens()).toEqual(['CommunityHomePage']);
+    expect(askedBeforeStore).toEqual(['notifications', 'communityDashboard']);
   });
 
   it('two quick presses send two requests and each reply is handled', async () => {

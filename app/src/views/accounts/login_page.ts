@@ -85,13 +85,15 @@ export class LoginPage extends Page {
 
   async handleLogin(): Promise<void> {
     if (!this.validate()) return;
+    // The request goes first; everything else the tap does waits behind it.
+    const signingIn = this.ctx.data.accounts.signIn({
+      email: this.email.trim(),
+      password: this.password.trim(),
+    });
     // Also here, should the screen have opened without a connection.
     this.ctx.stack.prefetch(Object.values(HOME_ROUTES));
     try {
-      const user = await this.ctx.data.accounts.signIn({
-        email: this.email.trim(),
-        password: this.password.trim(),
-      });
+      const user = await signingIn;
       if (!this.mounted) return;
       const { session } = this.ctx;
       session.setCurrentUserId(user.id);
@@ -99,6 +101,8 @@ export class LoginPage extends Page {
       session.setCurrentFirstName(user.firstName);
       session.setCurrentLastName(user.lastName);
       session.setCurrentRole(user.role);
+      // The home's code came while the person typed, so it opens here and now: its requests leave
+      // before anything is drawn or stored.
       const home = this.ctx.stack.clearAndPushNamed(homeRouteFor(session.currentRole));
       this.rememberUser(user.id, user.role, user.firstName, user.lastName);
       await home;
