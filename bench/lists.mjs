@@ -15,7 +15,7 @@ import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
 
 import { findChromium } from '../scripts/chromium.mjs';
-import { describeTask, longTasks, printCallTree } from './trace_tasks.mjs';
+import { describeTask, longTasks, printCallTree, TRACE_CATEGORIES } from './trace_tasks.mjs';
 
 const { buildServer } = await tsImport('../server/src/app.ts', import.meta.url);
 
@@ -43,12 +43,6 @@ const TRACE_TREE = process.env.TRACE === 'tree';
 const PROFILE = Boolean(process.env.PROFILE);
 // PROFILE_SEARCH=1 lists where the time of the search keystrokes went.
 const PROFILE_SEARCH = Boolean(process.env.PROFILE_SEARCH);
-const TRACE_CATEGORIES = [
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'v8.execute',
-  'blink.user_timing',
-];
 
 const data = mkdtempSync(join(tmpdir(), 'arborly-lists-'));
 const server = await buildServer({
@@ -390,8 +384,14 @@ async function measureList(list) {
         await route.fulfill({ response });
       });
     }
-    const body = page.waitForResponse((response) => response.url().includes(list.path)).then((r) => r.text());
-    await entry.evaluate((element) => element.click());
+    // Its body is asked for only once the list is measured: the browser's devtools agent reads it out on
+    // the page's main thread (about 50 ms at 4x for the logs' 1.8 MB), which would count among the
+    // list's tasks and hold its first rows back.
+    const reply = page.waitForResponse((response) => response.url().includes(list.path));
+    await entry.evaluate((element) => {
+      performance.mark('bench-tap');
+      element.click();
+    });
     const shown = await Promise.race([
       page.evaluate(() => window.benchFirstRows),
       page.waitForTimeout(60_000).then(async () => {
@@ -418,8 +418,11 @@ async function measureList(list) {
       await page.waitForTimeout(1_000);
       const events = JSON.parse((await browser.stopTracing()).toString()).traceEvents;
       const profile = TRACE_TREE ? (await cdp.send('Profiler.stop')).profile : null;
+      // Each task's start counts from the tap (the page's mark of it).
+      const tap = events.find((event) => event.name === 'bench-tap')?.ts;
       for (const task of longTasks(events)) {
-        console.log(`  task ${describeTask(task)}`);
+        const at = tap === undefined ? '' : `at ${((task.ts - tap) / 1000).toFixed(0).padStart(4)} `;
+        console.log(`  task ${at}${describeTask(task)}`);
         // (The profiler's own start shows as a task with nothing in it.)
         if (profile && task.kinds.size > 0) printCallTree(profile, task.ts, task.end);
       }
@@ -432,7 +435,7 @@ async function measureList(list) {
       list.row,
     );
     // What no code of the app can take out of its task: the browser's own parse of the reply.
-    const text = await body;
+    const text = await (await reply).text();
     const parseMs = await page.evaluate((t) => {
       const started = performance.now();
       JSON.parse(t);

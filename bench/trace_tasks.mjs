@@ -1,10 +1,20 @@
 // The long tasks of a page load's trace, each split into the kinds of work that filled it: where the
 // blocking time goes.
 
-const LONG_MS = 50;
+// LONG_MS=n lists shorter tasks too (from n ms), to see every step between two long ones.
+const LONG_MS = Number(process.env.LONG_MS) || 50;
+
+/** What a trace taken for `longTasks` records. */
+export const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8.execute',
+  'blink.user_timing',
+];
 
 const KINDS = [
-  ['compile and run a module', /^(v8\.evaluateModule|EvaluateScript|v8\.compile.*|v8\.parse.*)$/],
+  ['run a module', /^(v8\.evaluateModule|EvaluateScript)$/],
+  ['compile', /^(v8\.compile.*|v8\.parse.*|V8\.CompileCode|V8\.StreamingFinalization.*)$/],
   [
     'callbacks (render, promises)',
     /^(FunctionCall|RunMicrotasks|TimerFire|FireAnimationFrame|EventDispatch|FireIdleCallback)$/,
@@ -18,10 +28,10 @@ const kindOf = (name) => KINDS.find(([, pattern]) => pattern.test(name))?.[0] ??
 const isTask = (event) => event.name === 'RunTask' || event.name === 'ThreadControllerImpl::RunTask';
 
 /**
- * The tasks of the page's main thread from its first paint on that run longer than `longMs` once their
+ * The tasks of the page's main thread from its first paint on that run longer than 50 ms once their
  * duration is multiplied by `slowdown` (Lighthouse's CPU multiplier), with their own time per kind.
  */
-export function longTasks(events, slowdown = 1, longMs = LONG_MS) {
+export function longTasks(events, slowdown = 1) {
   // The first paint names the page's main thread; times count from its navigation. A trace of a
   // page already open has neither: its busiest renderer main thread, from the trace's start.
   const fcp = events.find((e) => e.name === 'firstContentfulPaint') ?? busiestRendererMain(events);
@@ -61,7 +71,7 @@ export function longTasks(events, slowdown = 1, longMs = LONG_MS) {
     stack.push(event);
   }
   return tasks
-    .filter((task) => task.ms * slowdown > longMs && task.start >= (fcp.ts - nav.ts) / 1000)
+    .filter((task) => task.ms * slowdown > LONG_MS && task.start >= (fcp.ts - nav.ts) / 1000)
     .map((task) => {
       const kinds = new Map();
       for (const [name, ms] of task.self) {
@@ -120,8 +130,9 @@ export function printCallTree(profile, from, to) {
   const walk = (id, depth, above) => {
     const ms = total.get(id) ?? 0;
     if (ms < 1.5) return;
-    const { functionName, url, lineNumber } = nodes.get(id).callFrame;
-    const name = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber}`;
+    const { functionName, url, lineNumber, columnNumber } = nodes.get(id).callFrame;
+    // Line and column from 0, as a source map reads them.
+    const name = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber}:${columnNumber}`;
     const again = above.has(name);
     if (!again) console.log(`    ${' '.repeat(depth)}${ms.toFixed(1)} ${name}`);
     const next = again ? above : new Set([...above, name]);

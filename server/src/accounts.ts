@@ -35,7 +35,9 @@ const TOO_MANY_TRIES = 'Too many tries. Please request a new code.';
 /** The account tables a reset may name; the value is opaque to the app and never part of SQL. */
 export const RESET_TABLES = ['users'] as const;
 
-const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// The phone's sign-in and reset forms take only e-mails of this shape: an account under any other
+// could never be signed in to.
+const EMAIL_SHAPE = /^[\w\-.]+@([\w-]+\.)+[\w-]{2,4}$/;
 
 /**
  * The key of a pending registration or reset: random, so a new code never takes over an old one's

@@ -231,6 +231,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (error instanceof Refusal)
       return refuse(reply.headers(error.headers), error.statusCode, error.message);
     const status = error.statusCode ?? 500;
+    // Input refused by its schema, on a route whose client reads refusals only from a 200 reply.
+    if (error.validation && request.routeOptions.config?.refuseWithOk)
+      return refuse(reply, status, clientErrorText(error));
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).send({ success: false, error: 'Internal server error' });

@@ -52,27 +52,51 @@ export interface PasswordHash {
   salt: string;
 }
 
-/** Why a new password cannot be used, or null; registration and password changes refuse with it. */
-export function passwordProblem(password: string): string | null {
-  return CONTROL_CHARACTERS.test(password) ? 'The password must not contain control characters' : null;
+export const MIN_PASSWORD_LENGTH = 6;
+const CONTROL_PROBLEM = 'The password must not contain control characters';
+
+/**
+ * Blanks at either end are no part of a password: the phone's sign-in drops them while its
+ * registration and reset send the password as typed, so a password kept with them could never sign in.
+ */
+function significant(password: string): string {
+  return password.trim();
 }
 
-/** Hashes a password with scrypt and a fresh random salt (both hex). */
+/** Why a new password cannot be used, or null; registration and password changes refuse with it. */
+export function passwordProblem(password: string): string | null {
+  if (CONTROL_CHARACTERS.test(password)) return CONTROL_PROBLEM;
+  if (significant(password).length < MIN_PASSWORD_LENGTH) {
+    return `Password must be at least ${MIN_PASSWORD_LENGTH} characters`;
+  }
+  return null;
+}
+
+/** Hashes a password (less the blanks at its ends) with scrypt and a fresh random salt (both hex). */
 export async function hashPassword(password: string): Promise<PasswordHash> {
-  const problem = passwordProblem(password);
-  if (problem !== null) throw new Error(problem);
+  if (CONTROL_CHARACTERS.test(password)) throw new Error(CONTROL_PROBLEM);
   const salt = randomBytes(SALT_BYTES);
-  const key = await derive(password, salt, 'new');
+  const key = await derive(significant(password), salt, 'new');
   return { hash: key.toString('hex'), salt: salt.toString('hex') };
 }
 
-/** True when the password matches the stored hash; compares in constant time. */
+/**
+ * True when the password, less the blanks at its ends, matches the stored hash; compares in constant
+ * time. A hash kept before blanks were dropped is also tried with the password as given.
+ */
 export async function verifyPassword(password: string, stored: PasswordHash): Promise<boolean> {
   const expected = Buffer.from(stored.hash, 'hex');
-  const key = await derive(password, Buffer.from(stored.salt, 'hex'), 'check');
+  const salt = Buffer.from(stored.salt, 'hex');
+  const candidates = new Set([significant(password), password]);
+  let matches = false;
+  for (const candidate of candidates) {
+    const key = await derive(candidate, salt, 'check');
+    matches ||= expected.length === key.length && timingSafeEqual(expected, key);
+    if (matches) break;
+  }
   // Checked after deriving, so such a password costs the same time as a wrong one.
   if (CONTROL_CHARACTERS.test(password)) return false;
-  return expected.length === key.length && timingSafeEqual(expected, key);
+  return matches;
 }
 
 let decoy: Promise<PasswordHash> | undefined;

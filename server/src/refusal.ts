@@ -1,4 +1,4 @@
-import type { FastifyReply } from 'fastify';
+import type { FastifyContextConfig, FastifyReply } from 'fastify';
 
 /**
  * Where a refusal's text goes in its reply: each endpoint keeps the field its client reads
@@ -10,7 +10,25 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The field the client of this route reads a refusal's text from; `error` when absent. */
     refusal?: RefusalShape;
+    /**
+     * The client of this route reads a refusal's text only from a reply of status 200: what the route
+     * itself refuses (its input included) goes out with 200. Its 200 reply schema must admit
+     * `refusalSchema`.
+     */
+    refuseWithOk?: boolean;
   }
+}
+
+/**
+ * Statuses that keep their own meaning on every route: no session or an ended one (the app signs the
+ * user out on it), another user's token, a body too large, too many attempts.
+ */
+const GUARD_STATUSES: readonly number[] = [401, 403, 413, 429];
+
+/** The status a refusal goes out with on the route `config` describes. */
+export function refusalStatus(config: FastifyContextConfig | undefined, status: number): number {
+  const own = status >= 400 && status < 500 && !GUARD_STATUSES.includes(status);
+  return config?.refuseWithOk && own ? 200 : status;
 }
 
 export interface RefusalBody {
@@ -42,7 +60,8 @@ export class Refusal extends Error {
 
 /** Answers the request with a refusal in the shape its route's client reads. */
 export function refuse(reply: FastifyReply, status: number, text: string): FastifyReply {
-  return reply.code(status).send(refusalBody(text, reply.request.routeOptions.config?.refusal));
+  const config = reply.request.routeOptions.config;
+  return reply.code(refusalStatus(config, status)).send(refusalBody(text, config?.refusal));
 }
 
 /** The reply schema of a refusal, in any shape. */

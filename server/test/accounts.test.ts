@@ -55,6 +55,8 @@ describe('login.php', () => {
     // scrypt pads its key with zero bytes: without the check these would match the demo password
     ['the password with a NUL after it', 'staff@arborly.test', `${DEMO_PASSWORD}\u0000`],
     ['the password with NULs after it', 'staff@arborly.test', `${DEMO_PASSWORD}\u0000\u0000`],
+    // The sign-in screen sends a password of blanks without them.
+    ['an empty password', 'staff@arborly.test', ''],
   ])('refuses %s with the same answer', async (_case, email, password) => {
     const { status, body } = await login(app, email, password);
     expect(status).toBe(401);

@@ -303,18 +303,23 @@ describe('filing reports', () => {
     expect(login.statusCode).toBe(413);
   });
 
-  it('refuses a place or offence outside its parent choice', async () => {
+  // The one-page form reads a refusal's text only from a reply of status 200.
+  it.each([
+    ['a place outside its parent choice', { district_id: 2 }, 'The municipality is not in that district'],
+    ['an issue date that is no day', { issue_date: '21/12/2026' }, expect.stringContaining('issue_date')],
+  ])('refuses %s with status 200 and its message', async (_case, change, message) => {
     const ids = await firstChoices();
-    const otherDistrict = (await lookup('get_locations.php?type=districts'))[1];
-    const response = await post('submit_request.php', officer, {
-      ...onePageRecord(officer, ids),
-      district_id: otherDistrict.id,
-    });
-    expect(response.statusCode).toBe(400);
-    expect(response.json()).toMatchObject({
-      success: false,
-      message: 'The municipality is not in that district',
-    });
+    const before = app.db.prepare('SELECT COUNT(*) AS n FROM apprehension_reports').get();
+    const response = await post('submit_request.php', officer, { ...onePageRecord(officer, ids), ...change });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ success: false, message, error: message });
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM apprehension_reports').get()).toEqual(before);
+  });
+
+  it('answers a log that does not exist with status 200 and success false', async () => {
+    const missing = await getAs(app, officer, '/arborly_api/get_log_details.php?id=99999');
+    expect(missing.statusCode).toBe(200);
+    expect(missing.json()).toEqual({ success: false, message: 'Log not found' });
   });
 });
 

@@ -1,3 +1,5 @@
+import { randomBytes, scryptSync } from 'node:crypto';
+
 import { describe, expect, it } from 'vitest';
 
 import {
@@ -18,6 +20,31 @@ describe('passwords', () => {
   ])('%s: refused as a new password = %s', async (_case, password, refused) => {
     expect(passwordProblem(password) !== null).toBe(refused);
     if (refused) await expect(hashPassword(password)).rejects.toThrow(/control characters/);
+  });
+
+  it.each([
+    ['six letters', 'abcdef', null],
+    ['five letters between blanks', '  abcde  ', 'Password must be at least 6 characters'],
+    ['blanks only', '        ', 'Password must be at least 6 characters'],
+  ])('%s as a new password: %s', (_case, password, problem) => {
+    expect(passwordProblem(password)).toBe(problem);
+  });
+
+  it.each([
+    ['kept with blanks, signed in without', ' secret1 ', 'secret1', true],
+    ['kept without, signed in with blanks', 'secret1', '  secret1 ', true],
+    ['a blank inside counts', 'sec ret1', 'secret1', false],
+  ])('blanks at the ends are no part of a password: %s', async (_case, kept, given, matches) => {
+    expect(await verifyPassword(given, await hashPassword(kept))).toBe(matches);
+  });
+
+  it('still matches a hash that was kept with the blanks, given as it was typed', async () => {
+    const salt = randomBytes(16);
+    const options = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
+    const hash = scryptSync('secret1 ', salt, 64, options).toString('hex');
+    const stored = { hash, salt: salt.toString('hex') };
+    expect(await verifyPassword('secret1 ', stored)).toBe(true);
+    expect(await verifyPassword('wrong1 ', stored)).toBe(false);
   });
 
   it('hashes a few at a time however many are asked for, and every one completes', async () => {

@@ -117,9 +117,11 @@ describe('community and staff registration', () => {
       user: { id: expect.any(Number), role: 'user', first_name: 'Ana', last_name: 'Maria Lopez' },
       token: expect.stringMatching(/^[0-9a-f]{64}$/),
     });
-    // The password is kept as typed, blanks and all.
+    // Sent as typed, with a trailing blank: the sign-in screen, which drops it, gets in, as does a
+    // client that sends it.
+    expect((await login(app, 'ana.lopez@example.test', 'secret1')).body.success).toBe(true);
     expect((await login(app, 'ana.lopez@example.test', 'secret1 ')).body.success).toBe(true);
-    expect((await login(app, 'ana.lopez@example.test', 'secret1')).status).toBe(401);
+    expect((await login(app, 'ana.lopez@example.test', 'secret')).status).toBe(401);
     expect(app.db.prepare('SELECT count(*) AS n FROM pending_registrations').get()).toEqual({ n: 0 });
   });
 
@@ -161,10 +163,14 @@ describe('community and staff registration', () => {
     ['a five-character password', { password: '12345' }],
     ['a birthday in another shape', { birthday: '31/01/2000' }],
     ['an e-mail without a domain', { email: 'ana@' }],
+    // The sign-in form would refuse these, so the account could never be used.
+    ['an e-mail with a plus', { email: 'ana+trees@example.test' }],
+    ['an e-mail whose last label has five letters', { email: 'ana@example.trees' }],
   ])('refuses %s', async (_case, change) => {
     const { status, body } = await register({ ...community, ...change });
     expect(status).toBe(400);
     expect(body.success).toBe(false);
+    expect(readOutbox(app.dataDir)).toEqual([]);
   });
 
   it('a code expires after 10 minutes', async () => {
@@ -394,7 +400,8 @@ describe('password reset', () => {
       reset_token: expect.stringMatching(/^[0-9a-f]{64}$/),
     });
     const token = verified.json().reset_token;
-    const update = { email, new_password: 'brand-new', table: 'users', reset_token: token };
+    // The new password as typed, trailing blank and all; the sign-in screen sends it without.
+    const update = { email, new_password: 'brand-new ', table: 'users', reset_token: token };
     expect((await post('update_password.php', update)).json()).toMatchObject({ success: true });
     expect((await login(app, email, 'brand-new')).body.success).toBe(true);
     expect((await login(app, email, DEMO_PASSWORD)).status).toBe(401);

@@ -12,6 +12,9 @@ export abstract class Page extends Observable {
   private readonly unfollowSession: () => void;
   private readonly releases: (() => void)[] = [];
   private readonly running = new Set<string>();
+  /** Settles once the page's screen has been painted the first time (at once when no view draws it). */
+  private painted: Promise<void> = Promise.resolve();
+  private markPainted = () => {};
 
   constructor(readonly ctx: AppContext) {
     super();
@@ -22,6 +25,30 @@ export abstract class Page extends Observable {
   /** True until the page leaves the stack. */
   get mounted(): boolean {
     return this.alive;
+  }
+
+  /** Called by the stack before `open()` when a view will draw the page: `shown` then waits for it. */
+  awaitPaint(): void {
+    this.painted = new Promise((resolve) => (this.markPainted = resolve));
+  }
+
+  /** Called by the view's host once the page's screen has been painted the first time. */
+  firstPainted(): void {
+    this.markPainted();
+  }
+
+  /**
+   * `reply` (or its failure), once the page's screen has been painted the first time. A reply
+   * that lands while a new screen is still being built would have React build the screen anew
+   * in one piece, with its rows, and the browser lay all of it out in one go: waiting, the
+   * screen comes first and its rows after, in tasks of their own.
+   */
+  protected async shown<T>(reply: Promise<T>): Promise<T> {
+    try {
+      return await reply;
+    } finally {
+      await this.painted;
+    }
   }
 
   /** Called by the stack once the page is on it: start fetches and timers here. */
@@ -73,6 +100,7 @@ export abstract class Page extends Observable {
   dispose(): void {
     if (!this.alive) return;
     this.alive = false;
+    this.markPainted();
     for (const handle of this.timers) clearInterval(handle);
     this.timers.clear();
     this.unfollowSession();

@@ -66,6 +66,7 @@ export class ScreenStack extends Observable {
   /** The screens whose code has arrived. */
   private readonly loaded = new Map<ScreenName, ScreenDefinition>();
   private context: AppContext | null = null;
+  private painter = false;
 
   constructor(private readonly registry: ScreenRegistry) {
     super();
@@ -74,6 +75,15 @@ export class ScreenStack extends Observable {
   /** The context handed to every page; set once by whoever builds the app context. */
   attach(ctx: AppContext): void {
     this.context = ctx;
+  }
+
+  /**
+   * A host draws the stack's screens from now on and tells each page when its screen has first been
+   * painted (`Page.firstPainted`); until then the page's `shown` replies wait. Returns the undo.
+   */
+  paintedBy(): () => void {
+    this.painter = true;
+    return () => (this.painter = false);
   }
 
   get entries(): readonly StackEntry[] {
@@ -117,14 +127,19 @@ export class ScreenStack extends Observable {
    */
   prefetch(routes: readonly RouteName[]): void {
     if (globalThis.navigator?.onLine === false) return;
-    for (const route of routes) {
+    // One screen a task: asking for a screen's code adds a link to the page for each of its files,
+    // and for four screens at once that was a task of 50-70 ms on a slow phone.
+    const fetchOne = (route: RouteName) => {
       const target = this.registry.resolveRoute(route, undefined);
-      if (!target || this.loaded.has(target.screen)) continue;
+      if (!target || this.loaded.has(target.screen)) return;
       void this.registry.loaders[target.screen]?.().then(
         (definition) => this.loaded.set(target.screen, definition),
         () => undefined,
       );
-    }
+    };
+    const [first, ...rest] = routes;
+    if (first !== undefined) fetchOne(first);
+    void rest.reduce((before, route) => before.then(nextTask).then(() => fetchOne(route)), Promise.resolve());
   }
 
   /** Closes the top screen; false when it is the last one. */
@@ -206,6 +221,7 @@ export class ScreenStack extends Observable {
     this.list = [...this.list.slice(0, this.list.length - removed.length), entry];
     if (mode === 'clear') this.context.overlays.closeAll();
     for (const old of removed) this.release(old);
+    if (this.painter) page.awaitPaint();
     this.notify();
     page.open();
     return page;

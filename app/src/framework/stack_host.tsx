@@ -1,6 +1,7 @@
-import { useDeferredValue, useEffect, useState } from 'react';
+import { useDeferredValue, useEffect, useLayoutEffect, useState } from 'react';
 
 import type { ScreenStack, StackEntry } from './screen_stack';
+import { nextTask } from './tasks';
 import { usePage } from './use_page';
 
 function ScreenFrame({
@@ -15,6 +16,21 @@ function ScreenFrame({
   settled: boolean;
 }) {
   const View = entry.view;
+  const { page } = entry;
+  useLayoutEffect(() => {
+    // Inserted: once the browser has painted it (the task after the next frame), the page's held
+    // replies go on.
+    let live = true;
+    const frame = requestAnimationFrame(() => {
+      void nextTask().then(() => {
+        if (live) page.firstPainted();
+      });
+    });
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [page]);
   return (
     <div
       className={`stack-entry ion-page transition-${entry.transition}${isTop ? ' is-top' : ''}`}
@@ -39,6 +55,7 @@ export const STACK_ROOT_ID = 'stack-root';
  */
 export function StackHost({ stack }: { stack: ScreenStack }) {
   usePage(stack);
+  useLayoutEffect(() => stack.paintedBy(), [stack]);
   // A new screen is built in slices the browser can interrupt, and shown once complete; only inserting
   // it into the page is one piece.
   const entries = useDeferredValue(stack.entries);

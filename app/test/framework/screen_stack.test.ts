@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemBack } from '../../src/framework/back';
 import type { AppContext } from '../../src/framework/context';
 import { Page } from '../../src/framework/page';
+import { nextTask } from '../../src/framework/tasks';
 import type { RegistrationPage } from '../../src/views/accounts/registration_page';
 import { ScreenStack } from '../../src/framework/screen_stack';
 import type { ScreenDefinition } from '../../src/framework/screen_stack';
@@ -21,6 +22,14 @@ class PollingPage extends Page {
     if (!this.mounted) return;
     this.value = value;
     this.notify();
+  }
+  /** As a list loads: the reply, or its failure, once the screen has been painted. */
+  async loadShown(reply: Promise<string>): Promise<void> {
+    try {
+      this.value = await this.shown(reply);
+    } catch {
+      this.value = 'failed';
+    }
   }
 }
 
@@ -121,6 +130,47 @@ describe('opening a screen whose code is here', () => {
   });
 });
 
+describe('replies to a screen being drawn', () => {
+  const settle = () => vi.advanceTimersByTimeAsync(10);
+
+  it.each([
+    ['a reply', () => Promise.resolve('reply'), 'reply'],
+    ['a failure', () => Promise.reject(new Error('offline')), 'failed'],
+  ])('%s to a screen a host draws waits until the screen is painted', async (_, reply, shown) => {
+    t.ctx.stack.paintedBy();
+    const page = (await t.ctx.stack.push('CommunityHomePage')) as PollingPage;
+    const loading = page.loadShown(reply());
+    await settle();
+    expect(page.value).toBe('initial');
+    page.firstPainted();
+    await loading;
+    expect(page.value).toBe(shown);
+    // Painted once, later replies go straight on.
+    await page.loadShown(Promise.resolve('again'));
+    expect(page.value).toBe('again');
+  });
+
+  it('waits for nothing where no host draws the screens, or after the host has gone', async () => {
+    const page = (await t.ctx.stack.push('CommunityHomePage')) as PollingPage;
+    await page.loadShown(Promise.resolve('reply'));
+    expect(page.value).toBe('reply');
+    t.ctx.stack.paintedBy()();
+    const next = (await t.ctx.stack.push('EmployeeHomePage')) as PollingPage;
+    await next.loadShown(Promise.resolve('reply'));
+    expect(next.value).toBe('reply');
+  });
+
+  it('a screen closed before it was painted lets its waiting reply go on, to find it gone', async () => {
+    t.ctx.stack.paintedBy();
+    await t.ctx.stack.push('LoginPage');
+    const page = (await t.ctx.stack.push('CommunityHomePage')) as PollingPage;
+    const loading = page.loadShown(Promise.resolve('reply'));
+    t.ctx.stack.pop();
+    await loading;
+    expect(page.mounted).toBe(false);
+  });
+});
+
 describe('system back', () => {
   it('closes the top overlay, else pops a screen, else leaves the app', async () => {
     await t.ctx.stack.push('LoginPage');
@@ -196,9 +246,12 @@ describe('prefetch', () => {
     };
   };
 
-  it('fetches the code of each named route, opens nothing and swallows a failed fetch', async () => {
+  it('fetches the code of each named route, one a task, opens nothing and swallows a failed fetch', async () => {
     const { community, police, stack } = loaded();
     stack.prefetch(['/user_home', '/police_officer_home', '/employee_home']);
+    expect([community.mock.calls.length, police.mock.calls.length]).toEqual([1, 0]);
+    await nextTask();
+    await nextTask();
     expect([community.mock.calls.length, police.mock.calls.length]).toEqual([1, 1]);
     await vi.advanceTimersByTimeAsync(0);
     expect(stack.entries).toHaveLength(0);

@@ -100,6 +100,16 @@ describe('sending', () => {
     expect(sent()[1]).toEqual({ text: '', image: null });
   });
 
+  it('an empty send the server refuses says nothing and reloads, as a sent one does', async () => {
+    incidents.sendGuestAnswer = new Refusal('The message is empty', 400);
+    const { ctx, page } = await openGuestReport();
+    await vi.waitFor(() => expect(loads()).toHaveLength(1));
+    await page.send();
+    expect(sent()).toEqual([{ text: '', image: null }]);
+    expect(ctx.overlays.messageBars).toEqual([]);
+    expect(loads()).toHaveLength(2);
+  });
+
   it.each([
     ['the server refuses it (500)', new Refusal(null, 500), 'Refused report', false],
     ['the connection is lost', new NetworkError('Failed to fetch'), 'Refused report', false],

@@ -37,7 +37,7 @@ import {
 import type { NewAccount } from '../db/accounts';
 import { UPLOAD_KINDS, UploadRefused } from '../files';
 import { guardAttempts } from '../limits';
-import { hashPassword, passwordProblem } from '../passwords';
+import { hashPassword, MIN_PASSWORD_LENGTH, passwordProblem } from '../passwords';
 import { clientAddress } from '../quotas';
 import { Refusal } from '../refusal';
 import { ID, idSchema, idsSchema, replySchema, TEXT } from './schemas';
@@ -48,7 +48,8 @@ const loginSchema = {
     required: ['email', 'password'],
     properties: {
       email: { type: 'string', minLength: 1, maxLength: 254 },
-      password: { type: 'string', minLength: 1, maxLength: 1024 },
+      // Empty when it was blanks only: the sign-in screen sends it trimmed. It is a wrong password.
+      password: { type: 'string', maxLength: 1024 },
     },
   },
 } as const;
@@ -148,11 +149,10 @@ export default async function accountRoutes(instance: FastifyInstance): Promise<
 
 // ---- Registration ----
 
-const MIN_PASSWORD = 6;
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const requiredText = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength }) as const;
 const emailField = requiredText(254);
-const passwordField = { type: 'string', minLength: MIN_PASSWORD, maxLength: 1024 } as const;
+const passwordField = { type: 'string', minLength: MIN_PASSWORD_LENGTH, maxLength: 1024 } as const;
 // "+63" and the ten digits of a Philippine mobile number.
 const contactField = { type: 'string', pattern: '^\\+639[0-9]{9}$' } as const;
 const otpField = text(32);

@@ -17,7 +17,7 @@ import type { NewLog } from '../apprehension';
 import { requireSignedIn, requireUser, signedInUser } from '../auth';
 import { logSummaries, lookupList, publicLog } from '../db/apprehension';
 import type { PublicLog } from '../db/apprehension';
-import { Refusal } from '../refusal';
+import { Refusal, refusalSchema } from '../refusal';
 import { ROLES } from '../types';
 import {
   ID,
@@ -154,7 +154,8 @@ const logIdQuery = { type: 'object', required: ['id'], properties: { id: LOOKUP_
 const policeOnly = requireUser({ userId: { from: 'body', field: 'created_by' }, roles: ['police_officer'] });
 
 const lookupReply = rowsSchema({ id: ID, name: TEXT });
-const onePageFiledReply = replySchema({ log_id: ID, message: TEXT });
+// Its client reads a refusal's text only from a reply of status 200.
+const onePageFiledReply = { anyOf: [replySchema({ log_id: ID, message: TEXT }), refusalSchema] } as const;
 const fourStepFiledReply = replySchema({ report_id: ID, message: TEXT });
 const NUMBER = { type: 'number' } as const;
 const SUMMARY_FIELDS = {
@@ -198,7 +199,8 @@ export const LOG_DETAILS_FIELDS = {
   conveyances: rowsSchema({ kind: TEXT, plate: TEXT, engine: TEXT, value: NUMBER, driver: TEXT }),
   equipment: rowsSchema({ equipment: TEXT, plate: TEXT, features: TEXT, value: NUMBER, owner: TEXT }),
 } as const;
-const detailsReply = replySchema(LOG_DETAILS_FIELDS);
+// The police case dialog tells a missing case ("success" false) from a failed request (another status).
+const detailsReply = { anyOf: [replySchema(LOG_DETAILS_FIELDS), refusalSchema] } as const;
 
 /** The forms and lookups read a refusal's `message`, the rest of the app its `error`: both are sent. */
 const BOTH = { refusal: 'both' } as const;
@@ -240,7 +242,7 @@ export default async function apprehensionRoutes(instance: FastifyInstance): Pro
       schema: { body: submitRequestBody, response: { 200: onePageFiledReply } },
       bodyLimit: RECORD_BODY_LIMIT,
       preHandler: policeOnly,
-      config: BOTH,
+      config: { ...BOTH, refuseWithOk: true },
     },
     async (request) => {
       const body = request.body;
@@ -357,7 +359,7 @@ export default async function apprehensionRoutes(instance: FastifyInstance): Pro
     {
       schema: { querystring: logIdQuery, response: { 200: detailsReply } },
       preHandler: signedIn,
-      config: { refusal: 'message' },
+      config: { refusal: 'message', refuseWithOk: true },
     },
     async (request) => {
       const details = logDetails(app.db, request.query.id);

@@ -56,7 +56,7 @@ export abstract class LogListPage<E extends LogListEntry = LogListEntry> extends
     this.isLoading = true;
     this.notify();
     try {
-      const logs = await this.ctx.data.apprehension.logs(this.logsCallOptions);
+      const logs = await this.shown(this.ctx.data.apprehension.logs(this.logsCallOptions));
       // Reading a long reply and drawing it are two tasks, neither of them long.
       await nextTask();
       if (!this.mounted) return;

@@ -61,7 +61,7 @@ export class ContributionStatusPage extends Page {
     const staffId = this.ctx.session.currentUserId ?? 0;
     if (staffId === 0) return this.finish('User not logged in');
     try {
-      const entries = await this.ctx.data.contributions.myContributions(staffId);
+      const entries = await this.shown(this.ctx.data.contributions.myContributions(staffId));
       if (!this.mounted) return;
       this.contributions = entries;
       this.groupedByMonth = groupByMonth(entries);

@@ -102,7 +102,9 @@ export class GuestReportIncidentsPage extends Page {
       if (failureOf(error).kind !== 'refused') this.ctx.log.error(`Guest send error: ${String(error)}`);
     }
     if (!this.mounted) return;
-    if (!sent) {
+    // The server answered a send of nothing: no text was lost, so it ends as a sent one does.
+    const answeredEmpty = text === '' && image === null && failureOf(failure).kind === 'refused';
+    if (!sent && !answeredEmpty) {
       this.ctx.overlays.showMessageBar('Failed to send', {
         color: 'danger',
         durationMs: SEND_FAILED_MS,

@@ -38,7 +38,9 @@ export class HandleIncidentsPage extends Page {
     this.busy = true;
     this.notify();
     try {
-      const conversations = await this.ctx.data.incidents.conversations(this.ctx.session.currentUserId);
+      const conversations = await this.shown(
+        this.ctx.data.incidents.conversations(this.ctx.session.currentUserId),
+      );
       if (!this.mounted) return;
       // A refresh that brings what the list shows leaves it as it is, rows and all.
       if (!sameData(conversations, this.conversations)) this.conversations = conversations;

@@ -24,7 +24,7 @@ export class GuestViewSeedlingsPage extends StockListPage {
     this.errorText = null;
     this.notify();
     try {
-      const rows = await this.ctx.data.seedlings.guestStock();
+      const rows = await this.shown(this.ctx.data.seedlings.guestStock());
       if (!this.mounted) return;
       this.showRows(rows);
       this.endLoading(null);

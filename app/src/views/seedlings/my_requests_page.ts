@@ -86,7 +86,7 @@ export class MyRequestsPage extends Page {
     this.loading = true;
     this.notify();
     try {
-      const requests = await this.ctx.data.seedlings.userRequests(this.ctx.session.currentUserId);
+      const requests = await this.shown(this.ctx.data.seedlings.userRequests(this.ctx.session.currentUserId));
       if (!this.mounted) return;
       this.requests = requests;
       this.loading = false;

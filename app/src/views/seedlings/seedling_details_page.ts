@@ -47,9 +47,11 @@ export class SeedlingDetailsPage extends StockListPage {
     this.loading = true;
     this.notify();
     try {
-      const stock = await this.ctx.data.seedlings.staffStock((text) => {
-        if (this.mounted) trace(text);
-      });
+      const stock = await this.shown(
+        this.ctx.data.seedlings.staffStock((text) => {
+          if (this.mounted) trace(text);
+        }),
+      );
       if (!this.mounted) return;
       // The reply's lines come before the counters are recomputed.
       this.allRows = stock.rows;

@@ -23,7 +23,7 @@ export class ViewSeedlingsPage extends StockListPage {
     this.errorText = null;
     this.notify();
     try {
-      const rows = await this.ctx.data.seedlings.communityStock();
+      const rows = await this.shown(this.ctx.data.seedlings.communityStock());
       if (!this.mounted) return;
       this.showRows(rows);
       this.endLoading();

@@ -95,7 +95,9 @@ export class ZeltaMyRequestsPage extends Page {
     this.loading = true;
     this.notify();
     try {
-      const requests = await this.ctx.data.seedlings.zeltaRequests(this.ctx.session.currentUserId);
+      const requests = await this.shown(
+        this.ctx.data.seedlings.zeltaRequests(this.ctx.session.currentUserId),
+      );
       if (!this.mounted) return;
       this.requests = requests;
     } catch (error) {
