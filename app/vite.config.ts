@@ -5,7 +5,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import type { Plugin } from 'vite';
-import type { OutputBundle } from 'rolldown';
+import type { OutputBundle, OutputChunk } from 'rolldown';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const serverPort = process.env.ARBORLY_SERVER_PORT ?? '8080';
@@ -44,9 +44,12 @@ function launchScreen(): Plugin {
         const preloads = take(/\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g);
         const sheets = take(/\s*<link rel="stylesheet" crossorigin href="([^"]+)">/g);
         const [manifest] = take(/\s*<link rel="manifest" href="([^"]+)">/g);
-        // The first screen is always the sign-in screen: its chunks come with the start-up chunk rather
-        // than once it has run.
-        const first = firstScreenFiles(context.bundle ?? {}, 'views/accounts/login_view.tsx');
+        // The start-up code's pieces (evaluated one after the other) and the first screen, always the
+        // sign-in screen: their chunks come with the start-up chunk rather than once it has run.
+        const first = chunkFiles(context.bundle ?? {}, [
+          ...START_MODULES,
+          'src/views/accounts/login_view.tsx',
+        ]);
         const scripts = [entry, ...preloads, ...first.scripts.filter((file) => file !== entry)];
         const allSheets = [...sheets, ...first.sheets];
         // The form's own text is drawn in the fonts the app uses.
@@ -65,12 +68,13 @@ function launchScreen(): Plugin {
   };
 }
 
-/** The chunks (and their styles) a lazily loaded screen needs, given its module's path. */
-function firstScreenFiles(bundle: OutputBundle, screenModule: string) {
+/** The pieces of the start-up code the entry (main.tsx) evaluates in turn, each in a task of its own. */
+const START_MODULES = ['src/ui/ion_app.ts', 'src/start_app.tsx'];
+
+/** The chunks (and their styles) lazily loaded modules need, given the modules' paths. */
+function chunkFiles(bundle: OutputBundle, modules: string[]) {
   const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
   const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-  const screen = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(`/${screenModule}`));
-  if (!screen) throw new Error(`no chunk for ${screenModule}`);
   const seen = new Set<string>();
   const visit = (name: string) => {
     const chunk = byName.get(name);
@@ -78,7 +82,12 @@ function firstScreenFiles(bundle: OutputBundle, screenModule: string) {
     seen.add(name);
     chunk.imports.forEach(visit);
   };
-  visit(screen.fileName);
+  for (const module of modules) {
+    // A module's chunk may hold other modules too, or be one more lazily loaded modules share.
+    const chunk = chunks.find((candidate) => candidate.moduleIds.some((id) => id.endsWith(`/${module}`)));
+    if (!chunk) throw new Error(`no chunk for ${module}`);
+    visit(chunk.fileName);
+  }
   const sheets = [...seen].flatMap((name) => [...(byName.get(name)?.viteMetadata?.importedCss ?? [])]);
   return { scripts: [...seen].map((name) => `./${name}`), sheets: sheets.map((name) => `./${name}`) };
 }
@@ -157,9 +166,11 @@ function startApp(scripts: string[], sheets: string[], fonts: string, manifest: 
   setTimeout(start, 500);
 }
 
-// Nearly all of the start-up chunk runs at the start: the hint has Chromium compile all of it while it
+// Nearly all of the start-up code runs at the start: the hint has Chromium compile all of it while it
 // downloads, off the main thread, instead of each function on the main thread at its first call.
 function compileHint(): Plugin {
+  const isStartUp = (chunk: OutputChunk) =>
+    chunk.isEntry || START_MODULES.some((module) => chunk.moduleIds.some((id) => id.endsWith(`/${module}`)));
   return {
     name: 'arborly-compile-hint',
     apply: 'build',
@@ -167,7 +178,7 @@ function compileHint(): Plugin {
     // Once written: the build's own steps rewrite the chunk's code until then, and drop comments.
     writeBundle(options, bundle) {
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+        if (chunk.type !== 'chunk' || !isStartUp(chunk)) continue;
         const file = join(options.dir ?? '', chunk.fileName);
         writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`);
       }

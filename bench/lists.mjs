@@ -15,7 +15,7 @@ import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
 
 import { findChromium } from '../scripts/chromium.mjs';
-import { describeTask, longTasks } from './trace_tasks.mjs';
+import { describeTask, longTasks, printCallTree, TRACE_CATEGORIES } from './trace_tasks.mjs';
 
 const { buildServer } = await tsImport('../server/src/app.ts', import.meta.url);
 
@@ -43,12 +43,6 @@ const TRACE_TREE = process.env.TRACE === 'tree';
 const PROFILE = Boolean(process.env.PROFILE);
 // PROFILE_SEARCH=1 lists where the time of the search keystrokes went.
 const PROFILE_SEARCH = Boolean(process.env.PROFILE_SEARCH);
-const TRACE_CATEGORIES = [
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'v8.execute',
-  'blink.user_timing',
-];
 
 const data = mkdtempSync(join(tmpdir(), 'arborly-lists-'));
 const server = await buildServer({
@@ -281,37 +275,6 @@ function printProfile(profile) {
       for (const tick of node.positionTicks ?? [])
         lines.set(tick.line, (lines.get(tick.line) ?? 0) + tick.ticks);
   if (lines.size > 0) console.log('  ticks by line:', [...lines].sort((a, b) => b[1] - a[1]).slice(0, 10));
-}
-
-/**
- * The calls a profile sampled between two trace times (µs; the profiler's clock is the trace's), as
- * a tree: each call with its own and its callees' time, those of at least 1.5 ms.
- */
-function printCallTree(profile, from, to) {
-  const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
-  const parents = new Map();
-  for (const node of profile.nodes) for (const child of node.children ?? []) parents.set(child, node.id);
-  const total = new Map();
-  let at = profile.startTime;
-  profile.samples.forEach((id, k) => {
-    at += profile.timeDeltas[k];
-    if (at < from || at > to) return;
-    const ms = (profile.timeDeltas[k + 1] ?? 0) / 1000;
-    for (let node = id; node !== undefined; node = parents.get(node))
-      total.set(node, (total.get(node) ?? 0) + ms);
-  });
-  // A call again beneath itself (React's walks of the tree) is shown once, at its first level.
-  const walk = (id, depth, above) => {
-    const ms = total.get(id) ?? 0;
-    if (ms < 1.5) return;
-    const { functionName, url, lineNumber } = nodes.get(id).callFrame;
-    const name = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber}`;
-    const again = above.has(name);
-    if (!again) console.log(`    ${' '.repeat(depth)}${ms.toFixed(1)} ${name}`);
-    const next = again ? above : new Set([...above, name]);
-    for (const child of nodes.get(id).children ?? []) walk(child, again ? depth : depth + 1, next);
-  };
-  walk(profile.nodes[0].id, 0, new Set());
 }
 
 const LISTS = [

@@ -4,8 +4,17 @@
 // LONG_MS=n lists shorter tasks too (from n ms), to see every step between two long ones.
 const LONG_MS = Number(process.env.LONG_MS) || 50;
 
+/** What a trace taken for `longTasks` records. */
+export const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8.execute',
+  'blink.user_timing',
+];
+
 const KINDS = [
-  ['compile and run a module', /^(v8\.evaluateModule|EvaluateScript|v8\.compile.*|v8\.parse.*)$/],
+  ['run a module', /^(v8\.evaluateModule|EvaluateScript)$/],
+  ['compile', /^(v8\.compile.*|v8\.parse.*|V8\.CompileCode|V8\.StreamingFinalization.*)$/],
   [
     'callbacks (render, promises)',
     /^(FunctionCall|RunMicrotasks|TimerFire|FireAnimationFrame|EventDispatch|FireIdleCallback)$/,
@@ -98,4 +107,36 @@ export function describeTask(task) {
     .map(([kind, ms]) => `${kind} ${ms.toFixed(0)}`)
     .join(', ');
   return `${task.ms.toFixed(0).padStart(4)} ms  ${parts}  [${[...task.scripts].slice(0, 3).join(' ')}]`;
+}
+
+/**
+ * The calls a profile sampled between two trace times (µs; the profiler's clock is the trace's), as
+ * a tree: each call with its own and its callees' time, those of at least 1.5 ms.
+ */
+export function printCallTree(profile, from, to) {
+  const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
+  const parents = new Map();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parents.set(child, node.id);
+  const total = new Map();
+  let at = profile.startTime;
+  profile.samples.forEach((id, k) => {
+    at += profile.timeDeltas[k];
+    if (at < from || at > to) return;
+    const ms = (profile.timeDeltas[k + 1] ?? 0) / 1000;
+    for (let node = id; node !== undefined; node = parents.get(node))
+      total.set(node, (total.get(node) ?? 0) + ms);
+  });
+  // A call again beneath itself (React's walks of the tree) is shown once, at its first level.
+  const walk = (id, depth, above) => {
+    const ms = total.get(id) ?? 0;
+    if (ms < 1.5) return;
+    const { functionName, url, lineNumber, columnNumber } = nodes.get(id).callFrame;
+    // Line and column from 0, as a source map reads them.
+    const name = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber}:${columnNumber}`;
+    const again = above.has(name);
+    if (!again) console.log(`    ${' '.repeat(depth)}${ms.toFixed(1)} ${name}`);
+    const next = again ? above : new Set([...above, name]);
+    for (const child of nodes.get(id).children ?? []) walk(child, again ? depth : depth + 1, next);
+  };
+  walk(profile.nodes[0].id, 0, new Set());
 }

@@ -3,11 +3,14 @@
 // notes when the e-mail field and "Login" are visible, when a character typed into the field lands
 // there, the longest task before that, and the bytes that came over the link until then; the median
 // and range of the runs are printed against the aims. Run after `npm run build`: `node bench/usable.mjs`
-// (`RUNS=7` for more runs; `THEN=home` also signs in and times the community home's figures).
+// (`RUNS=7` for more runs; `THEN=home` also signs in and times the community home's figures; `TRACE=1`
+// lists each run's long tasks until the app has taken the form over, with what filled them, and
+// `TRACE=tree` the calls in each, from a profile taken alongside).
 import { chromium } from 'playwright-core';
 
 import { findChromium } from '../scripts/chromium.mjs';
 import { startStandIn } from './stand_in.mjs';
+import { describeTask, longTasks, printCallTree, TRACE_CATEGORIES } from './trace_tasks.mjs';
 
 const RUNS = Math.max(1, Number(process.env.RUNS) || 5);
 const THEN_HOME = process.env.THEN === 'home';
@@ -15,6 +18,8 @@ const AIMS = { typedMs: 1_500, longestTaskMs: 100, homeMs: 600 };
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
 const CPU_SLOWDOWN = 4;
 const DEMO_PASSWORD = 'arborly-demo';
+const TRACE = Boolean(process.env.TRACE);
+const TRACE_TREE = process.env.TRACE === 'tree';
 
 function instrument() {
   window.benchTasks = [];
@@ -92,6 +97,12 @@ async function oneRun() {
       if (counting) bytes += event.encodedDataLength;
     });
     page.on('crash', () => console.log('  the page crashed'));
+    if (TRACE) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    if (TRACE_TREE) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+    }
     await page.goto(standIn.url, { waitUntil: 'commit' });
     const visibleMs = await (
       await page.waitForFunction(() => window.benchVisible && window.benchVisibleAt, null, {
@@ -107,6 +118,15 @@ async function oneRun() {
     counting = false;
     const appMs = await page.evaluate(() => window.benchApp);
     const tasks = await page.evaluate(() => window.benchTasks);
+    if (TRACE) {
+      const events = JSON.parse((await browser.stopTracing()).toString()).traceEvents;
+      const profile = TRACE_TREE ? (await cdp.send('Profiler.stop')).profile : null;
+      console.log(`run: typed at ${typedMs.toFixed(0)} ms, the app in place at ${appMs.toFixed(0)} ms`);
+      for (const task of longTasks(events).filter((t) => t.start < appMs)) {
+        console.log(`  task at ${task.start.toFixed(0).padStart(5)}: ${describeTask(task)}`);
+        if (profile && task.kinds.size > 0) printCallTree(profile, task.ts, task.end);
+      }
+    }
     const longest = (until) =>
       Math.max(0, ...tasks.filter((task) => task.start < until).map((task) => task.ms));
     const result = {

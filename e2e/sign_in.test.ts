@@ -63,31 +63,38 @@ describe('sign-in screen', () => {
     await context.close();
   });
 
-  it('keeps the text, the eye and the focus of the form drawn before the code ran', async () => {
-    const { context, page } = await system.newPhone();
-    const release = await holdStyles(context);
-    await page.goto(system.baseUrl, { waitUntil: 'commit' });
-    const launch = page.locator('#launch');
-    await launch.getByLabel('Email', { exact: true }).click();
-    await page.keyboard.type('maria@example.org');
-    await launch.getByLabel('Password', { exact: true }).click();
-    await page.keyboard.type('secret');
-    await launch.getByRole('button', { name: 'Show password' }).click();
-    await launch.getByLabel('Password', { exact: true }).click();
-    await page.keyboard.press('End');
-    await page.keyboard.press('ArrowLeft');
-    await page.keyboard.press('ArrowLeft');
-    release();
-    await launch.waitFor({ state: 'detached' });
-    const screen = page.locator('.stack-entry.is-top[data-route="/login"]');
-    expect(await screen.getByLabel('Email', { exact: true }).inputValue()).toBe('maria@example.org');
-    const password = screen.getByLabel('Password', { exact: true });
-    expect(await password.getAttribute('type')).toBe('text');
-    // Typing goes on where it stopped, in the app's own field.
-    await page.keyboard.type('x');
-    expect(await password.inputValue()).toBe('secrxet');
-    await context.close();
-  });
+  // A hidden password too: Ionic empties a password field at the first key once it is focused again.
+  it.each([
+    ['shown', 'text'],
+    ['hidden', 'password'],
+  ])(
+    'keeps the text, the eye (%s) and the focus of the form drawn before the code ran',
+    async (eye, type) => {
+      const { context, page } = await system.newPhone();
+      const release = await holdStyles(context);
+      await page.goto(system.baseUrl, { waitUntil: 'commit' });
+      const launch = page.locator('#launch');
+      await launch.getByLabel('Email', { exact: true }).click();
+      await page.keyboard.type('maria@example.org');
+      await launch.getByLabel('Password', { exact: true }).click();
+      await page.keyboard.type('secret');
+      if (eye === 'shown') await launch.getByRole('button', { name: 'Show password' }).click();
+      await launch.getByLabel('Password', { exact: true }).click();
+      await page.keyboard.press('End');
+      await page.keyboard.press('ArrowLeft');
+      await page.keyboard.press('ArrowLeft');
+      release();
+      await launch.waitFor({ state: 'detached' });
+      const screen = page.locator('.stack-entry.is-top[data-route="/login"]');
+      expect(await screen.getByLabel('Email', { exact: true }).inputValue()).toBe('maria@example.org');
+      const password = screen.getByLabel('Password', { exact: true });
+      expect(await password.getAttribute('type')).toBe(type);
+      // Typing goes on where it stopped, in the app's own field.
+      await page.keyboard.type('x');
+      expect(await password.inputValue()).toBe('secrxet');
+      await context.close();
+    },
+  );
 
   it("a Login tapped on the empty form before the code runs shows the rules' messages", async () => {
     const { context, page } = await system.newPhone();
@@ -119,6 +126,8 @@ describe('sign-in screen', () => {
     const { context, page } = await system.newPhone();
     await page.goto(system.baseUrl);
     await waitForTopRoute(page, '/login');
+    // The app's own screen, shown once it has taken the page's form over.
+    await page.locator('#launch').waitFor({ state: 'detached' });
     const screen = page.locator('.stack-entry.is-top');
     await expect(screen.getByRole('heading', { name: 'Arborly' }).isVisible()).resolves.toBe(true);
     const text = await screen.innerText();

@@ -11,82 +11,28 @@ import './theme/app.css';
 
 import { createRoot } from 'react-dom/client';
 
-import { createAppContext } from './app_context';
-import { ArborlyApp } from './arborly_app';
-import { apiRoot } from './config';
-import { DatabaseHelper } from './database/database_helper';
-import { installWebBack, systemBack } from './framework/back';
-import { devLog } from './framework/log';
-import { globals } from './globals';
-import { windowSignals } from './outbox/outbox';
-import type * as NativeModule from './platform/native/native_platform';
-import type { Platform } from './platform/platform';
+import { nextTask } from './framework/tasks';
 import { chooseShell } from './platform/shell';
 import type { ShellGlobals } from './platform/shell';
-import { createWebPlatform } from './platform/web/web_platform';
-import { installWebUpdates } from './platform/web/web_updates';
-import { takeOverLaunchForm } from './launch_form';
-import { createRegistry, HASH_ROUTES, initialRoute, SCREEN_LOADERS } from './routes';
-import type { TableRoute } from './routes';
 
 document.title = 'Arborly';
 
-function start(nativeModule: typeof NativeModule | null): void {
-  // A store setting, not a React hook.
-  // eslint-disable-next-line react-hooks/rules-of-hooks
-  if (nativeModule) DatabaseHelper.useDriver(nativeModule.nativeSqliteDriver);
-  const platform: Platform = nativeModule
-    ? nativeModule.createNativePlatform(undefined, (error) => devLog.warn(`Device service: ${String(error)}`))
-    : createWebPlatform();
-
-  const ctx = createAppContext({
-    session: globals,
-    registry: createRegistry(),
-    apiRoot,
-    platform,
-    log: devLog,
-  });
-
-  const routeOfHash = (hash: string): TableRoute | null => {
-    const route = hash.startsWith('#') ? hash.slice(1) : hash;
-    return HASH_ROUTES.find((candidate) => candidate === route) ?? null;
-  };
-
-  // A hash link names its route once: the hash leaves the address as soon as it is read, so no entry of
-  // the browser's history can name the route again (back from the sign-in screen then leaves the app).
-  const takeHashRoute = (): TableRoute | null => {
-    const route = routeOfHash(location.hash);
-    if (location.hash) history.replaceState(history.state, '', location.pathname + location.search);
-    return route;
-  };
-
-  const launchRoute = takeHashRoute();
-  if (nativeModule)
-    void nativeModule.installNativeBack(nativeModule.CAPACITOR_PLUGINS.app, () => systemBack(ctx));
-  else installWebBack(ctx);
-
-  // A hash link to one of the screens no screen opens names its route; any other hash opens nothing.
-  window.addEventListener('hashchange', () => {
-    const route = takeHashRoute();
-    if (route) void ctx.stack.pushNamed(route);
-  });
-
-  // Beneath the page's own sign-in form its entrance would not be seen: the form is handed over sooner.
-  const beneathLaunchForm = document.getElementById('launch') !== null;
-  void ctx.stack
-    .pushNamed(initialRoute(globals.currentRole), undefined, beneathLaunchForm ? { transition: 'none' } : {})
-    .then(() => {
-      if (launchRoute) void ctx.stack.pushNamed(launchRoute);
-      // The shell's app updates with its package; the service worker is for the browser's installed app.
-      else if (!nativeModule) installWebUpdates(ctx);
-    });
-
-  createRoot(document.getElementById('root')!).render(<ArborlyApp ctx={ctx} />);
-  takeOverLaunchForm(ctx.stack);
-  ctx.outbox.startWhenNeeded(windowSignals(), { onStart: () => void SCREEN_LOADERS.OutboxPage?.() });
+// The start-up code comes in pieces, each evaluated in a task of its own (this chunk with React DOM,
+// then Ionic's runtime, then the app's frame): one task for all of it held a keystroke in the page's
+// own sign-in form for up to a quarter of a second on a slow phone.
+async function boot(): Promise<void> {
+  // The shell's services come in their own chunk, fetched only inside the shell.
+  const native =
+    chooseShell(window as ShellGlobals) === 'native'
+      ? await import('./platform/native/native_platform')
+      : null;
+  await nextTask();
+  const { setupIonic } = await import('./ui/ion_app');
+  setupIonic();
+  await nextTask();
+  const { start } = await import('./start_app');
+  await nextTask();
+  start(native, createRoot);
 }
 
-// The shell's services come in their own chunk, fetched only inside the shell.
-if (chooseShell(window as ShellGlobals) === 'native')
-  void import('./platform/native/native_platform').then(start);
-else start(null);
+void boot();

@@ -4,16 +4,8 @@ import type { ReactNode } from 'react';
 import { IonButton } from '../../ui/ion_button';
 import { IonContent } from '../../ui/ion_content';
 import { IonIcon } from '../../ui/ion_icon';
-import { IonSpinner } from '../../ui/ion_spinner';
 import { FormField } from '../../widgets/form_field';
 import './account_forms.css';
-import type { Page } from '../../framework/page';
-import { TitleBar } from '../../widgets/title_bar';
-
-/** The green header bar of the account screens, with its back arrow. */
-export function AccountHeader({ title, page }: { title: string; page: Page }) {
-  return <TitleBar page={page} headerClassName="account-header" title={title} />;
-}
 
 /**
  * The account screens' frame: a card centred on the pale surface, which is the screen's form.
@@ -111,32 +103,5 @@ export function PasswordField({
         <IonIcon slot="icon-only" icon={hidden ? eyeOffOutline : eyeOutline} aria-hidden="true" />
       </IonButton>
     </FormField>
-  );
-}
-
-/** A full-width main button; while busy it is disabled and shows a small white spinner. */
-export function MainButton({
-  busy = false,
-  label,
-  children,
-  onClick,
-}: {
-  busy?: boolean;
-  label: string;
-  children?: ReactNode;
-  onClick?: () => void;
-}) {
-  return (
-    <IonButton
-      type="submit"
-      expand="block"
-      className="account-button"
-      disabled={busy}
-      aria-label={busy ? `${label}, please wait` : undefined}
-      onClick={onClick}
-    >
-      {children}
-      {busy ? <IonSpinner name="crescent" className="account-button-spinner" /> : label}
-    </IonButton>
   );
 }

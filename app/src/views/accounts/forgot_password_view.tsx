@@ -3,7 +3,9 @@ import { lockClosed } from 'ionicons/icons';
 import type { ScreenDefinition } from '../../framework/screen_stack';
 import { usePage } from '../../framework/use_page';
 import { IonIcon } from '../../ui/ion_icon';
-import { AccountCard, AccountHeader, EmailField, MainButton } from './account_widgets';
+import { AccountHeader } from './account_header';
+import { MainButton } from './account_button';
+import { AccountCard, EmailField } from './account_widgets';
 import { ForgotPasswordPage } from './forgot_password_page';
 
 export function ForgotPasswordView({ page }: { page: ForgotPasswordPage }) {

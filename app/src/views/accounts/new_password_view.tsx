@@ -3,7 +3,8 @@ import { lockOpenOutline } from 'ionicons/icons';
 import type { ScreenDefinition } from '../../framework/screen_stack';
 import { usePage } from '../../framework/use_page';
 import { IonIcon } from '../../ui/ion_icon';
-import { AccountCard, MainButton, PasswordField } from './account_widgets';
+import { MainButton } from './account_button';
+import { AccountCard, PasswordField } from './account_widgets';
 import { newPasswordArguments, NewPasswordPage } from './new_password_page';
 
 export function NewPasswordView({ page }: { page: NewPasswordPage }) {

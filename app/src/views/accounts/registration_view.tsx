@@ -9,7 +9,9 @@ import { IonIcon } from '../../ui/ion_icon';
 import { IonInput } from '../../ui/ion_input';
 import { FormField } from '../../widgets/form_field';
 import { useImageUrl } from '../../widgets/use_image_url';
-import { AccountCard, AccountHeader, EmailField, MainButton, PasswordField } from './account_widgets';
+import { AccountHeader } from './account_header';
+import { MainButton } from './account_button';
+import { AccountCard, EmailField, PasswordField } from './account_widgets';
 import { CODE_LENGTH, EMPLOYMENT_TYPES, RegistrationPage } from './registration_page';
 
 function ContactField({ page }: { page: RegistrationPage }) {

@@ -3,7 +3,8 @@ import { chatboxEllipsesOutline } from 'ionicons/icons';
 import type { ScreenDefinition } from '../../framework/screen_stack';
 import { usePage } from '../../framework/use_page';
 import { IonIcon } from '../../ui/ion_icon';
-import { AccountCard, MainButton } from './account_widgets';
+import { MainButton } from './account_button';
+import { AccountCard } from './account_widgets';
 import { CODE_LENGTH } from './registration_page';
 import { resetOtpArguments, ResetOtpPage } from './reset_otp_page';
 

@@ -5,7 +5,7 @@ import { usePage } from '../../framework/use_page';
 import { IonButton } from '../../ui/ion_button';
 import { IonContent } from '../../ui/ion_content';
 import { IonIcon } from '../../ui/ion_icon';
-import { AccountHeader } from './account_widgets';
+import { AccountHeader } from './account_header';
 import type { RoleChoice } from './role_selection_page';
 import { RoleSelectionPage } from './role_selection_page';
 
