@@ -1,4 +1,5 @@
-import type { DatabaseHelper, OutboxRow } from '../database/database_helper';
+import type { OutboxRow } from '../database/database_helper';
+import type { Store } from '../database/lazy_store';
 import type { ApiClient, ApiReply, CallOptions } from '../framework/api';
 import { JsonDecodeError, NetworkError, TimeoutError } from '../framework/api';
 import { jsonWithBase64 } from '../framework/base64';
@@ -160,7 +161,7 @@ export const storageHint: OutboxHint = {
 
 interface OutboxOptions {
   api: ApiClient;
-  store: DatabaseHelper;
+  store: Store;
   session: Session;
   overlays: Overlays;
   now?: () => number;

@@ -1,7 +1,8 @@
 import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
 import type { Virtualizer } from '@tanstack/react-virtual';
-import type { ReactNode, Ref } from 'react';
+import type { Key, ReactNode, Ref } from 'react';
 import { useCallback, useDeferredValue, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 
 /** Rows drawn beyond each edge of the screen, so a flick shows rows rather than blank space. */
 const OVERSCAN = 4;
@@ -44,19 +45,33 @@ interface VirtualRowsOptions<T, E extends HTMLElement> {
   body: { current: E | null };
 }
 
+/** A row to draw: its item's index and key, and where it starts and ends below the list's top. */
+interface DrawnRow {
+  index: number;
+  key: Key;
+  top: number;
+  bottom: number;
+}
+
+/** Which rows to draw, with the ref each drawn row takes and the list's whole height. */
+interface VirtualRows<R extends HTMLElement> {
+  rows: DrawnRow[];
+  refOf: (index: number) => Ref<R> | undefined;
+  totalSize: number;
+}
+
 /**
- * The rows of `items` near the screen, worked out by the virtualiser inside the screen's scroller,
- * with the refs that measure them and the list's whole height.
+ * Where a list lives: the screen's scroller around it (found once it is in the page, unless given)
+ * and how far below the scroller's top the list starts.
  */
-function useVirtualRows<T, E extends HTMLElement, R extends HTMLElement>(props: VirtualRowsOptions<T, E>) {
-  const { items, body } = props;
+function useListPlace(body: { current: HTMLElement | null }, given: HTMLElement | null | undefined) {
   const [found, setFound] = useState<HTMLElement | null>(null);
   const [margin, setMargin] = useState(0);
-  const scroller = props.scroller ?? found;
+  const scroller = given ?? found;
 
   useLayoutEffect(() => {
     const list = body.current;
-    if (props.scroller !== undefined || !list) return;
+    if (given !== undefined || !list) return;
     let live = true;
     void scrollerOf(list).then((element) => {
       if (live) setFound(element);
@@ -64,7 +79,7 @@ function useVirtualRows<T, E extends HTMLElement, R extends HTMLElement>(props: 
     return () => {
       live = false;
     };
-  }, [props.scroller, body]);
+  }, [given, body]);
 
   useLayoutEffect(() => {
     const list = body.current;
@@ -76,16 +91,60 @@ function useVirtualRows<T, E extends HTMLElement, R extends HTMLElement>(props: 
     return () => observer.disconnect();
   }, [scroller, body]);
 
-  // The row positions are worked out anew whenever the key function changes: it changes with the
-  // items only, not at every draw.
-  const keyOf = useRef(props.keyOf);
-  keyOf.current = props.keyOf;
-  const getItemKey = useCallback((index: number) => keyOf.current(items[index], index), [items]);
-  // Rows of one height are not measured one by one: the first row drawn gives the height of all.
+  return { scroller, margin };
+}
+
+/**
+ * The rows of a list whose rows are all as high as the first, worked out by arithmetic from the
+ * scroller's position: no row is measured but the first drawn, and nothing is worked out per item,
+ * so a list of 5,000 costs what a list of 20 does.
+ */
+function useUniformRows<T, R extends HTMLElement>(
+  props: VirtualRowsOptions<T, HTMLElement>,
+): VirtualRows<R> & { scroller: HTMLElement | null; margin: number } {
+  const { items, keyOf } = props;
+  const { scroller, margin } = useListPlace(props.body, props.scroller);
   const [measured, setMeasured] = useState<number | null>(null);
-  const { estimate } = props;
-  const size = props.uniform ? (measured ?? estimate) : estimate;
-  const estimateSize = useCallback(() => size, [size]);
+  const size = measured ?? props.estimate;
+  // Until the scroller is found and observed: at the top, a screen's height of it.
+  const [view, setView] = useState({ top: 0, height: INITIAL_RECT.height });
+  const place = useRef({ size, margin });
+  useLayoutEffect(() => {
+    place.current = { size, margin };
+  }, [size, margin]);
+
+  useLayoutEffect(() => {
+    if (!scroller) return;
+    let height = INITIAL_RECT.height;
+    // Read where layout is done anyway (a resize observer's callback, a scroll event); drawn again
+    // only when another row comes into view.
+    const read = () => {
+      const top = scroller.scrollTop;
+      const { size, margin } = place.current;
+      const first = (at: number) => Math.floor((at - margin) / size);
+      setView((view) =>
+        view.height === height &&
+        first(view.top) === first(top) &&
+        first(view.top + height) === first(top + height)
+          ? view
+          : { top, height },
+      );
+    };
+    const observer = new ResizeObserver(([entry]) => {
+      height = entry.contentRect.height;
+      read();
+    });
+    observer.observe(scroller);
+    // At once, as the list scrolls: a flick shows rows rather than blank space.
+    const scrolled = () => flushSync(read);
+    scroller.addEventListener('scroll', scrolled, { passive: true });
+    return () => {
+      observer.disconnect();
+      scroller.removeEventListener('scroll', scrolled);
+    };
+  }, [scroller]);
+
+  // The first drawn row gives the height of all.
   const sampleObserver = useRef<ResizeObserver | null>(null);
   const sampleRow = useCallback((row: R | null) => {
     sampleObserver.current?.disconnect();
@@ -96,6 +155,37 @@ function useVirtualRows<T, E extends HTMLElement, R extends HTMLElement>(props: 
     });
     sampleObserver.current.observe(row);
   }, []);
+
+  const from = Math.max(0, Math.floor((view.top - margin) / size) - OVERSCAN);
+  const to = Math.min(items.length, Math.ceil((view.top + view.height - margin) / size) + OVERSCAN);
+  const rows: DrawnRow[] = [];
+  for (let index = from; index < to; index++)
+    rows.push({ index, key: keyOf(items[index], index), top: index * size, bottom: (index + 1) * size });
+  return {
+    rows,
+    refOf: (index) => (index === from ? sampleRow : undefined),
+    totalSize: items.length * size,
+    scroller,
+    margin,
+  };
+}
+
+/**
+ * The rows of `items` near the screen, worked out by the virtualiser inside the screen's scroller:
+ * each row measured once laid out, so rows may be of any height.
+ */
+function useMeasuredRows<T, R extends HTMLElement>(
+  props: VirtualRowsOptions<T, HTMLElement>,
+): VirtualRows<R> & { virtualizer: Virtualizer<HTMLElement, R> } {
+  const { items, estimate } = props;
+  const { scroller, margin } = useListPlace(props.body, props.scroller);
+
+  // The row positions are worked out anew whenever the key function changes: it changes with the
+  // items only, not at every draw.
+  const keyOf = useRef(props.keyOf);
+  keyOf.current = props.keyOf;
+  const getItemKey = useCallback((index: number) => keyOf.current(items[index], index), [items]);
+  const estimateSize = useCallback(() => estimate, [estimate]);
 
   const virtualizer: Virtualizer<HTMLElement, R> = useVirtualizer({
     count: items.length,
@@ -119,15 +209,99 @@ function useVirtualRows<T, E extends HTMLElement, R extends HTMLElement>(props: 
     initialRect: INITIAL_RECT,
   });
 
-  useLayoutEffect(() => {
-    if (props.uniform) virtualizer.measure();
-  }, [props.uniform, size, virtualizer]);
+  const rows = virtualizer
+    .getVirtualItems()
+    .map((row) => ({ index: row.index, key: row.key, top: row.start - margin, bottom: row.end - margin }));
+  return {
+    virtualizer,
+    rows,
+    refOf: () => virtualizer.measureElement,
+    totalSize: virtualizer.getTotalSize(),
+  };
+}
 
-  const rows = virtualizer.getVirtualItems();
-  /** The ref a drawn row takes: the sample of a uniform list's first row, or each row's measure. */
-  const refOf = (index: number) =>
-    props.uniform ? (index === rows[0].index ? sampleRow : undefined) : virtualizer.measureElement;
-  return { virtualizer, rows, margin, refOf, totalSize: virtualizer.getTotalSize() };
+/** What a list draws besides its rows. */
+type ListProps<T> = Omit<VirtualRowsOptions<T, HTMLUListElement>, 'body'> & {
+  renderRow: (item: T, index: number) => ReactNode;
+  className?: string;
+  rowClassName?: (item: T) => string | undefined;
+  label?: string;
+  handle?: Ref<VirtualListHandle>;
+};
+
+/** The list element with its drawn rows, each placed where it belongs. */
+function ListRows<T>(props: {
+  list: ListProps<T>;
+  listRef: Ref<HTMLUListElement>;
+  rows: VirtualRows<HTMLLIElement>;
+}) {
+  const { list, rows } = props;
+  const { items } = list;
+  return (
+    <ul
+      ref={props.listRef}
+      className={list.className}
+      aria-label={list.label}
+      style={{ position: 'relative', height: rows.totalSize, listStyle: 'none' }}
+    >
+      {rows.rows.map((row) => {
+        const item = items[row.index];
+        return (
+          <li
+            key={row.key}
+            ref={rows.refOf(row.index)}
+            data-index={row.index}
+            aria-setsize={items.length}
+            aria-posinset={row.index + 1}
+            className={list.rowClassName?.(item)}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              paddingBottom: 'var(--virtual-gap, 0px)',
+              transform: `translateY(${row.top}px)`,
+            }}
+          >
+            {list.renderRow(item, row.index)}
+          </li>
+        );
+      })}
+    </ul>
+  );
+}
+
+function UniformList<T>(props: ListProps<T>) {
+  const listRef = useRef<HTMLUListElement | null>(null);
+  const rows = useUniformRows<T, HTMLLIElement>({ ...props, body: listRef });
+  const { scroller, margin, totalSize } = rows;
+  useImperativeHandle(
+    props.handle,
+    () => ({
+      scrollToEnd: () => {
+        if (scroller) scroller.scrollTop = margin + totalSize - scroller.clientHeight;
+      },
+    }),
+    [scroller, margin, totalSize],
+  );
+  return <ListRows list={props} listRef={listRef} rows={rows} />;
+}
+
+function MeasuredList<T>(props: ListProps<T>) {
+  const listRef = useRef<HTMLUListElement | null>(null);
+  const rows = useMeasuredRows<T, HTMLLIElement>({ ...props, body: listRef });
+  const { virtualizer } = rows;
+  const { items } = props;
+  useImperativeHandle(
+    props.handle,
+    () => ({
+      scrollToEnd: () => {
+        if (items.length > 0) virtualizer.scrollToIndex(items.length - 1, { align: 'end' });
+      },
+    }),
+    [virtualizer, items.length],
+  );
+  return <ListRows list={props} listRef={listRef} rows={rows} />;
 }
 
 /**
@@ -138,64 +312,8 @@ function useVirtualRows<T, E extends HTMLElement, R extends HTMLElement>(props: 
  * inside `scroller` or, without one, inside the nearest element marked `data-scroller` or the
  * `ion-content` around it.
  */
-export function VirtualList<T>(
-  props: Omit<VirtualRowsOptions<T, HTMLUListElement>, 'body'> & {
-    renderRow: (item: T, index: number) => ReactNode;
-    className?: string;
-    rowClassName?: (item: T) => string | undefined;
-    label?: string;
-    handle?: Ref<VirtualListHandle>;
-  },
-) {
-  const { items } = props;
-  const listRef = useRef<HTMLUListElement | null>(null);
-  const { virtualizer, rows, margin, refOf, totalSize } = useVirtualRows<T, HTMLUListElement, HTMLLIElement>({
-    ...props,
-    body: listRef,
-  });
-
-  useImperativeHandle(
-    props.handle,
-    () => ({
-      scrollToEnd: () => {
-        if (items.length > 0) virtualizer.scrollToIndex(items.length - 1, { align: 'end' });
-      },
-    }),
-    [virtualizer, items.length],
-  );
-
-  return (
-    <ul
-      ref={listRef}
-      className={props.className}
-      aria-label={props.label}
-      style={{ position: 'relative', height: totalSize, listStyle: 'none' }}
-    >
-      {rows.map((row) => {
-        const item = items[row.index];
-        return (
-          <li
-            key={row.key}
-            ref={refOf(row.index)}
-            data-index={row.index}
-            aria-setsize={items.length}
-            aria-posinset={row.index + 1}
-            className={props.rowClassName?.(item)}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              paddingBottom: 'var(--virtual-gap, 0px)',
-              transform: `translateY(${row.start - margin}px)`,
-            }}
-          >
-            {props.renderRow(item, row.index)}
-          </li>
-        );
-      })}
-    </ul>
-  );
+export function VirtualList<T>(props: ListProps<T>) {
+  return props.uniform ? <UniformList {...props} /> : <MeasuredList {...props} />;
 }
 
 /**
@@ -214,13 +332,9 @@ export function VirtualTableBody<T>(
 ) {
   const { items } = props;
   const bodyRef = useRef<HTMLTableSectionElement | null>(null);
-  const { rows, margin, refOf, totalSize } = useVirtualRows<T, HTMLTableSectionElement, HTMLTableRowElement>({
-    ...props,
-    uniform: true,
-    body: bodyRef,
-  });
-  const above = rows.length > 0 ? rows[0].start - margin : 0;
-  const below = rows.length > 0 ? totalSize - (rows[rows.length - 1].end - margin) : 0;
+  const { rows, refOf, totalSize } = useUniformRows<T, HTMLTableRowElement>({ ...props, body: bodyRef });
+  const above = rows.length > 0 ? rows[0].top : 0;
+  const below = rows.length > 0 ? totalSize - rows[rows.length - 1].bottom : 0;
   const spacer = (key: string, height: number) =>
     height > 0 && (
       <tr key={key} aria-hidden="true" className="virtual-spacer">
