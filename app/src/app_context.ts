@@ -1,6 +1,7 @@
 import { createDataLayer } from './data_layer';
 import type { DataLayer } from './data_layer';
-import { DatabaseHelper } from './database/database_helper';
+import { sharedStore } from './database/lazy_store';
+import type { Store } from './database/lazy_store';
 import { ApiClient } from './framework/api';
 import type { FetchLike } from './framework/api';
 import type { AppContext } from './framework/context';
@@ -19,7 +20,7 @@ declare module './framework/context' {
     /** Device services: the web forms in a browser, the native ones in the Android shell. */
     platform: Platform;
     /** The local store; its file opens on first use. */
-    store: DatabaseHelper;
+    store: Store;
     /** The server, one typed client per feature (`views/<feature>/<feature>_api.ts`). */
     data: DataLayer;
     /** Creating submissions kept on the phone until they reach the server. */
@@ -34,7 +35,7 @@ export function createAppContext(options: {
   platform: Platform;
   log: DiagnosticLog;
   session?: Session;
-  store?: DatabaseHelper;
+  store?: Store;
   fetchImpl?: FetchLike;
   /** Replaces some of the feature clients (tests hand in fakes). */
   data?: Partial<DataLayer>;
@@ -42,7 +43,7 @@ export function createAppContext(options: {
   const session = options.session ?? new Session();
   const stack = new ScreenStack(options.registry);
   const overlays = new Overlays(PANELS);
-  const store = options.store ?? DatabaseHelper.instance;
+  const store = options.store ?? sharedStore();
   const api = new ApiClient(options.apiRoot, {
     token: () => session.token,
     fetchImpl: options.fetchImpl,

@@ -3,7 +3,7 @@ import type { createRoot as CreateRoot } from 'react-dom/client';
 import { createAppContext } from './app_context';
 import { ArborlyApp, loadOverlayHost } from './arborly_app';
 import { apiRoot } from './config';
-import { DatabaseHelper } from './database/database_helper';
+import { preloadStore, sharedStore } from './database/lazy_store';
 import { installWebBack, systemBack } from './framework/back';
 import { devLog } from './framework/log';
 import { globals } from './globals';
@@ -17,9 +17,6 @@ import type { TableRoute } from './routes';
 
 /** Builds the app's context and draws its root; `nativeModule` is the shell's services, null in a browser. */
 export function start(nativeModule: typeof NativeModule | null, createRoot: typeof CreateRoot): void {
-  // A store setting, not a React hook.
-  // eslint-disable-next-line react-hooks/rules-of-hooks
-  if (nativeModule) DatabaseHelper.useDriver(nativeModule.nativeSqliteDriver);
   const platform: Platform = nativeModule
     ? nativeModule.createNativePlatform(undefined, (error) => devLog.warn(`Device service: ${String(error)}`))
     : createWebPlatform();
@@ -30,6 +27,7 @@ export function start(nativeModule: typeof NativeModule | null, createRoot: type
     apiRoot,
     platform,
     log: devLog,
+    store: sharedStore(nativeModule?.nativeSqliteDriver),
   });
 
   const routeOfHash = (hash: string): TableRoute | null => {
@@ -68,6 +66,10 @@ export function start(nativeModule: typeof NativeModule | null, createRoot: type
     });
 
   createRoot(document.getElementById('root')!).render(<ArborlyApp ctx={ctx} />);
-  void takeOverLaunchForm(ctx.stack).then(loadOverlayHost);
+  // What the first screen does without comes once it is in place.
+  void takeOverLaunchForm(ctx.stack).then(() => {
+    loadOverlayHost();
+    preloadStore();
+  });
   ctx.outbox.startWhenNeeded(windowSignals(), { onStart: () => void SCREEN_LOADERS.OutboxPage?.() });
 }

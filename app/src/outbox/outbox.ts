@@ -1,4 +1,5 @@
-import type { DatabaseHelper, OutboxRow } from '../database/database_helper';
+import type { OutboxRow } from '../database/database_helper';
+import type { Store } from '../database/lazy_store';
 import type { ApiClient, ApiReply, CallOptions } from '../framework/api';
 import { JsonDecodeError, NetworkError, TimeoutError } from '../framework/api';
 import { jsonWithBase64 } from '../framework/base64';
@@ -24,6 +25,8 @@ export const KEPT_LINE = 'Kept on this phone. It will be sent when you are back 
 /** The sender's period while entries wait, and its ceiling after failures. */
 export const OUTBOX_RETRY_MS = 60_000;
 export const OUTBOX_MAX_RETRY_MS = 5 * 60_000;
+/** With nothing waiting at launch, the outbox starts this long after the first sign-in. */
+export const START_AFTER_SIGN_IN_MS = 2_000;
 
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 const GUEST_KEY_HEADER = 'X-Guest-Key';
@@ -158,7 +161,7 @@ export const storageHint: OutboxHint = {
 
 interface OutboxOptions {
   api: ApiClient;
-  store: DatabaseHelper;
+  store: Store;
   session: Session;
   overlays: Overlays;
   now?: () => number;
@@ -233,7 +236,10 @@ export class Outbox extends Observable {
     const unsubscribe = this.options.session.subscribe(() => {
       if (this.options.session.currentUserId === null) return;
       unsubscribe();
-      if (!this.stopListening) void this.start(signals);
+      // Nothing waits yet, so the new user's home asks the server and is drawn first.
+      setTimeout(() => {
+        if (!this.stopListening && this.pendingSignals === signals) void this.start(signals);
+      }, START_AFTER_SIGN_IN_MS);
     });
   }
 

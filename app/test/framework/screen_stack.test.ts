@@ -105,6 +105,31 @@ describe('timers and the stack', () => {
   });
 });
 
+describe('opening a screen whose code is here', () => {
+  it('opens it within the call, page opened, unless an earlier open still waits', async () => {
+    await t.ctx.stack.push('LoginPage');
+    await t.ctx.stack.push('CommunityHomePage');
+    t.ctx.stack.pop();
+    const home = t.ctx.stack.push('CommunityHomePage');
+    expect(t.screens()).toEqual(['LoginPage', 'CommunityHomePage']);
+    vi.advanceTimersByTime(1_000);
+    expect(((await home) as PollingPage).ticks).toBe(1);
+
+    let release: () => void = () => undefined;
+    const stack = t.ctx.stack as unknown as {
+      registry: { loaders: Record<string, () => Promise<ScreenDefinition>> };
+    };
+    stack.registry.loaders.SettingsPage = () => new Promise((resolve) => (release = () => resolve(polling)));
+    const first = t.ctx.stack.pushNamed('/settings');
+    const second = t.ctx.stack.push('CommunityHomePage');
+    expect(t.screens()).toEqual(['LoginPage', 'CommunityHomePage']);
+    await vi.advanceTimersByTimeAsync(10);
+    release();
+    await Promise.all([first, second]);
+    expect(t.screens()).toEqual(['LoginPage', 'CommunityHomePage', 'SettingsPage', 'CommunityHomePage']);
+  });
+});
+
 describe('replies to a screen being drawn', () => {
   const settle = () => vi.advanceTimersByTimeAsync(10);
 
