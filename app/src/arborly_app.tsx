@@ -1,6 +1,7 @@
 import { lazy, Suspense, useEffect, useRef, useSyncExternalStore } from 'react';
 
 import type { AppContext } from './framework/context';
+import { MessageBars } from './framework/message_bars';
 import { installScaler } from './framework/scaler';
 import { StackHost } from './framework/stack_host';
 import type { Overlays } from './framework/overlays';
@@ -10,14 +11,6 @@ import { OutboxBar } from './widgets/outbox_bar';
 
 let wantOverlayHost: () => void = () => undefined;
 const overlayHostWanted = new Promise<void>((resolve) => (wantOverlayHost = resolve));
-
-/**
- * Asks for the overlays' code, which the first screen does without: the app asks once that screen is
- * in place, and at once should an overlay open before.
- */
-export function loadOverlayHost(): void {
-  wantOverlayHost();
-}
 
 const OverlayHost = lazy(async () => {
   await overlayHostWanted;
@@ -34,12 +27,11 @@ export function ArborlyApp({ ctx }: { ctx: AppContext }) {
   const frame = useRef<HTMLDivElement>(null);
   useEffect(() => (frame.current ? installScaler(frame.current) : undefined), []);
   const waiting = useSyncExternalStore(ctx.outbox.subscribe, () => ctx.outbox.count > 0);
-  const overlaid = useSyncExternalStore(
-    ctx.overlays.subscribe,
-    () => ctx.overlays.stack.length > 0 || ctx.overlays.messageBars.length > 0,
-  );
+  // The overlays' code comes when the first one opens: fetched while the sign-in screen is up, it
+  // shared a slow link with the homes' code and held up a Login tapped soon after.
+  const overlaid = useSyncExternalStore(ctx.overlays.subscribe, () => ctx.overlays.stack.length > 0);
   useEffect(() => {
-    if (overlaid) loadOverlayHost();
+    if (overlaid) wantOverlayHost();
   }, [overlaid]);
   return (
     <IonApp>
@@ -49,6 +41,7 @@ export function ArborlyApp({ ctx }: { ctx: AppContext }) {
         <Suspense fallback={null}>
           <OverlayHost overlays={ctx.overlays} />
         </Suspense>
+        <MessageBars overlays={ctx.overlays} />
       </div>
     </IonApp>
   );

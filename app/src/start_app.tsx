@@ -1,9 +1,9 @@
 import type { createRoot as CreateRoot } from 'react-dom/client';
 
 import { createAppContext } from './app_context';
-import { ArborlyApp, loadOverlayHost } from './arborly_app';
+import { ArborlyApp } from './arborly_app';
 import { apiRoot } from './config';
-import { preloadStore, sharedStore } from './database/lazy_store';
+import { sharedStore } from './database/lazy_store';
 import { installWebBack, systemBack } from './framework/back';
 import { devLog } from './framework/log';
 import { globals } from './globals';
@@ -66,10 +66,6 @@ export function start(nativeModule: typeof NativeModule | null, createRoot: type
     });
 
   createRoot(document.getElementById('root')!).render(<ArborlyApp ctx={ctx} />);
-  // What the first screen does without comes once it is in place.
-  void takeOverLaunchForm(ctx.stack).then(() => {
-    loadOverlayHost();
-    preloadStore();
-  });
+  void takeOverLaunchForm(ctx.stack);
   ctx.outbox.startWhenNeeded(windowSignals(), { onStart: () => void SCREEN_LOADERS.OutboxPage?.() });
 }

@@ -123,15 +123,10 @@ export class ScreenStack extends Observable {
    */
   prefetch(routes: readonly RouteName[]): void {
     if (globalThis.navigator?.onLine === false) return;
-    // One screen a task: asking for a screen's code adds a link to the page for each of its files,
-    // and for four screens at once that was a task of 50-70 ms on a slow phone.
-    const fetchOne = (route: RouteName) => {
+    for (const route of routes) {
       const target = this.registry.resolveRoute(route, undefined);
       if (target) void this.registry.loaders[target.screen]?.().catch(() => undefined);
-    };
-    const [first, ...rest] = routes;
-    if (first !== undefined) fetchOne(first);
-    void rest.reduce((before, route) => before.then(nextTask).then(() => fetchOne(route)), Promise.resolve());
+    }
   }
 
   /** Closes the top screen; false when it is the last one. */

@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemBack } from '../../src/framework/back';
 import type { AppContext } from '../../src/framework/context';
 import { Page } from '../../src/framework/page';
-import { nextTask } from '../../src/framework/tasks';
 import type { RegistrationPage } from '../../src/views/accounts/registration_page';
 import { ScreenStack } from '../../src/framework/screen_stack';
 import type { ScreenDefinition } from '../../src/framework/screen_stack';
@@ -221,12 +220,9 @@ describe('prefetch', () => {
     };
   };
 
-  it('fetches the code of each named route, one a task, opens nothing and swallows a failed fetch', async () => {
+  it('fetches the code of each named route, opens nothing and swallows a failed fetch', async () => {
     const { community, police, stack } = loaded();
     stack.prefetch(['/user_home', '/police_officer_home', '/employee_home']);
-    expect([community.mock.calls.length, police.mock.calls.length]).toEqual([1, 0]);
-    await nextTask();
-    await nextTask();
     expect([community.mock.calls.length, police.mock.calls.length]).toEqual([1, 1]);
     await vi.advanceTimersByTimeAsync(0);
     expect(stack.entries).toHaveLength(0);
