@@ -5,7 +5,10 @@
 // and range of the runs are printed against the aims. Run after `npm run build`: `node bench/usable.mjs`
 // (`RUNS=7` for more runs; `THEN=home` also signs in and times the community home's figures; `TRACE=1`
 // lists each run's long tasks until the app has taken the form over, with what filled them, and
-// `TRACE=tree` the calls in each, from a profile taken alongside).
+// `TRACE=tree` the calls in each, from a profile taken alongside; with `THEN=home` the same from the
+// tap on Login to the figures (`LONG_MS=10` lists the shorter tasks too); `TIMELINE=1` prints, per
+// run, when the tap's events, the requests and the long tasks came; `DIST=folder`, or the folder as
+// the first argument, measures another build, and `DIST=folder,folder…` several, alternated run by run).
 import { chromium } from 'playwright-core';
 
 import { findChromium } from '../scripts/chromium.mjs';
@@ -14,12 +17,13 @@ import { describeTask, longTasks, printCallTree, TRACE_CATEGORIES } from './trac
 
 const RUNS = Math.max(1, Number(process.env.RUNS) || 5);
 const THEN_HOME = process.env.THEN === 'home';
+const TIMELINE = Boolean(process.env.TIMELINE);
+const TRACE = Boolean(process.env.TRACE);
+const TRACE_TREE = process.env.TRACE === 'tree';
 const AIMS = { typedMs: 1_500, longestTaskMs: 100, homeMs: 600 };
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
 const CPU_SLOWDOWN = 4;
 const DEMO_PASSWORD = 'arborly-demo';
-const TRACE = Boolean(process.env.TRACE);
-const TRACE_TREE = process.env.TRACE === 'tree';
 
 function instrument() {
   window.benchTasks = [];
@@ -75,9 +79,10 @@ function instrument() {
 }
 
 const browser = await chromium.launch({ executablePath: findChromium() });
-const standIn = await startStandIn(process.argv[2]);
+const dists = (process.env.DIST ?? process.argv[2] ?? '').split(',');
+const standIns = await Promise.all(dists.map((dist) => startStandIn(dist || undefined)));
 
-async function oneRun() {
+async function oneRun(standIn) {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     isMobile: true,
@@ -147,6 +152,11 @@ async function oneRun() {
         document.addEventListener('pointerdown', (event) => (window.benchTapped ??= event.timeStamp), {
           capture: true,
         });
+        window.benchEvents = [];
+        for (const type of ['pointerdown', 'mousedown', 'pointerup', 'mouseup', 'click', 'submit'])
+          document.addEventListener(type, (event) => window.benchEvents.push([type, event.timeStamp]), {
+            capture: true,
+          });
         window.benchHome = new Promise((resolve) => {
           const look = () => {
             // The figures as the dashboard's reply gave them: drawn in a frame after it came.
@@ -156,13 +166,21 @@ async function oneRun() {
             const replied = performance
               .getEntriesByType('resource')
               .some((entry) => entry.name.includes('get_dashboard_data.php'));
-            if (figure?.checkVisibility() && replied) resolve(performance.now());
+            if (figure?.checkVisibility({ visibilityProperty: true }) && replied) resolve(performance.now());
             else requestAnimationFrame(look);
           };
           requestAnimationFrame(look);
         });
       });
-      await page.locator('.stack-entry.is-top').getByRole('button', { name: 'Login', exact: true }).click();
+      const login = page.locator('.stack-entry.is-top').getByRole('button', { name: 'Login', exact: true });
+      await login.waitFor();
+      if (TRACE) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+      if (TRACE_TREE) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+        await cdp.send('Profiler.start');
+      }
+      await login.click();
       const shown = await page.evaluate(() => window.benchHome);
       const tapped = await page.evaluate(() => window.benchTapped);
       const after = await page.evaluate((t) => window.benchTasks.filter((task) => task.start >= t), tapped);
@@ -171,6 +189,8 @@ async function oneRun() {
         0,
         ...after.filter((task) => task.start < shown).map((task) => task.ms),
       );
+      if (TIMELINE) await printTimeline(page, tapped, shown, after);
+      if (TRACE) await printTrace(cdp, shown - tapped);
     }
     return result;
   } finally {
@@ -178,14 +198,54 @@ async function oneRun() {
   }
 }
 
+/** Each moment of a sign-in, in ms from the tap: its events, each request's start and end, long tasks. */
+async function printTimeline(page, tapped, shown, tasks) {
+  const moments = await page.evaluate(() => [
+    ...window.benchEvents.map(([type, at]) => [type, at]),
+    ...performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.name.includes('.php'))
+      .flatMap((entry) => {
+        const name = entry.name.split('/').pop().split('?')[0];
+        return [
+          [`${name} asked`, entry.startTime],
+          [`${name} answered`, entry.responseStart],
+          [`${name} read`, entry.responseEnd],
+        ];
+      }),
+  ]);
+  moments.push(['figures shown', shown]);
+  for (const task of tasks) moments.push([`task of ${task.ms.toFixed(0)} ms`, task.start]);
+  const line = moments
+    .filter(([, at]) => at >= tapped - 1)
+    .sort((a, b) => a[1] - b[1])
+    .map(([what, at]) => `${(at - tapped).toFixed(0)} ${what}`)
+    .join(' | ');
+  console.log(`  ${line}`);
+}
+
+/**
+ * The tasks from the tap (its pointerdown's dispatch) to the figures, each with what filled it and,
+ * for TRACE=tree, the calls in it.
+ */
+async function printTrace(cdp, untilMs) {
+  const events = JSON.parse((await browser.stopTracing()).toString()).traceEvents;
+  const profile = TRACE_TREE ? (await cdp.send('Profiler.stop')).profile : null;
+  const pointer = events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'pointerdown');
+  if (!pointer) return console.log('  (no pointerdown in the trace)');
+  console.log('sign-in: from the tap on Login');
+  for (const task of longTasks(events)) {
+    const from = (task.ts - pointer.ts) / 1000;
+    if (task.end < pointer.ts || from > untilMs) continue;
+    console.log(`  at ${from.toFixed(0).padStart(4)}: ${describeTask(task)}`);
+    if (profile && task.kinds.size > 0) printCallTree(profile, task.ts, task.end);
+  }
+}
+
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-try {
-  const runs = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await oneRun());
-  console.log(
-    `Sign-in usable: CPU ${CPU_SLOWDOWN}x, ${NETWORK.latency} ms round trip, 1.6 Mbps down, 750 kbps up, no cache, fresh profile; ${RUNS} runs`,
-  );
+/** The median and range of each measure over `runs`, and the aims they miss. */
+function report(runs) {
   const labels = {
     visibleMs: 'e-mail field and Login visible (ms)',
     typedMs: 'a typed character lands in the field (ms)',
@@ -210,8 +270,27 @@ try {
   if (THEN_HOME && median(runs.map((r) => r.homeMs)) > AIMS.homeMs) misses.push(`home > ${AIMS.homeMs} ms`);
   if (THEN_HOME && median(runs.map((r) => r.homeLongestTaskMs)) > AIMS.longestTaskMs)
     misses.push(`a task > ${AIMS.longestTaskMs} ms on the way home`);
+  if (THEN_HOME) {
+    const within = runs.filter((r) => r.homeMs <= AIMS.homeMs && r.homeLongestTaskMs <= AIMS.longestTaskMs);
+    console.log(
+      `  runs home within ${AIMS.homeMs} ms, no task over ${AIMS.longestTaskMs} ms: ${within.length} of ${runs.length}`,
+    );
+  }
   console.log(misses.length === 0 ? '  aims met' : `  MISSED: ${misses.join('; ')}`);
+}
+
+try {
+  const runs = standIns.map(() => []);
+  for (let i = 0; i < RUNS; i++)
+    for (const [k, standIn] of standIns.entries()) runs[k].push(await oneRun(standIn));
+  console.log(
+    `Sign-in usable: CPU ${CPU_SLOWDOWN}x, ${NETWORK.latency} ms round trip, 1.6 Mbps down, 750 kbps up, no cache, fresh profile; ${RUNS} runs`,
+  );
+  for (const [k, dist] of dists.entries()) {
+    if (dists.length > 1) console.log(dist);
+    report(runs[k]);
+  }
 } finally {
   await browser.close();
-  standIn.stop();
+  for (const standIn of standIns) standIn.stop();
 }

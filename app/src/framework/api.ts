@@ -44,6 +44,8 @@ export interface CallOptions {
   onUploadProgress?: (fraction: number) => void;
   /** Gives the call up when it fires: the call fails with `CancelledError`. */
   signal?: AbortSignal;
+  /** 'high' for a call a person waits on while the app's code may still be loading. */
+  priority?: RequestPriority;
 }
 
 export interface FilePart {
@@ -154,7 +156,12 @@ export class ApiClient {
     if (options.signal?.aborted) cancel();
     else options.signal?.addEventListener('abort', cancel, { once: true });
     try {
-      const request = { ...init, headers, signal: controller.signal };
+      const request = {
+        ...init,
+        headers,
+        signal: controller.signal,
+        ...(options.priority ? { priority: options.priority } : {}),
+      };
       const { status, text } =
         options.onUploadProgress && this.progressTransport
           ? await sendWithProgress(this.root + path, request, options.onUploadProgress)

@@ -61,6 +61,10 @@ export class ScreenStack extends Observable {
   private list: StackEntry[] = [];
   private nextKey = 1;
   private queue: Promise<unknown> = Promise.resolve();
+  /** Opens asked for and not yet applied. */
+  private waiting = 0;
+  /** The screens whose code has arrived. */
+  private readonly loaded = new Map<ScreenName, ScreenDefinition>();
   private context: AppContext | null = null;
   private painter = false;
 
@@ -123,10 +127,19 @@ export class ScreenStack extends Observable {
    */
   prefetch(routes: readonly RouteName[]): void {
     if (globalThis.navigator?.onLine === false) return;
-    for (const route of routes) {
+    // One screen a task: asking for a screen's code adds a link to the page for each of its files,
+    // and for four screens at once that was a task of 50-70 ms on a slow phone.
+    const fetchOne = (route: RouteName) => {
       const target = this.registry.resolveRoute(route, undefined);
-      if (target) void this.registry.loaders[target.screen]?.().catch(() => undefined);
-    }
+      if (!target || this.loaded.has(target.screen)) return;
+      void this.registry.loaders[target.screen]?.().then(
+        (definition) => this.loaded.set(target.screen, definition),
+        () => undefined,
+      );
+    };
+    const [first, ...rest] = routes;
+    if (first !== undefined) fetchOne(first);
+    void rest.reduce((before, route) => before.then(nextTask).then(() => fetchOne(route)), Promise.resolve());
   }
 
   /** Closes the top screen; false when it is the last one. */
@@ -154,38 +167,64 @@ export class ScreenStack extends Observable {
     mode: Mode,
     options: OpenOptions = {},
   ): Promise<Page | null> {
-    const run = this.queue.then(async () => {
+    // A screen whose code is here opens at once when no open waits before it: the page's requests
+    // then leave within the caller's own task, before anything is drawn.
+    if (this.waiting === 0) {
       const target = resolve();
-      if (!target) return null;
-      const loader = this.registry.loaders[target.screen];
-      if (!loader) return null;
-      const definition = await loader();
-      // A screen whose code has just arrived is drawn in the next task: evaluating the code and
-      // drawing the screen are then two shorter tasks, between which the browser can answer input.
-      await nextTask();
-      if (!this.context) throw new Error('ScreenStack used before attach()');
-      const page = definition.create(this.context, target.argument);
-      const entry: StackEntry = {
-        key: this.nextKey++,
-        screen: target.screen,
-        routeName: this.registry.routeOf(target.screen),
-        page,
-        view: definition.view,
-        transition: options.transition ?? 'standard',
-        durationMs: options.durationMs ?? TRANSITION_MS,
-      };
-      const removed = mode === 'clear' ? this.list : mode === 'replace' ? this.list.slice(-1) : [];
-      this.list = [...this.list.slice(0, this.list.length - removed.length), entry];
-      if (mode === 'clear') this.context.overlays.closeAll();
-      for (const old of removed) this.release(old);
-      if (this.painter) page.awaitPaint();
-      this.notify();
-      page.open();
-      return page;
+      const definition = target && this.loaded.get(target.screen);
+      if (target && definition) {
+        try {
+          return Promise.resolve(this.apply(definition, target, mode, options));
+        } catch (error) {
+          return Promise.reject(error as Error);
+        }
+      }
+    }
+    this.waiting += 1;
+    const run = this.queue.then(async () => {
+      try {
+        const target = resolve();
+        if (!target) return null;
+        let definition = this.loaded.get(target.screen);
+        if (!definition) {
+          const loader = this.registry.loaders[target.screen];
+          if (!loader) return null;
+          definition = await loader();
+          this.loaded.set(target.screen, definition);
+          // A screen whose code has just arrived is drawn in the next task: evaluating the code and
+          // drawing the screen are then two shorter tasks, between which the browser can answer input.
+          await nextTask();
+        }
+        return this.apply(definition, target, mode, options);
+      } finally {
+        this.waiting -= 1;
+      }
     });
     // A failed load must not block later opens.
     this.queue = run.catch(() => undefined);
     return run;
+  }
+
+  private apply(definition: ScreenDefinition, target: ResolvedRoute, mode: Mode, options: OpenOptions): Page {
+    if (!this.context) throw new Error('ScreenStack used before attach()');
+    const page = definition.create(this.context, target.argument);
+    const entry: StackEntry = {
+      key: this.nextKey++,
+      screen: target.screen,
+      routeName: this.registry.routeOf(target.screen),
+      page,
+      view: definition.view,
+      transition: options.transition ?? 'standard',
+      durationMs: options.durationMs ?? TRANSITION_MS,
+    };
+    const removed = mode === 'clear' ? this.list : mode === 'replace' ? this.list.slice(-1) : [];
+    this.list = [...this.list.slice(0, this.list.length - removed.length), entry];
+    if (mode === 'clear') this.context.overlays.closeAll();
+    for (const old of removed) this.release(old);
+    if (this.painter) page.awaitPaint();
+    this.notify();
+    page.open();
+    return page;
   }
 
   private release(entry: StackEntry): void {

@@ -1,7 +1,7 @@
 import { useDeferredValue, useEffect, useLayoutEffect, useState } from 'react';
 
 import type { ScreenStack, StackEntry } from './screen_stack';
-import { nextTask } from './tasks';
+import { afterNextPaint } from './tasks';
 import { usePage } from './use_page';
 
 function ScreenFrame({
@@ -18,17 +18,13 @@ function ScreenFrame({
   const View = entry.view;
   const { page } = entry;
   useLayoutEffect(() => {
-    // Inserted: once the browser has painted it (the task after the next frame), the page's held
-    // replies go on.
+    // Inserted: once the browser has painted it, the page's held replies go on.
     let live = true;
-    const frame = requestAnimationFrame(() => {
-      void nextTask().then(() => {
-        if (live) page.firstPainted();
-      });
+    void afterNextPaint().then(() => {
+      if (live) page.firstPainted();
     });
     return () => {
       live = false;
-      cancelAnimationFrame(frame);
     };
   }, [page]);
   return (

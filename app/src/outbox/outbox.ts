@@ -25,6 +25,8 @@ export const KEPT_LINE = 'Kept on this phone. It will be sent when you are back 
 /** The sender's period while entries wait, and its ceiling after failures. */
 export const OUTBOX_RETRY_MS = 60_000;
 export const OUTBOX_MAX_RETRY_MS = 5 * 60_000;
+/** With nothing waiting at launch, the outbox starts this long after the first sign-in. */
+export const START_AFTER_SIGN_IN_MS = 2_000;
 
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 const GUEST_KEY_HEADER = 'X-Guest-Key';
@@ -234,7 +236,10 @@ export class Outbox extends Observable {
     const unsubscribe = this.options.session.subscribe(() => {
       if (this.options.session.currentUserId === null) return;
       unsubscribe();
-      if (!this.stopListening) void this.start(signals);
+      // Nothing waits yet, so the new user's home asks the server and is drawn first.
+      setTimeout(() => {
+        if (!this.stopListening && this.pendingSignals === signals) void this.start(signals);
+      }, START_AFTER_SIGN_IN_MS);
     });
   }
 

@@ -106,8 +106,9 @@ function useUniformRows<T, R extends HTMLElement>(
   const { scroller, margin } = useListPlace(props.body, props.scroller);
   const [measured, setMeasured] = useState<number | null>(null);
   const size = measured ?? props.estimate;
-  // Until the scroller is found and observed: at the top, a screen's height of it.
-  const [view, setView] = useState({ top: 0, height: INITIAL_RECT.height });
+  // Until the scroller is found and observed: at the top, a screen's height of it, and no rows
+  // beyond (the first frame of a new screen is its longest).
+  const [view, setView] = useState({ top: 0, height: INITIAL_RECT.height, beyond: 0 });
   const place = useRef({ size, margin });
   useLayoutEffect(() => {
     place.current = { size, margin };
@@ -123,11 +124,12 @@ function useUniformRows<T, R extends HTMLElement>(
       const { size, margin } = place.current;
       const first = (at: number) => Math.floor((at - margin) / size);
       setView((view) =>
+        view.beyond === OVERSCAN &&
         view.height === height &&
         first(view.top) === first(top) &&
         first(view.top + height) === first(top + height)
           ? view
-          : { top, height },
+          : { top, height, beyond: OVERSCAN },
       );
     };
     const observer = new ResizeObserver(([entry]) => {
@@ -156,8 +158,8 @@ function useUniformRows<T, R extends HTMLElement>(
     sampleObserver.current.observe(row);
   }, []);
 
-  const from = Math.max(0, Math.floor((view.top - margin) / size) - OVERSCAN);
-  const to = Math.min(items.length, Math.ceil((view.top + view.height - margin) / size) + OVERSCAN);
+  const from = Math.max(0, Math.floor((view.top - margin) / size) - view.beyond);
+  const to = Math.min(items.length, Math.ceil((view.top + view.height - margin) / size) + view.beyond);
   const rows: DrawnRow[] = [];
   for (let index = from; index < to; index++)
     rows.push({ index, key: keyOf(items[index], index), top: index * size, bottom: (index + 1) * size });
@@ -192,7 +194,9 @@ function useMeasuredRows<T, R extends HTMLElement>(
     getScrollElement: () => scroller,
     estimateSize,
     getItemKey,
-    overscan: OVERSCAN,
+    // No rows beyond the screen until its scroller is found: the first frame of a new screen is
+    // its longest.
+    overscan: scroller ? OVERSCAN : 0,
     scrollMargin: margin,
     // A row is measured by the resize observer only, once laid out: measuring it as it is drawn
     // would force a layout of the whole screen in the middle of the render. Until then it stands at

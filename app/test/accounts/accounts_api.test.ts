@@ -1,13 +1,14 @@
 import { delay, http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { LONGEST_TIMEOUT_MS } from '../../src/framework/api';
+import { ApiClient, LONGEST_TIMEOUT_MS } from '../../src/framework/api';
 import { failureOf } from '../../src/framework/failure';
 import type { Failure } from '../../src/framework/failure';
+import { HttpAccountsApi } from '../../src/views/accounts/accounts_api';
 import type { AccountsApi } from '../../src/views/accounts/accounts_api';
 import type { Reply, SentRequest } from '../fakes/http';
 import { api, expectTimeLimit, failureOfCall, keepRequests, never, useHttp } from '../fakes/http';
-import { createTestContext } from '../fakes/test_context';
+import { createTestContext, TEST_API_ROOT } from '../fakes/test_context';
 
 const server = useHttp();
 
@@ -34,6 +35,18 @@ describe('signIn', () => {
     expect(body).toBe('{"email":"maria@arborly.test","password":"s3cret"}');
     expect(contentType).toBe('application/json');
     expect(user).toEqual({ id: 7, firstName: 'Maria', lastName: 'Santos', role: 'user', token: 'tok-1' });
+  });
+
+  it('asks ahead of what else the app is fetching (the screens’ code), while others ask as usual', async () => {
+    const priorities: (RequestPriority | undefined)[] = [];
+    const fetchImpl = (_url: string, init: RequestInit) => {
+      priorities.push(init.priority);
+      return Promise.resolve(Response.json({ success: true, token: 'tok-1', user: okUser }));
+    };
+    const client = new HttpAccountsApi(new ApiClient(TEST_API_ROOT, { fetchImpl }));
+    await client.signIn({ email: 'maria@arborly.test', password: 's3cret' });
+    await client.requestResetCode('maria@arborly.test').catch(() => undefined);
+    expect(priorities).toEqual(['high', undefined]);
   });
 
   it.each([

@@ -5,9 +5,11 @@ import { Refusal } from '../../src/framework/failure';
 import type { DialogOverlay } from '../../src/framework/overlays';
 import { ReplyShapeError } from '../../src/framework/reply';
 import type { LoginPage } from '../../src/views/accounts/login_page';
-import { homeRouteFor } from '../../src/views/accounts/login_page';
+import { homeRouteFor, OTHER_HOMES_AFTER_MS } from '../../src/views/accounts/login_page';
 import { loginScreen } from '../../src/views/accounts/login_view';
+import { communityHomeScreen } from '../../src/views/homes/community_home_view';
 import { FakeAccountsApi } from '../fakes/fake_accounts_api';
+import { FakeHomesApi } from '../fakes/fake_homes_api';
 import type { MemoryStore } from '../fakes/memory_store';
 import { createTestContext, type TestContext } from '../fakes/test_context';
 
@@ -147,6 +149,31 @@ describe('success', () => {
     );
   });
 
+  it("opens the home whose code has come at once: its requests leave before the user's row is written", async () => {
+    const homes = new FakeHomesApi();
+    homes.notificationsAnswer = () => new Promise(() => undefined);
+    homes.communityDashboardAnswer = () => new Promise(() => undefined);
+    t = createTestContext({
+      screens: { LoginPage: loginScreen, CommunityHomePage: communityHomeScreen },
+      data: { accounts, homes },
+    });
+    page = (await t.ctx.stack.push('LoginPage')) as LoginPage;
+    // The screen's opening fetched the homes' code.
+    await new Promise((resolve) => setTimeout(resolve));
+    const store = t.ctx.store as MemoryStore;
+    let askedBeforeStore: unknown[] = [];
+    const ensureUser = store.ensureUser.bind(store);
+    store.ensureUser = (user) => {
+      askedBeforeStore = homes.calls.map((call) => call.method);
+      return ensureUser(user);
+    };
+    accounts.signInAnswer = maria;
+    fill('maria@arborly.test', 'secret');
+    await page.handleLogin();
+    expect(t.screens()).toEqual(['CommunityHomePage']);
+    expect(askedBeforeStore).toEqual(['notifications', 'communityDashboard']);
+  });
+
   it('two quick presses send two requests and each reply is handled', async () => {
     let replies = 0;
     accounts.signInAnswer = () => Promise.reject(new Refusal(`reply ${++replies}`));
@@ -173,6 +200,45 @@ describe('success', () => {
     expect(t.ctx.session.currentUserId).toBeNull();
     expect(t.screens()).toEqual(['GuestHomePage']);
     expect(t.ctx.overlays.top).toBeUndefined();
+  });
+});
+
+describe("the homes' code", () => {
+  /** A screen opened with its code asked for by name. */
+  async function watchedLogin(): Promise<string[]> {
+    t = createTestContext({ screens: { LoginPage: loginScreen }, data: { accounts } });
+    const { loaders } = (t.ctx.stack as unknown as { registry: { loaders: Record<string, () => unknown> } })
+      .registry;
+    const asked: string[] = [];
+    for (const [screen, load] of Object.entries(loaders))
+      loaders[screen] = () => {
+        asked.push(screen);
+        return load();
+      };
+    page = (await t.ctx.stack.push('LoginPage')) as LoginPage;
+    return asked;
+  }
+
+  it('comes for the community home at once and for the others a while later, unless a sign-in is on its way', async () => {
+    vi.useFakeTimers();
+    try {
+      let asked = await watchedLogin();
+      expect(asked).toEqual(['LoginPage', 'CommunityHomePage']);
+      await vi.advanceTimersByTimeAsync(OTHER_HOMES_AFTER_MS);
+      // One screen's code a task.
+      await vi.waitFor(() =>
+        expect(asked.slice(2).sort()).toEqual(['EmployeeHomePage', 'GuestHomePage', 'PoliceHomePage']),
+      );
+
+      asked = await watchedLogin();
+      accounts.signInAnswer = () => new Promise(() => undefined);
+      fill('maria@arborly.test', 'secret');
+      void page.handleLogin();
+      await vi.advanceTimersByTimeAsync(OTHER_HOMES_AFTER_MS);
+      expect(asked).toEqual(['LoginPage', 'CommunityHomePage']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

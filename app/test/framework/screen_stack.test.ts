@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemBack } from '../../src/framework/back';
 import type { AppContext } from '../../src/framework/context';
 import { Page } from '../../src/framework/page';
+import { nextTask } from '../../src/framework/tasks';
 import type { RegistrationPage } from '../../src/views/accounts/registration_page';
 import { ScreenStack } from '../../src/framework/screen_stack';
 import type { ScreenDefinition } from '../../src/framework/screen_stack';
@@ -101,6 +102,31 @@ describe('timers and the stack', () => {
     release();
     await Promise.all([first, second]);
     expect(t.screens()).toEqual(['SettingsPage', 'GuestHomePage']);
+  });
+});
+
+describe('opening a screen whose code is here', () => {
+  it('opens it within the call, page opened, unless an earlier open still waits', async () => {
+    await t.ctx.stack.push('LoginPage');
+    await t.ctx.stack.push('CommunityHomePage');
+    t.ctx.stack.pop();
+    const home = t.ctx.stack.push('CommunityHomePage');
+    expect(t.screens()).toEqual(['LoginPage', 'CommunityHomePage']);
+    vi.advanceTimersByTime(1_000);
+    expect(((await home) as PollingPage).ticks).toBe(1);
+
+    let release: () => void = () => undefined;
+    const stack = t.ctx.stack as unknown as {
+      registry: { loaders: Record<string, () => Promise<ScreenDefinition>> };
+    };
+    stack.registry.loaders.SettingsPage = () => new Promise((resolve) => (release = () => resolve(polling)));
+    const first = t.ctx.stack.pushNamed('/settings');
+    const second = t.ctx.stack.push('CommunityHomePage');
+    expect(t.screens()).toEqual(['LoginPage', 'CommunityHomePage']);
+    await vi.advanceTimersByTimeAsync(10);
+    release();
+    await Promise.all([first, second]);
+    expect(t.screens()).toEqual(['LoginPage', 'CommunityHomePage', 'SettingsPage', 'CommunityHomePage']);
   });
 });
 
@@ -220,9 +246,12 @@ describe('prefetch', () => {
     };
   };
 
-  it('fetches the code of each named route, opens nothing and swallows a failed fetch', async () => {
+  it('fetches the code of each named route, one a task, opens nothing and swallows a failed fetch', async () => {
     const { community, police, stack } = loaded();
     stack.prefetch(['/user_home', '/police_officer_home', '/employee_home']);
+    expect([community.mock.calls.length, police.mock.calls.length]).toEqual([1, 0]);
+    await nextTask();
+    await nextTask();
     expect([community.mock.calls.length, police.mock.calls.length]).toEqual([1, 1]);
     await vi.advanceTimersByTimeAsync(0);
     expect(stack.entries).toHaveLength(0);

@@ -115,7 +115,7 @@ export class HttpAccountsApi implements AccountsApi {
     const reply = await this.client.postJson(
       'login.php',
       { email, password },
-      { timeoutMs: LOGIN_TIMEOUT_MS },
+      { timeoutMs: LOGIN_TIMEOUT_MS, priority: 'high' },
     );
     const body = asObject(reply.json(), 'reply');
     if (typeof body.success !== 'boolean') throw new ReplyShapeError('success is not a boolean');

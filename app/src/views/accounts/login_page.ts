@@ -19,6 +19,15 @@ export interface LaunchTyped {
 /** What was tapped on that form before the app ran. */
 export type LaunchAction = 'login' | 'forgot' | 'register';
 
+/** The home most sign-ins open: any role the server names otherwise opens it too. */
+const LIKELY_HOME = homeRouteFor(null);
+
+/**
+ * The other homes' code is asked for this long after the screen opens (or a sign-in failed): a
+ * sign-in tapped sooner would share the link with it, its answer waiting behind their files.
+ */
+export const OTHER_HOMES_AFTER_MS = 3_000;
+
 /** The sign-in screen: checks an e-mail and password with the server and opens the role's home. */
 export class LoginPage extends Page {
   email = '';
@@ -26,10 +35,21 @@ export class LoginPage extends Page {
   passwordHidden = true;
   emailError: string | null = null;
   passwordError: string | null = null;
+  private otherHomes: ReturnType<typeof setTimeout> | undefined;
 
   /** The homes' code comes while the person types, so that a sign-in opens one without a download. */
   override open(): void {
-    this.ctx.stack.prefetch(Object.values(HOME_ROUTES));
+    this.ctx.stack.prefetch([LIKELY_HOME]);
+    this.fetchOtherHomesLater();
+    this.own(() => clearTimeout(this.otherHomes));
+  }
+
+  private fetchOtherHomesLater(): void {
+    clearTimeout(this.otherHomes);
+    this.otherHomes = setTimeout(
+      () => this.ctx.stack.prefetch(Object.values(HOME_ROUTES)),
+      OTHER_HOMES_AFTER_MS,
+    );
   }
 
   setEmail(value: string): void {
@@ -85,13 +105,16 @@ export class LoginPage extends Page {
 
   async handleLogin(): Promise<void> {
     if (!this.validate()) return;
-    // Also here, should the screen have opened without a connection.
-    this.ctx.stack.prefetch(Object.values(HOME_ROUTES));
+    // The request goes first; everything else the tap does waits behind it.
+    const signingIn = this.ctx.data.accounts.signIn({
+      email: this.email.trim(),
+      password: this.password.trim(),
+    });
+    // Also here, should the screen have opened without a connection; the others wait for the answer.
+    this.ctx.stack.prefetch([LIKELY_HOME]);
+    clearTimeout(this.otherHomes);
     try {
-      const user = await this.ctx.data.accounts.signIn({
-        email: this.email.trim(),
-        password: this.password.trim(),
-      });
+      const user = await signingIn;
       if (!this.mounted) return;
       const { session } = this.ctx;
       session.setCurrentUserId(user.id);
@@ -99,11 +122,14 @@ export class LoginPage extends Page {
       session.setCurrentFirstName(user.firstName);
       session.setCurrentLastName(user.lastName);
       session.setCurrentRole(user.role);
+      // The home's code came while the person typed, so it opens here and now: its requests leave
+      // before anything is drawn or stored.
       const home = this.ctx.stack.clearAndPushNamed(homeRouteFor(session.currentRole));
       this.rememberUser(user.id, user.role, user.firstName, user.lastName);
       await home;
     } catch (error) {
       if (!this.mounted) return;
+      this.fetchOtherHomesLater();
       const [title, message] = chooseFailure(error, {
         offline: ['No Internet', 'Please check your internet connection'],
         timeout: ['Timeout', 'Connection timed out. Please try again.'],

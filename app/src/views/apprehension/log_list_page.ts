@@ -1,7 +1,7 @@
 import type { CallOptions } from '../../framework/api';
 import { failureOf } from '../../framework/failure';
 import { Page } from '../../framework/page';
-import { nextTask } from '../../framework/tasks';
+import { afterNextPaint, nextTask } from '../../framework/tasks';
 import type { ForestProduct, LogRecord, SearchedField } from './log_records';
 import { ACTIVE, countStatus, errorText, searchLogs, searchTexts } from './log_records';
 
@@ -77,9 +77,9 @@ export abstract class LogListPage<E extends LogListEntry = LogListEntry> extends
     }
     this.isLoading = false;
     this.notify();
-    // The search's texts are made in a task of their own once the list is drawn.
-    await nextTask();
-    this.searchIndex();
+    // The search's texts are made once the list is on the screen, in a task of their own.
+    await afterNextPaint();
+    if (this.mounted) this.searchIndex();
   }
 
   private searchIndex(): readonly string[] {

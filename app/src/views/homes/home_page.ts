@@ -58,11 +58,11 @@ export abstract class HomePage extends Page {
     }
   }
 
-  /** The requests opening the page starts, in order, none awaited. */
+  /** The requests opening the page starts, in order, none awaited; the server's first. */
   protected startFetches(): void {
-    void this.loadProfileImage();
     void this.fetchNotifications();
     void this.fetchDashboardData();
+    void this.loadProfileImage();
   }
 
   /** The stored picture goes to the side menu; a store that cannot be read leaves the default. */

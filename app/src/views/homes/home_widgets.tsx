@@ -1,4 +1,5 @@
 import { arrowForward, menu, notifications, qrCodeOutline } from 'ionicons/icons';
+import { startTransition, useEffect, useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 
 import { IonButton } from '../../ui/ion_button';
@@ -64,9 +65,20 @@ export function HomeTopBar(props: {
   );
 }
 
+/** False in a view's first commit, true from the next, which React builds in slices it may interrupt. */
+function useAfterFirstCommit(): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    startTransition(() => setAfter(true));
+  }, []);
+  return after;
+}
+
 /**
  * The scrolling body of a home: a single progress ring while loading, otherwise the content; it
- * can always be pulled down, and the pull ends when `onRefresh` has finished.
+ * can always be pulled down, and the pull ends when `onRefresh` has finished. It comes in the commit
+ * after the top bar's, while the screen fades in: inserting both at once was one task of 60-115 ms
+ * at 4x CPU (Ionic's components drawing themselves).
  */
 export function HomeContent(props: {
   loading: boolean;
@@ -74,9 +86,11 @@ export function HomeContent(props: {
   className?: string;
   children: ReactNode;
 }) {
+  const after = useAfterFirstCommit();
   const refresh = (event: RefresherCustomEvent) => {
     void props.onRefresh().finally(() => event.detail.complete());
   };
+  if (!after && props.loading) return null;
   return (
     <IonContent className={`home-content ${props.className ?? ''}`}>
       <IonRefresher slot="fixed" onIonRefresh={refresh}>

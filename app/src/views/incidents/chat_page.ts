@@ -62,7 +62,7 @@ export class ChatPage extends ConversationPage {
     const userId = this.ctx.session.currentUserId;
     if (userId === null || !this.mounted) return;
     try {
-      const messages = await this.ctx.data.incidents.officerMessages(this.incidentId, userId);
+      const messages = await this.shown(this.ctx.data.incidents.officerMessages(this.incidentId, userId));
       if (!this.mounted) return;
       this.showMessages(messages);
     } catch (error) {
