@@ -12,6 +12,14 @@ import { OutboxBar } from './widgets/outbox_bar';
 let wantOverlayHost: () => void = () => undefined;
 const overlayHostWanted = new Promise<void>((resolve) => (wantOverlayHost = resolve));
 
+/**
+ * Asks for the overlays' code, which the first screen does without. Asked for at the start all the
+ * same, while there is a signal: without it no dialog could say that the connection is gone.
+ */
+export function loadOverlayHost(): void {
+  wantOverlayHost();
+}
+
 const OverlayHost = lazy(async () => {
   await overlayHostWanted;
   const [{ OverlayHost: Host }, { IonSpinner }] = await Promise.all([
@@ -27,11 +35,9 @@ export function ArborlyApp({ ctx }: { ctx: AppContext }) {
   const frame = useRef<HTMLDivElement>(null);
   useEffect(() => (frame.current ? installScaler(frame.current) : undefined), []);
   const waiting = useSyncExternalStore(ctx.outbox.subscribe, () => ctx.outbox.count > 0);
-  // The overlays' code comes when the first one opens: fetched while the sign-in screen is up, it
-  // shared a slow link with the homes' code and held up a Login tapped soon after.
   const overlaid = useSyncExternalStore(ctx.overlays.subscribe, () => ctx.overlays.stack.length > 0);
   useEffect(() => {
-    if (overlaid) wantOverlayHost();
+    if (overlaid) loadOverlayHost();
   }, [overlaid]);
   return (
     <IonApp>

@@ -1,7 +1,7 @@
 import type { createRoot as CreateRoot } from 'react-dom/client';
 
 import { createAppContext } from './app_context';
-import { ArborlyApp } from './arborly_app';
+import { ArborlyApp, loadOverlayHost } from './arborly_app';
 import { apiRoot } from './config';
 import { sharedStore } from './database/lazy_store';
 import { installWebBack, systemBack } from './framework/back';
@@ -59,6 +59,7 @@ export function start(nativeModule: typeof NativeModule | null, createRoot: type
   void ctx.stack
     .pushNamed(initialRoute(globals.currentRole), undefined, beneathLaunchForm ? { transition: 'none' } : {})
     .then(() => {
+      loadOverlayHost();
       if (launchRoute) void ctx.stack.pushNamed(launchRoute);
       // The shell's app updates with its package; the service worker is for the browser's installed app.
       else if (!nativeModule)
