@@ -300,6 +300,10 @@ describe('guest and staff inventories', () => {
     expect(await top(page).getByRole('group', { name: 'Total Available Seedlings' }).innerText()).toContain(
       String(total.total),
     );
+    const bar = top(page).locator('.seedling-toolbar');
+    expect(
+      await bar.evaluate((toolbar) => getComputedStyle(toolbar).getPropertyValue('--background').trim()),
+    ).toBe('#4CAF50');
     await checkAccessible(page, 'the guest inventory');
     await shot(page, 'guest-inventory');
     await top(page).getByRole('searchbox', { name: 'Search species...' }).fill('bam');

@@ -1,6 +1,7 @@
 import { lazy, Suspense, useEffect, useRef, useSyncExternalStore } from 'react';
 
 import type { AppContext } from './framework/context';
+import { MessageBars } from './framework/message_bars';
 import { installScaler } from './framework/scaler';
 import { StackHost } from './framework/stack_host';
 import type { Overlays } from './framework/overlays';
@@ -12,8 +13,8 @@ let wantOverlayHost: () => void = () => undefined;
 const overlayHostWanted = new Promise<void>((resolve) => (wantOverlayHost = resolve));
 
 /**
- * Asks for the overlays' code, which the first screen does without: the app asks once that screen is
- * in place, and at once should an overlay open before.
+ * Asks for the overlays' code, which the first screen does without. Asked for at the start all the
+ * same, while there is a signal: without it no dialog could say that the connection is gone.
  */
 export function loadOverlayHost(): void {
   wantOverlayHost();
@@ -34,10 +35,7 @@ export function ArborlyApp({ ctx }: { ctx: AppContext }) {
   const frame = useRef<HTMLDivElement>(null);
   useEffect(() => (frame.current ? installScaler(frame.current) : undefined), []);
   const waiting = useSyncExternalStore(ctx.outbox.subscribe, () => ctx.outbox.count > 0);
-  const overlaid = useSyncExternalStore(
-    ctx.overlays.subscribe,
-    () => ctx.overlays.stack.length > 0 || ctx.overlays.messageBars.length > 0,
-  );
+  const overlaid = useSyncExternalStore(ctx.overlays.subscribe, () => ctx.overlays.stack.length > 0);
   useEffect(() => {
     if (overlaid) loadOverlayHost();
   }, [overlaid]);
@@ -49,6 +47,7 @@ export function ArborlyApp({ ctx }: { ctx: AppContext }) {
         <Suspense fallback={null}>
           <OverlayHost overlays={ctx.overlays} />
         </Suspense>
+        <MessageBars overlays={ctx.overlays} />
       </div>
     </IonApp>
   );

@@ -3,7 +3,7 @@ import type { createRoot as CreateRoot } from 'react-dom/client';
 import { createAppContext } from './app_context';
 import { ArborlyApp, loadOverlayHost } from './arborly_app';
 import { apiRoot } from './config';
-import { preloadStore, sharedStore } from './database/lazy_store';
+import { sharedStore } from './database/lazy_store';
 import { installWebBack, systemBack } from './framework/back';
 import { devLog } from './framework/log';
 import { globals } from './globals';
@@ -59,6 +59,7 @@ export function start(nativeModule: typeof NativeModule | null, createRoot: type
   void ctx.stack
     .pushNamed(initialRoute(globals.currentRole), undefined, beneathLaunchForm ? { transition: 'none' } : {})
     .then(() => {
+      loadOverlayHost();
       if (launchRoute) void ctx.stack.pushNamed(launchRoute);
       // The shell's app updates with its package; the service worker is for the browser's installed app.
       else if (!nativeModule)
@@ -66,10 +67,6 @@ export function start(nativeModule: typeof NativeModule | null, createRoot: type
     });
 
   createRoot(document.getElementById('root')!).render(<ArborlyApp ctx={ctx} />);
-  // What the first screen does without comes once it is in place.
-  void takeOverLaunchForm(ctx.stack).then(() => {
-    loadOverlayHost();
-    preloadStore();
-  });
+  void takeOverLaunchForm(ctx.stack);
   ctx.outbox.startWhenNeeded(windowSignals(), { onStart: () => void SCREEN_LOADERS.OutboxPage?.() });
 }

@@ -39,11 +39,6 @@ export function lazyStore(load: () => Promise<Store>): Store {
 
 const loadHelper = () => import('./database_helper');
 
-/** Fetches the store's code ahead of its first use. */
-export function preloadStore(): void {
-  void loadHelper().catch(() => undefined);
-}
-
 /**
  * The process's one store (on the platform's `driver` when given), its code loaded on first use: the
  * sign-in screen has no need of it.

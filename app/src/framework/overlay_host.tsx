@@ -338,7 +338,7 @@ function OverlayView({ overlay, overlays }: { overlay: Overlay; overlays: Overla
   }
 }
 
-/** Draws the open overlays in order, and the message bars at the foot of the screen. */
+/** Draws the open overlays in order (the message bars are `MessageBars`'). */
 export function OverlayHost({ overlays, parts }: { overlays: Overlays; parts: OverlayParts }) {
   usePage(overlays);
   useEffect(() => installEscapeKey(overlays), [overlays]);
@@ -352,14 +352,6 @@ export function OverlayHost({ overlays, parts }: { overlays: Overlays; parts: Ov
       {overlays.stack.map((overlay) => (
         <OverlayView key={overlay.id} overlay={overlay} overlays={overlays} />
       ))}
-      <div className="message-bars" aria-live="polite">
-        {overlays.messageBars.map((bar) => (
-          <div key={bar.id} className={`message-bar message-bar-${bar.color}`} role="status">
-            <span className="message-bar-text">{bar.text}</span>
-            {bar.note && <span className="message-bar-note">{bar.note}</span>}
-          </div>
-        ))}
-      </div>
     </Parts.Provider>
   );
 }

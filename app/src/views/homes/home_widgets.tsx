@@ -1,4 +1,5 @@
 import { arrowForward, menu, notifications, qrCodeOutline } from 'ionicons/icons';
+import { startTransition, useEffect, useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 
 import { IonButton } from '../../ui/ion_button';
@@ -12,6 +13,35 @@ import type { HomePage } from './home_page';
 import type { NotificationRecord } from './notifications';
 import { tint } from '../../widgets/colours';
 import './home_widgets.css';
+
+const svgs = new Map<string, string>();
+
+/**
+ * An icon of the homes' content as the SVG itself in the page, drawn as `ion-icon` draws it (1em
+ * square, the current colour) without its custom element and shadow root: a dozen of those was most
+ * of drawing a home's content once its reply came. The icons are the app's own constants.
+ */
+function HomeIcon({ icon, className }: { icon: string; className?: string }) {
+  let svg = svgs.get(icon);
+  if (svg === undefined) {
+    // The outline icons' classes, which `ion-icon` styles in its shadow root, as attributes.
+    svg = decodeURIComponent(icon.slice(icon.indexOf(',') + 1)).replace(
+      /class=(["'])(.*?)\1/g,
+      (attribute, _quote, names: string) =>
+        attribute +
+        (names.includes('ionicon-fill-none') ? ' fill="none"' : '') +
+        (names.includes('ionicon-stroke-width') ? ' stroke-width="32"' : ''),
+    );
+    svgs.set(icon, svg);
+  }
+  return (
+    <span
+      className={className ? `home-icon ${className}` : 'home-icon'}
+      aria-hidden="true"
+      dangerouslySetInnerHTML={{ __html: svg }}
+    />
+  );
+}
 
 /** The bell's name: what it opens, and the count its badge shows. */
 function bellLabel(count: number): string {
@@ -64,9 +94,20 @@ export function HomeTopBar(props: {
   );
 }
 
+/** False in a view's first commit, true from the next, which React builds in slices it may interrupt. */
+function useAfterFirstCommit(): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    startTransition(() => setAfter(true));
+  }, []);
+  return after;
+}
+
 /**
  * The scrolling body of a home: a single progress ring while loading, otherwise the content; it
- * can always be pulled down, and the pull ends when `onRefresh` has finished.
+ * can always be pulled down, and the pull ends when `onRefresh` has finished. It comes in the commit
+ * after the top bar's, while the screen fades in: inserting both at once was one task of 60-115 ms
+ * at 4x CPU (Ionic's components drawing themselves).
  */
 export function HomeContent(props: {
   loading: boolean;
@@ -74,9 +115,11 @@ export function HomeContent(props: {
   className?: string;
   children: ReactNode;
 }) {
+  const after = useAfterFirstCommit();
   const refresh = (event: RefresherCustomEvent) => {
     void props.onRefresh().finally(() => event.detail.complete());
   };
+  if (!after && props.loading) return null;
   return (
     <IonContent className={`home-content ${props.className ?? ''}`}>
       <IonRefresher slot="fixed" onIonRefresh={refresh}>
@@ -114,7 +157,7 @@ export function FigureCard(props: {
   return (
     <div className={`home-figure-card ${props.className ?? ''}`} role="group" aria-label={props.label}>
       <span className="home-figure-icon" style={{ background: tint(props.color, 0.14), color: props.color }}>
-        <IonIcon icon={props.icon} aria-hidden="true" />
+        <HomeIcon icon={props.icon} />
       </span>
       <span className="home-figure" style={props.colouredFigure ? { color: props.color } : undefined}>
         {props.figure}
@@ -163,7 +206,7 @@ interface EmptyStateProps {
 export function EmptyState(props: EmptyStateProps) {
   return (
     <div className={`home-empty ${props.className ?? ''}`}>
-      <IonIcon icon={props.icon} className="home-empty-icon" aria-hidden="true" />
+      <HomeIcon icon={props.icon} className="home-empty-icon" />
       <p className="home-empty-title">{props.title}</p>
       {props.subtitle && <p className="home-empty-subtitle">{props.subtitle}</p>}
     </div>
@@ -173,7 +216,7 @@ export function EmptyState(props: EmptyStateProps) {
 export function SectionHeading({ icon, children }: { icon?: string; children: ReactNode }) {
   return (
     <h2 className="home-section-heading">
-      {icon && <IonIcon icon={icon} aria-hidden="true" />}
+      {icon && <HomeIcon icon={icon} className="home-section-heading-icon" />}
       {children}
     </h2>
   );
@@ -183,7 +226,7 @@ export function SectionHeading({ icon, children }: { icon?: string; children: Re
 export function ActionButton({ icon, label, onClick }: { icon: string; label: string; onClick: () => void }) {
   return (
     <button type="button" className="home-action" onClick={onClick}>
-      <IonIcon icon={icon} aria-hidden="true" />
+      <HomeIcon icon={icon} className="home-action-icon" />
       <span>{label}</span>
     </button>
   );
@@ -204,7 +247,7 @@ export function ActivityCard(props: {
   return (
     <div className={`home-activity ${props.className ?? ''}`}>
       <span className={`home-activity-icon ${props.iconClassName ?? ''}`}>
-        <IonIcon icon={props.icon} aria-hidden="true" />
+        <HomeIcon icon={props.icon} />
       </span>
       <div className="home-activity-text">
         <span className="home-activity-title">{props.title}</span>

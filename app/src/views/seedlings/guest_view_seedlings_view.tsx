@@ -98,7 +98,7 @@ export function GuestViewSeedlingsView({ page }: { page: GuestViewSeedlingsPage 
   usePage(page);
   return (
     <>
-      <SeedlingBar title="Arborly" background="#2E7D32" onMenu={() => void page.menu.open()} />
+      <SeedlingBar title="Arborly" background="#4CAF50" onMenu={() => void page.menu.open()} />
       <SeedlingContent>
         <div className="seedling-body">
           <div className="guest-stock-banner" role="group" aria-label="Total Available Seedlings">
