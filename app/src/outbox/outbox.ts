@@ -3,6 +3,7 @@ import type { Store } from '../database/lazy_store';
 import type { ApiClient, ApiReply, CallOptions } from '../framework/api';
 import { JsonDecodeError, NetworkError, TimeoutError } from '../framework/api';
 import { jsonWithBase64 } from '../framework/base64';
+import { nextTask } from '../framework/tasks';
 import { KeptError } from '../framework/failure';
 import { Observable } from '../framework/observable';
 import type { Overlays } from '../framework/overlays';
@@ -25,8 +26,6 @@ export const KEPT_LINE = 'Kept on this phone. It will be sent when you are back 
 /** The sender's period while entries wait, and its ceiling after failures. */
 export const OUTBOX_RETRY_MS = 60_000;
 export const OUTBOX_MAX_RETRY_MS = 5 * 60_000;
-/** With nothing waiting at launch, the outbox starts this long after the first sign-in. */
-export const START_AFTER_SIGN_IN_MS = 2_000;
 
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 const GUEST_KEY_HEADER = 'X-Guest-Key';
@@ -236,10 +235,11 @@ export class Outbox extends Observable {
     const unsubscribe = this.options.session.subscribe(() => {
       if (this.options.session.currentUserId === null) return;
       unsubscribe();
-      // Nothing waits yet, so the new user's home asks the server and is drawn first.
-      setTimeout(() => {
+      // In a task of its own, after the sign-in's: the new user's home asks the server first. Not
+      // later: its screen's code must come while there is a signal.
+      void nextTask().then(() => {
         if (!this.stopListening && this.pendingSignals === signals) void this.start(signals);
-      }, START_AFTER_SIGN_IN_MS);
+      });
     });
   }
 

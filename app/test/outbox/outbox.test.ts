@@ -4,12 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../../src/database/database_helper';
 import { RecordingLog } from '../../src/framework/log';
 import type { Outbox, OutboxSignals } from '../../src/outbox/outbox';
-import {
-  KeptError,
-  OUTBOX_MAX_RETRY_MS,
-  OUTBOX_RETRY_MS,
-  START_AFTER_SIGN_IN_MS,
-} from '../../src/outbox/outbox';
+import { KeptError, OUTBOX_MAX_RETRY_MS, OUTBOX_RETRY_MS } from '../../src/outbox/outbox';
 import { SESSION_ENDED_MESSAGE, SESSION_ENDED_TITLE } from '../../src/views/accounts/session_ended';
 import { api, useHttp } from '../fakes/http';
 import { signInAs } from '../fakes/sign_in';
@@ -112,16 +107,14 @@ function submit(
 }
 
 describe('starting', () => {
-  it('with nothing waiting at launch, starts a while after the first sign-in: its home comes first', async () => {
-    vi.useFakeTimers();
+  it('with nothing waiting at launch, starts in the task after the first sign-in: its home asks first', async () => {
     const p = phone();
     const onStart = vi.fn();
     p.outbox.startWhenNeeded({ listen: () => () => {} }, { hint: { read: () => 0, write() {} }, onStart });
     signInAs(p.ctx.session, ANA);
-    await vi.advanceTimersByTimeAsync(START_AFTER_SIGN_IN_MS - 1);
+    await Promise.resolve();
     expect(onStart).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(onStart).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(onStart).toHaveBeenCalledOnce());
   });
 });
 
