@@ -12,8 +12,8 @@ declare module 'fastify' {
     refusal?: RefusalShape;
     /**
      * The client of this route reads a refusal's text only from a reply of status 200: what the route
-     * itself refuses (its input included) goes out with 200. Its 200 reply schema must admit
-     * `refusalSchema`.
+     * itself refuses (its input included) goes out with 200. Its 200 reply schema is then
+     * `orRefusal(...)`.
      */
     refuseWithOk?: boolean;
   }
@@ -74,3 +74,8 @@ export const refusalSchema = {
     message: { type: 'string' },
   },
 } as const;
+
+/** A 200 reply schema that also admits a refusal: for the routes that say `refuseWithOk`. */
+export function orRefusal<const Schema>(schema: Schema) {
+  return { anyOf: [schema, refusalSchema] } as const;
+}

@@ -17,7 +17,7 @@ import type { NewLog } from '../apprehension';
 import { requireSignedIn, requireUser, signedInUser } from '../auth';
 import { logSummaries, lookupList, publicLog } from '../db/apprehension';
 import type { PublicLog } from '../db/apprehension';
-import { Refusal, refusalSchema } from '../refusal';
+import { orRefusal, Refusal } from '../refusal';
 import { ROLES } from '../types';
 import {
   ID,
@@ -155,7 +155,7 @@ const policeOnly = requireUser({ userId: { from: 'body', field: 'created_by' }, 
 
 const lookupReply = rowsSchema({ id: ID, name: TEXT });
 // Its client reads a refusal's text only from a reply of status 200.
-const onePageFiledReply = { anyOf: [replySchema({ log_id: ID, message: TEXT }), refusalSchema] } as const;
+const onePageFiledReply = orRefusal(replySchema({ log_id: ID, message: TEXT }));
 const fourStepFiledReply = replySchema({ report_id: ID, message: TEXT });
 const NUMBER = { type: 'number' } as const;
 const SUMMARY_FIELDS = {
@@ -200,7 +200,7 @@ export const LOG_DETAILS_FIELDS = {
   equipment: rowsSchema({ equipment: TEXT, plate: TEXT, features: TEXT, value: NUMBER, owner: TEXT }),
 } as const;
 // The police case dialog tells a missing case ("success" false) from a failed request (another status).
-const detailsReply = { anyOf: [replySchema(LOG_DETAILS_FIELDS), refusalSchema] } as const;
+const detailsReply = orRefusal(replySchema(LOG_DETAILS_FIELDS));
 
 /** The forms and lookups read a refusal's `message`, the rest of the app its `error`: both are sent. */
 const BOTH = { refusal: 'both' } as const;
