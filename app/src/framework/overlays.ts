@@ -22,6 +22,8 @@ export interface DialogContent<T> {
   buttons: DialogButton<T>[];
   /** Whether a tap outside closes the dialog. */
   dismissible?: boolean;
+  /** Whether the screen behind is blurred while the dialog is open. */
+  blur?: boolean;
 }
 
 interface OverlayBase {
@@ -112,6 +114,7 @@ export class Overlays extends Observable {
     tone: Tone;
     icon?: string;
     dismissible?: boolean;
+    blur?: boolean;
   }): Promise<void> {
     return this.showDialog({
       title: options.title,
@@ -120,6 +123,7 @@ export class Overlays extends Observable {
       tone: options.tone,
       icon: options.icon,
       dismissible: options.dismissible ?? true,
+      blur: options.blur,
       buttons: [{ label: 'OK', value: undefined, color: 'primary' }],
     }).then(() => undefined);
   }

@@ -319,6 +319,22 @@ describe('police request form', () => {
     expect([page.fields.quantity, page.submitting]).toEqual(['10', false]);
   });
 
+  it('a request the server took after the form was closed leaves no draft to send again', async () => {
+    let release!: () => void;
+    const seedlings = new FakeSeedlingsApi();
+    seedlings.policeRequestAnswer = () => new Promise<void>((resolve) => (release = resolve));
+    const { t, page } = await open(250, seedlings);
+    fill(page, '10');
+    const sending = page.submitRequest();
+    await until(() => release);
+    page.close();
+    await until(() => t.screens().length === 1);
+    expect(await t.ctx.store.readDraft('zelta_seedling_request:12')).not.toBeNull();
+    release();
+    await sending;
+    await vi.waitFor(async () => expect(await t.ctx.store.readDraft('zelta_seedling_request:12')).toBeNull());
+  });
+
   it('keeps the button busy while the request goes', async () => {
     const seedlings = new FakeSeedlingsApi();
     seedlings.policeRequestAnswer = never;

@@ -133,8 +133,9 @@ export class ZeltaRequestSeedlingsPage extends SeedlingFormPage<Field> {
   private async send(): Promise<void> {
     try {
       await this.ctx.data.seedlings.submitPoliceRequest(this.requestFields());
-      if (!this.mounted) return;
+      // Also when the form was closed meanwhile: a sent request leaves nothing to send again.
       void this.forgetDraft();
+      if (!this.mounted) return;
       this.showSuccessDialog();
     } catch (error) {
       void this.forgetDraft(error);
