@@ -11,6 +11,7 @@ import {
   useSystem,
   waitForTopRoute,
 } from './harness';
+import { gavel } from '../app/src/widgets/drawings';
 
 const system = useSystem();
 
@@ -176,6 +177,10 @@ describe('apprehension reports', () => {
     const entry = list.getByRole('button', { name: new RegExp(`^${filedPlace}`) }).first();
     await entry.waitFor();
     expect(await entry.innerText()).toContain('Active');
+    const icon = await entry
+      .locator('.log-entry-icon .static-icon')
+      .evaluate((mark) => decodeURIComponent(getComputedStyle(mark).getPropertyValue('--static-icon')));
+    expect(icon).toContain(gavel.slice(gavel.indexOf('<g'), gavel.indexOf('</g>')));
     await shot(page, 'zelta-view-logs');
     await expectAccessible(page, 'the police log list');
 
