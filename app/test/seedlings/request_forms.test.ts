@@ -335,6 +335,20 @@ describe('police request form', () => {
     await vi.waitFor(async () => expect(await t.ctx.store.readDraft('zelta_seedling_request:12')).toBeNull());
   });
 
+  it('names the officer as signed in now, also over a draft kept under an older name', async () => {
+    const { t, page } = await open();
+    fill(page, '10');
+    page.close();
+    await vi.waitFor(async () =>
+      expect(await t.ctx.store.readDraft('zelta_seedling_request:12')).not.toBeNull(),
+    );
+    t.ctx.session.setCurrentFirstName('andy');
+    await t.ctx.stack.push('ZeltaRequestSeedlingsPage');
+    const again = t.top<ZeltaRequestSeedlingsPage>();
+    await until(() => again.draft?.kept);
+    expect([again.fields.purpose, again.contactPerson]).toEqual([' Riverbank ', 'Andy Cruz']);
+  });
+
   it('keeps the button busy while the request goes', async () => {
     const seedlings = new FakeSeedlingsApi();
     seedlings.policeRequestAnswer = never;
