@@ -175,6 +175,10 @@ describe('guest report', () => {
     await report.getByRole('button', { name: 'Open menu' }).click();
     await afterTransition(guest.page);
     await expectAccessible(guest.page, 'the guest menu');
+    // White on the green, Logout too: the red Logout is the signed-in menus'.
+    const labels = guest.page.getByRole('navigation', { name: 'Guest menu' }).locator('.drawer-row-label');
+    const colours = await labels.evaluateAll((all) => all.map((label) => getComputedStyle(label).color));
+    expect(new Set(colours)).toEqual(new Set(['rgb(255, 255, 255)']));
     await guest.page.getByRole('button', { name: 'Home' }).click();
     await waitForTopRoute(guest.page, '/guest_home');
 

@@ -225,7 +225,7 @@ function WaitingView({ overlay, overlays }: { overlay: WaitingOverlay; overlays:
   return (
     <div
       ref={frame}
-      className="overlay-backdrop waiting-backdrop overlay-frame"
+      className={`overlay-backdrop waiting-backdrop overlay-frame${overlay.blur ? ' blurred' : ''}`}
       tabIndex={-1}
       role="alertdialog"
       aria-modal="true"

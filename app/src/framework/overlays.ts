@@ -50,6 +50,8 @@ export interface WaitingOverlay extends OverlayBase {
   message: string;
   /** A second, smaller line under the message. */
   readonly detail?: string;
+  /** Whether the screen behind is blurred while the wait lasts. */
+  readonly blur: boolean;
   /** Set once the wait has lasted `WAIT_CANCEL_MS`, for a wait that may be left: "Cancel" shows. */
   cancellable: boolean;
   readonly onCancel?: () => void;
@@ -153,13 +155,14 @@ export class Overlays extends Observable {
    */
   showWaiting(
     message = 'Please wait...',
-    options: { detail?: string; onCancel?: () => void } = {},
+    options: { detail?: string; onCancel?: () => void; blur?: boolean } = {},
   ): { close(): void; update(message: string): void } {
     const overlay: WaitingOverlay = {
       id: this.nextId++,
       kind: 'waiting',
       message,
       detail: options.detail,
+      blur: options.blur ?? false,
       cancellable: false,
       onCancel: options.onCancel,
     };
