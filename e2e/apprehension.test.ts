@@ -197,6 +197,16 @@ describe('apprehension reports', () => {
     await page.evaluate(() => (location.hash = '#/apprehension_form_step1'));
     await waitForTopRoute(page, '/apprehension_form_step1');
     let step = top(page);
+    // Each label stands above its box, and the box shows its hint while empty.
+    const place = step.getByLabel('Place of Apprehension:');
+    await place.waitFor();
+    expect(await place.getAttribute('placeholder')).toBe('Enter place of apprehension:');
+    const label = await step.getByText('Place of Apprehension:', { exact: true }).first().boundingBox();
+    const box = await step
+      .locator('ion-input')
+      .filter({ has: page.getByLabel('Place of Apprehension:') })
+      .boundingBox();
+    expect(label!.y + label!.height).toBeLessThanOrEqual(box!.y);
     await step.getByRole('button', { name: 'Next' }).click();
     await expect.poll(() => step.getByText('Required', { exact: true }).count()).toBe(2);
     await step.getByLabel('Place of Apprehension:').fill('Sitio Kawayan');

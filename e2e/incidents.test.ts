@@ -175,6 +175,10 @@ describe('guest report', () => {
     await report.getByRole('button', { name: 'Open menu' }).click();
     await afterTransition(guest.page);
     await expectAccessible(guest.page, 'the guest menu');
+    // White on the green, Logout too: the red Logout is the signed-in menus'.
+    const labels = guest.page.getByRole('navigation', { name: 'Guest menu' }).locator('.drawer-row-label');
+    const colours = await labels.evaluateAll((all) => all.map((label) => getComputedStyle(label).color));
+    expect(new Set(colours)).toEqual(new Set(['rgb(255, 255, 255)']));
     await guest.page.getByRole('button', { name: 'Home' }).click();
     await waitForTopRoute(guest.page, '/guest_home');
 
@@ -239,5 +243,60 @@ describe('a report the server cannot open', () => {
     await screen.locator('.report-guidelines').waitFor();
     expect(await failure.count()).toBe(0);
     await context.close();
+  });
+});
+
+/** Whether a conversation's list is scrolled to its very end, where the newest message is. */
+function showsNewest(screen: Locator): Promise<boolean> {
+  return screen
+    .locator('.incident-list')
+    .evaluate((list) => list.scrollHeight - list.scrollTop - list.clientHeight < 2);
+}
+
+/** How many replies to `endpoint` the phone has had so far. */
+function countReplies(page: Page, endpoint: string): () => number {
+  let replies = 0;
+  page.on('response', (response) => {
+    if (new URL(response.url()).pathname.endsWith(`/${endpoint}`)) replies++;
+  });
+  return () => replies;
+}
+
+/** The first load brings the list to its newest message by itself, before the next poll could. */
+async function expectOpenedAtNewest(screen: Locator, loads: () => number): Promise<void> {
+  await expect
+    .poll(async () => loads() > 1 || (loads() === 1 && (await showsNewest(screen))), {
+      timeout: NEXT_POLL_MS,
+    })
+    .toBe(true);
+  expect(loads(), 'the next poll came before the list showed the newest message').toBe(1);
+}
+
+describe('a conversation longer than the screen', () => {
+  it('opens at its newest message, in the report and in the police chat', async () => {
+    const community = await system.newPhone();
+    const report = await openReport(community.page);
+    // Enough for a list longer than the screen, whatever the other scenarios wrote.
+    for (const note of ['First note', 'Second note', 'Third note', 'Fourth note', 'Fifth note']) {
+      await report.getByLabel('Describe the incident...').fill(note);
+      await report.getByRole('button', { name: 'Send' }).click();
+      await report.getByText(note, { exact: true }).waitFor();
+    }
+    await report.getByRole('button', { name: 'Back' }).click();
+    await waitForTopRoute(community.page, '/user_home');
+    const reportLoads = countReplies(community.page, 'fetch_messages_user.php');
+    await top(community.page).getByRole('button', { name: 'Report Incident' }).click();
+    await waitForTopRoute(community.page, '/report_incidents');
+    await expectOpenedAtNewest(top(community.page), reportLoads);
+
+    const police = await system.newPhone();
+    const inbox = await openInbox(police.page);
+    const chatLoads = countReplies(police.page, 'fetch_messages.php');
+    await inbox.getByRole('button', { name: /Maria Santos/ }).click();
+    await waitForTopRoute(police.page, '/chat');
+    await expectOpenedAtNewest(top(police.page), chatLoads);
+
+    await community.context.close();
+    await police.context.close();
   });
 });

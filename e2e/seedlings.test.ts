@@ -108,6 +108,18 @@ async function sendProof(page: Page, requestId: number, name: 'community' | 'pol
   await shot(page, `${name}-proof-dialog`);
   await sheet.getByRole('button', { name: 'Submit Proof' }).click();
   expect(await dialogText(page)).toEqual({ title: 'Success!', message: 'Proof submitted successfully!' });
+  if (name === 'police') {
+    // The police list's dialogs blur the screen behind; its success is told in the dark green.
+    const dialog = page.getByRole('alertdialog');
+    expect(await dialog.locator('.dialog-title-row').evaluate((row) => getComputedStyle(row).color)).toBe(
+      'rgb(27, 94, 32)',
+    );
+    expect(
+      await page
+        .locator('.dialog-backdrop')
+        .evaluate((backdrop) => getComputedStyle(backdrop).backdropFilter),
+    ).toMatch(/blur/);
+  }
   await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
   await card.getByText('Proof Submitted').waitFor();
 }

@@ -26,6 +26,8 @@ export class KeptError extends Error {
   constructor(
     override readonly cause: unknown,
     readonly entryId: number,
+    /** The reply that was no answer of the server's (not JSON), when one came. */
+    readonly reply?: ApiReply,
   ) {
     super(cause instanceof Error ? cause.message : String(cause));
   }

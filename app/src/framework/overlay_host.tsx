@@ -60,7 +60,10 @@ function DialogView({ overlay, overlays }: { overlay: DialogOverlay; overlays: O
   const tone = content.tone ?? 'neutral';
   const icon = DIALOG_ICONS[content.icon ?? tone];
   return (
-    <div className="overlay-backdrop dialog-backdrop" onClick={() => overlays.tapOutside(overlay)}>
+    <div
+      className={`overlay-backdrop dialog-backdrop${content.blur ? ' blurred' : ''}`}
+      onClick={() => overlays.tapOutside(overlay)}
+    >
       <div
         ref={frame}
         className="dialog-card overlay-frame"
@@ -222,7 +225,7 @@ function WaitingView({ overlay, overlays }: { overlay: WaitingOverlay; overlays:
   return (
     <div
       ref={frame}
-      className="overlay-backdrop waiting-backdrop overlay-frame"
+      className={`overlay-backdrop waiting-backdrop overlay-frame${overlay.blur ? ' blurred' : ''}`}
       tabIndex={-1}
       role="alertdialog"
       aria-modal="true"

@@ -22,6 +22,8 @@ export interface DialogContent<T> {
   buttons: DialogButton<T>[];
   /** Whether a tap outside closes the dialog. */
   dismissible?: boolean;
+  /** Whether the screen behind is blurred while the dialog is open. */
+  blur?: boolean;
 }
 
 interface OverlayBase {
@@ -48,6 +50,8 @@ export interface WaitingOverlay extends OverlayBase {
   message: string;
   /** A second, smaller line under the message. */
   readonly detail?: string;
+  /** Whether the screen behind is blurred while the wait lasts. */
+  readonly blur: boolean;
   /** Set once the wait has lasted `WAIT_CANCEL_MS`, for a wait that may be left: "Cancel" shows. */
   cancellable: boolean;
   readonly onCancel?: () => void;
@@ -112,6 +116,7 @@ export class Overlays extends Observable {
     tone: Tone;
     icon?: string;
     dismissible?: boolean;
+    blur?: boolean;
   }): Promise<void> {
     return this.showDialog({
       title: options.title,
@@ -120,6 +125,7 @@ export class Overlays extends Observable {
       tone: options.tone,
       icon: options.icon,
       dismissible: options.dismissible ?? true,
+      blur: options.blur,
       buttons: [{ label: 'OK', value: undefined, color: 'primary' }],
     }).then(() => undefined);
   }
@@ -149,13 +155,14 @@ export class Overlays extends Observable {
    */
   showWaiting(
     message = 'Please wait...',
-    options: { detail?: string; onCancel?: () => void } = {},
+    options: { detail?: string; onCancel?: () => void; blur?: boolean } = {},
   ): { close(): void; update(message: string): void } {
     const overlay: WaitingOverlay = {
       id: this.nextId++,
       kind: 'waiting',
       message,
       detail: options.detail,
+      blur: options.blur ?? false,
       cancellable: false,
       onCancel: options.onCancel,
     };

@@ -23,7 +23,7 @@ export function GuestMenuView({ overlay, titleId }: PanelProps<'guest_drawer'>) 
       <div className="drawer-entries">
         <DrawerRow icon={homeOutline} label="Home" end="chevron" onClick={() => void menu.home()} />
         <DrawerDivider />
-        <DrawerRow icon={logOutOutline} label="Logout" end="none" danger onClick={() => void menu.logout()} />
+        <DrawerRow icon={logOutOutline} label="Logout" end="none" onClick={() => void menu.logout()} />
       </div>
     </DrawerBody>
   );

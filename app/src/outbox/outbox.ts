@@ -340,7 +340,7 @@ export class Outbox extends Observable {
     // Where nothing could be kept, the screen reads the reply as it always did.
     if (id !== null && !isServerJson(reply)) {
       await this.keepAfterTry(id, 1, NOT_THE_SERVER);
-      throw new KeptError(new JsonDecodeError('Reply is not JSON'), id);
+      throw new KeptError(new JsonDecodeError('Reply is not JSON'), id, reply);
     }
     if (id !== null && reply.status === 401 && token) {
       await this.keepAfterTry(id, 1, SESSION_ENDED);

@@ -314,6 +314,20 @@ describe('the forms’ records', () => {
     if (message) expect((error as Error).message).toBe(message);
   });
 
+  it('keeps a one-page record that got a status of 500 in words, and names the status and the body', async () => {
+    const lines = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    server.use(
+      http.post(api('submit_request.php'), () => new HttpResponse('<h1>boom</h1>', { status: 500 })),
+    );
+    const t = await keepingContext(21);
+    const error = await t.ctx.data.apprehension.submitRequest(ONE_PAGE).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(KeptError);
+    expect((error as KeptError).message).toBe('HTTP 500: <h1>boom</h1>');
+    expect(
+      lines.mock.calls.map((call) => String(call[0])).filter((line) => line.startsWith('DEBUG: Response')),
+    ).toEqual(['DEBUG: Response status: 500', 'DEBUG: Response body: <h1>boom</h1>']);
+  });
+
   it('posts the four-step record as written and answers the report id', async () => {
     const posts = seen('submit_apprehension.php', ok({ success: true, report_id: 9 }));
     expect(await service().submitApprehension(FOUR_STEP)).toBe('9');

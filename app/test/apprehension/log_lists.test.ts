@@ -365,6 +365,23 @@ describe('ZeltaViewLogsPage', () => {
     });
   });
 
+  it('blurs the screen behind its waiting dialog, its case and its error dialogs', async () => {
+    const blurs = ({ ctx }: Opened) =>
+      ctx.overlays.stack.map((o) => [o.kind, o.kind === 'dialog' ? o.content.blur : 'blur' in o && o.blur]);
+    let whileWaiting: unknown[] = [];
+    answer([[]], async () => {
+      whileWaiting = blurs(opened);
+      throw new NetworkError('Failed to fetch');
+    });
+    const opened = await open('ZeltaViewLogsPage');
+    await opened.page.showLogPreview('5');
+    expect(whileWaiting).toEqual([['waiting', true]]);
+    expect(blurs(opened)).toEqual([['dialog', true]]);
+    apprehension.logDetailsAnswer = logDetails(log(5));
+    await opened.page.showLogPreview('5');
+    expect(blurs(opened).at(-1)).toEqual(['modal', true]);
+  });
+
   it.each<[string, Error, string]>([
     ['status 404', new Refusal(null, 404), 'Failed to load details'],
     ['success false', new Refusal(null), 'Case not found'],

@@ -114,6 +114,22 @@ describe('the steps', () => {
     expect(Object.keys(step2.received)).toEqual(['date_time', 'place', 'nature_of_offense']);
   });
 
+  it('hints "Enter " and the whole label in lower case on step 1, and nothing on the later steps', async () => {
+    const test = await openStep1();
+    const hints = () =>
+      test.top<StepFormPage>().fields.map((field) => [field.key, field.hint] as [string, string | undefined]);
+    expect(hints()).toEqual([
+      ['date_time', 'Auto-filled'],
+      ['place', 'Enter place of apprehension:'],
+      ['nature_of_offense', 'Enter nature of offense:'],
+    ]);
+    await walkToStep4(test);
+    const later = test.ctx.stack.entries.slice(2).map((entry) => entry.page as StepFormPage);
+    expect(later.flatMap((page) => page.fields.map((field) => field.hint))).toEqual(
+      later.flatMap((page) => page.fields.map(() => undefined)),
+    );
+  });
+
   it('reads any argument that is not a map as no data', () => {
     expect(readStepData(['a'])).toEqual({});
     expect(readStepData('text')).toEqual({});

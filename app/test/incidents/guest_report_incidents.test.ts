@@ -55,7 +55,7 @@ describe('loading', () => {
 
   it.each([
     ['success false or another status', new Refusal(null), false],
-    ['a reply it cannot read', new ReplyShapeError('timestamp is missing'), true],
+    ['a reply it cannot read', new ReplyShapeError('messages is not an array'), true],
     ['a lost connection', new NetworkError('Failed to fetch'), true],
   ])('keeps the list after %s (printed: %s)', async (_case, failure, printed) => {
     const lines = vi.spyOn(console, 'log');

@@ -130,12 +130,17 @@ describe('guestMessages', () => {
         messages: [
           { is_from_current_user: true, text: 'Logs on the road', timestamp: '2026-12-18T15:04:00' },
           { is_from_current_user: 1, image: 'http://x/a.jpg', timestamp: '2026-12-18T16:00:00' },
+          // A message without a readable time is still shown, with none.
+          { is_from_current_user: false, text: 'No time' },
+          { is_from_current_user: false, text: 'A number for a time', timestamp: 1766070240 },
         ],
       }),
     );
     expect(await client(null).guestMessages()).toEqual([
       { isFromCurrentUser: true, image: null, text: 'Logs on the road', timestamp: '2026-12-18T15:04:00' },
       { isFromCurrentUser: false, image: 'http://x/a.jpg', text: null, timestamp: '2026-12-18T16:00:00' },
+      { isFromCurrentUser: false, image: null, text: 'No time', timestamp: '' },
+      { isFromCurrentUser: false, image: null, text: 'A number for a time', timestamp: '' },
     ]);
     expect(guestKey()).toMatch(/^[0-9a-f]{48}$/);
     expect(seen).toMatchObject([
@@ -150,7 +155,6 @@ describe('guestMessages', () => {
     ['status 500', status(500), { kind: 'refused', status: 500 }],
     ['a success that is not a boolean', ok({ success: 'true', messages: [] }), { kind: 'unreadable' }],
     ['no messages', ok({ success: true }), { kind: 'unreadable' }],
-    ['a message without its time', ok({ success: true, messages: [{ text: 'x' }] }), { kind: 'unreadable' }],
     [
       'an image that is not a text',
       ok({ success: true, messages: [{ image: 4, timestamp: 't' }] }),

@@ -8,6 +8,7 @@ import type { ScreenDefinition } from '../../src/framework/screen_stack';
 import { GuestViewSeedlingsPage } from '../../src/views/seedlings/guest_view_seedlings_page';
 import { SeedlingDetailsPage } from '../../src/views/seedlings/seedling_details_page';
 import type { StockRow } from '../../src/views/seedlings/stock';
+import type { StockListPage } from '../../src/views/seedlings/stock_list_page';
 import { ViewSeedlingsPage } from '../../src/views/seedlings/view_seedlings_page';
 import { ZeltaViewSeedlingsPage } from '../../src/views/seedlings/zelta_view_seedlings_page';
 import { answersInTurn } from '../fakes/answer';
@@ -301,4 +302,46 @@ describe('guest inventory', () => {
     expect(t.screens()).toEqual(['LoginPage']);
     expect(t.ctx.overlays.stack).toEqual([]);
   });
+});
+
+describe('every inventory', () => {
+  const FIRST = stockRows([{ species: 'Narra' }, { species: 'Mahogany' }]);
+  const RELOADED = stockRows([{ species: 'Acacia' }, { species: 'Narra' }, { species: 'Mahogany' }]);
+  const inventories: [string, ScreenDefinition['create'], (seedlings: FakeSeedlingsApi) => void][] = [
+    [
+      'community',
+      (ctx) => new ViewSeedlingsPage(ctx),
+      (seedlings) => (seedlings.communityStockAnswer = answersInTurn(FIRST, RELOADED)),
+    ],
+    [
+      'staff',
+      (ctx) => new SeedlingDetailsPage(ctx),
+      (seedlings) =>
+        (seedlings.staffStockAnswer = answersInTurn(
+          { rows: FIRST, total: '2' },
+          { rows: RELOADED, total: '3' },
+        )),
+    ],
+    [
+      'guest',
+      (ctx) => new GuestViewSeedlingsPage(ctx),
+      (seedlings) => (seedlings.guestStockAnswer = answersInTurn(FIRST, RELOADED)),
+    ],
+  ];
+
+  it.each(inventories)(
+    'the %s inventory searches the rows of its latest load',
+    async (_what, create, answer) => {
+      const seedlings = new FakeSeedlingsApi();
+      answer(seedlings);
+      const { page } = await openScreen<StockListPage>('ViewSeedlingsPage', screen(create), seedlings);
+      await until(() => !page.loading);
+      page.setSearchText('ma');
+      expect(page.shownRows.map((row) => row.species)).toEqual(['Mahogany']);
+      await page.fetchSeedlings();
+      page.setSearchText('nar');
+      expect(page.shownRows.map((row) => row.species)).toEqual(['Narra']);
+      expect(page.speciesCount).toBe(1);
+    },
+  );
 });

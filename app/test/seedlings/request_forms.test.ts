@@ -6,6 +6,8 @@ import { ReplyShapeError } from '../../src/framework/reply';
 import type { ScreenDefinition } from '../../src/framework/screen_stack';
 import { KEPT_LINE } from '../../src/outbox/outbox';
 import { RequestFormPage, SUCCESS_CLOSE_MS } from '../../src/views/seedlings/request_form_page';
+import type { AppContext } from '../../src/framework/context';
+import type { SeedlingFormPage } from '../../src/views/seedlings/seedling_form_page';
 import { dateFromNow } from '../../src/views/seedlings/seedling_form_page';
 import {
   contactPersonOf,
@@ -319,6 +321,36 @@ describe('police request form', () => {
     expect([page.fields.quantity, page.submitting]).toEqual(['10', false]);
   });
 
+  it('a request the server took after the form was closed leaves no draft to send again', async () => {
+    let release!: () => void;
+    const seedlings = new FakeSeedlingsApi();
+    seedlings.policeRequestAnswer = () => new Promise<void>((resolve) => (release = resolve));
+    const { t, page } = await open(250, seedlings);
+    fill(page, '10');
+    const sending = page.submitRequest();
+    await until(() => release);
+    page.close();
+    await until(() => t.screens().length === 1);
+    expect(await t.ctx.store.readDraft('zelta_seedling_request:12')).not.toBeNull();
+    release();
+    await sending;
+    await vi.waitFor(async () => expect(await t.ctx.store.readDraft('zelta_seedling_request:12')).toBeNull());
+  });
+
+  it('names the officer as signed in now, also over a draft kept under an older name', async () => {
+    const { t, page } = await open();
+    fill(page, '10');
+    page.close();
+    await vi.waitFor(async () =>
+      expect(await t.ctx.store.readDraft('zelta_seedling_request:12')).not.toBeNull(),
+    );
+    t.ctx.session.setCurrentFirstName('andy');
+    await t.ctx.stack.push('ZeltaRequestSeedlingsPage');
+    const again = t.top<ZeltaRequestSeedlingsPage>();
+    await until(() => again.draft?.kept);
+    expect([again.fields.purpose, again.contactPerson]).toEqual([' Riverbank ', 'Andy Cruz']);
+  });
+
   it('keeps the button busy while the request goes', async () => {
     const seedlings = new FakeSeedlingsApi();
     seedlings.policeRequestAnswer = never;
@@ -329,4 +361,36 @@ describe('police request form', () => {
     await page.submitRequest();
     expect(seedlings.requests('submitPoliceRequest')).toHaveLength(1);
   });
+});
+
+describe('both request forms', () => {
+  it.each([
+    ['community', 'RequestFormPage' as const, (ctx: AppContext) => new RequestFormPage(ctx), 24],
+    [
+      'police',
+      'ZeltaRequestSeedlingsPage' as const,
+      (ctx: AppContext) => new ZeltaRequestSeedlingsPage(ctx),
+      72,
+    ],
+  ])(
+    'the %s form restores a draft whose date has passed with its usual date',
+    async (_what, name, create, hours) => {
+      const { t, page } = await openScreen<SeedlingFormPage<string>>(
+        name,
+        { create, view: () => null },
+        undefined,
+        (t) =>
+          signInAs(t.ctx.session, { id: 7, role: name === 'RequestFormPage' ? 'user' : 'police_officer' }),
+      );
+      page.setField('purpose', 'Creek planting');
+      // Picked when the draft was written, some days ago.
+      page.setDateRequired('2020-01-06');
+      page.close();
+      await until(() => t.screens().length === 1);
+      await t.ctx.stack.push(name);
+      const again = t.top<SeedlingFormPage<string>>();
+      await until(() => again.draft?.kept);
+      expect([again.fields.purpose, again.dateRequired]).toEqual(['Creek planting', dateFromNow(hours)]);
+    },
+  );
 });

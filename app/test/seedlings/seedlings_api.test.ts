@@ -394,6 +394,11 @@ describe('request lists', () => {
     ],
     ['a refusal', ok({ success: false }), { kind: 'refused', text: null, status: 200 }],
     ['a success without data', ok({ success: true }), { kind: 'refused', text: null, status: 200 }],
+    [
+      'a success whose data is null',
+      ok({ success: true, data: null }),
+      { kind: 'refused', text: null, status: 200 },
+    ],
     ['a body that is not JSON', () => new HttpResponse('<html>'), { kind: 'unreadable' }],
     ['no connection', () => HttpResponse.error(), { kind: 'offline' }],
   ])('the community list fails on %s', async (_what, reply, failure) => {

@@ -36,6 +36,8 @@ it.each([
   ['the text abc', 'abc', 0],
   ['a missing value', undefined, 0],
   ['the text 12.0', '12.0', 0],
+  ['the number 12.5', 12.5, 0],
+  ['the number 12.0 of a reply', JSON.parse('12.0') as number, 12],
   ['a negative number', -5, -5],
 ])('reads %s as a stock of %i', (_what, value, n) => {
   expect(readStockRow({ available_stock: value, previous_stock: value, quantity: value })).toMatchObject({

@@ -1,5 +1,5 @@
-import type { ApiClient, CallOptions } from '../../framework/api';
-import { countedBody, Refusal } from '../../framework/failure';
+import type { ApiClient, ApiReply, CallOptions } from '../../framework/api';
+import { countedBody, KeptError, Refusal } from '../../framework/failure';
 import type { Outbox } from '../../outbox/outbox';
 import { asArray, asObject, isTrue, objectOrEmpty, textOf } from '../../framework/reply';
 import { encodeJson } from './json_text';
@@ -9,6 +9,16 @@ import type { ApprehensionRecord, StepReportRecord } from './report_records';
 import { hasQr } from './log_records';
 
 export const LOGS_PATH = 'get_apprehended_logs.php';
+
+function logReply(reply: ApiReply): void {
+  console.log(`DEBUG: Response status: ${reply.status}`);
+  console.log(`DEBUG: Response body: ${reply.text}`);
+}
+
+/** A status other than 200, with what the server sent. */
+function statusError(reply: ApiReply): Error {
+  return new Error(`HTTP ${reply.status}: ${reply.text}`);
+}
 
 export interface LogDetails {
   log: LogRecord;
@@ -136,16 +146,22 @@ export class HttpApprehensionApi implements ApprehensionApi {
   async submitRequest(record: ApprehensionRecord): Promise<string> {
     const json = encodeJson(record);
     console.log(`DEBUG: Submitting data: ${json}`);
-    const reply = await this.outbox.submit({
+    const submission = this.outbox.submit({
       kind: 'apprehension_report',
       formKey: 'apprehension_form',
       path: 'submit_request.php',
       encoding: 'json',
       body: json,
     });
-    console.log(`DEBUG: Response status: ${reply.status}`);
-    console.log(`DEBUG: Response body: ${reply.text}`);
-    if (reply.status !== 200) throw new Error(`HTTP ${reply.status}: ${reply.text}`);
+    const reply = await submission.catch((error: unknown) => {
+      // Kept for a reply that is not JSON: a bad status still says which, and what came.
+      if (!(error instanceof KeptError) || error.reply === undefined) throw error;
+      logReply(error.reply);
+      if (error.reply.status === 200) throw error;
+      throw new KeptError(statusError(error.reply), error.entryId, error.reply);
+    });
+    logReply(reply);
+    if (reply.status !== 200) throw statusError(reply);
     const decoded = reply.json();
     console.log(`DEBUG: Parsed JSON: ${JSON.stringify(decoded)}`);
     const body = objectOrEmpty(decoded);

@@ -8,8 +8,8 @@ export class ApprehensionFormStep1Page extends StepFormPage {
   readonly step = 1;
   readonly fields = [
     this.field('date_time', 'Date and Time of Apprehension:', { readOnly: true, hint: 'Auto-filled' }),
-    this.field('place', 'Place of Apprehension:'),
-    this.field('nature_of_offense', 'Nature of Offense:'),
+    this.field('place', 'Place of Apprehension:', { hinted: true }),
+    this.field('nature_of_offense', 'Nature of Offense:', { hinted: true }),
   ];
 
   override open(): void {

@@ -110,11 +110,12 @@ export abstract class LogListPage<E extends LogListEntry = LogListEntry> extends
   protected async fetchLogDetails(
     id: string | null,
     waitingText: string,
+    blur = false,
   ): Promise<LogDetailsReply | undefined> {
     // After a while the wait may be cancelled: the read then ends quietly, its late answer dropped.
     let cancel = () => {};
     const cancelled = new Promise<typeof CANCELLED>((resolve) => (cancel = () => resolve(CANCELLED)));
-    const waiting = this.ctx.overlays.showWaiting(waitingText, { onCancel: () => cancel() });
+    const waiting = this.ctx.overlays.showWaiting(waitingText, { onCancel: () => cancel(), blur });
     try {
       const reading = this.ctx.data.apprehension.logDetails(id);
       reading.catch(() => undefined);

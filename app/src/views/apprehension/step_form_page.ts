@@ -25,9 +25,9 @@ export function readStepData(argument: unknown): StepData {
   return { ...(argument as Record<string, unknown>) };
 }
 
-/** The hint of a free-text field: "Enter " and the label in lower case, without its colon. */
-export function enterHint(label: string): string {
-  return `Enter ${label.replace(/:$/, '').toLowerCase()}`;
+/** The hint of a free-text field of the first step: "Enter " and the label in lower case. */
+function enterHint(label: string): string {
+  return `Enter ${label.toLowerCase()}`;
 }
 
 export const STEP_COUNT = 4;
@@ -59,18 +59,13 @@ export abstract class StepFormPage extends Page {
     this.received = readStepData(argument);
   }
 
+  /** A field of this step; `hinted` gives it the hint `enterHint` makes of its label. */
   protected field(
     key: string,
     label: string,
-    options: Partial<Omit<StepField, 'key' | 'label' | 'holder'>> = {},
+    { hinted, ...options }: Partial<Omit<StepField, 'key' | 'label' | 'holder'>> & { hinted?: boolean } = {},
   ): StepField {
-    return {
-      key,
-      label,
-      holder: new TextHolder(),
-      hint: options.readOnly ? undefined : enterHint(label),
-      ...options,
-    };
+    return { key, label, holder: new TextHolder(), hint: hinted ? enterHint(label) : undefined, ...options };
   }
 
   override open(): void {

@@ -76,7 +76,7 @@ export class ZeltaViewLogsPage extends LogListPage<CaseEntry> {
 
   async showLogPreview(id: string | null): Promise<void> {
     try {
-      const details = await this.fetchLogDetails(id, 'Loading case details...');
+      const details = await this.fetchLogDetails(id, 'Loading case details...', true);
       if (details === undefined) return;
       if (!details.found)
         return this.showError(details.reason === 'refused' ? 'Failed to load details' : 'Case not found');
@@ -117,9 +117,9 @@ export class ZeltaViewLogsPage extends LogListPage<CaseEntry> {
     };
   }
 
-  /** The "Error" dialog, only while the screen is shown; never awaited. */
+  /** The "Error" dialog over the blurred screen, only while the screen is shown; never awaited. */
   showError(message: string): void {
     if (!this.mounted) return;
-    void this.ctx.overlays.showMessage({ title: 'Error', message, tone: 'error', icon: 'error' });
+    void this.ctx.overlays.showMessage({ title: 'Error', message, tone: 'error', icon: 'error', blur: true });
   }
 }

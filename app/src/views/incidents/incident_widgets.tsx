@@ -18,41 +18,54 @@ export const SCROLL_MS = 300;
 
 const easeOut = (t: number) => 1 - (1 - t) ** 3;
 
-/** Animates an element's scroll position to its end over SCROLL_MS, easing out. */
+/** What the reader does to scroll by themselves. */
+const READER_INPUT = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
+
+/**
+ * Puts an element's scroll position at its end and keeps it there while its content grows, until the
+ * reader scrolls by themselves: the list draws its rows in later frames and measures them as it
+ * draws, so a height that held still for a frame or two is not yet the last.
+ */
+function settleAtEnd(element: HTMLElement): () => void {
+  const toEnd = () => {
+    element.scrollTop = element.scrollHeight;
+  };
+  toEnd();
+  const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(toEnd);
+  for (const child of Array.from(element.children)) observer?.observe(child);
+  const stop = () => {
+    observer?.disconnect();
+    for (const type of READER_INPUT) element.removeEventListener(type, stop);
+  };
+  for (const type of READER_INPUT) element.addEventListener(type, stop, { passive: true });
+  return stop;
+}
+
+/**
+ * Animates an element's scroll position to its end over SCROLL_MS, easing out, then keeps it there
+ * as `settleAtEnd` does: a row measured after the animation would otherwise leave the newest short.
+ */
 function scrollToEnd(element: HTMLElement): () => void {
   const from = element.scrollTop;
   const started = performance.now();
   let frame = 0;
+  let settled: (() => void) | null = null;
   const step = (now: number) => {
     const to = element.scrollHeight - element.clientHeight;
     const t = Math.min(1, (now - started) / SCROLL_MS);
     element.scrollTop = from + (to - from) * easeOut(t);
     if (t < 1) frame = requestAnimationFrame(step);
+    else settled = settleAtEnd(element);
   };
   frame = requestAnimationFrame(step);
-  return () => cancelAnimationFrame(frame);
+  return () => {
+    cancelAnimationFrame(frame);
+    settled?.();
+  };
 }
 
 /** Within this many pixels of its end, the reader counts as reading the newest messages. */
 const NEAR_END_PX = 48;
-
-/**
- * Puts an element's scroll position at its end, again at each frame until its height holds still
- * (rows drawn there are measured and may change it).
- */
-function settleAtEnd(element: HTMLElement): () => void {
-  let frame = 0;
-  let height = -1;
-  let still = 0;
-  const step = () => {
-    element.scrollTop = element.scrollHeight;
-    still = element.scrollHeight === height ? still + 1 : 0;
-    height = element.scrollHeight;
-    if (still < 2) frame = requestAnimationFrame(step);
-  };
-  step();
-  return () => cancelAnimationFrame(frame);
-}
 
 /**
  * The conversation's scrolling list. The page's first scroll request puts it at the newest message;

@@ -14,6 +14,7 @@ export interface GuestMessage {
   readonly isFromCurrentUser: boolean;
   readonly image: string | null;
   readonly text: string | null;
+  /** ISO 8601 as the server wrote it; empty when it gave none. */
   readonly timestamp: string;
 }
 
@@ -42,14 +43,14 @@ export interface IncidentsApi {
   sendGuestMessage(text: string, image: Uint8Array | null): Promise<void>;
 }
 
+/** A message whose time is missing or no text is shown all the same, with no time. */
 function readGuestMessage(value: unknown): GuestMessage {
   const record = asObject(value, 'message');
-  if (typeof record.timestamp !== 'string') throw new ReplyShapeError('timestamp is missing');
   return {
     isFromCurrentUser: record.is_from_current_user === true,
     image: optionalText(record.image, 'image'),
     text: optionalText(record.text, 'text'),
-    timestamp: record.timestamp,
+    timestamp: typeof record.timestamp === 'string' ? record.timestamp : '',
   };
 }
 

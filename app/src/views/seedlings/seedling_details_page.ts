@@ -54,7 +54,7 @@ export class SeedlingDetailsPage extends StockListPage {
       );
       if (!this.mounted) return;
       // The reply's lines come before the counters are recomputed.
-      this.allRows = stock.rows;
+      this.takeRows(stock.rows);
       trace(`← Success! Received ${this.allRows.length} species`);
       trace(`← Total from server: ${stock.total}`);
       this.showAllRows();

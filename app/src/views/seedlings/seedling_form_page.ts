@@ -120,7 +120,8 @@ export abstract class SeedlingFormPage<Field extends string> extends Page {
   private restore(kept: SeedlingDraft): void {
     for (const name of Object.keys(this.fields) as Field[]) this.fields[name] = kept.fields[name] ?? '';
     this.selectedSpecies = kept.selectedSpecies;
-    if (kept.dateRequired) this.dateRequired = kept.dateRequired;
+    // A date that has passed since the draft was kept is no date the picker offers: the form's own stays.
+    if (kept.dateRequired && kept.dateRequired >= this.earliestDate) this.dateRequired = kept.dateRequired;
     this.restoreExtra(kept.extra ?? {});
   }
 

@@ -300,7 +300,8 @@ export class HttpSeedlingsApi implements SeedlingsApi {
     });
     if (reply.status !== 200) throw new Refusal(null, reply.status);
     const body = asObject(reply.json(), 'reply');
-    if (!isTrue(body.success) || body.data === undefined) throw new Refusal(null);
+    // A `data` of null is no data: the list keeps its rows, as for none.
+    if (!isTrue(body.success) || body.data === undefined || body.data === null) throw new Refusal(null);
     return requestRows(body.data, 'data');
   }
 

@@ -69,9 +69,14 @@ export abstract class StockListPage extends Page implements StockCounters {
 
   /** A successful load: every row is shown until the search field next changes. */
   protected showRows(rows: readonly StockRow[]): void {
+    this.takeRows(rows);
+    this.showAllRows();
+  }
+
+  /** The rows of a new load, which the next search looks through. */
+  protected takeRows(rows: readonly StockRow[]): void {
     this.allRows = rows;
     this.searched = null;
-    this.showAllRows();
   }
 
   protected showAllRows(): void {

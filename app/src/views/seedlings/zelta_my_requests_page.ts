@@ -129,13 +129,19 @@ export class ZeltaMyRequestsPage extends Page {
   }
 
   showError(message: string, note?: string): void {
-    void this.ctx.overlays.showMessage({ title: 'Error', message, note, tone: 'error' });
+    void this.ctx.overlays.showMessage({ title: 'Error', message, note, tone: 'error', blur: true });
   }
 
-  /** The success dialog; closing it by any means reloads the list. */
+  /** The success dialog, its check mark and title in the dark green; closing it by any means reloads the list. */
   showSuccess(): void {
     void this.ctx.overlays
-      .showMessage({ title: 'Success!', message: 'Proof submitted successfully!', tone: 'success' })
+      .showMessage({
+        title: 'Success!',
+        message: 'Proof submitted successfully!',
+        tone: 'info',
+        icon: 'success',
+        blur: true,
+      })
       .then(() => this.loadRequests());
   }
 }

@@ -39,13 +39,13 @@ export class ZeltaRequestSeedlingsPage extends SeedlingFormPage<Field> {
 
   protected readonly draftName = 'zelta_seedling_request';
 
+  // The contact person is not kept: it is the officer's name as signed in when the form opens.
   protected draftExtra(): Record<string, string | null> {
-    return { projectType: this.projectType, contactPerson: this.contactPerson };
+    return { projectType: this.projectType };
   }
 
   protected restoreExtra(extra: Record<string, string | null>): void {
     this.projectType = extra.projectType ?? PROJECT_TYPES[0];
-    this.contactPerson = extra.contactPerson ?? this.buildContactPerson();
   }
 
   constructor(ctx: AppContext) {
@@ -133,8 +133,9 @@ export class ZeltaRequestSeedlingsPage extends SeedlingFormPage<Field> {
   private async send(): Promise<void> {
     try {
       await this.ctx.data.seedlings.submitPoliceRequest(this.requestFields());
-      if (!this.mounted) return;
+      // Also when the form was closed meanwhile: a sent request leaves nothing to send again.
       void this.forgetDraft();
+      if (!this.mounted) return;
       this.showSuccessDialog();
     } catch (error) {
       void this.forgetDraft(error);
