@@ -512,7 +512,9 @@ async function measureList(list) {
         const inputs = events.filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'input');
         for (const task of longTasks(events)) {
           const input = inputs.findLast((e) => e.ts <= task.end);
-          const at = input ? `key ${inputs.indexOf(input) + 1} +${((task.ts - input.ts) / 1000).toFixed(0)}` : '';
+          const at = input
+            ? `key ${inputs.indexOf(input) + 1} +${((task.ts - input.ts) / 1000).toFixed(0)}`
+            : '';
           console.log(`  task ${at.padEnd(10)} ${describeTask(task)}`);
         }
       }
