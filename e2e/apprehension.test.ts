@@ -11,6 +11,7 @@ import {
   useSystem,
   waitForTopRoute,
 } from './harness';
+import { gavel } from '../app/src/widgets/drawings';
 
 const system = useSystem();
 
@@ -176,10 +177,30 @@ describe('apprehension reports', () => {
     const entry = list.getByRole('button', { name: new RegExp(`^${filedPlace}`) }).first();
     await entry.waitFor();
     expect(await entry.innerText()).toContain('Active');
+    const icon = await entry
+      .locator('.log-entry-icon .static-icon')
+      .evaluate((mark) => decodeURIComponent(getComputedStyle(mark).getPropertyValue('--static-icon')));
+    expect(icon).toContain(gavel.slice(gavel.indexOf('<g'), gavel.indexOf('</g>')));
     await shot(page, 'zelta-view-logs');
     await expectAccessible(page, 'the police log list');
 
+    // The wait for the case: a dark green ring over the blurred list.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/get_log_details.php*', async (route) => {
+      await held;
+      await route.continue();
+    });
     await entry.click();
+    const waiting = page.getByRole('alertdialog', { name: 'Loading case details...' });
+    await waiting.waitFor();
+    expect(await waiting.evaluate((backdrop) => getComputedStyle(backdrop).backdropFilter)).toBe(
+      'blur(10px)',
+    );
+    expect(await waiting.locator('ion-spinner').evaluate((ring) => getComputedStyle(ring).color)).toBe(
+      'rgb(27, 94, 32)',
+    );
+    release();
     const dialog = page.getByRole('dialog', { name: `Case #${filedId}` });
     await dialog.waitFor();
     expect(await dialog.innerText()).toContain('Confiscated Items (2)');
@@ -199,7 +220,7 @@ describe('apprehension reports', () => {
     let step = top(page);
     // Each label stands above its box, and the box shows its hint while empty.
     const place = step.getByLabel('Place of Apprehension:');
-    await place.waitFor();
+    await settled(page);
     expect(await place.getAttribute('placeholder')).toBe('Enter place of apprehension:');
     const label = await step.getByText('Place of Apprehension:', { exact: true }).first().boundingBox();
     const box = await step

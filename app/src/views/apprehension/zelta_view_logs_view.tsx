@@ -1,6 +1,5 @@
 import {
   checkmarkCircle,
-  hammer,
   leaf,
   listOutline,
   qrCode,
@@ -15,6 +14,7 @@ import type { ScreenDefinition } from '../../framework/screen_stack';
 import { usePage } from '../../framework/use_page';
 import { IonButton } from '../../ui/ion_button';
 import { IonIcon } from '../../ui/ion_icon';
+import { gavel } from '../../widgets/drawings';
 import { StaticIcon } from '../../widgets/static_icon';
 import { LogList, LogStatCard, LogToolbar, logDetailsDialog } from './log_widgets';
 import { ZeltaViewLogsPage } from './zelta_view_logs_page';
@@ -61,7 +61,7 @@ export function ZeltaViewLogsView({ page }: { page: ZeltaViewLogsPage }) {
             />
           </div>
         }
-        entryIcon={hammer}
+        entryIcon={gavel}
         entryEnd={(entry) => (
           <>
             <span className="log-entry-badge" style={{ background: entry.statusColor }}>
