@@ -6,7 +6,7 @@
 // polls that bring nothing new. Run after `npm run build`: `node bench/lists.mjs` (`RUNS=3` repeats
 // each list and prints the median and range; `POLLS=n` sets the chat's polls, 100; `SHOTS=dir` saves a
 // screenshot of each list).
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -275,6 +275,22 @@ function printProfile(profile) {
       for (const tick of node.positionTicks ?? [])
         lines.set(tick.line, (lines.get(tick.line) ?? 0) + tick.ticks);
   if (lines.size > 0) console.log('  ticks by line:', [...lines].sort((a, b) => b[1] - a[1]).slice(0, 10));
+  // PROFILE_CALLERS=<name>: the chains of calls that led to that function, with their time.
+  if (process.env.PROFILE_CALLERS) {
+    const parent = new Map();
+    for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node);
+    const chains = new Map();
+    for (const node of profile.nodes) {
+      if (node.callFrame.functionName !== process.env.PROFILE_CALLERS) continue;
+      const names = [];
+      for (let at = parent.get(node.id); at && names.length < 12; at = parent.get(at.id))
+        names.push(`${at.callFrame.functionName || '(anonymous)'}:${at.callFrame.columnNumber}`);
+      const key = names.join(' < ');
+      chains.set(key, (chains.get(key) ?? 0) + (time.get(node.id) ?? 0));
+    }
+    for (const [key, ms] of [...chains].sort((a, b) => b[1] - a[1]).slice(0, 8))
+      console.log(`  ${ms.toFixed(1).padStart(7)} ms  < ${key}`);
+  }
 }
 
 const LISTS = [
@@ -368,7 +384,11 @@ async function measureList(list) {
     await page.evaluate(() => (window.benchTasks.length = 0));
     await watchFirstRows(page, list.row);
     const tapped = await page.evaluate(() => performance.now());
-    if (TRACE) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    if (TRACE)
+      await browser.startTracing(page, {
+        // TRACE_EXTRA=a,b adds trace categories (disabled-by-default-blink.debug: the selectors' costs).
+        categories: [...TRACE_CATEGORIES, ...(process.env.TRACE_EXTRA?.split(',') ?? [])],
+      });
     if (TRACE_TREE) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
@@ -416,7 +436,10 @@ async function measureList(list) {
     }
     if (TRACE) {
       await page.waitForTimeout(1_000);
-      const events = JSON.parse((await browser.stopTracing()).toString()).traceEvents;
+      const trace = await browser.stopTracing();
+      // TRACE_FILE=path keeps the trace, to open in the browser's performance panel.
+      if (process.env.TRACE_FILE) writeFileSync(process.env.TRACE_FILE, trace);
+      const events = JSON.parse(trace.toString()).traceEvents;
       const profile = TRACE_TREE ? (await cdp.send('Profiler.stop')).profile : null;
       // Each task's start counts from the tap (the page's mark of it).
       const tap = events.find((event) => event.name === 'bench-tap')?.ts;
@@ -479,8 +502,22 @@ async function measureList(list) {
         await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
         await cdp.send('Profiler.start');
       }
+      // TRACE_KEYS=1 lists what filled the keystrokes' tasks (LONG_MS=n from n ms), each timed from its input event.
+      const traceKeys = Boolean(process.env.TRACE_KEYS);
+      if (traceKeys) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
       for (const character of ['s', 'e', 'e']) times.push(await keystroke(page, field, character));
       for (let i = 0; i < 3; i++) times.push(await keystroke(page, field, 'Backspace'));
+      if (traceKeys) {
+        const events = JSON.parse((await browser.stopTracing()).toString()).traceEvents;
+        const inputs = events.filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'input');
+        for (const task of longTasks(events)) {
+          const input = inputs.findLast((e) => e.ts <= task.end);
+          const at = input
+            ? `key ${inputs.indexOf(input) + 1} +${((task.ts - input.ts) / 1000).toFixed(0)}`
+            : '';
+          console.log(`  task ${at.padEnd(10)} ${describeTask(task)}`);
+        }
+      }
       if (PROFILE_SEARCH) printProfile((await cdp.send('Profiler.stop')).profile);
       if (process.env.DEBUG)
         console.log(

@@ -115,4 +115,27 @@ describe('lists of many rows', () => {
       await expect.poll(() => scrollTo(page, where).then(() => expectScreenCovered(page, rows, last)));
     await context.close();
   });
+
+  it('typing fast in a long list search keeps every character and narrows the rows to the text typed', async () => {
+    copyRows('species', 800, { name: "'Typed species ' || @i" });
+    const { context, page } = await system.newPhone();
+    await page.goto(`${system.baseUrl}#/guest_home`);
+    await waitForTopRoute(page, '/guest_home');
+    await top(page).getByRole('button', { name: 'View Seedlings' }).click();
+    await top(page).locator('.guest-stock-table tbody tr[data-index="0"]').waitFor();
+    // At a slow phone's speed keys come faster than the list is filtered and drawn.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const field = top(page).getByRole('searchbox', { name: 'Search species...' });
+    await field.pressSequentially('typed species 79');
+    await field.press('Backspace');
+    await field.pressSequentially('9');
+    expect(await field.inputValue()).toBe('typed species 79');
+    const names = top(page).locator('.guest-stock-table tbody tr[data-index] td:first-child');
+    // 79 and 790-799.
+    await expect.poll(() => names.count()).toBe(11);
+    expect(await names.allInnerTexts()).toContain('Typed species 795');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await context.close();
+  });
 });

@@ -1,8 +1,18 @@
 import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
 import type { Virtualizer } from '@tanstack/react-virtual';
 import type { Key, ReactNode, Ref } from 'react';
-import { useCallback, useDeferredValue, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
+import {
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { flushSync } from 'react-dom';
+
+import { afterNextPaint } from '../framework/tasks';
 
 /** Rows drawn beyond each edge of the screen, so a flick shows rows rather than blank space. */
 const OVERSCAN = 4;
@@ -372,4 +382,43 @@ export function useSearchedItems<T>(items: readonly T[], searchText: string): re
   const deferredItems = useDeferredValue(items);
   const deferredText = useDeferredValue(searchText);
   return deferredText === searchText ? items : deferredItems;
+}
+
+/**
+ * A search field's text, typed at once and handed to its screen after the next frame: a keystroke
+ * then redraws only the field, and the screen filters its rows and counts them in a task of its
+ * own (once for keys typed within one frame). A text the screen sets itself replaces the field's.
+ */
+export function useSearchDraft(
+  value: string,
+  onChange: (text: string) => void,
+): [string, (text: string) => void] {
+  const [draft, setDraft] = useState(value);
+  const [given, setGiven] = useState(value);
+  if (given !== value) {
+    setGiven(value);
+    setDraft(value);
+  }
+  const latest = useRef({ text: value, onChange, pending: false, live: true });
+  latest.current.onChange = onChange;
+  useEffect(() => {
+    const state = latest.current;
+    state.live = true;
+    return () => {
+      state.live = false;
+    };
+  }, []);
+
+  const change = (text: string) => {
+    setDraft(text);
+    const state = latest.current;
+    state.text = text;
+    if (state.pending) return;
+    state.pending = true;
+    void afterNextPaint().then(() => {
+      state.pending = false;
+      if (state.live) state.onChange(state.text);
+    });
+  };
+  return [draft, change];
 }

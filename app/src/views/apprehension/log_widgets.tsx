@@ -9,7 +9,7 @@ import { IonRefresher, IonRefresherContent } from '../../ui/ion_refresher';
 import type { RefresherCustomEvent } from '../../ui/ion_refresher';
 import { IonSpinner } from '../../ui/ion_spinner';
 import { StaticIcon } from '../../widgets/static_icon';
-import { useSearchedItems, VirtualList } from '../../widgets/virtual_list';
+import { useSearchDraft, useSearchedItems, VirtualList } from '../../widgets/virtual_list';
 import type { LogListEntry, LogListPage } from './log_list_page';
 import type { InfoRow, LogRecord } from './log_records';
 import './log_widgets.css';
@@ -51,6 +51,7 @@ export function QrImage(props: {
 
 /** The search field at the head of a log list. */
 export function LogSearch(props: { hint: string; value: string; onChange: (text: string) => void }) {
+  const [text, setText] = useSearchDraft(props.value, props.onChange);
   return (
     <label className="log-search">
       <IonIcon icon={search} aria-hidden="true" />
@@ -58,8 +59,8 @@ export function LogSearch(props: { hint: string; value: string; onChange: (text:
         type="search"
         aria-label={props.hint}
         placeholder={props.hint}
-        value={props.value}
-        onChange={(event) => props.onChange(event.target.value)}
+        value={text}
+        onChange={(event) => setText(event.target.value)}
       />
     </label>
   );

@@ -11,7 +11,7 @@ import type { RefresherCustomEvent } from '../../ui/ion_refresher';
 import { IonSpinner } from '../../ui/ion_spinner';
 import { DiscardDraftButton } from '../../widgets/discard_draft';
 import { StaticIcon } from '../../widgets/static_icon';
-import { useSearchedItems, VirtualList } from '../../widgets/virtual_list';
+import { useSearchDraft, useSearchedItems, VirtualList } from '../../widgets/virtual_list';
 import type { SeedlingFormPage } from './seedling_form_page';
 import type { StockLevel, StockRow } from './stock';
 import type { StockListPage } from './stock_list_page';
@@ -156,6 +156,7 @@ export function SearchRow(props: {
   onChange: (text: string) => void;
   children?: ReactNode;
 }) {
+  const [text, setText] = useSearchDraft(props.value, props.onChange);
   return (
     <div className="seedling-search-row">
       <label className="seedling-search">
@@ -164,8 +165,8 @@ export function SearchRow(props: {
           type="search"
           placeholder={props.hint}
           aria-label={props.hint}
-          value={props.value}
-          onChange={(event) => props.onChange(event.target.value)}
+          value={text}
+          onChange={(event) => setText(event.target.value)}
         />
       </label>
       {props.children}
