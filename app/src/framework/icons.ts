@@ -1,5 +1,6 @@
 import {
   alertCircle,
+  alertCircleOutline,
   checkmarkCircle,
   closeCircle,
   informationCircle,
@@ -12,6 +13,7 @@ import {
 export const DIALOG_ICONS: Record<string, string> = {
   success: checkmarkCircle,
   error: alertCircle,
+  'error-outline': alertCircleOutline,
   failure: closeCircle,
   warning,
   info: informationCircle,

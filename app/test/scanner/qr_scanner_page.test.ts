@@ -108,6 +108,23 @@ describe('opening a link', () => {
   });
 });
 
+describe('the result dialog', () => {
+  it.each<[string, string, () => void]>([
+    ['a link opened', 'success', () => undefined],
+    ['a link the device cannot open', 'error-outline', () => t.platform.urlOpener.willReturn(false)],
+    [
+      'an opener that throws',
+      'error-outline',
+      () => t.platform.urlOpener.willReturn(new Error('no activity')),
+    ],
+  ])('after %s shows the %s icon', async (_case, icon, arrange) => {
+    arrange();
+    await page.handleQRScan('https://arborly.example/logs/42');
+    const top = t.ctx.overlays.top as DialogOverlay;
+    expect(top.content.icon ?? top.content.tone).toBe(icon);
+  });
+});
+
 describe('plain text', () => {
   it('the clipboard gets the value as scanned, "Copy" the text as shown', async () => {
     await page.handleQRScan('  Log 42 Narra \n');

@@ -135,7 +135,11 @@ export class QRScannerPage extends Page {
   /** The result dialog; not awaited by its callers. */
   showMessage(title: string, message: string, isSuccess = true): void {
     if (!this.mounted) return;
-    void this.ctx.overlays.showMessage({ title, message, tone: isSuccess ? 'success' : 'error' });
+    void this.ctx.overlays.showMessage(
+      isSuccess
+        ? { title, message, tone: 'success' }
+        : { title, message, tone: 'error', icon: 'error-outline' },
+    );
   }
 
   private showCopyFailed(): void {
