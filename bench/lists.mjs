@@ -15,6 +15,7 @@ import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
 
 import { findChromium } from '../scripts/chromium.mjs';
+import { machineSpeed, machineSpeedLine } from './machine_speed.mjs';
 import { describeTask, longTasks, printCallTree, TRACE_CATEGORIES } from './trace_tasks.mjs';
 
 const { buildServer } = await tsImport('../server/src/app.ts', import.meta.url);
@@ -661,6 +662,7 @@ function report(name, runs) {
 let allMet = true;
 try {
   console.log(`Lists at ${CPU_SLOWDOWN}x CPU, 375 x 812, ${RUNS} run(s) each (median, range)`);
+  const speedBefore = await machineSpeed(browser);
   const only = process.argv.slice(2);
   for (const list of LISTS) {
     if (only.length > 0 && !only.some((word) => list.name.includes(word))) continue;
@@ -675,6 +677,7 @@ try {
       report(`police chat, ${SIZES.messages} messages, ${CHAT_POLLS} polls with nothing new`, runs) && allMet;
   }
   console.log(allMet ? '\nEvery aim met.' : '\nSome aims missed (above).');
+  console.log(machineSpeedLine(speedBefore, await machineSpeed(browser)));
 } finally {
   await browser.close();
   const closing = server.close();

@@ -13,6 +13,7 @@ import { chromium } from 'playwright-core';
 
 import { findChromium } from '../scripts/chromium.mjs';
 import { startStandIn } from './stand_in.mjs';
+import { machineSpeed, machineSpeedLine } from './machine_speed.mjs';
 import { describeTask, longTasks, printCallTree, TRACE_CATEGORIES } from './trace_tasks.mjs';
 
 const RUNS = Math.max(1, Number(process.env.RUNS) || 5);
@@ -280,9 +281,11 @@ function report(runs) {
 }
 
 try {
+  const speedBefore = await machineSpeed(browser);
   const runs = standIns.map(() => []);
   for (let i = 0; i < RUNS; i++)
     for (const [k, standIn] of standIns.entries()) runs[k].push(await oneRun(standIn));
+  const speedAfter = await machineSpeed(browser);
   console.log(
     `Sign-in usable: CPU ${CPU_SLOWDOWN}x, ${NETWORK.latency} ms round trip, 1.6 Mbps down, 750 kbps up, no cache, fresh profile; ${RUNS} runs`,
   );
@@ -290,6 +293,7 @@ try {
     if (dists.length > 1) console.log(dist);
     report(runs[k]);
   }
+  console.log(machineSpeedLine(speedBefore, speedAfter));
 } finally {
   await browser.close();
   for (const standIn of standIns) standIn.stop();
