@@ -55,6 +55,13 @@ describe('apprehension reports', () => {
     await waitForTopRoute(page, '/apprehension_form');
     const form = top(page);
     await form.getByLabel('District', { exact: true }).waitFor();
+    // A text field's label is green, also while the field is not focused.
+    const labelColour = await form.getByLabel('Witness Name').evaluate((input) => {
+      const wrapper = input.closest('ion-input')!.querySelector('.label-text-wrapper')!;
+      const text = [...wrapper.querySelectorAll('*')].filter((node) => node.children.length === 0).pop();
+      return getComputedStyle(text ?? wrapper).color;
+    });
+    expect(labelColour).toBe('rgb(46, 125, 50)');
     await expect.poll(() => form.getByLabel('Officer Name').inputValue()).toBe('Andres Cruz');
     await shot(page, 'apprehension-form');
 

@@ -10,6 +10,7 @@ type InputProps = ComponentProps<typeof IonInput>;
  */
 export function FormField({
   label,
+  labelClassName,
   value,
   error,
   onChange,
@@ -17,6 +18,8 @@ export function FormField({
   ...input
 }: {
   label: string;
+  /** A class of the label's own, for a form that draws its labels in its own colour. */
+  labelClassName?: string;
   value: string;
   error: string | null;
   onChange: (value: string) => void;
@@ -26,7 +29,7 @@ export function FormField({
   return (
     <IonInput
       className={error ? 'ion-invalid ion-touched' : undefined}
-      label={label}
+      label={labelClassName ? undefined : label}
       labelPlacement="floating"
       fill="outline"
       {...input}
@@ -34,6 +37,11 @@ export function FormField({
       errorText={error ?? undefined}
       onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
     >
+      {labelClassName && (
+        <span slot="label" className={labelClassName}>
+          {label}
+        </span>
+      )}
       {children}
     </IonInput>
   );

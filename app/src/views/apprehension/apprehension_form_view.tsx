@@ -58,6 +58,7 @@ function field(
   return (
     <FormField
       label={label}
+      labelClassName="appr-field-label"
       value={holder.text}
       error={options.error ?? null}
       inputmode={options.inputmode}

@@ -78,6 +78,7 @@ export function CustomDropdown(props: {
       {shown === OTHER && (
         <FormField
           label={`Specify ${props.label}`}
+          labelClassName="appr-field-label"
           value={props.customController.text}
           error={props.customError ?? null}
           onChange={props.onCustomChanged}
