@@ -99,6 +99,16 @@ describe('monthly contribution', () => {
     expect((await dialogText(page)).message).toContain(title);
     await settle(page);
     await page.screenshot({ path: `${ARTIFACTS}contributions-success.png` });
+    // A large check mark above the title, the message centred, "OK" a filled green button.
+    const success = page.getByRole('alertdialog');
+    const mark = (await success.locator('.dialog-icon').boundingBox())!;
+    expect(mark.height).toBeGreaterThanOrEqual(48);
+    expect(mark.y + mark.height).toBeLessThanOrEqual((await success.getByText('Success!').boundingBox())!.y);
+    expect(
+      await success.locator('.dialog-message').evaluate((text) => getComputedStyle(text).textAlign),
+    ).toBe('center');
+    const ok = success.getByRole('button', { name: 'OK' });
+    expect(await ok.evaluate((button) => getComputedStyle(button).backgroundColor)).toBe('rgb(46, 125, 50)');
     await expectAccessible(page, 'the success dialog');
     await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
     await waitForTopRoute(page, '/employee_home');

@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useRef, useState } from 'react';
-import type { ComponentType } from 'react';
+import type { ComponentType, CSSProperties } from 'react';
 
 import { installEscapeKey } from './back';
 import { DIALOG_ICONS } from './icons';
@@ -66,7 +66,12 @@ function DialogView({ overlay, overlays }: { overlay: DialogOverlay; overlays: O
     >
       <div
         ref={frame}
-        className="dialog-card overlay-frame"
+        className={`dialog-card overlay-frame${content.layout === 'stacked' ? ' dialog-stacked' : ''}`}
+        style={
+          content.layout === 'stacked'
+            ? ({ '--dialog-tone': TONE_COLOURS[tone] } as CSSProperties)
+            : undefined
+        }
         role="alertdialog"
         aria-modal="true"
         aria-labelledby={`dialog-title-${overlay.id}`}

@@ -24,6 +24,8 @@ export interface DialogContent<T> {
   dismissible?: boolean;
   /** Whether the screen behind is blurred while the dialog is open. */
   blur?: boolean;
+  /** `stacked`: a large icon above the title, all centred, the buttons filled in the tone's colour. */
+  layout?: 'stacked';
 }
 
 interface OverlayBase {

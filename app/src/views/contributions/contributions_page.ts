@@ -446,6 +446,7 @@ export class ContributionsPage extends Page {
       message,
       tone: 'success',
       icon: 'success',
+      layout: 'stacked',
       dismissible: false,
       buttons: [{ label: 'OK', value: true, color: 'primary' }],
     });
@@ -459,6 +460,7 @@ export class ContributionsPage extends Page {
       note,
       tone: 'error',
       icon: 'error',
+      layout: 'stacked',
       buttons: [{ label: 'OK', value: true, color: 'danger' }],
     });
   }
