@@ -71,6 +71,13 @@ describe('apprehension reports', () => {
     await chooseFirst(form.getByLabel('Offense Category', { exact: true }));
     await chooseFirst(form.getByLabel('Offense Type', { exact: true }));
     await form.getByLabel('Witness Name').fill('Kagawad Luis Ramos');
+    // Like every text field, "Remarks" has its label inside its outlined box, on the outline.
+    const remarks = form.getByRole('textbox', { name: 'Remarks' });
+    await remarks.fill('Seized at dawn');
+    const remarksLabel = (await form.getByText('Remarks', { exact: true }).boundingBox())!;
+    const outline = (await form.getByRole('group', { name: 'Remarks' }).boundingBox())!;
+    expect(remarksLabel.y).toBeGreaterThanOrEqual(outline.y);
+    expect(remarksLabel.y + remarksLabel.height).toBeLessThanOrEqual((await remarks.boundingBox())!.y);
 
     const first = form.getByRole('group', { name: 'Product 1' });
     await first.getByLabel('Species', { exact: true }).selectOption('Other');

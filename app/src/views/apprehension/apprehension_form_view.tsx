@@ -1,6 +1,6 @@
 import { add, checkmarkCircle, location as locationPin } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { useEffect, useRef } from 'react';
+import { useEffect, useId, useRef } from 'react';
 
 import type { PanelProps } from '../../framework/panels';
 import type { ScreenDefinition } from '../../framework/screen_stack';
@@ -123,6 +123,22 @@ function ForestProducts({ page }: { page: ApprehensionFormPage }) {
   );
 }
 
+/** "Remarks": three lines in an outlined box with its label on the outline, as the other fields. */
+function RemarksField({ page }: { page: ApprehensionFormPage }) {
+  const id = useId();
+  return (
+    <fieldset className="appr-textarea" aria-labelledby={id}>
+      <legend id={id}>Remarks</legend>
+      <textarea
+        rows={3}
+        aria-labelledby={id}
+        value={page.remarksField.text}
+        onChange={(event) => page.setText(page.remarksField, event.target.value)}
+      />
+    </fieldset>
+  );
+}
+
 /** After a failed check, scrolls the first field with a message into sight. */
 function useFirstErrorInSight(page: ApprehensionFormPage) {
   const form = useRef<HTMLFormElement>(null);
@@ -220,14 +236,7 @@ export function ApprehensionFormView({ page }: { page: ApprehensionFormPage }) {
               {field(page, 'Officer Name', page.officerNameField, { readonly: true })}
               {field(page, 'Witness Name', page.witnessNameField, { error: page.errors.get('witness') })}
               {field(page, 'Conform By', page.conformByField)}
-              <label className="appr-textarea">
-                <span>Remarks</span>
-                <textarea
-                  rows={3}
-                  value={page.remarksField.text}
-                  onChange={(event) => page.setText(page.remarksField, event.target.value)}
-                />
-              </label>
+              <RemarksField page={page} />
             </>,
           )}
           {section('A. Forest Products', <ForestProducts page={page} />)}
