@@ -1,7 +1,7 @@
 // The app's long lists at a slow phone's speed (Chromium, CPU 4x slower, 375 x 812): a fresh stand-in
 // database gets 5,000 apprehension logs, 2,000 seedling requests for a community user and for an
 // officer, 2,000 species (the community's, the guest's and the staff's inventory), 1,000 incidents in the police inbox, 2,000 contributions of a staff member
-// and a 1,000-message conversation; each list is opened from its menu and measured: reply to first
+// and a 1,000-message conversation; each list is opened from its menu and measured: tap and reply to first
 // rows, the longest task, DOM nodes, QR images fetched, a search keystroke, and for the chat 100
 // polls that bring nothing new. Run after `npm run build`: `node bench/lists.mjs` (`RUNS=3` repeats
 // each list and prints the median and range; `POLLS=n` sets the chat's polls, 100; `SHOTS=dir` saves a
@@ -477,6 +477,8 @@ async function measureList(list) {
       replyKb: Math.round(text.length / 1024),
       parseMs,
       firstRowsMs: shown - replied,
+      // What the person waits for: from the tap to the first rows, the reply included.
+      tapToRowsMs: shown - tapped,
       longestTaskMs: Math.max(0, ...tasks.map((task) => task.ms)),
       domNodes: await page.evaluate(countNodes),
     };

@@ -126,20 +126,27 @@ export class ScreenStack extends Observable {
    * download. Only while online: a module whose fetch failed stays failed for the page's life.
    */
   prefetch(routes: readonly RouteName[]): void {
+    this.prefetchScreens(routes.map((route) => this.registry.resolveRoute(route, undefined)?.screen));
+  }
+
+  /** `prefetch` by the screens' names. */
+  prefetchScreens(screens: readonly (ScreenName | null | undefined)[]): void {
     if (globalThis.navigator?.onLine === false) return;
     // One screen a task: asking for a screen's code adds a link to the page for each of its files,
     // and for four screens at once that was a task of 50-70 ms on a slow phone.
-    const fetchOne = (route: RouteName) => {
-      const target = this.registry.resolveRoute(route, undefined);
-      if (!target || this.loaded.has(target.screen)) return;
-      void this.registry.loaders[target.screen]?.().then(
-        (definition) => this.loaded.set(target.screen, definition),
+    const fetchOne = (screen: ScreenName | null | undefined) => {
+      if (!screen || this.loaded.has(screen)) return;
+      void this.registry.loaders[screen]?.().then(
+        (definition) => this.loaded.set(screen, definition),
         () => undefined,
       );
     };
-    const [first, ...rest] = routes;
-    if (first !== undefined) fetchOne(first);
-    void rest.reduce((before, route) => before.then(nextTask).then(() => fetchOne(route)), Promise.resolve());
+    const [first, ...rest] = screens;
+    fetchOne(first);
+    void rest.reduce(
+      (before, screen) => before.then(nextTask).then(() => fetchOne(screen)),
+      Promise.resolve(),
+    );
   }
 
   /** Closes the top screen; false when it is the last one. */

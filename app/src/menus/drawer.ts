@@ -92,7 +92,11 @@ export abstract class Drawer extends Observable {
 export function showDrawer<K extends 'app_drawer' | 'employee_drawer' | 'police_drawer'>(
   ctx: AppContext,
   key: K,
-  drawer: PanelModel<K>,
+  drawer: PanelModel<K> & Drawer,
 ): Promise<void> {
-  return ctx.overlays.showPanel(key, drawer).then(() => undefined);
+  const shown = ctx.overlays.showPanel(key, drawer).then(() => undefined);
+  // While the menu slides in, the code of what it opens comes: a tap then opens its screen at once.
+  // (A locked entry's too: a system administrator is told so only once the menu has asked.)
+  ctx.stack.prefetchScreens(drawer.entries.map((entry) => entry.target));
+  return shown;
 }

@@ -155,6 +155,19 @@ describe('entries', () => {
       expect(t.ctx.stack.top).toMatchObject({ transition, durationMs: 300 });
     },
   );
+
+  it.each(Object.keys(MENUS))(
+    'the %s menu asks for the code of every screen it opens as it opens',
+    async (menu) => {
+      await signedInAt(menu);
+      const prefetch = vi.spyOn(t.ctx.stack, 'prefetchScreens');
+      void MENUS[menu].open(t);
+      const targets = openDrawer().entries.flatMap((e) => (e.target ? [e.target] : []));
+      expect(targets.length).toBeGreaterThan(3);
+      expect(prefetch).toHaveBeenCalledTimes(1);
+      expect(prefetch.mock.calls[0][0].filter(Boolean)).toEqual(targets);
+    },
+  );
 });
 
 describe('sign-out', () => {
