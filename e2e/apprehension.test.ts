@@ -58,7 +58,9 @@ describe('apprehension reports', () => {
     // A text field's label is green, also while the field is not focused.
     const labelColour = await form.getByLabel('Witness Name').evaluate((input) => {
       const wrapper = input.closest('ion-input')!.querySelector('.label-text-wrapper')!;
-      const text = [...wrapper.querySelectorAll('*')].filter((node) => node.children.length === 0).pop();
+      const text = Array.from(wrapper.querySelectorAll('*'))
+        .filter((node) => node.children.length === 0)
+        .pop();
       return getComputedStyle(text ?? wrapper).color;
     });
     expect(labelColour).toBe('rgb(46, 125, 50)');
