@@ -283,12 +283,20 @@ describe('users', () => {
   });
 
   it.each([
-    { operation: 'updateUserName', update: (h: DatabaseHelper) => h.updateUserName(99, 'X', 'Y') },
+    {
+      operation: 'updateUserName',
+      update: (h: DatabaseHelper) => h.updateUserName(99, 'X', 'Y'),
+      logged: 'Name updated for user ID: 99',
+    },
     {
       operation: 'updateProfileImage',
       update: (h: DatabaseHelper) => h.updateProfileImage(99, new Uint8Array([9])),
+      logged: 'Profile image updated for user ID: 99',
     },
-  ])('$operation of an id without a row resolves to 0 and changes nothing', async ({ update }) => {
+  ])('$operation of an id without a row completes, changes nothing and logs its line', async ({
+    update,
+    logged,
+  }) => {
     const { helper } = newHelper();
     await helper.ensureUser(ANA_SIGN_IN);
 
@@ -299,7 +307,9 @@ describe('users', () => {
       last_name: 'Reyes',
       profile_image: null,
     });
-    expect(log.messages('info').filter((line) => line.includes('updated'))).toEqual([]);
+    // Matching no row is no error: the update completes as usual, with a warning beside its line.
+    expect(log.messages('info')).toContain(logged);
+    expect(log.messages('warn')).toContain('No stored user with ID: 99, nothing updated');
   });
 
   it.each([
