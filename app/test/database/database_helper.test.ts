@@ -293,24 +293,24 @@ describe('users', () => {
       update: (h: DatabaseHelper) => h.updateProfileImage(99, new Uint8Array([9])),
       logged: 'Profile image updated for user ID: 99',
     },
-  ])('$operation of an id without a row completes, changes nothing and logs its line', async ({
-    update,
-    logged,
-  }) => {
-    const { helper } = newHelper();
-    await helper.ensureUser(ANA_SIGN_IN);
+  ])(
+    '$operation of an id without a row completes, changes nothing and logs its line',
+    async ({ update, logged }) => {
+      const { helper } = newHelper();
+      await helper.ensureUser(ANA_SIGN_IN);
 
-    expect(await update(helper)).toBe(0);
+      expect(await update(helper)).toBe(0);
 
-    expect(await helper.getUserById(7)).toMatchObject({
-      first_name: 'Ana',
-      last_name: 'Reyes',
-      profile_image: null,
-    });
-    // Matching no row is no error: the update completes as usual, with a warning beside its line.
-    expect(log.messages('info')).toContain(logged);
-    expect(log.messages('warn')).toContain('No stored user with ID: 99, nothing updated');
-  });
+      expect(await helper.getUserById(7)).toMatchObject({
+        first_name: 'Ana',
+        last_name: 'Reyes',
+        profile_image: null,
+      });
+      // Matching no row is no error: the update completes as usual, with a warning beside its line.
+      expect(log.messages('info')).toContain(logged);
+      expect(log.messages('warn')).toContain('No stored user with ID: 99, nothing updated');
+    },
+  );
 
   it.each([
     {
