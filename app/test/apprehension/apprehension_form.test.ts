@@ -467,6 +467,16 @@ describe('submission', () => {
 });
 
 describe('requests', () => {
+  it('asks for the districts and the offence categories together: neither waits for the other', async () => {
+    let answerDistricts: (list: Location[]) => void = () => undefined;
+    apprehension.districtsAnswer = () => new Promise((resolve) => (answerDistricts = resolve));
+    const opening = openForm();
+    await vi.waitFor(() => expect(apprehension.requests('getOffenseCategories').length).toBe(1));
+    answerDistricts(DISTRICTS);
+    const { page } = await opening;
+    expect([page.districts, page.offenseCategories]).toEqual([DISTRICTS, CATEGORIES]);
+  });
+
   it('opening asks for the districts and the offence categories only', async () => {
     await openForm();
     expect(apprehension.calls).toEqual([

@@ -392,8 +392,11 @@ export class ApprehensionFormPage extends Page {
 
   async loadInitialData(): Promise<void> {
     try {
-      const districts = await this.service.getDistricts();
-      const categories = await this.service.getOffenseCategories();
+      // Both requests leave at once: neither list waits for the other's answer.
+      const [districts, categories] = await Promise.all([
+        this.service.getDistricts(),
+        this.service.getOffenseCategories(),
+      ]);
       if (!this.mounted) return;
       this.districts = districts;
       this.offenseCategories = categories;
