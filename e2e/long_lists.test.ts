@@ -62,6 +62,17 @@ async function expectScreenCovered(page: Page, rows: string, last: number, viewp
   else expect(end.bottom).toBeGreaterThanOrEqual(viewport);
 }
 
+/** 800 more species named by `name` (SQL, with @i), and the guest inventory open on a new phone. */
+async function guestInventory(name: string) {
+  copyRows('species', 800, { name });
+  const phone = await system.newPhone();
+  await phone.page.goto(`${system.baseUrl}#/guest_home`);
+  await waitForTopRoute(phone.page, '/guest_home');
+  await top(phone.page).getByRole('button', { name: 'View Seedlings' }).click();
+  await top(phone.page).locator('.guest-stock-table tbody tr[data-index="0"]').waitFor();
+  return phone;
+}
+
 describe('lists of many rows', () => {
   it('the log list draws the rows on the screen wherever it is scrolled, down to its last', async () => {
     copyRows('apprehension_reports', 600, {
@@ -95,13 +106,8 @@ describe('lists of many rows', () => {
   });
 
   it('the guest inventory table draws the rows on the screen wherever it is scrolled, down to its last', async () => {
-    copyRows('species', 800, { name: "'Seeded species ' || @i" });
-    const { context, page } = await system.newPhone();
-    await page.goto(`${system.baseUrl}#/guest_home`);
-    await waitForTopRoute(page, '/guest_home');
-    await top(page).getByRole('button', { name: 'View Seedlings' }).click();
+    const { context, page } = await guestInventory("'Seeded species ' || @i");
     const body = top(page).locator('.guest-stock-table tbody');
-    await body.locator('tr[data-index="0"]').waitFor();
     const rows = '.guest-stock-table tbody tr[data-index]';
     // At the bottom the rows run to the table's end: no empty row stands for rows below.
     await scrollTo(page, 1);
@@ -117,12 +123,7 @@ describe('lists of many rows', () => {
   });
 
   it('typing fast in a long list search keeps every character and narrows the rows to the text typed', async () => {
-    copyRows('species', 800, { name: "'Typed species ' || @i" });
-    const { context, page } = await system.newPhone();
-    await page.goto(`${system.baseUrl}#/guest_home`);
-    await waitForTopRoute(page, '/guest_home');
-    await top(page).getByRole('button', { name: 'View Seedlings' }).click();
-    await top(page).locator('.guest-stock-table tbody tr[data-index="0"]').waitFor();
+    const { context, page } = await guestInventory("'Typed species ' || @i");
     // At a slow phone's speed keys come faster than the list is filtered and drawn.
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
