@@ -405,9 +405,10 @@ export class DatabaseHelper {
     await closed;
   }
 
+  // An update that matches no row still completes as usual; the warning tells the two apart.
   private logUpdate(changes: number, success: string, id: number): void {
-    if (changes > 0) this.log.info(success);
-    else this.log.warn(`No stored user with ID: ${id}, nothing updated`);
+    this.log.info(success);
+    if (changes === 0) this.log.warn(`No stored user with ID: ${id}, nothing updated`);
   }
 
   // Every caller shares one open; a failed open is forgotten so that a later call tries again

@@ -283,24 +283,34 @@ describe('users', () => {
   });
 
   it.each([
-    { operation: 'updateUserName', update: (h: DatabaseHelper) => h.updateUserName(99, 'X', 'Y') },
+    {
+      operation: 'updateUserName',
+      update: (h: DatabaseHelper) => h.updateUserName(99, 'X', 'Y'),
+      logged: 'Name updated for user ID: 99',
+    },
     {
       operation: 'updateProfileImage',
       update: (h: DatabaseHelper) => h.updateProfileImage(99, new Uint8Array([9])),
+      logged: 'Profile image updated for user ID: 99',
     },
-  ])('$operation of an id without a row resolves to 0 and changes nothing', async ({ update }) => {
-    const { helper } = newHelper();
-    await helper.ensureUser(ANA_SIGN_IN);
+  ])(
+    '$operation of an id without a row completes, changes nothing and logs its line',
+    async ({ update, logged }) => {
+      const { helper } = newHelper();
+      await helper.ensureUser(ANA_SIGN_IN);
 
-    expect(await update(helper)).toBe(0);
+      expect(await update(helper)).toBe(0);
 
-    expect(await helper.getUserById(7)).toMatchObject({
-      first_name: 'Ana',
-      last_name: 'Reyes',
-      profile_image: null,
-    });
-    expect(log.messages('info').filter((line) => line.includes('updated'))).toEqual([]);
-  });
+      expect(await helper.getUserById(7)).toMatchObject({
+        first_name: 'Ana',
+        last_name: 'Reyes',
+        profile_image: null,
+      });
+      // Matching no row is no error: the update completes as usual, with a warning beside its line.
+      expect(log.messages('info')).toContain(logged);
+      expect(log.messages('warn')).toContain('No stored user with ID: 99, nothing updated');
+    },
+  );
 
   it.each([
     {
