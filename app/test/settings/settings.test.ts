@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { StoredUser } from '../../src/database/database_helper';
 import { DatabaseHelper } from '../../src/database/database_helper';
+import { systemBack } from '../../src/framework/back';
 import { RecordingLog } from '../../src/framework/log';
 import type { ScreenDefinition } from '../../src/framework/screen_stack';
 import { SettingsPage } from '../../src/views/settings/settings_page';
@@ -81,6 +82,17 @@ describe('back arrow', () => {
     expect(t.screens()).toEqual([screen]);
     expect(bars()).toEqual(message ? [message] : []);
     expect(t.ctx.session.currentRole).toBe(role);
+  });
+
+  it('is the only way home: the system back action just closes the screen', async () => {
+    signInAs(t.ctx.session, { id: 7, role: 'user' });
+    await t.ctx.stack.push('CommunityHomePage');
+    const home = t.top();
+    await openSettings();
+    expect(systemBack(t.ctx)).toBe('screen');
+    expect(t.screens()).toEqual(['CommunityHomePage']);
+    expect(t.top()).toBe(home);
+    expect(bars()).toEqual([]);
   });
 });
 

@@ -160,8 +160,13 @@ export class SettingsPage extends Page {
     await this.ctx.stack.clearAndPushNamed('/login');
   }
 
-  /** The header's back arrow: back to the home of the role, or to sign-in when the role is unknown. */
-  override async close(): Promise<void> {
+  /** The header's back arrow; the system back action only pops the screen. */
+  override close(): Promise<void> {
+    return this.navigateBack();
+  }
+
+  /** Back to the home of the role, or to sign-in when the role is unknown, in place of the whole stack. */
+  async navigateBack(): Promise<void> {
     this.ctx.log.info(
       `Back button pressed with currentRole: "${textOf(this.ctx.session.currentRole, 'null')}"`,
     );
