@@ -84,7 +84,10 @@ describe('a graceful stop', () => {
   it('finishes the request in flight, turns away new ones, then closes the database', async () => {
     const server = await buildServer({ dbPath: ':memory:', seed: 'none' });
     app = server;
+    let begun = () => {};
+    const inFlight = new Promise<void>((resolve) => (begun = resolve));
     server.get('/arborly_api/slow.php', { schema: { querystring: { type: 'object' } } }, async () => {
+      begun();
       await sleep(300);
       return { success: true, open: server.db.open };
     });
@@ -97,7 +100,8 @@ describe('a graceful stop', () => {
     socket.setEncoding('utf8').on('data', (chunk) => (received += chunk));
     const closed = new Promise((resolve) => socket.on('close', resolve));
     socket.write('GET /arborly_api/slow.php HTTP/1.1\r\nHost: x\r\n\r\n');
-    await sleep(50);
+    // The stop begins once the slow request is in its handler, however busy the machine is.
+    await inFlight;
     const stopped = closeGracefully(server);
     socket.write('GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n');
 
