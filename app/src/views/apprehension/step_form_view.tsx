@@ -1,33 +1,10 @@
 import { usePage } from '../../framework/use_page';
 import { IonContent } from '../../ui/ion_content';
-import { IonInput } from '../../ui/ion_input';
 import { DiscardDraftButton } from '../../widgets/discard_draft';
-import type { StepField as Field, StepFormPage } from './step_form_page';
+import { FormField } from '../../widgets/form_field';
+import type { StepFormPage } from './step_form_page';
 import './step_form_view.css';
 import { TitleBar } from '../../widgets/title_bar';
-
-/** A step's field: its label above an outlined box, the hint inside it, the message under it. */
-function StepField({ page, field }: { page: StepFormPage; field: Field }) {
-  const error = page.errors.get(field.key);
-  return (
-    <div className="step-field">
-      <span className="step-label" aria-hidden="true">
-        {field.label}
-      </span>
-      <IonInput
-        className={error ? 'ion-invalid ion-touched' : undefined}
-        aria-label={field.label}
-        fill="outline"
-        placeholder={field.hint}
-        value={field.holder.text}
-        readonly={field.readOnly}
-        inputmode={field.numeric ? 'decimal' : undefined}
-        errorText={error}
-        onIonInput={(event) => page.setText(field, String(event.detail.value ?? ''))}
-      />
-    </div>
-  );
-}
 
 /** The layout all four steps share: title bar, the grey box of fields, "Back" and the forward button. */
 export function StepFormView(props: {
@@ -54,7 +31,18 @@ export function StepFormView(props: {
           <div className="step-box">
             <h1 className="step-heading">{page.heading}</h1>
             {page.fields.map((field) => (
-              <StepField key={field.key} page={page} field={field} />
+              <div key={field.key} className="step-field">
+                <FormField
+                  label={field.label}
+                  labelAbove="step-label"
+                  placeholder={field.hint}
+                  value={field.holder.text}
+                  readonly={field.readOnly}
+                  inputmode={field.numeric ? 'decimal' : undefined}
+                  error={page.errors.get(field.key) ?? null}
+                  onChange={(text) => page.setText(field, text)}
+                />
+              </div>
             ))}
           </div>
           <div className="step-buttons">
